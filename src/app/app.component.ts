@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { AlertController, IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+
+/** Above the priorities at which Ionic handles the hardware back button itself. */
+export const BACK_BUTTON_PRIORITY = 9999;
+
+@Component({
+  selector: 'app-root',
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet],
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly alertController = inject(AlertController);
+  isAlertPopped = false;
+
+  constructor() {
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    void Device.getInfo().then((info) => console.log('appVersionNumber', JSON.stringify(info)));
+    console.log('Platform is ready', this.platform.platforms().join(' '));
+    if (this.platform.is('mobile') && !this.platform.is('mobileweb')) {
+      void SplashScreen.hide();
+    }
+    // The hardware back button never goes back a screen: it only offers to leave the app.
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
+      if (!this.isAlertPopped) {
+        this.isAlertPopped = true;
+        void this.showAlert();
+      }
+    });
+  }
+
+  async showAlert(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Exit App',
+      message: 'Do you want to exit the app ?',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: () => (this.isAlertPopped = false) },
+        {
+          text: 'Ok',
+          handler: () => {
+            this.isAlertPopped = false;
+            void App.exitApp().catch(() => undefined);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,23 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { routes } from './app.routes';
+
+/** A path that matches no route changes nothing on screen; the failure is only logged. */
+export function logNavigationError(error: unknown): void {
+  console.log('Navigation failed', error instanceof Error ? error.message : String(error));
+}
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular(),
+    provideRouter(
+      routes,
+      withNavigationErrorHandler((navigationError) => logNavigationError(navigationError.error)),
+    ),
+    provideHttpClient(withInterceptorsFromDi()),
+  ],
+};

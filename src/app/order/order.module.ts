@@ -1,0 +1,6 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { OrderPage } from './order.page';
+
+@NgModule({ imports: [OrderPage, RouterModule.forChild([{ path: '', component: OrderPage }])] })
+export class OrderPageModule {}

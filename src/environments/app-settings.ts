@@ -1,0 +1,50 @@
+/** Options of the sign-in platform used by `AuthenticationService`. */
+export interface AuthOptions {
+  authConfig: string;
+  /** "web" selects the in-browser sign-in; any other value the native one. */
+  platform: string;
+  clientID: string;
+  discoveryUrl: string;
+  redirectUri: string;
+  scope: string;
+  logoutUrl: string;
+  iosWebView: string;
+  webAuthFlow: string;
+}
+
+/** Settings used only by `CallbackAuthService`. */
+export interface OidcSettings {
+  SCOPES: string;
+  REDIRECT_URI: string;
+  LOGOUT_REDIRECT_URL: string;
+  CLIENT_ID: string;
+  ISSUER: string;
+}
+
+export interface ServiceUrls {
+  optavoBaseUrl: string;
+  featureUrl: string;
+  orderUrl: string;
+  tessikBaseUrl: string;
+  identityHierarchyUrl: string;
+  organizationUrl: string;
+  identityUrl: string;
+}
+
+export interface AppSettings extends ServiceUrls {
+  production: boolean;
+  message: string;
+  authOptions: AuthOptions;
+  oidcSettings: OidcSettings;
+  iosStoreUrl: string;
+  androidStoreUrl: string;
+  privacyPolicyUrl: string;
+  termsUrl: string;
+  /** Development builds and tests talk to the simulated adapter instead of the native plugins. */
+  simulatedMachine: boolean;
+}
+
+/** Currency codes compared with a price's `currency`; the text must equal the services' code. */
+export enum CurrencyType {
+  CAD = 'CAD',
+}
