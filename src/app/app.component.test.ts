@@ -1,0 +1,83 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, Platform } from '@ionic/angular';
+import { AppComponent, BACK_BUTTON_PRIORITY } from './app.component';
+
+interface AlertButton {
+  text: string;
+  handler?: () => unknown;
+}
+
+function setUp() {
+  let backHandler: (() => void) | undefined;
+  let priority: number | undefined;
+  const alerts: { header: string; message: string; backdropDismiss: boolean; buttons: AlertButton[] }[] = [];
+  const platform = {
+    ready: () => Promise.resolve('dom'),
+    platforms: () => ['desktop'],
+    is: () => false,
+    backButton: {
+      subscribeWithPriority: (p: number, handler: () => void) => {
+        priority = p;
+        backHandler = handler;
+      },
+    },
+  };
+  const alertController = {
+    create: vi.fn(async (options: (typeof alerts)[number]) => {
+      alerts.push(options);
+      return { present: () => Promise.resolve() };
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: platform },
+      { provide: AlertController, useValue: alertController },
+    ],
+  });
+  const component = TestBed.runInInjectionContext(() => new AppComponent());
+  return {
+    component,
+    alerts,
+    priority: () => priority,
+    pressBack: async () => {
+      backHandler?.();
+      await Promise.resolve();
+    },
+  };
+}
+
+describe('AppComponent back button', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it('registers above the kit at priority 9999 once the platform is ready', async () => {
+    const app = setUp();
+    await app.component.initializeApp();
+    expect(app.priority()).toBe(BACK_BUTTON_PRIORITY);
+    expect(BACK_BUTTON_PRIORITY).toBe(9999);
+  });
+
+  it('offers the exit alert, and only one while it is shown', async () => {
+    const app = setUp();
+    await app.component.initializeApp();
+    await app.pressBack();
+    await app.pressBack();
+    expect(app.alerts).toHaveLength(1);
+    expect(app.alerts[0]).toMatchObject({
+      header: 'Exit App',
+      message: 'Do you want to exit the app ?',
+      backdropDismiss: false,
+    });
+    expect(app.alerts[0].buttons.map((b) => b.text)).toEqual(['Cancel', 'Ok']);
+    expect(app.component.isAlertPopped).toBe(true);
+  });
+
+  it.each(['Cancel', 'Ok'])('lets the next press show the alert again after "%s"', async (button) => {
+    const app = setUp();
+    await app.component.initializeApp();
+    await app.pressBack();
+    app.alerts[0].buttons.find((b) => b.text === button)?.handler?.();
+    expect(app.component.isAlertPopped).toBe(false);
+    await app.pressBack();
+    expect(app.alerts).toHaveLength(2);
+  });
+});

@@ -1,0 +1,102 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
+import { LoadingService } from './loading.service';
+
+/** A busy overlay whose creation and presentation complete only when the test says so. */
+function fakeLoadingController() {
+  const overlays: { options: object; open: boolean; presented: () => void; created: () => void }[] = [];
+  const controller = {
+    create: (options: object) =>
+      new Promise((resolveCreate) => {
+        const overlay: (typeof overlays)[number] = {
+          options,
+          open: false,
+          presented: () => undefined,
+          created: () => resolveCreate(element),
+        };
+        const element = {
+          present: () =>
+            new Promise<void>((resolvePresent) => {
+              overlay.open = true;
+              overlay.presented = resolvePresent;
+            }),
+          dismiss: async () => {
+            overlay.open = false;
+            return true;
+          },
+        };
+        overlays.push(overlay);
+      }),
+  };
+  return { controller, overlays };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('LoadingService', () => {
+  let service: LoadingService;
+  let fake: ReturnType<typeof fakeLoadingController>;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    fake = fakeLoadingController();
+    TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: fake.controller }] });
+    service = TestBed.inject(LoadingService);
+  });
+
+  async function show(): Promise<void> {
+    const shown = service.presentLoading();
+    fake.overlays.at(-1)?.created();
+    await shown;
+    fake.overlays.at(-1)?.presented();
+    await settle();
+  }
+
+  it('shows "Retrieving Data" with a crescent spinner that a tap outside does not close', async () => {
+    await show();
+    expect(fake.overlays[0].options).toMatchObject({
+      spinner: 'crescent',
+      message: 'Retrieving Data',
+      translucent: true,
+      backdropDismiss: false,
+    });
+    expect(fake.overlays[0].open).toBe(true);
+    expect(service.isLoading).toBe(true);
+  });
+
+  it('closes an indicator whose hide arrived before it was created', async () => {
+    const shown = service.presentLoading();
+    await service.dismissLoading();
+    fake.overlays[0].created();
+    await shown;
+    fake.overlays[0].presented();
+    await settle();
+    expect(fake.overlays[0].open).toBe(false);
+    expect(console.log).toHaveBeenCalledWith('abort presenting');
+  });
+
+  it('closes an indicator whose hide arrived while it was being presented', async () => {
+    const shown = service.presentLoading();
+    fake.overlays[0].created();
+    await shown;
+    await service.dismissLoading();
+    fake.overlays[0].presented();
+    await settle();
+    expect(fake.overlays[0].open).toBe(false);
+  });
+
+  it('keeps the second of two indicators until the next hide', async () => {
+    await show();
+    await show();
+    await service.dismissLoading();
+    expect(fake.overlays.map((o) => o.open)).toEqual([false, true]);
+    await service.dismissLoading();
+    expect(fake.overlays.map((o) => o.open)).toEqual([false, false]);
+  });
+
+  it('ignores a hide with nothing shown and shows normally afterwards', async () => {
+    await service.dismissLoading();
+    await show();
+    expect(fake.overlays[0].open).toBe(true);
+  });
+});
