@@ -40,6 +40,8 @@ export interface AppSettings extends ServiceUrls {
   androidStoreUrl: string;
   privacyPolicyUrl: string;
   termsUrl: string;
+  /** Dealer support line offered on the help screen; dialled through a "tel:" address. */
+  supportPhoneNumber: string;
   /** Development builds and tests talk to the simulated adapter instead of the native plugins. */
   simulatedMachine: boolean;
 }

@@ -32,5 +32,6 @@ export const environment: AppSettings = {
   androidStoreUrl: 'market://details?id=app.tarvik.mda',
   privacyPolicyUrl: 'http://localhost:8130/legal/privacy-policy',
   termsUrl: 'http://localhost:8130/legal/terms',
+  supportPhoneNumber: '1-800-555-0142',
   simulatedMachine: true,
 };

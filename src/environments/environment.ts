@@ -32,5 +32,6 @@ export const environment: AppSettings = {
   androidStoreUrl: 'market://details?id=app.tarvik.mda',
   privacyPolicyUrl: 'https://optavo.example.invalid/privacy-policy',
   termsUrl: 'https://optavo.example.invalid/terms',
+  supportPhoneNumber: '1-800-555-0142',
   simulatedMachine: false,
 };
