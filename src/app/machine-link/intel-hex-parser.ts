@@ -1,0 +1,156 @@
+/**
+ * The data records of an Intel HEX image, keyed by each record's absolute start address in
+ * lower-case hexadecimal without leading zeros ("20100", "0"), in the order each key was first set.
+ */
+export type IntelHexBlocks = Map<string, Uint8Array>;
+
+/** Every way an image can be refused; the message says which record and why. */
+export class IntelHexError extends Error {
+  override readonly name = 'IntelHexError';
+}
+
+const COLON = 0x3a;
+const CR = 0x0d;
+const LF = 0x0a;
+/** ":", length, address, type and checksum: the shortest record there is. */
+const MIN_RECORD_CHARS = 11;
+/** Set in a decoded value when either digit was not hexadecimal; no byte value reaches it. */
+const NOT_HEX = 0x100;
+
+const RECORD_DATA = 0;
+const RECORD_END_OF_FILE = 1;
+const RECORD_EXTENDED_SEGMENT_ADDRESS = 2;
+const RECORD_START_SEGMENT_ADDRESS = 3;
+const RECORD_EXTENDED_LINEAR_ADDRESS = 4;
+const RECORD_START_LINEAR_ADDRESS = 5;
+
+/**
+ * Digit lookup tables indexed by character code: the high table holds the digit already shifted
+ * into the upper nibble, so a byte is one OR of two look-ups and a bad digit shows up as NOT_HEX.
+ */
+const HIGH_NIBBLE = new Uint16Array(256).fill(NOT_HEX);
+const LOW_NIBBLE = new Uint16Array(256).fill(NOT_HEX);
+for (const digits of ['0123456789abcdef', '0123456789ABCDEF']) {
+  for (let digit = 0; digit < 16; digit++) {
+    HIGH_NIBBLE[digits.charCodeAt(digit)] = digit << 4;
+    LOW_NIBBLE[digits.charCodeAt(digit)] = digit;
+  }
+}
+
+const UNEXPECTED_END = 'Unexpected end of input: missing or invalid EOF record.';
+
+/**
+ * Parses Intel HEX text (or its ASCII bytes) into its blocks in one pass. Each data record stays
+ * a block of its own: the controller is programmed record by record, so nothing is merged or
+ * copied into a contiguous image. Throws an `IntelHexError` for anything that is not a complete,
+ * well-formed image.
+ */
+export function parseIntelHexBlocks(input: string | Uint8Array): IntelHexBlocks {
+  const text = typeof input === 'string' ? asciiBytes(input) : input;
+  const blocks: IntelHexBlocks = new Map();
+  const scratch = new Uint8Array(255);
+  let base = 0;
+  let line = 0;
+  let pos = 0;
+
+  while (text.length - pos >= MIN_RECORD_CHARS) {
+    line++;
+    // A digit that is not hexadecimal means the record is not what its line claims to be; it is
+    // reported like a line without its colon so that every malformed record gives one message.
+    const malformed = `Line ${line} does not start with a colon (:).`;
+    if (text[pos] !== COLON) throw new IntelHexError(malformed);
+
+    const length = hexByte(text, pos + 1);
+    if (length & NOT_HEX) throw new IntelHexError(malformed);
+    const end = pos + MIN_RECORD_CHARS + 2 * length;
+    if (end > text.length) throw new IntelHexError(UNEXPECTED_END);
+
+    const addressHigh = hexByte(text, pos + 3);
+    const addressLow = hexByte(text, pos + 5);
+    const type = hexByte(text, pos + 7);
+    const data = type === RECORD_DATA ? new Uint8Array(length) : scratch;
+    const dataSum = decodeInto(text, pos + 9, length, data);
+    const checksum = hexByte(text, end - 2);
+    if ((addressHigh | addressLow | type | dataSum | checksum) & NOT_HEX) throw new IntelHexError(malformed);
+
+    const expected = -(length + addressHigh + addressLow + type + dataSum) & 0xff;
+    if (checksum !== expected) {
+      throw new IntelHexError(`Invalid checksum on line ${line}: got ${checksum}, but expected ${expected}`);
+    }
+
+    const address = (addressHigh << 8) | addressLow;
+    switch (type) {
+      case RECORD_DATA:
+        blocks.set((base + address).toString(16), data);
+        break;
+      case RECORD_END_OF_FILE:
+        if (length !== 0) throw new IntelHexError(`Invalid EOF record on line ${line}.`);
+        return blocks;
+      case RECORD_EXTENDED_SEGMENT_ADDRESS:
+        if (length !== 2 || address !== 0) {
+          throw new IntelHexError(`Invalid extended segment address record on line ${line}.`);
+        }
+        base = ((data[0] << 8) | data[1]) * 16;
+        break;
+      case RECORD_START_SEGMENT_ADDRESS:
+        if (length !== 4 || address !== 0) {
+          throw new IntelHexError(`Invalid start segment address record on line ${line}.`);
+        }
+        break;
+      case RECORD_EXTENDED_LINEAR_ADDRESS:
+        if (length !== 2 || address !== 0) {
+          throw new IntelHexError(`Invalid extended linear address record on line ${line}.`);
+        }
+        base = ((data[0] << 8) | data[1]) * 0x10000;
+        break;
+      case RECORD_START_LINEAR_ADDRESS:
+        if (length !== 4 || address !== 0) {
+          throw new IntelHexError(`Invalid start linear address record on line ${line}.`);
+        }
+        break;
+      default:
+        throw new IntelHexError(`Invalid record type (${type}) on line ${line}`);
+    }
+
+    pos = end;
+    if (text[pos] === CR) pos++;
+    if (text[pos] === LF) pos++;
+  }
+  throw new IntelHexError(UNEXPECTED_END);
+}
+
+function hexByte(text: Uint8Array, pos: number): number {
+  return HIGH_NIBBLE[text[pos]] | LOW_NIBBLE[text[pos + 1]];
+}
+
+/**
+ * Decodes `count` bytes into `target`; yields the low byte of their sum (all the record checksum
+ * needs), with NOT_HEX set if any digit was bad.
+ */
+function decodeInto(text: Uint8Array, pos: number, count: number, target: Uint8Array): number {
+  let sum = 0;
+  let bad = 0;
+  for (let i = 0; i < count; i++, pos += 2) {
+    const value = HIGH_NIBBLE[text[pos]] | LOW_NIBBLE[text[pos + 1]];
+    bad |= value;
+    target[i] = value;
+    sum += value & 0xff;
+  }
+  return (sum & 0xff) | (bad & NOT_HEX);
+}
+
+/**
+ * One byte per character, so that positions and the count of remaining characters stay those of
+ * the text. Any character outside ASCII becomes 0x80, which is neither a digit, a colon nor a
+ * line break, so it fails exactly where the character stood.
+ */
+function asciiBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  // The native encoder fills the buffer exactly when the text is pure ASCII, the usual case.
+  if (new TextEncoder().encodeInto(text, bytes).read === text.length) return bytes;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    bytes[i] = code < 0x80 ? code : 0x80;
+  }
+  return bytes;
+}

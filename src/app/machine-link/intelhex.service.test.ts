@@ -1,0 +1,21 @@
+import { IntelHexError } from './intel-hex-parser';
+import { IntelhexService } from './intelhex.service';
+
+describe('IntelhexService', () => {
+  const service = new IntelhexService();
+
+  it('yields the blocks of an image', async () => {
+    const blocks = await service.parseIntelHex(':020000040002F8\r\n:02010000AABB98\r\n:00000001FF\r\n');
+    expect([...blocks]).toEqual([['20100', new Uint8Array([0xaa, 0xbb])]]);
+  });
+
+  it('yields the blocks of an image given as bytes', async () => {
+    const blocks = await service.parseIntelHex(new TextEncoder().encode(':03000000010203F7\n:00000001FF'));
+    expect([...blocks]).toEqual([['0', new Uint8Array([1, 2, 3])]]);
+  });
+
+  it('fails asynchronously for a broken image', async () => {
+    const parsing = service.parseIntelHex(':03000000010203F8\n:00000001FF');
+    await expect(parsing).rejects.toThrow(new IntelHexError('Invalid checksum on line 1: got 248, but expected 247'));
+  });
+});
