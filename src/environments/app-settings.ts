@@ -44,6 +44,14 @@ export interface AppSettings extends ServiceUrls {
   supportPhoneNumber: string;
   /** Development builds and tests talk to the simulated adapter instead of the native plugins. */
   simulatedMachine: boolean;
+  /** The gateway controller's key function; both values must equal the controller's own. */
+  programmingKey: ProgrammingKeySettings;
+}
+
+/** The key that answers a programming seed: ((seed AND `seedMask`) + `keyAddend`) modulo 65536. */
+export interface ProgrammingKeySettings {
+  seedMask: number;
+  keyAddend: number;
 }
 
 /** Currency codes compared with a price's `currency`; the text must equal the services' code. */

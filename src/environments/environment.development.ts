@@ -34,4 +34,5 @@ export const environment: AppSettings = {
   termsUrl: 'http://localhost:8130/legal/terms',
   supportPhoneNumber: '1-800-555-0142',
   simulatedMachine: true,
+  programmingKey: { seedMask: 0xb7e5, keyAddend: 0x3a1c },
 };
