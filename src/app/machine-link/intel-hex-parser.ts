@@ -19,10 +19,17 @@ const NOT_HEX = 0x100;
 
 const RECORD_DATA = 0;
 const RECORD_END_OF_FILE = 1;
-const RECORD_EXTENDED_SEGMENT_ADDRESS = 2;
-const RECORD_START_SEGMENT_ADDRESS = 3;
-const RECORD_EXTENDED_LINEAR_ADDRESS = 4;
-const RECORD_START_LINEAR_ADDRESS = 5;
+
+/**
+ * The record types that carry an address rather than data, by type: their fixed data length
+ * and, for those that set the address base, what one unit of their 16-bit value is worth.
+ */
+const ADDRESS_RECORDS: Partial<Record<number, { name: string; length: number; baseUnit?: number }>> = {
+  2: { name: 'extended segment address', length: 2, baseUnit: 16 },
+  3: { name: 'start segment address', length: 4 },
+  4: { name: 'extended linear address', length: 2, baseUnit: 0x10000 },
+  5: { name: 'start linear address', length: 4 },
+};
 
 /**
  * Digit lookup tables indexed by character code: the high table holds the digit already shifted
@@ -79,37 +86,18 @@ export function parseIntelHexBlocks(input: string | Uint8Array): IntelHexBlocks 
     }
 
     const address = (addressHigh << 8) | addressLow;
-    switch (type) {
-      case RECORD_DATA:
-        blocks.set((base + address).toString(16), data);
-        break;
-      case RECORD_END_OF_FILE:
-        if (length !== 0) throw new IntelHexError(`Invalid EOF record on line ${line}.`);
-        return blocks;
-      case RECORD_EXTENDED_SEGMENT_ADDRESS:
-        if (length !== 2 || address !== 0) {
-          throw new IntelHexError(`Invalid extended segment address record on line ${line}.`);
-        }
-        base = ((data[0] << 8) | data[1]) * 16;
-        break;
-      case RECORD_START_SEGMENT_ADDRESS:
-        if (length !== 4 || address !== 0) {
-          throw new IntelHexError(`Invalid start segment address record on line ${line}.`);
-        }
-        break;
-      case RECORD_EXTENDED_LINEAR_ADDRESS:
-        if (length !== 2 || address !== 0) {
-          throw new IntelHexError(`Invalid extended linear address record on line ${line}.`);
-        }
-        base = ((data[0] << 8) | data[1]) * 0x10000;
-        break;
-      case RECORD_START_LINEAR_ADDRESS:
-        if (length !== 4 || address !== 0) {
-          throw new IntelHexError(`Invalid start linear address record on line ${line}.`);
-        }
-        break;
-      default:
-        throw new IntelHexError(`Invalid record type (${type}) on line ${line}`);
+    if (type === RECORD_DATA) {
+      blocks.set((base + address).toString(16), data);
+    } else if (type === RECORD_END_OF_FILE) {
+      if (length !== 0) throw new IntelHexError(`Invalid EOF record on line ${line}.`);
+      return blocks;
+    } else {
+      const kind = ADDRESS_RECORDS[type];
+      if (!kind) throw new IntelHexError(`Invalid record type (${type}) on line ${line}`);
+      if (length !== kind.length || address !== 0)
+        throw new IntelHexError(`Invalid ${kind.name} record on line ${line}.`);
+      // Start addresses say where a program begins; the controller is not told, so they are skipped.
+      if (kind.baseUnit) base = ((data[0] << 8) | data[1]) * kind.baseUnit;
     }
 
     pos = end;
