@@ -10,6 +10,10 @@ export interface AuthOptions {
   logoutUrl: string;
   iosWebView: string;
   webAuthFlow: string;
+  /** Where the identity provider returns after sign-in when the app runs in a desktop browser. */
+  webRedirectUri: string;
+  /** Where the identity provider returns after sign-out when the app runs in a desktop browser. */
+  webLogoutUrl: string;
 }
 
 /** Settings used only by `CallbackAuthService`. */

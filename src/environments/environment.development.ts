@@ -19,6 +19,8 @@ export const environment: AppSettings = {
     logoutUrl: 'app.tarvik.mda:/logout',
     iosWebView: 'private',
     webAuthFlow: 'PKCE',
+    webRedirectUri: 'http://localhost:8100/login',
+    webLogoutUrl: 'http://localhost:8100/login',
   },
   oidcSettings: {
     SCOPES: 'openid profile email optavo:read optavo:write tessik:self dealer owner',

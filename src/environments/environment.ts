@@ -19,6 +19,8 @@ export const environment: AppSettings = {
     logoutUrl: 'app.tarvik.mda:/logout',
     iosWebView: 'private',
     webAuthFlow: 'PKCE',
+    webRedirectUri: 'https://optavo.example.invalid/login',
+    webLogoutUrl: 'https://optavo.example.invalid/login',
   },
   oidcSettings: {
     SCOPES: 'openid profile email optavo:read optavo:write tessik:self dealer owner',

@@ -57,6 +57,26 @@ export async function writeValue(key: string, value: string): Promise<void> {
   await Preferences.set({ key, value });
 }
 
+/** Removes one key; used for the sign-in platform's own entries and the token copies at sign-out. */
+export async function removeValue(key: string): Promise<void> {
+  if (usesSecureStore(key)) {
+    // The plugin rejects for a key it does not hold, which already is the wanted end state.
+    await SecureStoragePlugin.remove({ key }).catch(() => undefined);
+    return;
+  }
+  await Preferences.remove({ key });
+}
+
+/** Every key of both stores. */
+export async function readAllKeys(): Promise<string[]> {
+  const { keys } = await Preferences.keys();
+  if (!Capacitor.isNativePlatform()) {
+    return keys;
+  }
+  const secure = (await SecureStoragePlugin.keys()).value;
+  return [...new Set([...keys, ...secure])];
+}
+
 /** Removes every key of both stores, the sign-in platform's tokens included. */
 export async function removeAllValues(): Promise<void> {
   await Preferences.clear();
