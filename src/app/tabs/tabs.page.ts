@@ -1,7 +1,21 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { helpCircleOutline, homeOutline, listOutline, personOutline, settingsOutline } from 'ionicons/icons';
+import { helpCircleOutline, homeOutline, listOutline, personOutline } from 'ionicons/icons';
+import { DeviceInfoService } from '../services/device-info.service';
+import { isValueSet, ORGANIZATION_CHOICE_KEY, SERIAL_NUMBER_KEY } from '../services/stored-values';
+import {
+  featureTabStep,
+  highlightForTab,
+  isHighlightFeatureRequest,
+  NO_TAB_HIGHLIGHTED,
+  ordersTabStep,
+  TabHighlight,
+  TabStep,
+} from './tab-rules';
+
+const TAB_SWITCH = { animated: true, animationDirection: 'back' } as const;
 
 @Component({
   selector: 'app-tabs',
@@ -11,7 +25,67 @@ import { helpCircleOutline, homeOutline, listOutline, personOutline, settingsOut
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage {
+  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+  private readonly alertController = inject(AlertController);
+  private readonly deviceInfo = inject(DeviceInfoService);
+  readonly highlight = signal<TabHighlight>(NO_TAB_HIGHLIGHTED);
+  readonly isAndroid = signal(false);
+
   constructor() {
-    addIcons({ homeOutline, settingsOutline, listOutline, helpCircleOutline, personOutline });
+    addIcons({ homeOutline, listOutline, helpCircleOutline, personOutline });
+    this.applyHighlightRequest();
+  }
+
+  ionViewWillEnter(): void {
+    this.isAndroid.set(this.deviceInfo.platform() === 'android');
+    this.applyHighlightRequest();
+  }
+
+  onTabChange(tab: string): void {
+    this.highlight.update((current) => highlightForTab(tab, current));
+  }
+
+  /** The tab itself never switches: the stored organisation and machine decide where the tap leads. */
+  async openFeatureTab(): Promise<void> {
+    const step = featureTabStep(await isValueSet(ORGANIZATION_CHOICE_KEY), await isValueSet(SERIAL_NUMBER_KEY));
+    await this.follow(step, () => this.navController.navigateRoot('/tabs/feature', TAB_SWITCH));
+  }
+
+  async openOrdersTab(): Promise<void> {
+    const step = ordersTabStep(await isValueSet(ORGANIZATION_CHOICE_KEY));
+    await this.follow(step, () =>
+      this.navController.navigateRoot('/tabs/order', { ...TAB_SWITCH, state: { selectOrderTab: true } }),
+    );
+  }
+
+  private async follow(step: TabStep, open: () => Promise<boolean>): Promise<void> {
+    if (step === 'open') {
+      await open();
+    } else if (step === 'organizationRequired') {
+      await this.showActionRequired('Please select an organization to continue', () =>
+        this.navController.navigateRoot('/tabs/profile', TAB_SWITCH),
+      );
+    } else {
+      await this.showActionRequired('Please Enter Serial Number', () =>
+        this.navController.navigateForward('/machine-lookup'),
+      );
+    }
+  }
+
+  private async showActionRequired(message: string, onOk: () => Promise<boolean>): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Action Required',
+      message,
+      backdropDismiss: false,
+      buttons: [{ text: 'Ok', handler: () => void onOk() }],
+    });
+    await alert.present();
+  }
+
+  private applyHighlightRequest(): void {
+    if (isHighlightFeatureRequest(this.router.currentNavigation()?.extras.state)) {
+      this.highlight.update((current) => ({ ...current, isTabEnabledFeature: true }));
+    }
   }
 }
