@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { AlertController, IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { AuthenticationService } from './services/authentication.service';
 
 /** Above the priorities at which Ionic handles the hardware back button itself. */
 export const BACK_BUTTON_PRIORITY = 9999;
@@ -16,6 +17,8 @@ export const BACK_BUTTON_PRIORITY = 9999;
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly alertController = inject(AlertController);
+  // Created with the shell: its creation checks the stored session and publishes the answer.
+  private readonly authenticationService = inject(AuthenticationService);
   isAlertPopped = false;
 
   constructor() {

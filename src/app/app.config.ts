@@ -1,8 +1,9 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
+import { AuthInterceptor } from './auth.interceptor';
 
 /** A path that matches no route changes nothing on screen; the failure is only logged. */
 export function logNavigationError(error: unknown): void {
@@ -19,5 +20,6 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler((navigationError) => logNavigationError(navigationError.error)),
     ),
     provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
   ],
 };

@@ -1,11 +1,51 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent } from '@ionic/angular';
+import { environment } from '../../environments/environment';
+import { AuthenticationService } from '../services/authentication.service';
+import { ExternalLinkService } from '../services/external-link.service';
+import { failureText } from '../services/failure-text';
+
+/** Keys of the navigation state record, without the entry counter that the router adds to the browser history. */
+function stateKeysOf(state: unknown): string[] {
+  return state && typeof state === 'object' ? Object.keys(state).filter((key) => key !== 'navigationId') : [];
+}
 
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonButton],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly authenticationService = inject(AuthenticationService);
+  private readonly externalLinkService = inject(ExternalLinkService);
+  private readonly router = inject(Router);
+
+  readonly buttonText = 'Sign In';
+  readonly showLogoutText = signal(false);
+  readonly privacyPolicyUrl = environment.privacyPolicyUrl;
+  readonly termsUrl = environment.termsUrl;
+
+  /** Only the interceptor's navigation after a refused token carries a state record. */
+  ionViewWillEnter(): void {
+    const navigation = this.router.currentNavigation();
+    const state = navigation ? navigation.extras.state : history.state;
+    this.showLogoutText.set(stateKeysOf(state).length > 0);
+  }
+
+  async login(): Promise<void> {
+    try {
+      await this.authenticationService.login();
+    } catch (error) {
+      // The screen stays as it is; the user may simply try again.
+      console.log(JSON.stringify({ signInFailed: failureText(error) }));
+    }
+  }
+
+  openLink(event: Event, url: string): void {
+    event.preventDefault();
+    this.externalLinkService.open(url);
+  }
+}

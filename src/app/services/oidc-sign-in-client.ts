@@ -1,0 +1,119 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { User, UserManager, UserManagerSettings } from 'oidc-client-ts';
+import { AuthOptions } from '../../environments/app-settings';
+import { InAppBrowserNavigator, isReturnAddress } from './in-app-browser-navigator';
+import type { SignInClient } from './sign-in-client';
+import { StoredValuesStateStore } from './stored-values-state-store';
+
+/** The issuer is the metadata address without its well-known suffix. */
+export function issuerOf(discoveryUrl: string): string {
+  return discoveryUrl.replace(/\/\.well-known\/.*$/, '');
+}
+
+/** Settings of the code flow with PKCE (always on in oidc-client-ts) against the provider of `options`. */
+export function userManagerSettings(options: AuthOptions, redirectUri: string, logoutUrl: string): UserManagerSettings {
+  // One store for the request state and the tokens: the answer is checked against what was kept
+  // on the way out, also when the app was restarted in between.
+  const store = new StoredValuesStateStore();
+  return {
+    authority: issuerOf(options.discoveryUrl),
+    metadataUrl: options.discoveryUrl,
+    client_id: options.clientID,
+    response_type: 'code',
+    scope: options.scope,
+    redirect_uri: redirectUri,
+    popup_redirect_uri: redirectUri,
+    post_logout_redirect_uri: logoutUrl,
+    popup_post_logout_redirect_uri: logoutUrl,
+    stateStore: store,
+    userStore: store,
+    // Tokens are renewed when the session is tested, one renewal at a time, not by timers.
+    automaticSilentRenew: false,
+    // A copied refresh token must be worthless once the user has signed out.
+    revokeTokensOnSignout: true,
+    revokeTokenTypes: ['refresh_token'],
+  };
+}
+
+abstract class OidcSignInClient implements SignInClient {
+  constructor(protected readonly userManager: UserManager) {}
+
+  abstract signIn(): Promise<User>;
+  abstract resumeSignIn(): Promise<User | null>;
+
+  refresh(): Promise<User | null> {
+    return this.userManager.signinSilent();
+  }
+
+  signOut(): Promise<void> {
+    // The kept ID token goes along as the hint; the refresh token is revoked first.
+    return this.userManager.signoutPopup();
+  }
+
+  getUser(): Promise<User | null> {
+    return this.userManager.getUser();
+  }
+
+  removeUser(): Promise<void> {
+    return this.userManager.removeUser();
+  }
+}
+
+/** Phones: the provider's pages open in the in-app browser view and come back through the app's address. */
+class NativeSignInClient extends OidcSignInClient {
+  constructor(private readonly options: AuthOptions) {
+    super(
+      new UserManager(
+        userManagerSettings(options, options.redirectUri, options.logoutUrl),
+        undefined,
+        new InAppBrowserNavigator([options.redirectUri, options.logoutUrl]),
+      ),
+    );
+  }
+
+  signIn(): Promise<User> {
+    return this.userManager.signinPopup();
+  }
+
+  /** Android may end the app while the view is open; the redirect then starts it anew. */
+  async resumeSignIn(): Promise<User | null> {
+    const launchUrl = (await App.getLaunchUrl())?.url;
+    if (!launchUrl || !isReturnAddress(launchUrl, this.options.redirectUri)) {
+      return null;
+    }
+    return this.userManager.signinRedirectCallback(launchUrl);
+  }
+}
+
+/** Desktop browser: the same flow in a popup window of the browser, returning to the app's own pages. */
+class BrowserSignInClient extends OidcSignInClient {
+  constructor(private readonly options: AuthOptions) {
+    super(new UserManager(userManagerSettings(options, options.webRedirectUri, options.webLogoutUrl)));
+  }
+
+  signIn(): Promise<User> {
+    // Closing the popup fails the sign-in instead of leaving it pending forever.
+    return this.userManager.signinPopup({ popupAbortOnClose: true });
+  }
+
+  /** In the popup the app starts at the return address; it hands the answer to its opener and closes. */
+  async resumeSignIn(): Promise<User | null> {
+    const url = window.location.href;
+    const params = new URL(url).searchParams;
+    if (!params.has('state')) {
+      return null;
+    }
+    if (isReturnAddress(url, this.options.webRedirectUri) && (params.has('code') || params.has('error'))) {
+      await this.userManager.signinPopupCallback(url);
+    } else if (isReturnAddress(url, this.options.webLogoutUrl)) {
+      await this.userManager.signoutPopupCallback(url);
+    }
+    return null;
+  }
+}
+
+/** "web" or a desktop browser run the browser flow; a phone runs the in-app browser flow. */
+export function createSignInClient(options: AuthOptions, native = Capacitor.isNativePlatform()): SignInClient {
+  return options.platform !== 'web' && native ? new NativeSignInClient(options) : new BrowserSignInClient(options);
+}
