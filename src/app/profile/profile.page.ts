@@ -1,11 +1,169 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AuthenticationService, IdTokenClaims } from '../services/authentication.service';
+import { failureText } from '../services/failure-text';
+import { LoadingService } from '../services/loading.service';
+import { reportRequestFailure } from '../services/request-failure';
+import { ORGANIZATION_CHOICE_KEY, readOrganizationChoice, writeValue } from '../services/stored-values';
+import { emptyOrganization, HierarchyEntry, Organization } from '../services/tessik-records';
+import { TessikService } from '../services/tessik.service';
+import { ToastControllerService } from '../services/toast-controller.service';
+import { openTab } from '../tabs/open-tab';
+import { fromOrganizationChoice, toOrganization, toOrganizationChoice } from './organization-record';
+import { readSelectedOrganization, writeSelectedOrganization } from './selected-organization';
+import { splitName } from './split-name';
+
+export const SAVED_NOTICE_MS = 1000;
+/** The saved notice has closed by then, so home opens without it. */
+export const HOME_AFTER_SAVE_MS = 1200;
 
 @Component({
   selector: 'app-profile',
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+  ],
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly authentication = inject(AuthenticationService);
+  private readonly tessik = inject(TessikService);
+  private readonly loading = inject(LoadingService);
+  private readonly notices = inject(ToastControllerService);
+  private readonly toastController = inject(ToastController);
+  private readonly navController = inject(NavController);
+
+  readonly claims = signal<IdTokenClaims | null>(null);
+  readonly firstName = signal('');
+  readonly lastName = signal('');
+  readonly email = signal('');
+  readonly organizationList = signal<HierarchyEntry[]>([]);
+  readonly chosenEntry = signal<HierarchyEntry | null>(null);
+  readonly organization = signal<Organization>(emptyOrganization());
+  readonly isBtnDisable = signal(true);
+  /** Saving a record without an identifier would leave every later order without an organisation. */
+  readonly canSave = computed(() => !this.isBtnDisable() && !!this.organization().organizationId);
+
+  constructor() {
+    addIcons({ logOutOutline });
+    void this.restore().then(() => this.isBtnDisable.set(!this.chosenEntry()));
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.restore();
+    await this.loadUser();
+  }
+
+  readonly sameEntry = (a: HierarchyEntry | null, b: HierarchyEntry | null): boolean =>
+    !!a && !!b && a.organizationId === b.organizationId;
+
+  async signOut(): Promise<void> {
+    try {
+      await this.authentication.logout();
+    } catch (error) {
+      console.log('Logout failed', failureText(error));
+    }
+  }
+
+  async choose(entry: HierarchyEntry | null | undefined): Promise<void> {
+    if (!entry) {
+      return;
+    }
+    await writeSelectedOrganization(entry);
+    this.chosenEntry.set(entry);
+    this.isBtnDisable.set(false);
+    await this.loading.presentLoading();
+    try {
+      const answer = await firstValueFrom(this.tessik.getOrganizationId(entry.organizationId));
+      // A quicker answer for a later choice must not be overwritten by this one.
+      if (this.chosenEntry()?.organizationId === entry.organizationId) {
+        this.organization.set(toOrganization(answer));
+      }
+    } catch (error) {
+      reportRequestFailure(this.notices, error);
+    } finally {
+      await this.loading.dismissLoading();
+    }
+  }
+
+  async save(): Promise<void> {
+    if (!this.canSave()) {
+      return;
+    }
+    await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(toOrganizationChoice(this.organization())));
+    const notice = await this.toastController.create({
+      message: 'Your profile has been saved.',
+      position: 'bottom',
+      duration: SAVED_NOTICE_MS,
+    });
+    await notice.present();
+    setTimeout(() => {
+      void notice.dismiss().finally(() => openTab(this.navController, '/tabs/home'));
+    }, HOME_AFTER_SAVE_MS);
+  }
+
+  private async restore(): Promise<void> {
+    const entry = await readSelectedOrganization();
+    const choice = await readOrganizationChoice();
+    if (entry) {
+      this.chosenEntry.set(entry);
+    }
+    this.organization.set(choice ? fromOrganizationChoice(choice) : emptyOrganization());
+  }
+
+  private async loadUser(): Promise<void> {
+    await this.loading.presentLoading();
+    const claims = await this.authentication.getUser();
+    this.claims.set(claims);
+    const { firstName, lastName } = splitName(claims?.name);
+    this.firstName.set(firstName);
+    this.lastName.set(lastName);
+    this.email.set(typeof claims?.email === 'string' ? claims.email : '');
+    try {
+      const hierarchy = await firstValueFrom(this.tessik.getOrganizationHierarachy());
+      if (Array.isArray(hierarchy)) {
+        this.organizationList.set(hierarchy.filter((entry) => entry && typeof entry === 'object'));
+      } else {
+        console.log('The organisation hierarchy is not a list');
+      }
+    } catch (error) {
+      reportRequestFailure(this.notices, error);
+    } finally {
+      await this.loading.dismissLoading();
+    }
+  }
+}

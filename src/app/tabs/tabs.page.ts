@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { helpCircleOutline, homeOutline, listOutline, personOutline } from 'ionicons/icons';
 import { DeviceInfoService } from '../services/device-info.service';
 import { isValueSet, ORGANIZATION_CHOICE_KEY, SERIAL_NUMBER_KEY } from '../services/stored-values';
+import { openTab } from './open-tab';
 import {
   featureTabStep,
   highlightForTab,
@@ -14,8 +15,6 @@ import {
   TabHighlight,
   TabStep,
 } from './tab-rules';
-
-const TAB_SWITCH = { animated: true, animationDirection: 'back' } as const;
 
 @Component({
   selector: 'app-tabs',
@@ -49,14 +48,12 @@ export class TabsPage {
   /** The tab itself never switches: the stored organisation and machine decide where the tap leads. */
   async openFeatureTab(): Promise<void> {
     const step = featureTabStep(await isValueSet(ORGANIZATION_CHOICE_KEY), await isValueSet(SERIAL_NUMBER_KEY));
-    await this.follow(step, () => this.navController.navigateRoot('/tabs/feature', TAB_SWITCH));
+    await this.follow(step, () => openTab(this.navController, '/tabs/feature'));
   }
 
   async openOrdersTab(): Promise<void> {
     const step = ordersTabStep(await isValueSet(ORGANIZATION_CHOICE_KEY));
-    await this.follow(step, () =>
-      this.navController.navigateRoot('/tabs/order', { ...TAB_SWITCH, state: { selectOrderTab: true } }),
-    );
+    await this.follow(step, () => openTab(this.navController, '/tabs/order', { selectOrderTab: true }));
   }
 
   private async follow(step: TabStep, open: () => Promise<boolean>): Promise<void> {
@@ -64,7 +61,7 @@ export class TabsPage {
       await open();
     } else if (step === 'organizationRequired') {
       await this.showActionRequired('Please select an organization to continue', () =>
-        this.navController.navigateRoot('/tabs/profile', TAB_SWITCH),
+        openTab(this.navController, '/tabs/profile'),
       );
     } else {
       await this.showActionRequired('Please Enter Serial Number', () =>

@@ -1,0 +1,256 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { NavController, ToastController, ToastOptions } from '@ionic/angular';
+import { Observable, of, Subject, throwError } from 'rxjs';
+import { AuthenticationService, IdTokenClaims } from '../services/authentication.service';
+import { LoadingService } from '../services/loading.service';
+import {
+  ORGANIZATION_CHOICE_KEY,
+  OrganizationChoice,
+  readValue,
+  removeAllValues,
+  SELECTED_ORGANIZATION_KEY,
+  writeValue,
+} from '../services/stored-values';
+import { HierarchyEntry, Organization } from '../services/tessik-records';
+import { TessikService } from '../services/tessik.service';
+import { ToastControllerService } from '../services/toast-controller.service';
+import { HOME_AFTER_SAVE_MS, ProfilePage } from './profile.page';
+
+const northfieldEntry: HierarchyEntry = { organizationId: '1001', name: 'Northfield Equipment' };
+const prairieEntry: HierarchyEntry = { organizationId: '2001', name: 'Prairie Machine Co.' };
+
+const storedChoice: OrganizationChoice = {
+  organizationId: '1001',
+  primaryShipTo: 'Northfield Yard',
+  primartyBillTo: 'Northfield Accounts',
+  organizationName: 'Northfield Equipment',
+  arNumber: 'AR-1001',
+  division: 'CE',
+  primaryShipToCountry: 'CA',
+  defaultCurrency: 'CAD',
+};
+
+function prairie(): Partial<Organization> {
+  return {
+    organizationId: '2001',
+    name: 'Prairie Machine Co.',
+    arNumber: 'AR-2001',
+    division: 'AG',
+    primaryShipToCountry: 'US',
+    defaultCurrency: 'USD',
+    primaryBillTo: { name: 'Prairie Billing' } as Organization['primaryBillTo'],
+    primaryShipTo: { name: 'Prairie Depot' } as Organization['primaryShipTo'],
+  };
+}
+
+describe('ProfilePage', () => {
+  let claims: IdTokenClaims | null;
+  let hierarchy: () => Observable<unknown>;
+  let organizationAnswers: Record<string, () => Observable<unknown>>;
+  let busy: string[];
+  let notices: [string | null | undefined, number | undefined][];
+  let toasts: ToastOptions[];
+  let navigations: string[];
+  let logout: ReturnType<typeof vi.fn>;
+
+  beforeEach(async () => {
+    await removeAllValues();
+    claims = { name: 'Dana Buyer Smith', email: 'buyer@example.test' };
+    hierarchy = () => of([northfieldEntry, prairieEntry]);
+    organizationAnswers = { '2001': () => of(prairie()) };
+    busy = [];
+    notices = [];
+    toasts = [];
+    navigations = [];
+    logout = vi.fn(async () => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthenticationService, useValue: { getUser: async () => claims, logout } },
+        {
+          provide: TessikService,
+          useValue: {
+            getOrganizationHierarachy: () => hierarchy(),
+            getOrganizationId: (id: string) => organizationAnswers[id](),
+          },
+        },
+        {
+          provide: LoadingService,
+          useValue: {
+            presentLoading: async () => void busy.push('show'),
+            dismissLoading: async () => void busy.push('hide'),
+          },
+        },
+        {
+          provide: ToastControllerService,
+          useValue: { showToaster: (message: string, status?: number) => notices.push([message, status]) },
+        },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: ToastOptions) => {
+              toasts.push(options);
+              return { present: async () => undefined, dismiss: async () => true };
+            },
+          },
+        },
+        {
+          provide: NavController,
+          useValue: { navigateRoot: async (url: string) => navigations.push(url) },
+        },
+      ],
+    });
+  });
+
+  async function enteredPage(): Promise<ProfilePage> {
+    const page = TestBed.runInInjectionContext(() => new ProfilePage());
+    await page.ionViewWillEnter();
+    return page;
+  }
+
+  const storedChoiceText = () => readValue(ORGANIZATION_CHOICE_KEY);
+
+  describe('on a fresh installation', () => {
+    it('shows the name split in two, the e-mail and the hierarchy, with the busy indicator around it', async () => {
+      const page = await enteredPage();
+      expect([page.firstName(), page.lastName(), page.email()]).toEqual(['Dana', 'Buyer', 'buyer@example.test']);
+      expect(page.organizationList()).toEqual([northfieldEntry, prairieEntry]);
+      expect(busy).toEqual(['show', 'hide']);
+    });
+
+    it('keeps saving disabled and the addresses empty', async () => {
+      const page = await enteredPage();
+      expect(page.isBtnDisable()).toBe(true);
+      expect(page.canSave()).toBe(false);
+      expect(page.organization().primaryBillTo.name).toBe('');
+    });
+
+    it('still asks for the hierarchy when there are no claims', async () => {
+      claims = null;
+      const page = await enteredPage();
+      expect(page.firstName()).toBe('');
+      expect(page.organizationList()).toHaveLength(2);
+    });
+  });
+
+  it.each([
+    ['a failed request', () => throwError(() => errorAnswer(500, 'Hierarchy unavailable'))],
+    ['an answer that is not a list', () => of({ unexpected: true })],
+  ])('keeps the list as it was after %s and hides the busy indicator', async (_case, answer) => {
+    const page = await enteredPage();
+    hierarchy = answer;
+    await page.ionViewWillEnter();
+    expect(page.organizationList()).toEqual([northfieldEntry, prairieEntry]);
+    expect(busy).toEqual(['show', 'hide', 'show', 'hide']);
+  });
+
+  it('reports a failed hierarchy request with its message and status', async () => {
+    hierarchy = () => throwError(() => errorAnswer(500, 'Hierarchy unavailable'));
+    await enteredPage();
+    expect(notices).toEqual([['Hierarchy unavailable', 500]]);
+  });
+
+  describe('choosing an organisation', () => {
+    it('stores the entry at once, fetches its record and enables saving', async () => {
+      const page = await enteredPage();
+      busy = [];
+      await page.choose(prairieEntry);
+      expect(JSON.parse((await readValue(SELECTED_ORGANIZATION_KEY))!)).toEqual(prairieEntry);
+      expect(await storedChoiceText()).toBeNull();
+      expect(page.organization().primaryBillTo.name).toBe('Prairie Billing');
+      expect(page.organization().primaryShipTo.name).toBe('Prairie Depot');
+      expect(page.canSave()).toBe(true);
+      expect(busy).toEqual(['show', 'hide']);
+    });
+
+    it('keeps the record and reports the failure when the organisation request fails', async () => {
+      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(storedChoice));
+      const page = await enteredPage();
+      organizationAnswers['2001'] = () => throwError(() => errorAnswer(404, 'No such organisation'));
+      busy = [];
+      await page.choose(prairieEntry);
+      expect(page.organization().name).toBe('Northfield Equipment');
+      expect(notices).toEqual([['No such organisation', 404]]);
+      expect(busy).toEqual(['show', 'hide']);
+    });
+
+    it('shows the record of the last choice when an earlier answer arrives late', async () => {
+      const late = new Subject<unknown>();
+      organizationAnswers['1001'] = () => late;
+      const page = await enteredPage();
+      const first = page.choose(northfieldEntry);
+      await page.choose(prairieEntry);
+      late.next({ organizationId: '1001', name: 'Northfield Equipment' });
+      late.complete();
+      await first;
+      expect(page.organization().name).toBe('Prairie Machine Co.');
+    });
+  });
+
+  describe('saving', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('stores the chosen record, shows the notice for 1000 ms and opens home 1200 ms later', async () => {
+      const page = await enteredPage();
+      await page.choose(prairieEntry);
+      await page.save();
+      expect(JSON.parse((await storedChoiceText())!)).toEqual({
+        organizationId: '2001',
+        primaryShipTo: 'Prairie Depot',
+        primartyBillTo: 'Prairie Billing',
+        organizationName: 'Prairie Machine Co.',
+        arNumber: 'AR-2001',
+        division: 'AG',
+        primaryShipToCountry: 'US',
+        defaultCurrency: 'USD',
+      });
+      expect(toasts).toEqual([{ message: 'Your profile has been saved.', position: 'bottom', duration: 1000 }]);
+      await vi.advanceTimersByTimeAsync(HOME_AFTER_SAVE_MS - 1);
+      expect(navigations).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(navigations).toEqual(['/tabs/home']);
+    });
+
+    it('writes the stored choice back whole after a visit without a new choice', async () => {
+      await writeValue(SELECTED_ORGANIZATION_KEY, JSON.stringify(northfieldEntry));
+      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(storedChoice));
+      const page = await enteredPage();
+      expect(page.chosenEntry()).toEqual(northfieldEntry);
+      expect(page.organization().primaryBillTo.name).toBe('Northfield Accounts');
+      expect(page.canSave()).toBe(true);
+      await page.save();
+      expect(await storedChoiceText()).toBe(JSON.stringify(storedChoice));
+    });
+
+    it('stores nothing while the chosen organisation has no record yet', async () => {
+      await writeValue(SELECTED_ORGANIZATION_KEY, JSON.stringify(northfieldEntry));
+      const page = await enteredPage();
+      expect(page.isBtnDisable()).toBe(false);
+      expect(page.canSave()).toBe(false);
+      await page.save();
+      expect(await storedChoiceText()).toBeNull();
+      expect(toasts).toEqual([]);
+    });
+  });
+
+  it('signs out at once and keeps the stored choice', async () => {
+    await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(storedChoice));
+    const page = await enteredPage();
+    await page.signOut();
+    expect(logout).toHaveBeenCalledOnce();
+    expect(await storedChoiceText()).toBe(JSON.stringify(storedChoice));
+  });
+
+  it('stays on the screen when signing out fails', async () => {
+    logout.mockRejectedValue(new Error('network down'));
+    const page = await enteredPage();
+    await expect(page.signOut()).resolves.toBeUndefined();
+    expect(navigations).toEqual([]);
+  });
+});
+
+function errorAnswer(status: number, message: string): HttpErrorResponse {
+  return new HttpErrorResponse({ status, error: { error_message: message } });
+}
