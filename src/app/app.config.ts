@@ -3,6 +3,7 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/
 import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
+import { provideMachineLink } from './machine-link/provide-machine-link';
 import { AuthInterceptor } from './auth.interceptor';
 
 /** A path that matches no route changes nothing on screen; the failure is only logged. */
@@ -20,6 +21,7 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler((navigationError) => logNavigationError(navigationError.error)),
     ),
     provideHttpClient(withInterceptorsFromDi()),
+    provideMachineLink(),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
   ],
 };

@@ -1,0 +1,24 @@
+/**
+ * A frame the adapter received from the machine. A byte the adapter left out counts as 0.
+ */
+export interface ECUResponse {
+  /** The received frame's parameter group number. */
+  pgn: number;
+  byte0?: number;
+  byte1?: number;
+  byte2?: number;
+  byte3?: number;
+  byte4?: number;
+  byte5?: number;
+  byte6?: number;
+  byte7?: number;
+  /** The sender's J1939 address, where the adapter reports it. */
+  sourceAddress?: number;
+}
+
+/** The frame's data bytes in order; fields the adapter left out read as 0. */
+export function responseBytes(reply: ECUResponse): number[] {
+  return [reply.byte0, reply.byte1, reply.byte2, reply.byte3, reply.byte4, reply.byte5, reply.byte6, reply.byte7].map(
+    (byte) => byte ?? 0,
+  );
+}

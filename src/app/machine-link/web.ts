@@ -1,0 +1,259 @@
+import { BehaviorSubject, filter, Observable, skip } from 'rxjs';
+import { AdapterLinkService } from './adapter-link.service';
+import { BluetoothstateService } from './bluetoothstate.service';
+import { CANDirectory, canDirectory } from './can-directory';
+import { PairedDevices, SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
+import { parseEDNumber, parseSoftwareVersion } from './identity-parsers';
+import { MessageStatus } from './message-status';
+import { showNativeNotice } from './native-notice';
+import { isSimmaVNAAvailable, SimmaVNA, VNAConnect } from './plugins';
+import { SimmaVNAMessage } from './simma-vna-message';
+import { withinTimeLimit } from './time-limit';
+import { versionInfo } from './version-info';
+
+/** The plugins and platform services the machine link runs on. */
+export interface MachineLinkPlugins {
+  simmaVna: SimmaVNAPlugin;
+  vnaConnect: VNAConnectPlugin;
+  isAdapterAvailable: () => boolean;
+  showNotice: (text: string) => void;
+}
+
+export const nativeMachineLinkPlugins = (): MachineLinkPlugins => ({
+  simmaVna: SimmaVNA,
+  vnaConnect: VNAConnect,
+  isAdapterAvailable: isSimmaVNAAvailable,
+  showNotice: showNativeNotice,
+});
+
+/** How long each identity read may wait for the gateway before the machine counts as unreadable. */
+export const IDENTITY_READ_LIMIT_MS = 3000;
+/** How long a controller may take to give its ED number; an absent controller costs this much. */
+export const ED_NUMBER_LIMIT_MS = 2000;
+/** How long a controller may take for all three software version reads. */
+export const SOFTWARE_VERSION_LIMIT_MS = 5000;
+/** The controllers whose versions the feature service needs, in the order asked. */
+export const VERSION_CONTROLLERS = [176, 65, 9] as const;
+
+const SERIAL_NUMBER = { address: 0x00020100, size: 20 };
+const ENGINE_HOURS = { address: 0x000010ce, size: 4 };
+const HARDWARE_ID = { address: 0x00020000, size: 12 };
+const MODULE_ID_ADDRESS = 5;
+const ED_NUMBER_ADDRESS = 8;
+const SOFTWARE_VERSION_ADDRESSES = [1, 2, 3] as const;
+
+/** A read the machine did not answer, named after the value that did not arrive. */
+function missingValue(name: string, cause: unknown): Error {
+  const reason = cause instanceof Error ? cause.message : String(cause);
+  return new Error(`The ${name} did not arrive from the machine: ${reason}`);
+}
+
+/**
+ * The single object through which screens reach a machine: the connection state, the identity
+ * and controller versions of the connected machine, raw memory reads and the paired adapters.
+ */
+export class VNAConnectPluginWeb {
+  readonly BLE: BluetoothstateService;
+  readonly pgnList: CANDirectory = canDirectory;
+  readonly programmingService: AdapterLinkService;
+  readonly testCANPacket: SimmaVNAMessage;
+  private readonly serialSubject = new BehaviorSubject('LOADING');
+  private readonly engineHoursSubject = new BehaviorSubject(0);
+  private readonly hardwareIdSubject = new BehaviorSubject('LOADING');
+  /** The machine's serial number, NUL padding included; "LOADING" until read. */
+  readonly serialNumber$: Observable<string> = this.serialSubject.asObservable();
+  /** The machine's whole engine hours, 0 until read. */
+  readonly engineHrs$: Observable<number> = this.engineHoursSubject.asObservable();
+  /** The machine's hardware identifier in Base64, "LOADING" until read. */
+  readonly hardwareID$: Observable<string> = this.hardwareIdSubject.asObservable();
+
+  stored_serial: Uint8Array | undefined;
+  stored_enginehours: Uint8Array | undefined;
+  stored_hardwareid: Uint8Array | undefined;
+  stored_moduleId: number | undefined;
+  controllerVersions: versionInfo[] = [];
+
+  constructor(private readonly plugins: MachineLinkPlugins = nativeMachineLinkPlugins()) {
+    this.BLE = new BluetoothstateService(plugins);
+    this.programmingService = new AdapterLinkService({ ...plugins, disconnected$: this.disconnections() });
+    this.testCANPacket = new SimmaVNAMessage();
+    this.testCANPacket.PGN = canDirectory.PGN_PROGRAMMING_GATEWAY;
+    this.testCANPacket.DESTINATION = canDirectory.GATEWAYGEN6;
+    this.testCANPacket.SOURCEADDRESS = canDirectory.SOURCEADDRESS_QUORVEX;
+    this.testCANPacket.DATA = new Uint8Array(8);
+    // The facade lives as long as the run, so these copies never need ending.
+    this.programmingService.serialNumber$.subscribe(this.serialSubject);
+    this.programmingService.engineHours$.subscribe(this.engineHoursSubject);
+    this.programmingService.hardwareID$.subscribe(this.hardwareIdSubject);
+  }
+
+  /**
+   * Reads the connected machine's identity and the versions of its controllers, one read after
+   * another. Fails, naming the value, when the gateway does not give an identity value in time.
+   */
+  async getInitialInfo(): Promise<[Uint8Array | undefined, Uint8Array | undefined, Uint8Array | undefined, number]> {
+    this.stored_serial = await this.pullSerialNumber();
+    this.stored_enginehours = await this.pullEngineHours();
+    this.stored_hardwareid = await this.pullHardwareID();
+    this.stored_moduleId = await this.pullModuleID(canDirectory.GATEWAYGEN6);
+    if (this.stored_moduleId === undefined) {
+      throw new Error('The module identifier did not arrive from the machine: no adapter');
+    }
+    this.controllerVersions = [];
+    for (const sourceAddress of VERSION_CONTROLLERS) {
+      const record: versionInfo = { sourceAddress };
+      const edNumber = await this.pullEDNumber(sourceAddress);
+      if (edNumber.startsWith('ED')) {
+        record.edNumber = edNumber;
+        record.appVersion = await this.pullSoftwareVersion(sourceAddress);
+      }
+      this.controllerVersions.push(record);
+    }
+    const moduleId = this.stored_moduleId;
+    const { serial, engine_hours, hardware_id } = this.programmingService;
+    console.log('getInitialInfo', JSON.stringify(serial), engine_hours, hardware_id, moduleId);
+    console.log('controllerVersions', JSON.stringify(this.controllerVersions));
+    return [this.stored_serial, this.stored_enginehours, this.stored_hardwareid, moduleId];
+  }
+
+  pullSerialNumber(): Promise<Uint8Array | undefined> {
+    return this.identityRead('serial number', (signal) =>
+      this.read(SERIAL_NUMBER.size, SERIAL_NUMBER.address, 18, 'serialnumber', canDirectory.GATEWAYGEN6, signal),
+    );
+  }
+
+  pullEngineHours(): Promise<Uint8Array | undefined> {
+    return this.identityRead('engine hours', (signal) =>
+      this.read(ENGINE_HOURS.size, ENGINE_HOURS.address, 16, 'enginehours', canDirectory.GATEWAYGEN6, signal),
+    );
+  }
+
+  pullHardwareID(): Promise<Uint8Array | undefined> {
+    return this.identityRead('hardware identifier', (signal) =>
+      this.read(HARDWARE_ID.size, HARDWARE_ID.address, 18, 'hardwareid', canDirectory.GATEWAYGEN6, signal),
+    );
+  }
+
+  async pullModuleID(controller: number = canDirectory.GATEWAYGEN6): Promise<number | undefined> {
+    const bytes = await this.identityRead('module identifier', (signal) =>
+      this.read(1, MODULE_ID_ADDRESS, 9, 'moduleId', controller, signal),
+    );
+    return bytes?.[0];
+  }
+
+  /** The controller's ED number, or "Error Pulling ED Number" when it gives none in time. */
+  async pullEDNumber(controller: number = canDirectory.GATEWAYGEN6): Promise<string> {
+    try {
+      const bytes = await withinTimeLimit(ED_NUMBER_LIMIT_MS, (signal) =>
+        this.read(2, ED_NUMBER_ADDRESS, 7, 'edNumber', controller, signal),
+      );
+      if (bytes) {
+        return parseEDNumber(bytes);
+      }
+    } catch (error) {
+      console.log('pullEDNumber', controller, error);
+    }
+    return 'Error Pulling ED Number';
+  }
+
+  /** The controller's software version, or "Error Pulling Software Number" when the reads take too long. */
+  async pullSoftwareVersion(controller: number = canDirectory.GATEWAYGEN6): Promise<string> {
+    try {
+      return await withinTimeLimit(SOFTWARE_VERSION_LIMIT_MS, async (signal) => {
+        const parts: Uint8Array[] = [];
+        for (const address of SOFTWARE_VERSION_ADDRESSES) {
+          const bytes = await this.read(1, address, 9, 'softwareversion', controller, signal);
+          if (!bytes) {
+            throw new Error('no adapter');
+          }
+          parts.push(bytes);
+        }
+        return parseSoftwareVersion(parts[0], parts[1][0], parts[2][0]);
+      });
+    } catch (error) {
+      console.log('pullSoftwareVersion', controller, error);
+      return 'Error Pulling Software Number';
+    }
+  }
+
+  getSerialNumber(): Uint8Array | false {
+    return this.stored_serial ?? false;
+  }
+
+  getEngineHours(): Uint8Array | false {
+    return this.stored_enginehours ?? false;
+  }
+
+  getHardwareID(): Uint8Array | false {
+    return this.stored_hardwareid ?? false;
+  }
+
+  /** Reads identity and versions again in the background, unless a programming activity runs. */
+  async resync(): Promise<Error | undefined> {
+    if (this.programmingService.isActive) {
+      return new Error('Error: VNA Active cannot resync at this time');
+    }
+    this.getInitialInfo().catch((error: unknown) => console.log('resync failed', error));
+    return undefined;
+  }
+
+  /** Raw bytes of the gateway's memory, at least four; opcode 18 reads four bytes per request, 9 one. */
+  async readMemory(size: number, address: number, fourByteReads = true): Promise<Uint8Array | undefined> {
+    if (size < 4) {
+      console.log('web::readMemory(size) must be greater than 4. Setting to 4.');
+      size = 4;
+    }
+    return this.read(size, address, fourByteReads ? 18 : 9, 'other', canDirectory.GATEWAYGEN6);
+  }
+
+  /** The phone's paired Bluetooth devices, as the pairing plugin answers. */
+  scan(): Promise<PairedDevices> {
+    return this.plugins.vnaConnect.getPairedDevices();
+  }
+
+  disconnectBluetooth(): void {
+    this.BLE.disconnect().catch((error: unknown) => console.log('disconnectBT failed', error));
+  }
+
+  sendToVNA(message: SimmaVNAMessage): number {
+    this.programmingService.sendToVNA(message);
+    return 1;
+  }
+
+  sendTestCANMessage(): MessageStatus {
+    this.programmingService.sendToVNA(this.testCANPacket);
+    return MessageStatus.SENT_TO_CONTOLLER;
+  }
+
+  delay<T>(milliseconds: number, value: T): Promise<T> {
+    return new Promise((resolve) => setTimeout(() => resolve(value), milliseconds));
+  }
+
+  private read(
+    size: number,
+    address: number,
+    opcode: number,
+    label: string,
+    controller: number,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array | undefined> {
+    return this.programmingService.directRead(size, address, opcode, label, controller, signal);
+  }
+
+  /** Bounds an identity read: a machine that keeps silent must not hold the screens forever. */
+  private async identityRead<T>(name: string, read: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    try {
+      return await withinTimeLimit(IDENTITY_READ_LIMIT_MS, read);
+    } catch (error) {
+      throw missingValue(name, error);
+    }
+  }
+
+  /** Each later report of a dropped link; the current state handed over at subscription is skipped. */
+  private disconnections(): Observable<boolean> {
+    return this.BLE.isConnected$.pipe(
+      skip(1),
+      filter((connected) => !connected),
+    );
+  }
+}
