@@ -1,0 +1,78 @@
+import type { DatabaseSync } from 'node:sqlite';
+import type { Adapter, AdapterPayload } from 'oidc-provider';
+
+interface ArtifactRow {
+  payload: string;
+  expires_at: number | null;
+}
+
+/**
+ * Keeps the identity provider's sessions, grants, codes and tokens in the stack's database, so
+ * that a signed-in app keeps working (and refreshing) across a restart of the stack.
+ */
+export class SqliteAdapter implements Adapter {
+  constructor(
+    private readonly model: string,
+    private readonly database: DatabaseSync,
+  ) {}
+
+  async upsert(id: string, payload: AdapterPayload, expiresIn: number | undefined): Promise<void> {
+    const expiresAt = typeof expiresIn === 'number' ? Date.now() + expiresIn * 1000 : null;
+    this.database
+      .prepare(
+        `INSERT INTO oidc_artifacts (model, id, payload, grant_id, user_code, uid, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (model, id) DO UPDATE SET payload = excluded.payload, grant_id = excluded.grant_id,
+           user_code = excluded.user_code, uid = excluded.uid, expires_at = excluded.expires_at`,
+      )
+      .run(
+        this.model,
+        id,
+        JSON.stringify(payload),
+        payload.grantId ?? null,
+        payload.userCode ?? null,
+        payload.uid ?? null,
+        expiresAt,
+      );
+  }
+
+  async find(id: string): Promise<AdapterPayload | undefined> {
+    return this.findWhere('id = ?', id);
+  }
+
+  async findByUserCode(userCode: string): Promise<AdapterPayload | undefined> {
+    return this.findWhere('user_code = ?', userCode);
+  }
+
+  async findByUid(uid: string): Promise<AdapterPayload | undefined> {
+    return this.findWhere('uid = ?', uid);
+  }
+
+  async consume(id: string): Promise<void> {
+    this.database
+      .prepare(`UPDATE oidc_artifacts SET payload = json_set(payload, '$.consumed', ?) WHERE model = ? AND id = ?`)
+      .run(Math.floor(Date.now() / 1000), this.model, id);
+  }
+
+  async destroy(id: string): Promise<void> {
+    this.database.prepare('DELETE FROM oidc_artifacts WHERE model = ? AND id = ?').run(this.model, id);
+  }
+
+  async revokeByGrantId(grantId: string): Promise<void> {
+    this.database.prepare('DELETE FROM oidc_artifacts WHERE grant_id = ?').run(grantId);
+  }
+
+  private findWhere(condition: string, value: string): AdapterPayload | undefined {
+    const row = this.database
+      .prepare(`SELECT payload, expires_at FROM oidc_artifacts WHERE model = ? AND ${condition}`)
+      .get(this.model, value) as ArtifactRow | undefined;
+    if (!row) {
+      return undefined;
+    }
+    if (row.expires_at !== null && row.expires_at <= Date.now()) {
+      this.database.prepare(`DELETE FROM oidc_artifacts WHERE model = ? AND ${condition}`).run(this.model, value);
+      return undefined;
+    }
+    return JSON.parse(row.payload) as AdapterPayload;
+  }
+}

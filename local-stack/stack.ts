@@ -1,0 +1,131 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
+
+import { createAuthenticator } from './http/bearer-token';
+import { listenOnLoopback, type LoopbackServer } from './http/listen';
+import { createService } from './http/router';
+import { createIdentityHandler } from './identity/interactions';
+import { createIdentityProvider } from './identity/provider';
+import { loadOrCreateSecrets, SECRETS_FILE } from './identity/secrets';
+import { featureRoutes } from './optavo/feature-routes';
+import { orderRoutes } from './optavo/order-routes';
+import { publicRoutes } from './optavo/public-routes';
+import { API_AUDIENCE, APP_ORIGIN, HOST_NAME, PORTS } from './settings';
+import { DATABASE_FILE, openDatabase } from './store/database';
+import { FeatureStateStore } from './store/feature-states';
+import { OrderStore } from './store/order-store';
+import { TESSIK_ROUTES } from './tessik/tessik-routes';
+
+export interface StackOptions {
+  dataDir: string;
+  /** Remove the data folder's database and keys first, so the stack starts from its seed. */
+  reset?: boolean;
+  /** "localhost" (both loopback addresses) or one loopback address such as "127.0.0.1". */
+  hostName?: string;
+  /** Port 0 picks a free port. */
+  ports?: { identityProvider: number; tessik: number; optavo: number };
+  appOrigin?: string;
+}
+
+export interface RunningStack {
+  issuer: string;
+  tessikUrl: string;
+  optavoUrl: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+const READY_TIMEOUT_MS = 10_000;
+
+/** Removes exactly the files the stack keeps, never anything else a data folder may hold. */
+export function resetDataFolder(dataDir: string): void {
+  for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, SECRETS_FILE]) {
+    rmSync(join(dataDir, file), { force: true });
+  }
+}
+
+/** Waits until the address answers 200 with JSON, and yields that JSON. */
+async function answerOf(url: string): Promise<Record<string, unknown>> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      if (response.ok) {
+        return (await response.json()) as Record<string, unknown>;
+      }
+    } catch (error) {
+      if (Date.now() > deadline) {
+        throw new Error(`${url} did not answer`, { cause: error });
+      }
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`${url} did not answer with 200`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Starts the identity provider, the Tessik service and the Optavo service, and waits for each. */
+export async function startStack(options: StackOptions): Promise<RunningStack> {
+  const hostName = options.hostName ?? HOST_NAME;
+  const ports = options.ports ?? PORTS;
+  const appOrigin = options.appOrigin ?? APP_ORIGIN;
+  if (options.reset) {
+    resetDataFolder(options.dataDir);
+  }
+  const servers: LoopbackServer[] = [];
+  let database: DatabaseSync | undefined;
+  const close = async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    database?.close();
+    database = undefined;
+  };
+  try {
+    database = openDatabase(options.dataDir);
+    const secrets = loadOrCreateSecrets(options.dataDir);
+
+    const identityServer = await listenOnLoopback(hostName, ports.identityProvider);
+    servers.push(identityServer);
+    const issuer = identityServer.origin;
+    const provider = createIdentityProvider({ issuer, database, secrets, appOrigin });
+    identityServer.setHandler(createIdentityHandler(provider));
+    const discovery = await answerOf(`${issuer}/.well-known/openid-configuration`);
+
+    const authenticate = createAuthenticator({
+      issuer,
+      audience: API_AUDIENCE,
+      jwksUri: String(discovery['jwks_uri']),
+    });
+    const serviceOptions = { allowedOrigin: appOrigin, authenticate };
+
+    const tessikServer = await listenOnLoopback(hostName, ports.tessik);
+    servers.push(tessikServer);
+    tessikServer.setHandler(createService(TESSIK_ROUTES, serviceOptions));
+
+    const optavoServer = await listenOnLoopback(hostName, ports.optavo);
+    servers.push(optavoServer);
+    const context = {
+      database,
+      states: new FeatureStateStore(database),
+      orders: new OrderStore(database),
+      origin: optavoServer.origin,
+    };
+    optavoServer.setHandler(
+      createService([...publicRoutes(), ...featureRoutes(context), ...orderRoutes(context)], serviceOptions),
+    );
+
+    await answerOf(`${tessikServer.origin}/health`);
+    await answerOf(`${optavoServer.origin}/health`);
+    return {
+      issuer,
+      tessikUrl: tessikServer.origin,
+      optavoUrl: optavoServer.origin,
+      dataDir: options.dataDir,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

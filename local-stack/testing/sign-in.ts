@@ -1,0 +1,139 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { CLIENT_ID, developmentPassword } from '../settings';
+import { TEST_APP_ORIGIN } from './test-stack';
+
+export const APP_SCOPE = 'openid profile email optavo:read optavo:write tessik:self dealer owner';
+export const REDIRECT_URI = `${TEST_APP_ORIGIN}/login`;
+
+export interface TokenSet {
+  access_token: string;
+  id_token: string;
+  refresh_token: string;
+  expires_in: number;
+  scope: string;
+  token_type: string;
+}
+
+/** The few cookies a sign-in sets; paths are ignored, which is enough for one flow. */
+class CookieJar {
+  private readonly cookies = new Map<string, string>();
+
+  take(response: Response): void {
+    for (const header of response.headers.getSetCookie()) {
+      const [pair] = header.split(';');
+      const separator = pair.indexOf('=');
+      this.cookies.set(pair.slice(0, separator), pair.slice(separator + 1));
+    }
+  }
+
+  header(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+}
+
+export function pkcePair(): { verifier: string; challenge: string } {
+  const verifier = randomBytes(32).toString('base64url');
+  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
+}
+
+async function step(jar: CookieJar, url: string, init: RequestInit = {}): Promise<Response> {
+  const response = await fetch(url, {
+    ...init,
+    redirect: 'manual',
+    headers: { ...(init.headers as Record<string, string>), cookie: jar.header() },
+  });
+  jar.take(response);
+  return response;
+}
+
+function locationOf(response: Response, base: string): string {
+  const location = response.headers.get('location');
+  if (!location) {
+    throw new Error(`expected a redirect, got ${response.status}: ${response.statusText}`);
+  }
+  return new URL(location, base).href;
+}
+
+export interface SignInAttempt {
+  /** The sign-in form's answer after posting the credentials. */
+  formResponse: Response;
+  /** The authorization code, when the credentials were accepted. */
+  code?: string;
+  state: string;
+  verifier: string;
+}
+
+/**
+ * Drives the authorization code flow as a browser would: authorize, the sign-in form, the
+ * redirect back to the app's address with a code.
+ */
+export async function authorize(issuer: string, username: string, password: string): Promise<SignInAttempt> {
+  const jar = new CookieJar();
+  const { verifier, challenge } = pkcePair();
+  const state = randomBytes(8).toString('hex');
+  const authorizeUrl = new URL('/auth', issuer);
+  authorizeUrl.search = new URLSearchParams({
+    client_id: CLIENT_ID,
+    redirect_uri: REDIRECT_URI,
+    response_type: 'code',
+    scope: APP_SCOPE,
+    code_challenge: challenge,
+    code_challenge_method: 'S256',
+    state,
+    nonce: randomBytes(8).toString('hex'),
+  }).toString();
+  const toForm = locationOf(await step(jar, authorizeUrl.href), issuer);
+  const form = await (await step(jar, toForm)).text();
+  const action = /<form method="post" action="([^"]+)"/.exec(form)?.[1];
+  if (!action) {
+    throw new Error('no sign-in form');
+  }
+  const formResponse = await step(jar, new URL(action, issuer).href, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ login: username, password }).toString(),
+  });
+  if (formResponse.status !== 303) {
+    return { formResponse, state, verifier };
+  }
+  let next = locationOf(formResponse, issuer);
+  while (!next.startsWith(REDIRECT_URI)) {
+    next = locationOf(await step(jar, next), issuer);
+  }
+  const callback = new URL(next);
+  if (callback.searchParams.get('state') !== state) {
+    throw new Error('state not returned');
+  }
+  return { formResponse, code: callback.searchParams.get('code') ?? undefined, state, verifier };
+}
+
+export async function tokenRequest(issuer: string, parameters: Record<string, string>): Promise<Response> {
+  return fetch(new URL('/token', issuer), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ client_id: CLIENT_ID, ...parameters }).toString(),
+  });
+}
+
+/** Signs in and exchanges the code for tokens. */
+export async function signIn(
+  issuer: string,
+  username: string,
+  password = developmentPassword(username),
+): Promise<TokenSet> {
+  const attempt = await authorize(issuer, username, password);
+  if (!attempt.code) {
+    throw new Error(`sign-in of ${username} refused with ${attempt.formResponse.status}`);
+  }
+  const response = await tokenRequest(issuer, {
+    grant_type: 'authorization_code',
+    code: attempt.code,
+    redirect_uri: REDIRECT_URI,
+    code_verifier: attempt.verifier,
+  });
+  if (!response.ok) {
+    throw new Error(`token request failed: ${response.status} ${await response.text()}`);
+  }
+  return (await response.json()) as TokenSet;
+}

@@ -1,0 +1,31 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startStack, type RunningStack } from '../stack';
+
+export const TEST_APP_ORIGIN = 'http://localhost:8100';
+
+export interface TestStack extends RunningStack {
+  /** Stops the stack and, unless it is to be restarted, removes its data folder. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
+}
+
+/** Starts the whole stack on free loopback ports with a fresh (or the given) data folder. */
+export async function startTestStack(dataDir = mkdtempSync(join(tmpdir(), 'local-stack-test-'))): Promise<TestStack> {
+  const stack = await startStack({
+    dataDir,
+    hostName: '127.0.0.1',
+    ports: { identityProvider: 0, tessik: 0, optavo: 0 },
+    appOrigin: TEST_APP_ORIGIN,
+  });
+  return {
+    ...stack,
+    async stop(options = {}) {
+      await stack.close();
+      if (!options.keepData) {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  };
+}
