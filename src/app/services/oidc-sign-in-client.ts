@@ -61,7 +61,7 @@ abstract class OidcSignInClient implements SignInClient {
 }
 
 /** Phones: the provider's pages open in the in-app browser view and come back through the app's address. */
-class NativeSignInClient extends OidcSignInClient {
+export class NativeSignInClient extends OidcSignInClient {
   constructor(private readonly options: AuthOptions) {
     super(
       new UserManager(
@@ -87,7 +87,7 @@ class NativeSignInClient extends OidcSignInClient {
 }
 
 /** Desktop browser: the same flow in a popup window of the browser, returning to the app's own pages. */
-class BrowserSignInClient extends OidcSignInClient {
+export class BrowserSignInClient extends OidcSignInClient {
   constructor(private readonly options: AuthOptions) {
     super(new UserManager(userManagerSettings(options, options.webRedirectUri, options.webLogoutUrl)));
   }

@@ -1,0 +1,271 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { User, UserProfile } from 'oidc-client-ts';
+import { firstValueFrom } from 'rxjs';
+import { AuthenticationService, LOGOUT_NAVIGATION_DELAY_MS } from './authentication.service';
+import { unsignedJwt } from './jwt-fixture';
+import { SIGN_IN_CLIENT, SignInClient } from './sign-in-client';
+import {
+  ACCESS_TOKEN_KEY,
+  EMPLOYEE_NUMBER_KEY,
+  ORGANIZATION_CHOICE_KEY,
+  readValue,
+  removeAllValues,
+  SERIAL_NUMBER_KEY,
+  writeValue,
+} from './stored-values';
+
+const NOW_S = () => Math.floor(Date.now() / 1000);
+
+function user(overrides: Partial<{ access_token: string; id_token: string; expires_at: number }> = {}): User {
+  return new User({
+    access_token: unsignedJwt({ employeeNumber: 'E-1001' }),
+    id_token: unsignedJwt({ name: 'Bea Buyer', email: 'buyer@example.test' }),
+    refresh_token: 'refresh-1',
+    token_type: 'Bearer',
+    scope: 'openid profile email',
+    profile: {} as UserProfile,
+    expires_at: NOW_S() + 3600,
+    ...overrides,
+  });
+}
+
+class FakeSignInClient implements SignInClient {
+  kept: User | null = null;
+  signIn = vi.fn(async () => (this.kept = user()));
+  resumeSignIn = vi.fn(async (): Promise<User | null> => null);
+  refresh = vi.fn(async (): Promise<User | null> => (this.kept = user({ access_token: 'renewed' })));
+  signOut = vi.fn(async () => {
+    this.kept = null;
+  });
+  getUser = vi.fn(async () => this.kept);
+  removeUser = vi.fn(async () => {
+    this.kept = null;
+  });
+}
+
+describe('AuthenticationService', () => {
+  let client: FakeSignInClient;
+  let navigate: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(async () => {
+    await removeAllValues();
+    client = new FakeSignInClient();
+    TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: SIGN_IN_CLIENT, useValue: client }] });
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  async function createService(): Promise<AuthenticationService> {
+    const service = TestBed.inject(AuthenticationService);
+    // Let the creation's session check settle before the test acts.
+    await vi.waitFor(() => expect(client.getUser).toHaveBeenCalled());
+    await Promise.resolve();
+    return service;
+  }
+
+  describe('creation', () => {
+    it.each([
+      ['no kept session', null, false],
+      ['a valid kept session', user(), true],
+    ])('publishes the session check with %s', async (_name, kept, expected) => {
+      client.kept = kept;
+      const service = TestBed.inject(AuthenticationService);
+      await vi.waitFor(async () => expect(await firstValueFrom(service.authenticationChange$)).toBe(expected));
+    });
+
+    it('completes a sign-in whose answer opened the app', async () => {
+      const resumed = user();
+      client.resumeSignIn.mockImplementation(async () => (client.kept = resumed));
+      TestBed.inject(AuthenticationService);
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(['/tabs/home']));
+      expect(await readValue(ACCESS_TOKEN_KEY)).toBe(resumed.access_token);
+    });
+
+    it('keeps starting when completing a resumed sign-in fails', async () => {
+      client.resumeSignIn.mockRejectedValue(new Error('No matching state found in storage'));
+      const service = TestBed.inject(AuthenticationService);
+      await vi.waitFor(() => expect(client.getUser).toHaveBeenCalled());
+      expect(await firstValueFrom(service.authenticationChange$)).toBe(false);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('login', () => {
+    it('stores the access token and the employee number, publishes true and opens the home tab', async () => {
+      const service = await createService();
+      await service.login();
+      expect(await readValue(ACCESS_TOKEN_KEY)).toBe(client.kept!.access_token);
+      expect(await readValue(EMPLOYEE_NUMBER_KEY)).toBe('E-1001');
+      expect(await firstValueFrom(service.authenticationChange$)).toBe(true);
+      expect(navigate).toHaveBeenCalledWith(['/tabs/home']);
+    });
+
+    it.each([
+      ['absent', {}],
+      ['not text', { employeeNumber: { id: 7 } }],
+    ])('leaves no employee number when the claim is %s', async (_name, claims) => {
+      await writeValue(EMPLOYEE_NUMBER_KEY, 'E-0001');
+      client.signIn.mockImplementation(async () => (client.kept = user({ access_token: unsignedJwt(claims) })));
+      const service = await createService();
+      await service.login();
+      expect(await readValue(EMPLOYEE_NUMBER_KEY)).toBeNull();
+      expect(navigate).toHaveBeenCalledWith(['/tabs/home']);
+    });
+
+    it('keeps a numeric employee number as text', async () => {
+      client.signIn.mockImplementation(
+        async () => (client.kept = user({ access_token: unsignedJwt({ employeeNumber: 42 }) })),
+      );
+      const service = await createService();
+      await service.login();
+      expect(await readValue(EMPLOYEE_NUMBER_KEY)).toBe('42');
+    });
+
+    it('overwrites the previous user tokens but keeps the organisation choice', async () => {
+      await writeValue(ACCESS_TOKEN_KEY, 'previous');
+      await writeValue(EMPLOYEE_NUMBER_KEY, 'E-0001');
+      await writeValue(ORGANIZATION_CHOICE_KEY, '{"organizationId":"org-1"}');
+      const service = await createService();
+      await service.login();
+      expect(await readValue(ACCESS_TOKEN_KEY)).toBe(client.kept!.access_token);
+      expect(await readValue(EMPLOYEE_NUMBER_KEY)).toBe('E-1001');
+      expect(await readValue(ORGANIZATION_CHOICE_KEY)).toBe('{"organizationId":"org-1"}');
+    });
+
+    it.each([
+      ['no access token', ''],
+      ['a token that is no JWT', 'not-a-token'],
+      ['claims that are no JSON', 'eyJhbGciOiJub25lIn0.bm90IGpzb24.sig'],
+    ])('with %s stores nothing, keeps no session and stays on the sign-in screen', async (_name, accessToken) => {
+      client.signIn.mockImplementation(async () => (client.kept = user({ access_token: accessToken })));
+      const service = await createService();
+      await expect(service.login()).rejects.toThrow(/access token/);
+      expect(await readValue(ACCESS_TOKEN_KEY)).toBeNull();
+      expect(await readValue(EMPLOYEE_NUMBER_KEY)).toBeNull();
+      expect(client.kept).toBeNull();
+      expect(await firstValueFrom(service.authenticationChange$)).toBe(false);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it('fails with the client error when the sign-in page is closed, storing nothing', async () => {
+      client.signIn.mockRejectedValue(new Error('Popup closed by user'));
+      const service = await createService();
+      await expect(service.login()).rejects.toThrow('Popup closed by user');
+      expect(await readValue(ACCESS_TOKEN_KEY)).toBeNull();
+      expect(navigate).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('isAuthenticated', () => {
+    it.each([
+      ['nothing is kept', null, false],
+      ['no ID token is kept', user({ id_token: '' }), false],
+      ['the access token is still valid', user(), true],
+    ])('answers when %s', async (_name, kept, expected) => {
+      const service = await createService();
+      client.kept = kept;
+      expect(await service.isAuthenticated()).toBe(expected);
+      expect(client.refresh).not.toHaveBeenCalled();
+    });
+
+    it('answers false when the client fails', async () => {
+      const service = await createService();
+      client.getUser.mockRejectedValue(new Error('storage unavailable'));
+      expect(await service.isAuthenticated()).toBe(false);
+    });
+
+    describe('with an expired access token', () => {
+      const expired = () => user({ expires_at: NOW_S() - 10 });
+
+      it('renews the tokens and answers true, keeping the stored access token', async () => {
+        await writeValue(ACCESS_TOKEN_KEY, 'token-of-the-sign-in');
+        const service = await createService();
+        client.kept = expired();
+        expect(await service.isAuthenticated()).toBe(true);
+        expect(client.refresh).toHaveBeenCalledTimes(1);
+        expect(client.kept?.access_token).toBe('renewed');
+        expect(await readValue(ACCESS_TOKEN_KEY)).toBe('token-of-the-sign-in');
+      });
+
+      it.each([
+        ['fails', () => client.refresh.mockRejectedValue(new Error('invalid_grant'))],
+        ['brings nothing', () => client.refresh.mockResolvedValue(null)],
+      ])('forgets the kept tokens and answers false when the renewal %s', async (_name, arrange) => {
+        arrange();
+        const service = await createService();
+        client.kept = expired();
+        expect(await service.isAuthenticated()).toBe(false);
+        expect(client.removeUser).toHaveBeenCalled();
+        expect(client.kept).toBeNull();
+      });
+
+      it('shares one renewal among callers that ask at once', async () => {
+        const service = await createService();
+        client.kept = expired();
+        const answers = await Promise.all([
+          service.isAuthenticated(),
+          service.isAuthenticated(),
+          service.isAuthenticated(),
+        ]);
+        expect(answers).toEqual([true, true, true]);
+        expect(client.refresh).toHaveBeenCalledTimes(1);
+      });
+    });
+  });
+
+  describe('logout', () => {
+    beforeEach(async () => {
+      client.kept = user();
+      await writeValue(ACCESS_TOKEN_KEY, client.kept.access_token);
+      await writeValue(EMPLOYEE_NUMBER_KEY, 'E-1001');
+      await writeValue(ORGANIZATION_CHOICE_KEY, '{"organizationId":"org-1"}');
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+    });
+
+    it('signs out, removes the token copies, publishes false and opens the sign-in screen 2000 ms later', async () => {
+      const service = await createService();
+      vi.useFakeTimers();
+      await service.logout();
+      expect(client.signOut).toHaveBeenCalled();
+      expect(await readValue(ACCESS_TOKEN_KEY)).toBeNull();
+      expect(await readValue(EMPLOYEE_NUMBER_KEY)).toBeNull();
+      expect(await readValue(ORGANIZATION_CHOICE_KEY)).toBe('{"organizationId":"org-1"}');
+      expect(await readValue(SERIAL_NUMBER_KEY)).toBe('TK51234567');
+      expect(await firstValueFrom(service.authenticationChange$)).toBe(false);
+      await vi.advanceTimersByTimeAsync(LOGOUT_NAVIGATION_DELAY_MS - 1);
+      expect(navigate).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(navigate).toHaveBeenCalledWith(['/login']);
+    });
+
+    it('fails and keeps everything when the sign-out fails', async () => {
+      const service = await createService();
+      client.signOut.mockRejectedValue(new Error('end-session failed'));
+      vi.useFakeTimers();
+      await expect(service.logout()).rejects.toThrow('end-session failed');
+      await vi.advanceTimersByTimeAsync(LOGOUT_NAVIGATION_DELAY_MS);
+      expect(await readValue(ACCESS_TOKEN_KEY)).toBe(client.kept!.access_token);
+      expect(await firstValueFrom(service.authenticationChange$)).toBe(true);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('getUser', () => {
+    it('yields the claims of the kept ID token', async () => {
+      const service = await createService();
+      client.kept = user();
+      expect(await service.getUser()).toMatchObject({ name: 'Bea Buyer', email: 'buyer@example.test' });
+    });
+
+    it.each([
+      ['nothing is kept', null],
+      ['the ID token cannot be read', user({ id_token: 'garbled' })],
+    ])('yields nothing when %s', async (_name, kept) => {
+      const service = await createService();
+      client.kept = kept;
+      expect(await service.getUser()).toBeNull();
+    });
+  });
+});
