@@ -1,0 +1,15 @@
+import { areAllCanadian } from './canadian-amount';
+import { Order, OrderLineRecord } from './order-records';
+
+/** The order's lines that are records; an order without a list of lines has none. */
+export function linesOf(order: Order): OrderLineRecord[] {
+  const lines: unknown = order.orderLines;
+  return Array.isArray(lines)
+    ? lines.filter((line): line is OrderLineRecord => !!line && typeof line === 'object')
+    : [];
+}
+
+/** An order's amount is Canadian when every line that makes it up is priced in Canadian dollars. */
+export function isCanadianOrder(order: Order): boolean {
+  return areAllCanadian(linesOf(order).map((line) => line.pricing));
+}
