@@ -1,11 +1,173 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward, pencil } from 'ionicons/icons';
+import { DeviceInfo } from '@capacitor/device';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { AuthenticationService } from '../services/authentication.service';
+import { DeviceInfoService } from '../services/device-info.service';
+import { ExternalLinkService } from '../services/external-link.service';
+import { failureText } from '../services/failure-text';
+import { LoadingService } from '../services/loading.service';
+import { Order, OrderService } from '../services/order.service';
+import { reportRequestFailure } from '../services/request-failure';
+import {
+  isValueSet,
+  ORGANIZATION_CHOICE_KEY,
+  OrganizationChoice,
+  readOrganizationChoice,
+} from '../services/stored-values';
+import { TessikService } from '../services/tessik.service';
+import { ToastControllerService } from '../services/toast-controller.service';
+import { openTab } from '../tabs/open-tab';
+import { countOrders } from './order-counts';
+import { isNewerVersion } from './version-compare';
 
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, IonNote],
+  providers: [OrderService],
 })
-export class HomePage {}
+export class HomePage {
+  private readonly authentication = inject(AuthenticationService);
+  private readonly tessik = inject(TessikService);
+  private readonly orders = inject(OrderService);
+  private readonly deviceInfo = inject(DeviceInfoService);
+  private readonly externalLink = inject(ExternalLinkService);
+  private readonly loading = inject(LoadingService);
+  private readonly notices = inject(ToastControllerService);
+  private readonly alertController = inject(AlertController);
+  private readonly navController = inject(NavController);
+
+  readonly userName = signal('');
+  readonly organizationChoice = signal<OrganizationChoice | null>(null);
+  readonly isPurchaseDisabled = signal(true);
+  readonly pendingCount = signal(0);
+  readonly approvedCount = signal(0);
+  readonly orderList = signal<Order[] | null>(null);
+  /** Kept from the last identity answer; only its arrival matters here. */
+  readonly webSecurityRoles = signal<string[]>([]);
+
+  constructor() {
+    addIcons({ pencil, arrowForward });
+    void this.authentication.getUser().then((claims) => {
+      if (typeof claims?.name === 'string') {
+        this.userName.set(claims.name);
+      }
+    });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const choice = await readOrganizationChoice();
+    this.organizationChoice.set(choice);
+    this.isPurchaseDisabled.set(!choice);
+    if (choice) {
+      void this.loadOrderCounts(choice);
+    }
+    await this.loadIdentity();
+  }
+
+  openMachineLookup(): void {
+    void this.navController.navigateForward('/machine-lookup');
+  }
+
+  openProfile(): void {
+    void openTab(this.navController, '/tabs/profile');
+  }
+
+  openOrders(selectedOrderStatus: 'Draft' | 'Approved'): void {
+    void openTab(this.navController, '/tabs/order', { selectedOrderStatus });
+  }
+
+  private async loadOrderCounts(choice: OrganizationChoice): Promise<void> {
+    if (!choice.organizationId) {
+      return;
+    }
+    try {
+      const orders = await firstValueFrom(this.orders.getOrders(choice.organizationId));
+      const counts = countOrders(orders);
+      this.orderList.set(orders);
+      this.pendingCount.set(counts.pending);
+      this.approvedCount.set(counts.approved);
+    } catch (error) {
+      await this.loading.dismissLoading();
+      reportRequestFailure(this.notices, error);
+    }
+  }
+
+  private async loadIdentity(): Promise<void> {
+    await this.loading.presentLoading();
+    let roles: unknown;
+    try {
+      roles = (await firstValueFrom(this.tessik.getWebSecurityRoles()))?.webSecurityRoles;
+    } catch (error) {
+      // Without the identity there is no version check, and so no organisation alert either.
+      await this.loading.dismissLoading();
+      reportRequestFailure(this.notices, error);
+      return;
+    }
+    this.webSecurityRoles.set(Array.isArray(roles) ? roles : []);
+    await this.loading.dismissLoading();
+    await this.checkVersion();
+  }
+
+  /** A newer version comes first: the organisation alert waits for an entering without it. */
+  private async checkVersion(): Promise<void> {
+    let info: DeviceInfo;
+    try {
+      info = await this.deviceInfo.getInfo();
+    } catch (error) {
+      console.log('Device information unavailable', failureText(error));
+      return;
+    }
+    console.log('appVersionNumber', JSON.stringify(info));
+    const appVersion = await this.deviceInfo.getAppVersion();
+    let serverVersion: unknown;
+    try {
+      serverVersion = (await firstValueFrom(this.tessik.getAppVersionFromLambda(info.platform)))?.dma_value;
+    } catch (error) {
+      reportRequestFailure(this.notices, error);
+      return;
+    }
+    if (isNewerVersion(serverVersion, appVersion)) {
+      await this.showUpdateAlert(info.platform);
+    } else if (!(await isValueSet(ORGANIZATION_CHOICE_KEY))) {
+      await this.showOrganizationAlert();
+    }
+  }
+
+  private async showUpdateAlert(platform: string): Promise<void> {
+    const storeUrl = platform === 'ios' ? environment.iosStoreUrl : environment.androidStoreUrl;
+    const alert = await this.alertController.create({
+      header: 'Update',
+      message: 'A newer version of the app is available. Please update.',
+      backdropDismiss: false,
+      buttons: [{ text: 'Ok', handler: () => this.externalLink.open(storeUrl) }],
+    });
+    await alert.present();
+  }
+
+  private async showOrganizationAlert(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Action Required',
+      message: 'Please select an organization to continue',
+      backdropDismiss: false,
+      buttons: [{ text: 'Ok', handler: () => this.openProfile() }],
+    });
+    await alert.present();
+  }
+}

@@ -1,9 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { NavController, ToastController, ToastOptions } from '@ionic/angular';
+import { ToastController, ToastOptions } from '@ionic/angular';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { AuthenticationService, IdTokenClaims } from '../services/authentication.service';
-import { LoadingService } from '../services/loading.service';
+import { recordingScreenServices } from '../services/screen-service-fakes';
 import {
   ORGANIZATION_CHOICE_KEY,
   OrganizationChoice,
@@ -14,7 +14,6 @@ import {
 } from '../services/stored-values';
 import { HierarchyEntry, Organization } from '../services/tessik-records';
 import { TessikService } from '../services/tessik.service';
-import { ToastControllerService } from '../services/toast-controller.service';
 import { HOME_AFTER_SAVE_MS, ProfilePage } from './profile.page';
 
 const northfieldEntry: HierarchyEntry = { organizationId: '1001', name: 'Northfield Equipment' };
@@ -48,10 +47,8 @@ describe('ProfilePage', () => {
   let claims: IdTokenClaims | null;
   let hierarchy: () => Observable<unknown>;
   let organizationAnswers: Record<string, () => Observable<unknown>>;
-  let busy: string[];
-  let notices: [string | null | undefined, number | undefined][];
+  let screen: ReturnType<typeof recordingScreenServices>;
   let toasts: ToastOptions[];
-  let navigations: string[];
   let logout: ReturnType<typeof vi.fn>;
 
   beforeEach(async () => {
@@ -59,10 +56,8 @@ describe('ProfilePage', () => {
     claims = { name: 'Dana Buyer Smith', email: 'buyer@example.test' };
     hierarchy = () => of([northfieldEntry, prairieEntry]);
     organizationAnswers = { '2001': () => of(prairie()) };
-    busy = [];
-    notices = [];
+    screen = recordingScreenServices();
     toasts = [];
-    navigations = [];
     logout = vi.fn(async () => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -75,17 +70,7 @@ describe('ProfilePage', () => {
             getOrganizationId: (id: string) => organizationAnswers[id](),
           },
         },
-        {
-          provide: LoadingService,
-          useValue: {
-            presentLoading: async () => void busy.push('show'),
-            dismissLoading: async () => void busy.push('hide'),
-          },
-        },
-        {
-          provide: ToastControllerService,
-          useValue: { showToaster: (message: string, status?: number) => notices.push([message, status]) },
-        },
+        ...screen.providers,
         {
           provide: ToastController,
           useValue: {
@@ -94,10 +79,6 @@ describe('ProfilePage', () => {
               return { present: async () => undefined, dismiss: async () => true };
             },
           },
-        },
-        {
-          provide: NavController,
-          useValue: { navigateRoot: async (url: string) => navigations.push(url) },
         },
       ],
     });
@@ -116,7 +97,7 @@ describe('ProfilePage', () => {
       const page = await enteredPage();
       expect([page.firstName(), page.lastName(), page.email()]).toEqual(['Dana', 'Buyer', 'buyer@example.test']);
       expect(page.organizationList()).toEqual([northfieldEntry, prairieEntry]);
-      expect(busy).toEqual(['show', 'hide']);
+      expect(screen.record.busy).toEqual(['show', 'hide']);
     });
 
     it('keeps saving disabled and the addresses empty', async () => {
@@ -142,37 +123,37 @@ describe('ProfilePage', () => {
     hierarchy = answer;
     await page.ionViewWillEnter();
     expect(page.organizationList()).toEqual([northfieldEntry, prairieEntry]);
-    expect(busy).toEqual(['show', 'hide', 'show', 'hide']);
+    expect(screen.record.busy).toEqual(['show', 'hide', 'show', 'hide']);
   });
 
   it('reports a failed hierarchy request with its message and status', async () => {
     hierarchy = () => throwError(() => errorAnswer(500, 'Hierarchy unavailable'));
     await enteredPage();
-    expect(notices).toEqual([['Hierarchy unavailable', 500]]);
+    expect(screen.record.notices).toEqual([['Hierarchy unavailable', 500]]);
   });
 
   describe('choosing an organisation', () => {
     it('stores the entry at once, fetches its record and enables saving', async () => {
       const page = await enteredPage();
-      busy = [];
+      screen.record.busy.length = 0;
       await page.choose(prairieEntry);
       expect(JSON.parse((await readValue(SELECTED_ORGANIZATION_KEY))!)).toEqual(prairieEntry);
       expect(await storedChoiceText()).toBeNull();
       expect(page.organization().primaryBillTo.name).toBe('Prairie Billing');
       expect(page.organization().primaryShipTo.name).toBe('Prairie Depot');
       expect(page.canSave()).toBe(true);
-      expect(busy).toEqual(['show', 'hide']);
+      expect(screen.record.busy).toEqual(['show', 'hide']);
     });
 
     it('keeps the record and reports the failure when the organisation request fails', async () => {
       await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(storedChoice));
       const page = await enteredPage();
       organizationAnswers['2001'] = () => throwError(() => errorAnswer(404, 'No such organisation'));
-      busy = [];
+      screen.record.busy.length = 0;
       await page.choose(prairieEntry);
       expect(page.organization().name).toBe('Northfield Equipment');
-      expect(notices).toEqual([['No such organisation', 404]]);
-      expect(busy).toEqual(['show', 'hide']);
+      expect(screen.record.notices).toEqual([['No such organisation', 404]]);
+      expect(screen.record.busy).toEqual(['show', 'hide']);
     });
 
     it('shows the record of the last choice when an earlier answer arrives late', async () => {
@@ -208,9 +189,9 @@ describe('ProfilePage', () => {
       });
       expect(toasts).toEqual([{ message: 'Your profile has been saved.', position: 'bottom', duration: 1000 }]);
       await vi.advanceTimersByTimeAsync(HOME_AFTER_SAVE_MS - 1);
-      expect(navigations).toEqual([]);
+      expect(screen.record.navigations).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(navigations).toEqual(['/tabs/home']);
+      expect(screen.record.navigations).toEqual([['root', '/tabs/home', expect.anything()]]);
     });
 
     it('writes the stored choice back whole after a visit without a new choice', async () => {
@@ -247,7 +228,7 @@ describe('ProfilePage', () => {
     logout.mockRejectedValue(new Error('network down'));
     const page = await enteredPage();
     await expect(page.signOut()).resolves.toBeUndefined();
-    expect(navigations).toEqual([]);
+    expect(screen.record.navigations).toEqual([]);
   });
 });
 

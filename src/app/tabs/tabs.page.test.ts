@@ -1,40 +1,22 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Navigation, Router } from '@angular/router';
-import { AlertController, AlertOptions, NavController } from '@ionic/angular';
 import { DeviceInfoService } from '../services/device-info.service';
+import { recordingScreenServices, tapAlertOk } from '../services/screen-service-fakes';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, SERIAL_NUMBER_KEY, writeValue } from '../services/stored-values';
 import { TabsPage } from './tabs.page';
 
 describe('TabsPage', () => {
-  let alerts: AlertOptions[];
-  let navigations: [string, string, object | undefined][];
+  let screen: ReturnType<typeof recordingScreenServices>;
   let currentNavigation: ReturnType<typeof signal<Navigation | null>>;
 
   beforeEach(async () => {
     await removeAllValues();
-    alerts = [];
-    navigations = [];
+    screen = recordingScreenServices();
     currentNavigation = signal<Navigation | null>(null);
-    const navigate = (kind: string) => async (url: string, options?: object) => {
-      navigations.push([kind, url, options]);
-      return true;
-    };
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (options: AlertOptions) => {
-              alerts.push(options);
-              return { present: async () => undefined };
-            },
-          },
-        },
-        {
-          provide: NavController,
-          useValue: { navigateRoot: navigate('root'), navigateForward: navigate('forward') },
-        },
+        ...screen.providers,
         { provide: Router, useValue: { currentNavigation } },
         { provide: DeviceInfoService, useValue: { platform: () => 'android' } },
       ],
@@ -43,58 +25,56 @@ describe('TabsPage', () => {
 
   const createPage = () => TestBed.runInInjectionContext(() => new TabsPage());
 
-  async function tapOk(): Promise<void> {
-    const ok = (alerts.at(-1)?.buttons as { text: string; handler: () => void }[]).find((b) => b.text === 'Ok')!;
-    ok.handler();
-    await Promise.resolve();
-  }
+  const alerts = () => screen.record.alerts;
+  const navigations = () => screen.record.navigations;
+  const tapOk = () => tapAlertOk(alerts().at(-1));
 
   describe('Feature tab', () => {
     it('asks for an organisation first and "Ok" opens the profile tab', async () => {
       await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
       await createPage().openFeatureTab();
-      expect(alerts).toEqual([
+      expect(alerts()).toEqual([
         expect.objectContaining({
           header: 'Action Required',
           message: 'Please select an organization to continue',
           backdropDismiss: false,
         }),
       ]);
-      expect(navigations).toEqual([]);
-      await tapOk();
-      expect(navigations).toEqual([['root', '/tabs/profile', expect.anything()]]);
+      expect(navigations()).toEqual([]);
+      tapOk();
+      expect(navigations()).toEqual([['root', '/tabs/profile', expect.anything()]]);
     });
 
     it('asks for a serial number once an organisation is chosen and "Ok" opens machine lookup', async () => {
       await writeValue(ORGANIZATION_CHOICE_KEY, '{"organizationId":"1"}');
       await createPage().openFeatureTab();
-      expect(alerts).toEqual([
+      expect(alerts()).toEqual([
         expect.objectContaining({ header: 'Action Required', message: 'Please Enter Serial Number' }),
       ]);
-      await tapOk();
-      expect(navigations).toEqual([['forward', '/machine-lookup', undefined]]);
+      tapOk();
+      expect(navigations()).toEqual([['forward', '/machine-lookup', undefined]]);
     });
 
     it('opens the feature screen at once for a stored organisation and serial number', async () => {
       await writeValue(ORGANIZATION_CHOICE_KEY, '{"organizationId":"1"}');
       await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
       await createPage().openFeatureTab();
-      expect(alerts).toEqual([]);
-      expect(navigations).toEqual([['root', '/tabs/feature', expect.anything()]]);
+      expect(alerts()).toEqual([]);
+      expect(navigations()).toEqual([['root', '/tabs/feature', expect.anything()]]);
     });
   });
 
   describe('Orders tab', () => {
     it('asks for an organisation when none is chosen', async () => {
       await createPage().openOrdersTab();
-      expect(alerts).toEqual([expect.objectContaining({ message: 'Please select an organization to continue' })]);
-      expect(navigations).toEqual([]);
+      expect(alerts()).toEqual([expect.objectContaining({ message: 'Please select an organization to continue' })]);
+      expect(navigations()).toEqual([]);
     });
 
     it('opens the order list with "selectOrderTab" once an organisation is chosen', async () => {
       await writeValue(ORGANIZATION_CHOICE_KEY, '{"organizationId":"1"}');
       await createPage().openOrdersTab();
-      expect(navigations).toEqual([
+      expect(navigations()).toEqual([
         ['root', '/tabs/order', expect.objectContaining({ state: { selectOrderTab: true } })],
       ]);
     });
