@@ -1,11 +1,91 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { sync } from 'ionicons/icons';
+import { VnaService } from '../machine-link/vna.service';
+
+const RECORDS_COUNT_LENGTH = 4;
+const LOCAL_FLAGS_LENGTH = 8;
 
 @Component({
   selector: 'app-machine-status',
   templateUrl: './machine-status.page.html',
   styleUrl: './machine-status.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonNote,
+  ],
 })
-export class MachineStatusPage {}
+export class MachineStatusPage {
+  private readonly machine = inject(VnaService).Plugin;
+
+  readonly ovRecordsCountAddress = 0x00020140;
+  readonly ovLocalFlagsAddress = 0x00020200;
+  readonly ovRecordsCount = signal('0');
+  readonly ovLocalFlagsData = signal('X');
+  /** The gateway answers one read at a time, so a second press waits until this sequence is done. */
+  readonly updating = signal(false);
+
+  constructor() {
+    addIcons({ sync });
+  }
+
+  async requestData(): Promise<void> {
+    if (this.updating()) {
+      return;
+    }
+    this.updating.set(true);
+    try {
+      await this.readValues();
+    } catch (error) {
+      // The values shown stay those of the last complete read; the user can simply update again.
+      console.log('machine-status::requestData failed', error);
+    } finally {
+      this.updating.set(false);
+    }
+  }
+
+  /** A read that yields too few bytes (no adapter, a dropped link) leaves the shown value as it was. */
+  private async readValues(): Promise<void> {
+    const count = await this.machine.readMemory(RECORDS_COUNT_LENGTH, this.ovRecordsCountAddress, true);
+    if (count && count.length >= 1) {
+      // The count is the first byte of the four read.
+      this.ovRecordsCount.set(String(count[0]));
+    }
+    const flags = await this.machine.readMemory(LOCAL_FLAGS_LENGTH, this.ovLocalFlagsAddress, true);
+    if (flags && flags.length >= LOCAL_FLAGS_LENGTH) {
+      this.ovLocalFlagsData.set(Array.from(flags.subarray(0, LOCAL_FLAGS_LENGTH)).join(','));
+      console.log('localFlags: ' + this.ovLocalFlagsData());
+    }
+  }
+}

@@ -1,0 +1,131 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { VnaService } from '../machine-link/vna.service';
+import { MachineStatusPage } from './machine-status.page';
+
+interface PendingRead {
+  size: number;
+  address: number;
+  fourByteReads: boolean;
+  resolve: (bytes: Uint8Array | undefined) => void;
+  reject: (error: Error) => void;
+}
+
+describe('MachineStatusPage', () => {
+  let reads: PendingRead[];
+
+  beforeEach(() => {
+    reads = [];
+    const readMemory = (size: number, address: number, fourByteReads = true) =>
+      new Promise<Uint8Array | undefined>((resolve, reject) =>
+        reads.push({ size, address, fourByteReads, resolve, reject }),
+      );
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        { provide: VnaService, useValue: { Plugin: { readMemory } } },
+      ],
+    });
+  });
+
+  async function render() {
+    const fixture = TestBed.createComponent(MachineStatusPage);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    return {
+      page: fixture.componentInstance,
+      shown: async () => {
+        await fixture.whenStable();
+        return {
+          count: element.querySelector('.records-count')?.textContent?.trim(),
+          flags: element.querySelector('.local-flags')?.textContent?.trim(),
+          updateDisabled: element.querySelector<HTMLIonButtonElement>('.update-button')?.disabled,
+        };
+      },
+      tapUpdate: () => element.querySelector<HTMLElement>('.update-button')!.click(),
+    };
+  }
+
+  /** Answers the waiting read and lets the screen take the bytes. */
+  async function answer(bytes: number[] | undefined): Promise<void> {
+    reads.at(-1)!.resolve(bytes && Uint8Array.from(bytes));
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+
+  it('shows 0 and "X" before the first update, without reading', async () => {
+    const screen = await render();
+    expect(await screen.shown()).toEqual({ count: '0', flags: 'X', updateDisabled: false });
+    expect(reads).toEqual([]);
+  });
+
+  it('reads the count, then the flags, from the gateway with four-byte reads', async () => {
+    const screen = await render();
+    screen.tapUpdate();
+    expect(reads.map(({ size, address, fourByteReads }) => [size, address, fourByteReads])).toEqual([
+      [4, 131392, true],
+    ]);
+    await answer([7, 0, 0, 0]);
+    expect(reads.map(({ size, address, fourByteReads }) => [size, address, fourByteReads])).toEqual([
+      [4, 131392, true],
+      [8, 131584, true],
+    ]);
+  });
+
+  it.each([
+    ['only the first count byte', [7, 0, 0, 0], [1, 2, 3, 4, 5, 6, 7, 8], '7', '1,2,3,4,5,6,7,8'],
+    ['a count above 9 in decimal', [200, 1, 2, 3], [1, 0, 0, 0, 0, 0, 0, 0], '200', '1,0,0,0,0,0,0,0'],
+  ])('shows %s', async (_case, countBytes, flagBytes, count, flags) => {
+    const screen = await render();
+    screen.tapUpdate();
+    await answer(countBytes);
+    await answer(flagBytes);
+    expect(await screen.shown()).toEqual({ count, flags, updateDisabled: false });
+    expect(console.log).toHaveBeenCalledWith('localFlags: ' + flags);
+  });
+
+  it('keeps "Update" disabled while the reads run, so a second press starts no overlapping read', async () => {
+    const screen = await render();
+    screen.tapUpdate();
+    expect((await screen.shown()).updateDisabled).toBe(true);
+    await screen.page.requestData();
+    expect(reads).toHaveLength(1);
+    await answer([7, 0, 0, 0]);
+    expect((await screen.shown()).updateDisabled).toBe(true);
+    expect(reads).toHaveLength(2);
+    await answer([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect((await screen.shown()).updateDisabled).toBe(false);
+    screen.tapUpdate();
+    expect(reads).toHaveLength(3);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['too few bytes', [1, 2, 3]],
+  ])('keeps the values shown when the flags read yields %s', async (_case, flagBytes) => {
+    const screen = await render();
+    screen.tapUpdate();
+    await answer([7, 0, 0, 0]);
+    await answer(flagBytes);
+    expect(await screen.shown()).toEqual({ count: '7', flags: 'X', updateDisabled: false });
+  });
+
+  it('keeps the values shown and allows a new update when a read fails', async () => {
+    const screen = await render();
+    screen.tapUpdate();
+    reads[0].reject(new Error('adapter disconnected'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(await screen.shown()).toEqual({ count: '0', flags: 'X', updateDisabled: false });
+    expect(reads).toHaveLength(1);
+  });
+
+  it('keeps the count shown when the count read yields nothing, and still reads the flags', async () => {
+    const screen = await render();
+    screen.tapUpdate();
+    await answer(undefined);
+    await answer([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(await screen.shown()).toEqual({ count: '0', flags: '1,2,3,4,5,6,7,8', updateDisabled: false });
+  });
+});
