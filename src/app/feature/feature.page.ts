@@ -1,11 +1,540 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivationEnd, Router } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSegment,
+  IonSegmentButton,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cart } from 'ionicons/icons';
+import { filter, firstValueFrom } from 'rxjs';
+import { VnaService } from '../machine-link/vna.service';
+import { AmountPipe } from '../services/amount.pipe';
+import { cleanSerialNumber } from '../services/clean-serial-number';
+import { formatAmount } from '../services/format-amount';
+import {
+  Feature,
+  FeatureChangeAnswer,
+  FeatureChangeEntry,
+  FeatureChangeRequest,
+  FeatureList,
+} from '../services/feature-records';
+import { FeatureService } from '../services/feature.service';
+import { LoadingService } from '../services/loading.service';
+import { reportRequestFailure } from '../services/request-failure';
+import { readOrganizationChoice, readValue, SERIAL_NUMBER_KEY, writeValue } from '../services/stored-values';
+import { TessikService } from '../services/tessik.service';
+import { UserIdentity } from '../services/tessik-records';
+import { ToastControllerService } from '../services/toast-controller.service';
+import {
+  canActivate,
+  canPurchase,
+  cartTotalOf,
+  changeEntriesFor,
+  enableSummaryText,
+  FeatureGroups,
+  FeatureSegment,
+  featuresForSegment,
+  featuresOf,
+  groupFeatures,
+  isCanadianPrice,
+  isEnableBoxDisabled,
+  isRowOutlined,
+  markCartSelection,
+  offersDisable,
+  priceOf,
+  prepareArrivedFeatures,
+  statusClass,
+} from './feature-catalogue';
+import { CartScreenData, FeatureScreenData, isScreenData } from './feature-screen-data';
+
+export const LOADING = 'LOADING';
+export const MACHINE_SILENT_NOTICE = 'The machine did not answer. Check the adapter and try again.';
+export const NO_IMAGE_NOTICE = 'The feature service sent no controller image. Please try again.';
+export const NO_HARDWARE_ID_NOTICE = 'HardwareID is not available, Please connect with bluetooth dongle';
+
+/** The facade's start of a programming session. */
+interface ProgrammingStart {
+  programController(eraseMask: string, intelHex: string): Promise<unknown>;
+}
+
+/** Nothing may be written into the controller unless the answer holds both texts of an image. */
+function isControllerImage(answer: unknown): answer is FeatureChangeAnswer {
+  const image = answer as FeatureChangeAnswer | null;
+  return typeof image?.eraseMask === 'string' && typeof image.intelHex === 'string';
+}
 
 @Component({
   selector: 'app-feature',
   templateUrl: './feature.page.html',
   styleUrl: './feature.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  providers: [FeatureService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonCheckbox,
+    IonIcon,
+    IonButton,
+    IonText,
+    AmountPipe,
+  ],
 })
-export class FeaturePage {}
+export class FeaturePage {
+  private readonly vna = inject(VnaService);
+  private readonly featureService = inject(FeatureService);
+  private readonly tessik = inject(TessikService);
+  private readonly loading = inject(LoadingService);
+  private readonly notices = inject(ToastControllerService);
+  private readonly alertController = inject(AlertController);
+  private readonly toastController = inject(ToastController);
+  private readonly navController = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly FeatureSegment = FeatureSegment;
+  protected readonly statusClass = statusClass;
+  protected readonly isRowOutlined = isRowOutlined;
+
+  state: FeatureScreenData | undefined;
+  readonly serialNoFromMachinePage = signal('');
+  readonly engineHoursFromConnectedMachine = signal(0);
+  hardwareIdFromConnectedMachine = LOADING;
+  moduleIdFromConnectedMachine: number | undefined;
+  isBLEConnected = false;
+  readonly disableBtnNotConnectedToMachine = signal(false);
+  readonly featureList = signal<FeatureList>({});
+  readonly filteredItems = signal<Feature[]>([]);
+  readonly hardwareFeatures = signal<Feature[]>([]);
+  readonly softwareFeatures = signal<Feature[]>([]);
+  readonly featureGroups = computed(() => [
+    { title: 'Performance Package Features', features: this.hardwareFeatures() },
+    { title: 'Additional Features', features: this.softwareFeatures() },
+  ]);
+  readonly SegmentChangedValue = signal(FeatureSegment.purchaseFeature);
+  readonly showEnableTab = signal(false);
+  readonly noFeaturesAvailbaleToPurchase = signal(false);
+  readonly noFeaturesAvailbaleToEnable = signal(false);
+  readonly selectedItemArray = signal<Feature[]>([]);
+  readonly cartTotal = computed(() => cartTotalOf(this.selectedItemArray()));
+  readonly selectedEnabledFeatures = signal<Feature[]>([]);
+  readonly showSelectedFeatureItemsToEnable = computed(() => enableSummaryText(this.selectedEnabledFeatures()));
+  selectedFeatureList: FeatureChangeEntry[] = [];
+  readonly hideEnableButton = signal(false);
+  readonly webSecurityRolesList = signal<string[]>([]);
+  userAccess: UserIdentity | undefined;
+  machineName = '';
+
+  /** Stored serial number being written; the list request waits for it so it asks for that machine. */
+  private serialWrite: Promise<void> = Promise.resolve();
+  /** Only the newest list request may fill the screen; an older answer arriving late is dropped. */
+  private listRequest = 0;
+
+  constructor() {
+    addIcons({ cart });
+    this.followMachine();
+    this.getMachineInfo();
+  }
+
+  /** The facade's values outlive this screen; it follows them for as long as it exists. */
+  private followMachine(): void {
+    const plugin = this.vna.Plugin;
+    plugin.BLE.isConnected$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((connected) => (this.isBLEConnected = connected));
+    plugin.serialNumber$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((serial) => this.onSerialNumber(serial));
+    plugin.engineHrs$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((hours) => {
+      console.log('feature.page::ENGINE HR SUBSCRIPTION ' + hours);
+      this.engineHoursFromConnectedMachine.set(hours);
+    });
+    plugin.hardwareID$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((hardwareId) => {
+      console.log('feature.page::HARDWAREID SUBSCRIPTION ' + hardwareId);
+      this.hardwareIdFromConnectedMachine = hardwareId;
+    });
+  }
+
+  private onSerialNumber(serial: string): void {
+    console.log('feature.page::SERIAL NUMBER SUBSCRIPTION ' + serial);
+    const cleaned = cleanSerialNumber(serial);
+    this.serialNoFromMachinePage.set(cleaned);
+    // Only a machine that was actually read for this screen becomes the stored machine.
+    if (serial !== LOADING && this.state && !this.state.manuallyEnteredSerial) {
+      this.serialWrite = writeValue(SERIAL_NUMBER_KEY, cleaned);
+    }
+  }
+
+  /** Screen data is taken from every navigation that reaches this screen, before it is entered. */
+  getMachineInfo(): void {
+    this.takeScreenData();
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof ActivationEnd && event.snapshot.component === FeaturePage),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.takeScreenData());
+  }
+
+  private takeScreenData(): void {
+    const state: unknown = this.router.currentNavigation()?.extras.state;
+    if (isScreenData(state)) {
+      this.onScreenData(state);
+    }
+  }
+
+  onScreenData(record: FeatureScreenData): void {
+    this.state = record;
+    this.disableBtnNotConnectedToMachine.set(!(this.isBLEConnected && !record.manuallyEnteredSerial));
+    const returnedCart = record.updatedCartStatus;
+    if (Array.isArray(returnedCart) && this.filteredItems().length > 0) {
+      this.selectedItemArray.set(returnedCart);
+      markCartSelection(this.filteredItems(), returnedCart);
+      this.redrawRows();
+    }
+    this.machineName = typeof record.bleName === 'string' ? record.bleName : '';
+  }
+
+  ionViewWillEnter(): void {
+    void this.loadMachineValues();
+    this.hideEnableButton.set(false);
+    console.log('These are the values stored in state', JSON.stringify(this.state ?? null));
+  }
+
+  /** The cart selection only travels as screen data; the cart hands it back when the user returns. */
+  ionViewWillLeave(): void {
+    this.selectedItemArray.set([]);
+  }
+
+  async loadMachineValues(): Promise<void> {
+    if (this.isBLEConnected && !this.state?.manuallyEnteredSerial) {
+      try {
+        await this.vna.Plugin.getInitialInfo();
+      } catch (error) {
+        console.log('Reading the machine failed', error);
+        this.notices.showToaster(MACHINE_SILENT_NOTICE);
+        return;
+      }
+      this.moduleIdFromConnectedMachine = this.vna.Plugin.stored_moduleId;
+    }
+    this.getWebSecurityRoles();
+    void this.getAllFeatureList();
+  }
+
+  /** Leaves the busy indicator to the list request, which finishes the loading of the screen. */
+  getWebSecurityRoles(): void {
+    void this.loading.presentLoading();
+    this.tessik
+      .getWebSecurityRoles()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (identity) => {
+          this.userAccess = identity;
+          const roles: unknown = identity?.webSecurityRoles;
+          this.webSecurityRolesList.set(Array.isArray(roles) ? roles.filter((role) => typeof role === 'string') : []);
+        },
+        error: (error: unknown) => reportRequestFailure(this.notices, error),
+      });
+  }
+
+  async getAllFeatureList(): Promise<void> {
+    const request = ++this.listRequest;
+    await this.serialWrite;
+    const storedSerial = await readValue(SERIAL_NUMBER_KEY);
+    if (storedSerial) {
+      this.serialNoFromMachinePage.set(storedSerial);
+    }
+    this.featureList.set({});
+    this.filteredItems.set([]);
+    this.selectedEnabledFeatures.set([]);
+    const organization = await readOrganizationChoice();
+    const serialNumber = this.serialNoFromMachinePage();
+    if (!serialNumber || serialNumber === LOADING) {
+      void this.loading.dismissLoading();
+      return;
+    }
+    try {
+      const list = await firstValueFrom(
+        await this.featureService.getFeatures(
+          serialNumber,
+          organization?.organizationId ?? '',
+          !!this.state?.manuallyEnteredSerial,
+        ),
+      );
+      if (request === this.listRequest) {
+        this.showFeatureList(list);
+      }
+    } catch (error) {
+      if (request === this.listRequest) {
+        reportRequestFailure(this.notices, error);
+      }
+    }
+    void this.loading.dismissLoading();
+  }
+
+  private showFeatureList(list: FeatureList): void {
+    const record = list && typeof list === 'object' && !Array.isArray(list) ? list : {};
+    const features = featuresOf(record);
+    prepareArrivedFeatures(features);
+    this.featureList.set(record);
+    this.filteredItems.set(features);
+    this.segmentChanged(FeatureSegment.purchaseFeature);
+  }
+
+  segmentChanged(value: string | number | undefined): void {
+    const segment =
+      Number(value) === FeatureSegment.enableFeature ? FeatureSegment.enableFeature : FeatureSegment.purchaseFeature;
+    this.SegmentChangedValue.set(segment);
+    const shown = featuresForSegment(groupFeatures(this.filteredItems()), segment);
+    const nothingListed = shown.hardwareFeatures.length === 0 && shown.softwareFeatures.length === 0;
+    if (segment === FeatureSegment.enableFeature) {
+      this.showEnableTab.set(true);
+      void this.showAlertWhenBleNotActive();
+      this.noFeaturesAvailbaleToEnable.set(nothingListed);
+      this.noFeaturesAvailbaleToPurchase.set(false);
+    } else {
+      this.showEnableTab.set(false);
+      this.noFeaturesAvailbaleToPurchase.set(nothingListed);
+      this.noFeaturesAvailbaleToEnable.set(false);
+      markCartSelection(this.filteredItems(), this.selectedItemArray());
+    }
+    this.showGroups(shown);
+    void this.loading.dismissLoading();
+  }
+
+  async showAlertWhenBleNotActive(): Promise<void> {
+    if (this.disableBtnNotConnectedToMachine() || this.engineHoursFromConnectedMachine() <= 0) {
+      await this.presentAlert({ header: 'Action Required', message: 'Connect Bluetooth Device to enable features' });
+    }
+  }
+
+  addToCart(checked: boolean, feature: Feature): void {
+    if (!canPurchase(this.webSecurityRolesList())) {
+      void this.showAlertForCartButtonBasedOnRole('purchase');
+    } else if (checked) {
+      this.informAboutSoftware(feature);
+      void this.presentToast();
+      this.selectedItemArray.update((selection) => [...selection, feature]);
+    } else {
+      this.selectedItemArray.update((selection) => selection.filter((entry) => entry.id !== feature.id));
+    }
+    feature.purchasedChecked = checked;
+    this.redrawRows();
+  }
+
+  /** A software feature may still be bought; the alert only says what enabling it will need. */
+  private informAboutSoftware(feature: Feature): void {
+    if (feature.type !== 'SW') {
+      return;
+    }
+    if (!this.isBLEConnected) {
+      void this.showAlertForSoftwareFeatures(feature);
+    } else if (feature.requireSoftwareUpdate) {
+      void this.showFeatureToUpdateFromQuorvex(feature);
+    }
+  }
+
+  enableBtn(checked: boolean, feature: Feature): void {
+    const roles = this.webSecurityRolesList();
+    if (!canActivate(roles)) {
+      void this.showAlertForCartButtonBasedOnRole('activate');
+    } else if (!checked) {
+      this.selectedEnabledFeatures.update((selection) => selection.filter((entry) => entry.id !== feature.id));
+    } else if (offersDisable(feature, roles)) {
+      void this.featureDisableAlert(feature);
+    } else if (feature.type === 'SW' && !this.isBLEConnected) {
+      feature.enableChecked = true;
+      void this.showAlertForSoftwareFeatures(feature);
+    } else if (feature.type === 'SW' && feature.requireSoftwareUpdate) {
+      feature.enableChecked = true;
+      void this.showFeatureToUpdateFromQuorvex(feature);
+    } else {
+      this.selectedEnabledFeatures.update((selection) => [...selection, feature]);
+    }
+    feature.enableChecked = checked;
+    this.redrawRows();
+  }
+
+  /** Each price carries its own currency mark, after a no-break space. */
+  priceText(feature: Feature): string {
+    return formatAmount(priceOf(feature)) + (isCanadianPrice(feature) ? '\u00a0CAD' : '');
+  }
+
+  isEnableBoxDisabled(feature: Feature): boolean {
+    return isEnableBoxDisabled(feature, this.webSecurityRolesList(), this.disableBtnNotConnectedToMachine());
+  }
+
+  navigateToCartPage(): void {
+    const list = this.featureList();
+    const data: CartScreenData = {
+      cartDetails: this.selectedItemArray(),
+      machineStatus: {
+        machineName: this.machineName,
+        serialNo: this.serialNoFromMachinePage(),
+        engineHours: this.engineHoursFromConnectedMachine(),
+        engineHoursNotAvailable: this.disableBtnNotConnectedToMachine(),
+      },
+      modelDetails: { modelName: list.model ?? '', modelImg: list.image ?? '' },
+      userDetails: this.userAccess,
+    };
+    void this.router.navigate(['/cart'], { state: data });
+  }
+
+  openMachineLookup(): void {
+    void this.navController.navigateBack('/machine-lookup');
+  }
+
+  async showSummaryAlert(): Promise<void> {
+    await this.presentAlert({
+      header: 'Enable Feature',
+      cssClass: 'feature-alert',
+      message: 'Are you sure you would like to enable \n' + this.showSelectedFeatureItemsToEnable() + '?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Enable', handler: () => void this.updateFeatureConfig('enable') },
+      ],
+    });
+  }
+
+  async featureDisableAlert(feature: Feature): Promise<void> {
+    await this.presentAlert({
+      header: 'Action Required',
+      message: 'Are you sure you would like to disable ?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        {
+          text: 'Yes',
+          handler: () => {
+            this.hideEnableButton.set(true);
+            this.selectedEnabledFeatures.set([feature]);
+            this.disableBtnNotConnectedToMachine.set(true);
+            void this.updateFeatureConfig('disable');
+          },
+        },
+      ],
+    });
+  }
+
+  async updateFeatureConfig(action: 'enable' | 'disable'): Promise<void> {
+    if (this.hardwareIdFromConnectedMachine === LOADING) {
+      this.notices.showToaster(NO_HARDWARE_ID_NOTICE);
+      return;
+    }
+    const selection = this.selectedEnabledFeatures();
+    this.selectedFeatureList = changeEntriesFor(selection, action);
+    const request: FeatureChangeRequest = {
+      hardwareId: this.hardwareIdFromConnectedMachine,
+      engineHours: this.engineHoursFromConnectedMachine(),
+      ...(this.moduleIdFromConnectedMachine === undefined ? {} : { moduleId: this.moduleIdFromConnectedMachine }),
+      features: this.selectedFeatureList,
+    };
+    void this.loading.presentLoading();
+    try {
+      const answer = await firstValueFrom(
+        this.featureService.updateFeatureConfiguration(request, this.serialNoFromMachinePage()),
+      );
+      void this.loading.dismissLoading();
+      if (!isControllerImage(answer)) {
+        this.notices.showToaster(NO_IMAGE_NOTICE);
+        return;
+      }
+      void this.router.navigate(['/feature-enabled'], { state: { status: selection, statusCheck: action } });
+      console.log('data.eraseMask: ' + answer.eraseMask);
+      console.log('data.intelHex: ' + answer.intelHex);
+      // The session reports its own outcome; this screen has handed over and moved on.
+      (this.vna.Plugin as unknown as ProgrammingStart)
+        .programController(answer.eraseMask, answer.intelHex)
+        .catch((error: unknown) => console.log('Programming did not start', error));
+    } catch (error) {
+      void this.loading.dismissLoading();
+      reportRequestFailure(this.notices, error);
+    }
+  }
+
+  async showAlertForCartButtonBasedOnRole(kind: 'purchase' | 'activate'): Promise<void> {
+    const verb = kind === 'purchase' ? 'purchase' : 'enable';
+    await this.presentAlert({
+      header: 'Permission Denied',
+      message: `You do not have the permission required to ${verb} a feature.`,
+      buttons: ['OK'],
+    });
+  }
+
+  async showAlertForSoftwareFeatures(feature: Feature): Promise<void> {
+    await this.presentSoftwareAlert(
+      feature,
+      "The machine's software may need to be updated to enable this feature. Plugin the Bluetooth Device to check software version.",
+    );
+  }
+
+  async showFeatureToUpdateFromQuorvex(feature: Feature): Promise<void> {
+    await this.presentSoftwareAlert(
+      feature,
+      "The machine's software must be updated to enable this feature. Please use Quorvex to update.",
+    );
+  }
+
+  async presentToast(): Promise<void> {
+    const toast = await this.toastController.create({
+      message: 'Feature added to cart.',
+      duration: 1000,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+
+  private async presentSoftwareAlert(feature: Feature, message: string): Promise<void> {
+    await this.presentAlert({
+      header: 'Action Required',
+      message,
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            feature.enableChecked = false;
+            this.redrawRows();
+          },
+        },
+      ],
+    });
+  }
+
+  private async presentAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
+    const alert = await this.alertController.create(options);
+    await alert.present();
+  }
+
+  private showGroups(groups: FeatureGroups): void {
+    this.hardwareFeatures.set(groups.hardwareFeatures);
+    this.softwareFeatures.set(groups.softwareFeatures);
+  }
+
+  /** The boxes' marks live on the feature records; new lists make the rows read them again. */
+  private redrawRows(): void {
+    this.showGroups({ hardwareFeatures: [...this.hardwareFeatures()], softwareFeatures: [...this.softwareFeatures()] });
+  }
+}

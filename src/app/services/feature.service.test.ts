@@ -3,16 +3,25 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { VnaService } from '../machine-link/vna.service';
 import { FeatureService } from './feature.service';
-import { ACCESS_TOKEN_KEY, removeAllValues, writeValue } from './stored-values';
+import { ACCESS_TOKEN_KEY, PLUGIN_DETAILS_KEY, removeAllValues, writeValue } from './stored-values';
 
 describe('FeatureService', () => {
+  const controllerVersions = [{ sourceAddress: 176, edNumber: 'ED12345', appVersion: 'C03.15' }, { sourceAddress: 65 }];
   let http: HttpTestingController;
 
   beforeEach(async () => {
     await removeAllValues();
     await writeValue(ACCESS_TOKEN_KEY, 'token-at-creation');
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), FeatureService] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        FeatureService,
+        { provide: VnaService, useValue: { Plugin: { controllerVersions } } },
+      ],
+    });
     http = TestBed.inject(HttpTestingController);
   });
 
@@ -46,6 +55,21 @@ describe('FeatureService', () => {
       const service = TestBed.inject(FeatureService);
       const answer = firstValueFrom(await service.getFeatures(serial, ''));
       (await expectPost(environment.featureUrl + segment)).flush({});
+      await answer;
+    });
+
+    it.each([
+      ['stored plugin details and no typed-serial flag', 'yes', undefined, controllerVersions],
+      ['stored plugin details and a machine read through the adapter', 'yes', false, controllerVersions],
+      ['a typed serial number, even with plugin details', 'yes', true, []],
+      ['no plugin details', '', false, []],
+    ])('sends the controller versions only with %s', async (_name, pluginDetails, typed, versions) => {
+      await writeValue(PLUGIN_DETAILS_KEY, pluginDetails);
+      const service = TestBed.inject(FeatureService);
+      const answer = firstValueFrom(await service.getFeatures('TK51234567', 'org-7', typed));
+      const request = await expectPost(`${environment.featureUrl}TK51234567`);
+      expect(request.request.body.versions).toEqual(versions);
+      request.flush({});
       await answer;
     });
 

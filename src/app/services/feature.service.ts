@@ -2,6 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { from, Observable, switchMap } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { VnaService } from '../machine-link/vna.service';
 import { cleanSerialNumber } from './clean-serial-number';
 import { FeatureChangeAnswer, FeatureChangeRequest, FeatureList } from './feature-records';
 import { ACCESS_TOKEN_KEY, isValueSet, PLUGIN_DETAILS_KEY, readValue } from './stored-values';
@@ -21,6 +22,7 @@ export type {
 @Injectable()
 export class FeatureService {
   private readonly http = inject(HttpClient);
+  private readonly vna = inject(VnaService);
   private readonly headers: Promise<HttpHeaders> = readValue(ACCESS_TOKEN_KEY).then(
     (token) => new HttpHeaders({ 'Content-Type': 'application/json', Authorization: 'Bearer ' + (token ?? '') }),
   );
@@ -31,7 +33,8 @@ export class FeatureService {
     organizationId: string,
     manuallyEnteredSerial?: boolean,
   ): Promise<Observable<FeatureList>> {
-    const versions = !manuallyEnteredSerial && (await isValueSet(PLUGIN_DETAILS_KEY)) ? this.controllerVersions() : [];
+    const versions =
+      !manuallyEnteredSerial && (await isValueSet(PLUGIN_DETAILS_KEY)) ? this.vna.Plugin.controllerVersions : [];
     const body = { selected_org_id: organizationId, versions };
     return this.post<FeatureList>(environment.featureUrl + encodeURIComponent(serialNumber), body);
   }
@@ -39,11 +42,6 @@ export class FeatureService {
   updateFeatureConfiguration(request: FeatureChangeRequest, serialNumber: string): Observable<FeatureChangeAnswer> {
     const address = environment.featureUrl + encodeURIComponent(cleanSerialNumber(serialNumber)) + '/custom';
     return this.post<FeatureChangeAnswer>(address, request);
-  }
-
-  /** The versions read from the connected machine; empty until the machine link is wired in. */
-  private controllerVersions(): unknown[] {
-    return [];
   }
 
   private post<T>(url: string, body: unknown): Observable<T> {

@@ -1,0 +1,26 @@
+import { Feature } from '../services/feature-records';
+import { UserIdentity } from '../services/tessik-records';
+
+/** What a navigation may hand the feature screen; absent keys count as false or empty. */
+export interface FeatureScreenData {
+  /** The lookup screen found a typed serial number. */
+  manuallyEnteredSerial?: boolean;
+  /** Read by the tab shell only. */
+  highlightFeatureTab?: boolean;
+  fromBleDevice?: boolean;
+  /** The cart selection as the cart screen hands it back. */
+  updatedCartStatus?: Feature[];
+  bleName?: string;
+}
+
+/** What the cart screen receives when it is opened. */
+export interface CartScreenData {
+  cartDetails: Feature[];
+  machineStatus: { machineName: string; serialNo: string; engineHours: number; engineHoursNotAvailable: boolean };
+  modelDetails: { modelName: string; modelImg: string };
+  userDetails: UserIdentity | undefined;
+}
+
+export function isScreenData(value: unknown): value is FeatureScreenData {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}

@@ -1,0 +1,566 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, ActivationEnd, Router } from '@angular/router';
+import { AlertController, NavController, ToastController } from '@ionic/angular';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { VnaService } from '../machine-link/vna.service';
+import { Feature, FeatureChangeAnswer, FeatureChangeRequest, FeatureList } from '../services/feature-records';
+import {
+  removeAllValues,
+  readValue,
+  SERIAL_NUMBER_KEY,
+  writeValue,
+  ORGANIZATION_CHOICE_KEY,
+} from '../services/stored-values';
+import { FeatureService } from '../services/feature.service';
+import { LoadingService } from '../services/loading.service';
+import { TessikService } from '../services/tessik.service';
+import { UserIdentity } from '../services/tessik-records';
+import { ToastControllerService } from '../services/toast-controller.service';
+
+import { FeaturePage, MACHINE_SILENT_NOTICE, NO_HARDWARE_ID_NOTICE } from './feature.page';
+
+interface AlertOptions {
+  header: string;
+  message: string;
+  backdropDismiss?: boolean;
+  buttons?: (string | { text: string; handler?: () => unknown })[];
+}
+
+function feature(id: number, changes: Partial<Feature> = {}): Feature {
+  return {
+    id,
+    type: 'HW',
+    irwFeatureStatus: 'AVAILABLE',
+    displayOrder: id,
+    shortDescription: `Feature ${id}`,
+    pricing: { slpPrice: 100, currency: 'USD' },
+    ...changes,
+  };
+}
+
+/** A request the test answers by hand, so the order of answers is the test's choice. */
+class PendingRequest<T> {
+  private readonly subject = new Subject<T>();
+  readonly observable: Observable<T> = this.subject.asObservable();
+
+  answer(value: T): void {
+    this.subject.next(value);
+    this.subject.complete();
+  }
+
+  fail(status: number, errorMessage: string): void {
+    this.subject.error(new HttpErrorResponse({ status, error: { error_message: errorMessage } }));
+  }
+}
+
+/** The feature screen's surroundings, each replaced by a recording fake. */
+function featureScreenWorld() {
+  const machine = {
+    BLE: { isConnected$: new BehaviorSubject(false) },
+    serialNumber$: new BehaviorSubject('LOADING'),
+    engineHrs$: new BehaviorSubject(0),
+    hardwareID$: new BehaviorSubject('LOADING'),
+    stored_moduleId: undefined as number | undefined,
+    getInitialInfo: vi.fn(async () => [undefined, undefined, undefined, 0]),
+    programController: vi.fn(async (_eraseMask: string, _intelHex: string) => undefined),
+  };
+  const listRequests: {
+    serial: string;
+    organizationId: string;
+    typed?: boolean;
+    request: PendingRequest<FeatureList>;
+  }[] = [];
+  const changeRequests: { body: FeatureChangeRequest; serial: string; request: PendingRequest<FeatureChangeAnswer> }[] =
+    [];
+  const featureService = {
+    getFeatures: vi.fn(async (serial: string, organizationId: string, typed?: boolean) => {
+      const request = new PendingRequest<FeatureList>();
+      listRequests.push({ serial, organizationId, typed, request });
+      return request.observable;
+    }),
+    updateFeatureConfiguration: vi.fn((body: FeatureChangeRequest, serial: string) => {
+      const request = new PendingRequest<FeatureChangeAnswer>();
+      changeRequests.push({ body, serial, request });
+      return request.observable;
+    }),
+  };
+  const roleRequests: PendingRequest<UserIdentity>[] = [];
+  const tessik = {
+    getWebSecurityRoles: vi.fn(() => {
+      const request = new PendingRequest<UserIdentity>();
+      roleRequests.push(request);
+      return request.observable;
+    }),
+  };
+  let busy = 0;
+  const loading = {
+    presentLoading: vi.fn(async () => void busy++),
+    dismissLoading: vi.fn(async () => void (busy = Math.max(0, busy - 1))),
+  };
+  const notices = { showToaster: vi.fn() };
+  const alerts: AlertOptions[] = [];
+  const alertController = {
+    create: vi.fn(async (options: AlertOptions) => {
+      alerts.push(options);
+      return { present: () => Promise.resolve() };
+    }),
+  };
+  const shortNotices: { message: string; duration: number }[] = [];
+  const toastController = {
+    create: vi.fn(async (options: { message: string; duration: number }) => {
+      shortNotices.push(options);
+      return { present: () => Promise.resolve() };
+    }),
+  };
+  const navController = { navigateBack: vi.fn(async () => true) };
+  const routerEvents = new Subject<unknown>();
+  let navigationState: unknown;
+  const router = {
+    events: routerEvents.asObservable(),
+    currentNavigation: () => (navigationState === undefined ? null : { extras: { state: navigationState } }),
+    navigate: vi.fn(async () => true),
+  };
+
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: VnaService, useValue: { Plugin: machine } },
+      { provide: FeatureService, useValue: featureService },
+      { provide: TessikService, useValue: tessik },
+      { provide: LoadingService, useValue: loading },
+      { provide: ToastControllerService, useValue: notices },
+      { provide: AlertController, useValue: alertController },
+      { provide: ToastController, useValue: toastController },
+      { provide: NavController, useValue: navController },
+      { provide: Router, useValue: router },
+    ],
+  });
+
+  return {
+    machine,
+    featureService,
+    listRequests,
+    changeRequests,
+    tessik,
+    roleRequests,
+    loading,
+    busy: () => busy,
+    notices,
+    alerts,
+    shortNotices,
+    navController,
+    router,
+    /** A navigation carrying `state` reaches a screen that already exists. */
+    arriveWith(state: unknown, screenComponent: ActivatedRouteSnapshot['component']) {
+      navigationState = state;
+      routerEvents.next(new ActivationEnd({ component: screenComponent } as ActivatedRouteSnapshot));
+      navigationState = undefined;
+    },
+    setNavigationState(state: unknown) {
+      navigationState = state;
+    },
+    /** Presses a button of the newest alert. */
+    async press(text: string) {
+      const buttons = alerts[alerts.length - 1]?.buttons ?? [];
+      const button = buttons.find((candidate) => typeof candidate !== 'string' && candidate.text === text);
+      if (!button || typeof button === 'string') {
+        throw new Error(`No button "${text}" on the newest alert`);
+      }
+      await button.handler?.();
+    },
+  };
+}
+
+/** Lets pending promise steps (stored values, awaited requests) run. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 10; round++) {
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+}
+
+const PURCHASER = ['ALL_OPTAVO_PURCHASE'];
+const TECHNICIAN = ['ALL_OPTAVO_PURCHASE', 'ALL_OPTAVO_ACTIVATE', 'ALL_OPTAVO_DEACTIVATE'];
+const ADMIN = ['ALL_OPTAVO_ACTIVATE', 'INTERNAL_OPTAVO_ADMIN'];
+
+function enrolled(features: Feature[]): FeatureList {
+  return { model: 'TK5 Compact', image: 'http://localhost:8130/models/tk5.svg', optavoCompatible: 'TRUE', features };
+}
+
+function identity(roles: string[]): UserIdentity {
+  return { webSecurityRoles: roles, firstName: 'Terry', lastName: 'Tech' };
+}
+
+describe('FeaturePage', () => {
+  let world: ReturnType<typeof featureScreenWorld>;
+  let page: FeaturePage;
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await removeAllValues();
+    await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify({ organizationId: 'org-1' }));
+    world = featureScreenWorld();
+  });
+
+  function create(): FeaturePage {
+    page = TestBed.runInInjectionContext(() => new FeaturePage());
+    return page;
+  }
+
+  /** Enters the screen and answers its roles and list requests. */
+  async function enter(list: FeatureList, roles: string[]): Promise<void> {
+    page.ionViewWillEnter();
+    await settle();
+    world.roleRequests[world.roleRequests.length - 1]?.answer(identity(roles));
+    world.listRequests[world.listRequests.length - 1]?.request.answer(list);
+    await settle();
+  }
+
+  /** A machine typed on the lookup screen and found by the service. */
+  async function typedMachine(features: Feature[], roles = TECHNICIAN): Promise<void> {
+    await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+    world.setNavigationState({ manuallyEnteredSerial: true });
+    create();
+    world.setNavigationState(undefined);
+    await enter(enrolled(features), roles);
+  }
+
+  /** A machine read through the connected adapter. */
+  async function connectedMachine(features: Feature[], roles: string[]): Promise<void> {
+    world.machine.BLE.isConnected$.next(true);
+    world.machine.getInitialInfo.mockImplementation(async () => {
+      world.machine.serialNumber$.next('TK51234567\0\0\0 ');
+      world.machine.engineHrs$.next(1234);
+      world.machine.hardwareID$.next('AAECAwQFBgcICQoL');
+      world.machine.stored_moduleId = 3;
+      return [undefined, undefined, undefined, 3];
+    });
+    world.setNavigationState({ highlightFeatureTab: true, fromBleDevice: true });
+    create();
+    world.setNavigationState(undefined);
+    await enter(enrolled(features), roles);
+  }
+
+  describe('loading', () => {
+    it('reads the connected machine, stores its cleaned serial number and asks for its list', async () => {
+      await connectedMachine([feature(1)], TECHNICIAN);
+      expect(world.machine.getInitialInfo).toHaveBeenCalledTimes(1);
+      expect(await readValue(SERIAL_NUMBER_KEY)).toBe('TK51234567');
+      expect(world.listRequests.map(({ serial, organizationId, typed }) => [serial, organizationId, typed])).toEqual([
+        ['TK51234567', 'org-1', false],
+      ]);
+      expect(page.serialNoFromMachinePage()).toBe('TK51234567');
+      expect(page.engineHoursFromConnectedMachine()).toBe(1234);
+      expect(page.disableBtnNotConnectedToMachine()).toBe(false);
+      expect(world.busy()).toBe(0);
+    });
+
+    it('does not store the serial number handed over at creation', async () => {
+      world.machine.serialNumber$.next('TK59999999');
+      create();
+      await settle();
+      expect(page.serialNoFromMachinePage()).toBe('TK59999999');
+      expect(await readValue(SERIAL_NUMBER_KEY)).toBeNull();
+    });
+
+    it('asks for a typed machine without reading the adapter, even while one is connected', async () => {
+      world.machine.BLE.isConnected$.next(true);
+      await typedMachine([feature(1)]);
+      expect(world.machine.getInitialInfo).not.toHaveBeenCalled();
+      expect(world.listRequests[0].typed).toBe(true);
+      expect(page.disableBtnNotConnectedToMachine()).toBe(true);
+    });
+
+    it('lists an "EQUIPPED" feature for purchase and enabled features only in the enable segment', async () => {
+      await typedMachine([
+        feature(1, { irwFeatureStatus: 'EQUIPPED' }),
+        feature(2, { irwFeatureStatus: 'ENABLED' }),
+        feature(3, { type: 'SW', irwFeatureStatus: 'PURCHASED' }),
+        feature(4, { type: 'OTHER' }),
+      ]);
+      expect(page.hardwareFeatures().map((item) => [item.id, item.irwFeatureStatus])).toEqual([[1, 'AVAILABLE']]);
+      expect(page.softwareFeatures()).toEqual([]);
+      page.segmentChanged('1');
+      expect(page.hardwareFeatures().map((item) => item.id)).toEqual([2]);
+      expect(page.hardwareFeatures()[0].enableChecked).toBe(true);
+      expect(page.softwareFeatures().map((item) => item.id)).toEqual([3]);
+      expect(world.alerts.at(-1)?.message).toBe('Connect Bluetooth Device to enable features');
+    });
+
+    it.each([
+      ['purchase', 0, 'noFeaturesAvailbaleToPurchase'],
+      ['enable', 1, 'noFeaturesAvailbaleToEnable'],
+    ] as const)('says when the %s segment has nothing to list', async (_name, segment, flag) => {
+      await typedMachine([]);
+      page.segmentChanged(segment);
+      expect(page[flag]()).toBe(true);
+    });
+
+    it('sends no list request and leaves no busy indicator when no serial number is known', async () => {
+      create();
+      await enter(enrolled([]), TECHNICIAN);
+      expect(world.listRequests).toEqual([]);
+      expect(world.busy()).toBe(0);
+      expect(page.serialNoFromMachinePage()).toBe('LOADING');
+    });
+
+    it('shows the failure and keeps an empty list when the list request fails', async () => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK00000000');
+      create();
+      page.ionViewWillEnter();
+      await settle();
+      world.listRequests[0].request.fail(404, 'Machine not found');
+      await settle();
+      expect(world.notices.showToaster).toHaveBeenCalledWith('Machine not found', 404);
+      expect(page.featureList()).toEqual({});
+      expect(world.busy()).toBe(0);
+    });
+
+    it('keeps the screen and asks for nothing when the machine does not answer through the adapter', async () => {
+      await connectedMachine([feature(1)], TECHNICIAN);
+      world.machine.getInitialInfo.mockRejectedValue(new Error('The serial number did not arrive from the machine'));
+      page.ionViewWillEnter();
+      await settle();
+      expect(world.notices.showToaster).toHaveBeenCalledWith(MACHINE_SILENT_NOTICE);
+      expect(world.listRequests).toHaveLength(1);
+      expect(world.roleRequests).toHaveLength(1);
+      expect(page.hardwareFeatures().map((item) => item.id)).toEqual([1]);
+      expect(world.busy()).toBe(0);
+    });
+
+    it('drops an earlier entering’s answer that arrives after a later request was started', async () => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      create();
+      page.ionViewWillEnter();
+      await settle();
+      await writeValue(SERIAL_NUMBER_KEY, 'TK52345678');
+      page.ionViewWillEnter();
+      await settle();
+      const [first, second] = world.listRequests;
+      expect([first.serial, second.serial]).toEqual(['TK51234567', 'TK52345678']);
+      second.request.answer(enrolled([feature(2)]));
+      first.request.answer(enrolled([feature(1)]));
+      await settle();
+      expect(page.hardwareFeatures().map((item) => item.id)).toEqual([2]);
+      world.roleRequests.forEach((request) => request.answer(identity([])));
+      expect(world.busy()).toBe(0);
+    });
+
+    it('keeps the earlier roles when the identity request fails', async () => {
+      await typedMachine([feature(1)], PURCHASER);
+      page.ionViewWillEnter();
+      await settle();
+      world.roleRequests[1].fail(500, 'Identity unavailable');
+      expect(world.notices.showToaster).toHaveBeenCalledWith('Identity unavailable', 500);
+      expect(page.webSecurityRolesList()).toEqual(PURCHASER);
+    });
+  });
+
+  describe('cart selection', () => {
+    it('refuses a cart box without the purchase role and leaves the cart as it was', async () => {
+      await typedMachine([feature(1)], []);
+      page.addToCart(true, page.hardwareFeatures()[0]);
+      await settle();
+      expect(world.alerts.at(-1)).toMatchObject({
+        header: 'Permission Denied',
+        message: 'You do not have the permission required to purchase a feature.',
+      });
+      expect(page.selectedItemArray()).toEqual([]);
+    });
+
+    it('adds a software feature while the adapter is not connected, after the software-check alert', async () => {
+      await typedMachine([feature(1, { type: 'SW' })], PURCHASER);
+      const software = page.softwareFeatures()[0];
+      page.addToCart(true, software);
+      await settle();
+      expect(world.alerts.at(-1)?.message).toBe(
+        "The machine's software may need to be updated to enable this feature. Plugin the Bluetooth Device to check software version.",
+      );
+      expect(world.shortNotices).toEqual([
+        expect.objectContaining({ message: 'Feature added to cart.', duration: 1000 }),
+      ]);
+      expect(page.selectedItemArray()).toEqual([software]);
+      expect(software.purchasedChecked).toBe(true);
+    });
+
+    it('marks the returned cart on the reloaded list and lowers the total when a box is unchecked', async () => {
+      await typedMachine([feature(1), feature(2, { pricing: { slpPrice: 250.5, currency: 'CAD' } }), feature(3)]);
+      const [first, second] = page.hardwareFeatures();
+      page.addToCart(true, first);
+      page.addToCart(true, second);
+      expect(page.cartTotal()).toBe(350.5);
+      page.navigateToCartPage();
+      const cartState = (world.router.navigate.mock.calls.at(-1) as unknown[])[1] as {
+        state: { cartDetails: Feature[] };
+      };
+      page.ionViewWillLeave();
+      expect(page.selectedItemArray()).toEqual([]);
+      expect(page.cartTotal()).toBe(0);
+
+      world.arriveWith({ updatedCartStatus: cartState.state.cartDetails }, FeaturePage);
+      await enter(
+        enrolled([feature(1), feature(2, { pricing: { slpPrice: 250.5, currency: 'CAD' } }), feature(3)]),
+        TECHNICIAN,
+      );
+      const reloaded = page.hardwareFeatures();
+      expect(reloaded.map((item) => !!item.purchasedChecked)).toEqual([true, true, false]);
+      expect(page.cartTotal()).toBe(350.5);
+
+      page.addToCart(false, reloaded[1]);
+      expect(page.selectedItemArray().map((item) => item.id)).toEqual([1]);
+      expect(page.cartTotal()).toBe(100);
+      expect(reloaded[1].purchasedChecked).toBe(false);
+    });
+
+    it('hands the cart the machine, the model and the user', async () => {
+      await typedMachine([feature(1)], PURCHASER);
+      page.addToCart(true, page.hardwareFeatures()[0]);
+      page.navigateToCartPage();
+      expect(world.router.navigate).toHaveBeenLastCalledWith(['/cart'], {
+        state: {
+          cartDetails: [expect.objectContaining({ id: 1, purchasedChecked: true })],
+          machineStatus: { machineName: '', serialNo: 'TK51234567', engineHours: 0, engineHoursNotAvailable: true },
+          modelDetails: { modelName: 'TK5 Compact', modelImg: 'http://localhost:8130/models/tk5.svg' },
+          userDetails: identity(PURCHASER),
+        },
+      });
+    });
+
+    it('marks each price with its own currency', async () => {
+      await typedMachine([feature(1), feature(2, { type: 'SW', pricing: { slpPrice: 1234.5, currency: 'CAD' } })]);
+      expect(page.priceText(page.hardwareFeatures()[0])).toBe('$100.00');
+      expect(page.priceText(page.softwareFeatures()[0])).toBe('$1,234.50\u00a0CAD');
+    });
+  });
+
+  describe('enable selection', () => {
+    it('refuses every enable box without the activate role', async () => {
+      await typedMachine([feature(1, { irwFeatureStatus: 'PURCHASED' })], PURCHASER);
+      page.segmentChanged(1);
+      page.enableBtn(true, page.hardwareFeatures()[0]);
+      await settle();
+      expect(world.alerts.at(-1)?.message).toBe('You do not have the permission required to enable a feature.');
+      expect(page.selectedEnabledFeatures()).toEqual([]);
+    });
+
+    it('summarises the selection in selection order and sends it to be enabled', async () => {
+      const names = ['A', 'B', 'C'].map((name, index) =>
+        feature(index + 1, { irwFeatureStatus: 'PURCHASED', shortDescription: name }),
+      );
+      await connectedMachine(names, TECHNICIAN);
+      page.segmentChanged(1);
+      const [a, b, c] = page.hardwareFeatures();
+      page.enableBtn(true, a);
+      page.enableBtn(true, b);
+      page.enableBtn(true, c);
+      expect(page.showSelectedFeatureItemsToEnable()).toBe('A,B and C');
+      page.enableBtn(false, b);
+      expect(page.showSelectedFeatureItemsToEnable()).toBe('A and C');
+
+      await page.showSummaryAlert();
+      expect(world.alerts.at(-1)).toMatchObject({
+        header: 'Enable Feature',
+        message: 'Are you sure you would like to enable \nA and C?',
+      });
+      await world.press('Enable');
+      expect(world.changeRequests[0].body).toEqual({
+        hardwareId: 'AAECAwQFBgcICQoL',
+        engineHours: 1234,
+        moduleId: 3,
+        features: [
+          { id: 1, action: 'ENABLED' },
+          { id: 3, action: 'ENABLED' },
+        ],
+      });
+    });
+
+    it('disables an enabled hardware feature re-checked by an admin: one "DISABLED" entry, then programming', async () => {
+      await connectedMachine(
+        [feature(1, { irwFeatureStatus: 'ENABLED' }), feature(2, { irwFeatureStatus: 'PURCHASED' })],
+        ADMIN,
+      );
+      page.segmentChanged(1);
+      const enabled = page.hardwareFeatures()[0];
+      expect(page.isEnableBoxDisabled(enabled)).toBe(false);
+      page.enableBtn(false, enabled);
+      await settle();
+      expect(world.alerts.filter((alert) => alert.header === 'Action Required')).toEqual([]);
+      page.enableBtn(true, enabled);
+      await settle();
+      expect(world.alerts.at(-1)?.message).toBe('Are you sure you would like to disable ?');
+      await world.press('Yes');
+      expect(page.hideEnableButton()).toBe(true);
+      expect(page.disableBtnNotConnectedToMachine()).toBe(true);
+      const [change] = world.changeRequests;
+      expect(change.body.features).toEqual([{ id: 1, action: 'DISABLED' }]);
+      expect(change.serial).toBe('TK51234567');
+
+      change.request.answer({ eraseMask: '3', intelHex: ':00000001FF' });
+      await settle();
+      expect(world.router.navigate).toHaveBeenLastCalledWith(['/feature-enabled'], {
+        state: { status: [enabled], statusCheck: 'disable' },
+      });
+      expect(world.machine.programController).toHaveBeenCalledWith('3', ':00000001FF');
+      expect(world.busy()).toBe(0);
+    });
+
+    it('keeps the enabled hardware box of a user without the admin role disabled', async () => {
+      await connectedMachine([feature(1, { irwFeatureStatus: 'ENABLED' })], TECHNICIAN);
+      page.segmentChanged(1);
+      expect(page.isEnableBoxDisabled(page.hardwareFeatures()[0])).toBe(true);
+    });
+
+    it('sends nothing without a hardware identifier read from the machine', async () => {
+      await typedMachine([feature(1, { type: 'SW', irwFeatureStatus: 'PURCHASED' })]);
+      page.selectedEnabledFeatures.set(page.softwareFeatures());
+      await page.updateFeatureConfig('enable');
+      expect(world.notices.showToaster).toHaveBeenCalledWith(NO_HARDWARE_ID_NOTICE);
+      expect(world.changeRequests).toEqual([]);
+    });
+
+    it('keeps the selection and stays when the change request fails', async () => {
+      await connectedMachine([feature(1, { irwFeatureStatus: 'PURCHASED' })], TECHNICIAN);
+      page.segmentChanged(1);
+      page.enableBtn(true, page.hardwareFeatures()[0]);
+      void page.updateFeatureConfig('enable');
+      await settle();
+      world.changeRequests[0].request.fail(500, 'No image for this machine');
+      await settle();
+      expect(world.notices.showToaster).toHaveBeenCalledWith('No image for this machine', 500);
+      expect(page.selectedEnabledFeatures().map((item) => item.id)).toEqual([1]);
+      expect(world.router.navigate).not.toHaveBeenCalledWith(['/feature-enabled'], expect.anything());
+      expect(world.busy()).toBe(0);
+    });
+
+    it('writes nothing into the controller when the answer holds no image', async () => {
+      await connectedMachine([feature(1, { irwFeatureStatus: 'PURCHASED' })], TECHNICIAN);
+      page.segmentChanged(1);
+      page.enableBtn(true, page.hardwareFeatures()[0]);
+      void page.updateFeatureConfig('enable');
+      await settle();
+      world.changeRequests[0].request.answer({} as FeatureChangeAnswer);
+      await settle();
+      expect(world.machine.programController).not.toHaveBeenCalled();
+      expect(world.router.navigate).not.toHaveBeenCalledWith(['/feature-enabled'], expect.anything());
+      expect(world.busy()).toBe(0);
+    });
+
+    it('unchecks a software box again on the software-update alert’s "OK"', async () => {
+      await connectedMachine(
+        [feature(1, { type: 'SW', irwFeatureStatus: 'PURCHASED', requireSoftwareUpdate: true })],
+        TECHNICIAN,
+      );
+      page.segmentChanged(1);
+      const software = page.softwareFeatures()[0];
+      page.enableBtn(true, software);
+      await settle();
+      expect(world.alerts.at(-1)).toMatchObject({
+        message: "The machine's software must be updated to enable this feature. Please use Quorvex to update.",
+        backdropDismiss: false,
+      });
+      expect(software.enableChecked).toBe(true);
+      await world.press('OK');
+      expect(software.enableChecked).toBe(false);
+      expect(page.selectedEnabledFeatures()).toEqual([]);
+    });
+  });
+});
