@@ -1,0 +1,111 @@
+import { expect, type Page, test } from '@playwright/test';
+import { developmentPassword } from '../local-stack/settings';
+import { environment } from '../src/environments/environment.development';
+
+/** Signs in through the app's "Sign In" button and the identity provider's page, which opens in a popup. */
+async function signIn(page: Page, username: string): Promise<void> {
+  await page.goto('/');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('Username').fill(username);
+  await popup.getByLabel('Password').fill(developmentPassword(username));
+  await popup.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+}
+
+function alertWith(page: Page, message: string) {
+  return page.locator('ion-alert').filter({ hasText: message });
+}
+
+async function chooseOrganization(page: Page, name: string): Promise<void> {
+  await page.locator('app-profile ion-select').click();
+  const options = page.locator('ion-alert.select-alert');
+  await options.getByRole('radio', { name }).click();
+  await options.getByRole('button', { name: 'OK' }).click();
+}
+
+function tab(page: Page, label: string) {
+  return page.locator('ion-tab-button', { hasText: label });
+}
+
+test('a fresh buyer is sent to choose an organisation and comes home with it and its order counts', async ({
+  page,
+}) => {
+  await signIn(page, 'buyer');
+  const home = page.locator('app-home');
+  await expect(home.getByText('Welcome')).toBeVisible();
+  await expect(home.getByText('Select an organization')).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Purchase or Enable Feature' })).toBeDisabled();
+
+  const organizationRequired = alertWith(page, 'Please select an organization to continue');
+  await expect(organizationRequired).toBeVisible();
+  await expect(organizationRequired).toContainText('Action Required');
+  await organizationRequired.getByRole('button', { name: 'Ok' }).click();
+
+  await expect(page).toHaveURL(/\/tabs\/profile$/);
+  const profile = page.locator('app-profile');
+  await expect(profile.getByRole('button', { name: 'Save and Continue' })).toBeDisabled();
+  await chooseOrganization(page, 'Northfield Equipment');
+  await expect(profile.locator('.bill-to')).toHaveText('Northfield Equipment - Accounts Payable');
+  await expect(profile.locator('.ship-to')).toHaveText('Northfield Equipment - Saskatoon Yard');
+
+  // The counts on home must match the order list the service sends for the saved organisation.
+  const orderList = page.waitForResponse((response) => /\/order\/organization\/1001\?/.test(response.url()));
+  await profile.getByRole('button', { name: 'Save and Continue' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Your profile has been saved.');
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(home.locator('.organization-name')).toHaveText('Northfield Equipment');
+  await expect(home.getByRole('button', { name: 'Purchase or Enable Feature' })).toBeEnabled();
+
+  const orders = (await (await orderList).json()) as { status: string }[];
+  const count = (status: string) => String(orders.filter((order) => order.status === status).length);
+  await expect(home.locator('.pending-orders .count')).toHaveText(count('DRAFT'));
+  await expect(home.locator('.approved-orders .count')).toHaveText(count('APPROVED'));
+  await expect(alertWith(page, 'Please select an organization to continue')).toHaveCount(0);
+});
+
+test('the Feature tab without a known machine asks for a serial number and opens machine lookup', async ({ page }) => {
+  await signIn(page, 'buyer');
+  await alertWith(page, 'Please select an organization to continue').getByRole('button', { name: 'Ok' }).click();
+  await chooseOrganization(page, 'Northfield Equipment');
+  await expect(page.locator('app-profile .bill-to')).not.toBeEmpty();
+  await page.locator('app-profile').getByRole('button', { name: 'Save and Continue' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+
+  await tab(page, 'Feature').click();
+  const serialRequired = alertWith(page, 'Please Enter Serial Number');
+  await expect(serialRequired).toContainText('Action Required');
+  await serialRequired.getByRole('button', { name: 'Ok' }).click();
+  await expect(page).toHaveURL(/\/machine-lookup$/);
+  await expect(page.locator('app-machine-lookup')).toBeVisible();
+});
+
+test('the Help tab opens one card at a time in each section', async ({ page }) => {
+  await signIn(page, 'buyer');
+  await alertWith(page, 'Please select an organization to continue').getByRole('button', { name: 'Ok' }).click();
+  await tab(page, 'Help').click();
+  const help = page.locator('app-help');
+  await expect(help.getByText('Have a question?')).toBeVisible();
+
+  const card = (heading: string) => help.locator('ion-card').filter({ hasText: heading });
+  const body = (heading: string) => card(heading).locator('ion-card-content');
+  const open = (heading: string) => card(heading).getByRole('button', { name: heading }).click();
+
+  await open('Feature States');
+  await expect(body('Feature States')).toContainText('AVAILABLE');
+  await open('How to Purchase a Feature');
+  await expect(body('How to Purchase a Feature')).toBeVisible();
+  await expect(body('Feature States')).toHaveCount(0);
+
+  await open('Why is my adapter not listed?');
+  await expect(body('Why is my adapter not listed?')).toBeVisible();
+  await expect(body('How to Purchase a Feature')).toBeVisible();
+
+  await open('How to Purchase a Feature');
+  await expect(help.locator('ion-card-content')).toHaveCount(1);
+
+  await open('Dealer Support');
+  const supportNumber = card('Dealer Support').getByRole('link', { name: environment.supportPhoneNumber });
+  await expect(supportNumber).toHaveAttribute('href', /^tel:/);
+});
