@@ -16,7 +16,7 @@ export interface TokenSet {
 }
 
 /** The few cookies a sign-in sets; paths are ignored, which is enough for one flow. */
-class CookieJar {
+export class CookieJar {
   private readonly cookies = new Map<string, string>();
 
   take(response: Response): void {
@@ -37,7 +37,8 @@ export function pkcePair(): { verifier: string; challenge: string } {
   return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
 }
 
-async function step(jar: CookieJar, url: string, init: RequestInit = {}): Promise<Response> {
+/** One browser step: sends the jar's cookies, keeps the ones set, follows no redirect. */
+export async function step(jar: CookieJar, url: string, init: RequestInit = {}): Promise<Response> {
   const response = await fetch(url, {
     ...init,
     redirect: 'manual',
@@ -62,6 +63,8 @@ export interface SignInAttempt {
   code?: string;
   state: string;
   verifier: string;
+  /** The browser's cookies at the provider, among them the signed-in session. */
+  cookies: CookieJar;
 }
 
 /**
@@ -95,7 +98,7 @@ export async function authorize(issuer: string, username: string, password: stri
     body: new URLSearchParams({ login: username, password }).toString(),
   });
   if (formResponse.status !== 303) {
-    return { formResponse, state, verifier };
+    return { formResponse, state, verifier, cookies: jar };
   }
   let next = locationOf(formResponse, issuer);
   while (!next.startsWith(REDIRECT_URI)) {
@@ -105,7 +108,7 @@ export async function authorize(issuer: string, username: string, password: stri
   if (callback.searchParams.get('state') !== state) {
     throw new Error('state not returned');
   }
-  return { formResponse, code: callback.searchParams.get('code') ?? undefined, state, verifier };
+  return { formResponse, code: callback.searchParams.get('code') ?? undefined, state, verifier, cookies: jar };
 }
 
 export async function tokenRequest(issuer: string, parameters: Record<string, string>): Promise<Response> {
@@ -116,12 +119,12 @@ export async function tokenRequest(issuer: string, parameters: Record<string, st
   });
 }
 
-/** Signs in and exchanges the code for tokens. */
-export async function signIn(
+/** Signs in, exchanges the code, and keeps the browser's session cookies for a later sign-out. */
+export async function signInWithSession(
   issuer: string,
   username: string,
   password = developmentPassword(username),
-): Promise<TokenSet> {
+): Promise<{ tokens: TokenSet; cookies: CookieJar }> {
   const attempt = await authorize(issuer, username, password);
   if (!attempt.code) {
     throw new Error(`sign-in of ${username} refused with ${attempt.formResponse.status}`);
@@ -135,5 +138,10 @@ export async function signIn(
   if (!response.ok) {
     throw new Error(`token request failed: ${response.status} ${await response.text()}`);
   }
-  return (await response.json()) as TokenSet;
+  return { tokens: (await response.json()) as TokenSet, cookies: attempt.cookies };
+}
+
+/** Signs in and exchanges the code for tokens. */
+export async function signIn(issuer: string, username: string, password = developmentPassword(username)) {
+  return (await signInWithSession(issuer, username, password)).tokens;
 }
