@@ -108,6 +108,17 @@ describe('TabsPage', () => {
       expect(page.highlight().isTabEnabledFeature).toBe(true);
     });
 
+    it('reads the request from the history entry once the navigation has ended', () => {
+      const page = createPage();
+      history.replaceState({ highlightFeatureTab: true, navigationId: 3 }, '');
+      try {
+        page.ionViewWillEnter();
+      } finally {
+        history.replaceState(null, '');
+      }
+      expect(page.highlight().isTabEnabledFeature).toBe(true);
+    });
+
     it('selects the Android icon set on entering on Android', () => {
       const page = createPage();
       expect(page.isAndroid()).toBe(false);

@@ -80,8 +80,10 @@ export class TabsPage {
     await alert.present();
   }
 
+  /** Ionic may announce the entering after the navigation ended; its state then lives on in the history entry. */
   private applyHighlightRequest(): void {
-    if (isHighlightFeatureRequest(this.router.currentNavigation()?.extras.state)) {
+    const state: unknown = this.router.currentNavigation()?.extras.state ?? history.state;
+    if (isHighlightFeatureRequest(state)) {
       this.highlight.update((current) => ({ ...current, isTabEnabledFeature: true }));
     }
   }
