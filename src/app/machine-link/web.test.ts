@@ -1,0 +1,263 @@
+import { MessageStatus } from './message-status';
+import { SIMULATED_MACHINES } from './simulator/memory-map';
+import { Misbehaviour } from './simulator/misbehaviour';
+import { connectedLink, SimulatedLink, simulatedLink } from './simulated-link.testing';
+
+const [FIRST, SECOND] = SIMULATED_MACHINES;
+
+/** Runs getInitialInfo to its end on the fake clock and says how long it took. */
+async function initialInfo(link: SimulatedLink) {
+  const started = Date.now();
+  const outcome = link.facade.getInitialInfo().then(
+    (value) => ({ value, error: undefined, elapsed: Date.now() - started }),
+    (error: Error) => ({ value: undefined, error, elapsed: Date.now() - started }),
+  );
+  await vi.advanceTimersByTimeAsync(20_000);
+  return outcome;
+}
+
+async function withMisbehaviour(...misbehaviours: Misbehaviour[]) {
+  const link = await connectedLink();
+  misbehaviours.forEach((misbehaviour) => link.simulated.adapters.misbehave(misbehaviour));
+  return { link, ...(await initialInfo(link)) };
+}
+
+function latest<T>(stream: { subscribe(next: (value: T) => void): unknown }): T {
+  let value: T | undefined;
+  stream.subscribe((next) => (value = next));
+  return value as T;
+}
+
+describe('VNAConnectPluginWeb', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('getInitialInfo', () => {
+    it.each([FIRST, SECOND])('reads the identity and versions of machine $serialNumber', async (machine) => {
+      const link = await connectedLink(machine.adapterAddress);
+      const { value, error } = await initialInfo(link);
+      expect(error).toBeUndefined();
+      const [serial, engineHours, hardwareId, moduleId] = value ?? [];
+      expect(new TextDecoder().decode(serial).replace(/\0+$/, '')).toBe(machine.serialNumber);
+      expect(engineHours).toHaveLength(4);
+      expect([...(hardwareId ?? [])]).toEqual(machine.hardwareId);
+      expect(moduleId).toBe(machine.moduleId);
+      expect(link.facade.stored_moduleId).toBe(machine.moduleId);
+      expect(latest(link.facade.serialNumber$)).toBe(machine.serialNumber.padEnd(20, '\0'));
+      expect(latest(link.facade.engineHrs$)).toBe(machine.engineHours);
+      expect(latest(link.facade.hardwareID$)).toBe(machine.hardwareIdBase64);
+      expect(link.facade.controllerVersions).toEqual(
+        machine.controllers.map((controller) => ({
+          sourceAddress: controller.address,
+          edNumber: `ED${controller.edNumber}`,
+          appVersion: controller.softwareVersionText,
+        })),
+      );
+      expect(link.replyListeners()).toBe(0);
+      expect(link.simulated.adapters.protocolProblems).toEqual([]);
+    });
+
+    it('gives absent controllers 65 and 9 records with their address only, after at least 4000 ms', async () => {
+      const { link, error, elapsed } = await withMisbehaviour(
+        { kind: 'absentController', controller: 65 },
+        { kind: 'absentController', controller: 9 },
+      );
+      expect(error).toBeUndefined();
+      expect(elapsed).toBeGreaterThanOrEqual(4000);
+      expect(link.facade.controllerVersions).toEqual([
+        { sourceAddress: 176, edNumber: 'ED12345', appVersion: 'C03.15' },
+        { sourceAddress: 65 },
+        { sourceAddress: 9 },
+      ]);
+      expect(link.replyListeners()).toBe(0);
+    });
+
+    it('marks the version of a controller that gives its ED number but not its version', async () => {
+      const { link } = await withMisbehaviour({ kind: 'noReply', controller: 65, address: 2 });
+      expect(link.facade.controllerVersions[1]).toEqual({
+        sourceAddress: 65,
+        edNumber: 'ED23456',
+        appVersion: 'Error Pulling Software Number',
+      });
+      expect(link.facade.controllerVersions[2].appVersion).toBe('B02.00');
+      expect(link.replyListeners()).toBe(0);
+    });
+
+    it.each([
+      ['serial number', 0x00020108],
+      ['engine hours', 0x000010ce],
+      ['hardware identifier', 0x00020004],
+      ['module identifier', 5],
+    ])('fails after 3000 ms naming the %s when the gateway keeps silent', async (name, address) => {
+      const { link, error, elapsed } = await withMisbehaviour({ kind: 'noReply', controller: 176, address });
+      expect(error?.message).toBe(`The ${name} did not arrive from the machine: no reply within 3000 ms`);
+      expect(elapsed).toBeGreaterThanOrEqual(3000);
+      expect(elapsed).toBeLessThan(3100);
+      expect(link.replyListeners()).toBe(0);
+    });
+
+    it('takes a late reply that comes within the time limit', async () => {
+      const { link, error } = await withMisbehaviour({ kind: 'lateReply', delayMs: 2500, address: 0x00020110 });
+      expect(error).toBeUndefined();
+      expect(latest(link.facade.serialNumber$)).toContain(FIRST.serialNumber);
+    });
+
+    it('fails on a reply later than the limit and leaves nothing listening for it', async () => {
+      const { link, error } = await withMisbehaviour({ kind: 'lateReply', delayMs: 3500, address: 0x000010ce });
+      expect(error?.message).toContain('The engine hours did not arrive');
+      expect(latest(link.facade.engineHrs$)).toBe(0);
+      expect(link.replyListeners()).toBe(0);
+    });
+
+    it('keeps a late ED number of one controller out of the next controller`s read', async () => {
+      const { link } = await withMisbehaviour(
+        { kind: 'lateReply', delayMs: 2002, controller: 65, address: 8 },
+        { kind: 'lateReply', delayMs: 100, controller: 9, address: 8 },
+      );
+      expect(link.facade.controllerVersions.slice(1)).toEqual([
+        { sourceAddress: 65 },
+        { sourceAddress: 9, edNumber: 'ED34567', appVersion: 'B02.00' },
+      ]);
+    });
+
+    it.each<[string, Misbehaviour]>([
+      ['a duplicated module identifier', { kind: 'duplicateReply', address: 5 }],
+      ['a duplicated last serial number reply', { kind: 'duplicateReply', address: 0x00020110 }],
+      ['a duplicated version byte', { kind: 'duplicateReply', controller: 176, address: 1 }],
+      ['a reply from another controller', { kind: 'foreignReply', sender: 65, controller: 176, address: 0x00020104 }],
+      ['a foreign ED number', { kind: 'foreignReply', sender: 9, controller: 65, address: 8 }],
+    ])('reads the right values despite %s', async (_, misbehaviour) => {
+      const { link, error } = await withMisbehaviour(misbehaviour);
+      expect(error).toBeUndefined();
+      expect(latest(link.facade.serialNumber$)).toBe(FIRST.serialNumber.padEnd(20, '\0'));
+      expect(link.facade.stored_moduleId).toBe(FIRST.moduleId);
+      expect(link.facade.controllerVersions.map((record) => record.appVersion)).toEqual(['C03.15', 'D01.07', 'B02.00']);
+      expect(link.facade.controllerVersions.map((record) => record.edNumber)).toEqual([
+        'ED12345',
+        'ED23456',
+        'ED34567',
+      ]);
+      expect(link.replyListeners()).toBe(0);
+    });
+
+    it('fails naming the value under way when the adapter disconnects mid-read', async () => {
+      const { link, error } = await withMisbehaviour({ kind: 'disconnectMidRead', address: 0x00020004 });
+      expect(error?.message).toBe('The hardware identifier did not arrive from the machine: the adapter disconnected');
+      expect(link.facade.BLE.isConnected).toBe(false);
+      expect(link.replyListeners()).toBe(0);
+    });
+
+    it('without the adapter plugin fails at the module identifier and holds no values', async () => {
+      const link = simulatedLink(false);
+      const { error } = await initialInfo(link);
+      expect(error?.message).toContain('module identifier');
+      expect(link.facade.getSerialNumber()).toBe(false);
+      expect(link.facade.stored_hardwareid).toBeUndefined();
+    });
+  });
+
+  describe('before any read', () => {
+    it('hands "LOADING", 0 and "LOADING" to new listeners and holds no stored values', () => {
+      const { facade } = simulatedLink();
+      expect([latest(facade.serialNumber$), latest(facade.engineHrs$), latest(facade.hardwareID$)]).toEqual([
+        'LOADING',
+        0,
+        'LOADING',
+      ]);
+      expect([facade.getSerialNumber(), facade.getEngineHours(), facade.getHardwareID()]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+    });
+  });
+
+  describe('resync', () => {
+    it('refuses while a programming activity is flagged, reading nothing', async () => {
+      const link = await connectedLink();
+      const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
+      link.facade.programmingService.isActiveToggle(true);
+      const answer = await link.facade.resync();
+      expect(answer?.message).toBe('Error: VNA Active cannot resync at this time');
+      expect(send).not.toHaveBeenCalled();
+    });
+
+    it('otherwise reads identity and versions again in the background', async () => {
+      const link = await connectedLink();
+      await expect(link.facade.resync()).resolves.toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(link.facade.controllerVersions).toHaveLength(3);
+      expect(link.facade.getHardwareID()).not.toBe(false);
+    });
+  });
+
+  describe('readMemory', () => {
+    async function readMemory(link: SimulatedLink, ...args: [number, number, boolean?]) {
+      const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
+      const read = link.facade.readMemory(...args);
+      await vi.advanceTimersByTimeAsync(20);
+      return { bytes: [...((await read) ?? [])], requests: send.mock.calls.map(([frame]) => frame.DATA) };
+    }
+
+    it.each([
+      ['the valid-records count', 4, 131392, [FIRST.validRecordsCount, 0, 0, 0]],
+      ['the local flags', 8, 131584, FIRST.localFlags],
+    ])('reads %s of the gateway', async (_, size, address, expected) => {
+      const { bytes } = await readMemory(await connectedLink(), size, address);
+      expect(bytes).toEqual(expected);
+    });
+
+    it('reads four bytes in one request when asked for fewer', async () => {
+      const { bytes, requests } = await readMemory(await connectedLink(), 1, 131392);
+      expect(bytes).toHaveLength(4);
+      expect(requests).toEqual([[18, 0x40, 0x01, 0x02, 0x00]]);
+    });
+
+    it('reads byte by byte with the one-byte option', async () => {
+      const { bytes, requests } = await readMemory(await connectedLink(), 4, 131584, false);
+      expect(bytes).toEqual(FIRST.localFlags.slice(0, 4));
+      expect(requests.map((request) => request[0])).toEqual([9, 9, 9, 9]);
+    });
+  });
+
+  describe('adapter operations', () => {
+    it('lists the paired devices as the pairing plugin answers', async () => {
+      const { facade } = simulatedLink();
+      const { devices } = await facade.scan();
+      expect(devices.map((device) => device.name)).toEqual(['TARVIK VNA-0042', 'TRVK-ADAPTER 7', 'Car Audio']);
+    });
+
+    it('learns of a dropped link only from the adapter`s event', async () => {
+      const link = await connectedLink();
+      link.facade.disconnectBluetooth();
+      expect(link.facade.BLE.isConnected).toBe(true);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(link.facade.BLE.isConnected).toBe(false);
+    });
+
+    it('sends the test frame of eight zero bytes to the gateway', async () => {
+      const link = await connectedLink();
+      const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
+      expect(link.facade.sendTestCANMessage()).toBe(MessageStatus.SENT_TO_CONTOLLER);
+      expect(send).toHaveBeenCalledWith(
+        expect.objectContaining({ DESTINATION: 176, DATA: [0, 0, 0, 0, 0, 0, 0, 0], BASE64DATA: 'AAAAAAAAAAA=' }),
+      );
+    });
+
+    it('yields the value after the delay', async () => {
+      const { facade } = simulatedLink();
+      let value: string | undefined;
+      void facade.delay(500, 'done').then((result) => (value = result));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(value).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(value).toBe('done');
+    });
+  });
+});
