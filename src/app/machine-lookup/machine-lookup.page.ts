@@ -1,11 +1,122 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { PairedDevice } from '../machine-link/definitions';
+import { VnaService } from '../machine-link/vna.service';
+import { FeatureService } from '../services/feature.service';
+import { reportRequestFailure } from '../services/request-failure';
+import { readOrganizationChoice, SERIAL_NUMBER_KEY, writeValue } from '../services/stored-values';
+import { ToastControllerService } from '../services/toast-controller.service';
+import { LookupConnectionWatcher } from './lookup-connection-watcher';
+import { NATIVE_SHORT_NOTICE } from './native-short-notice';
+import { isKnownMachine, pairedAdapters } from './paired-adapters';
 
 @Component({
   selector: 'app-machine-lookup',
   templateUrl: './machine-lookup.page.html',
   styleUrl: './machine-lookup.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  providers: [FeatureService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    IonInput,
+    IonText,
+  ],
 })
-export class MachineLookupPage {}
+export class MachineLookupPage {
+  private readonly vna = inject(VnaService);
+  private readonly featureService = inject(FeatureService);
+  private readonly notices = inject(ToastControllerService);
+  private readonly router = inject(Router);
+  private readonly showNativeNotice = inject(NATIVE_SHORT_NOTICE);
+  readonly bleState = inject(LookupConnectionWatcher);
+
+  readonly title = signal('Machine Lookup');
+  readonly discoveredBtDevices = signal<PairedDevice[]>([]);
+  readonly scanComplete = signal(false);
+  readonly shouldDisableLoanLookUp = signal(false);
+  readonly serialText = signal('');
+
+  constructor() {
+    addIcons({ arrowBack, refresh, checkmarkCircle });
+    void this.scan();
+  }
+
+  /** A failed query keeps the list shown before. */
+  async scan(): Promise<void> {
+    try {
+      const answer = await this.vna.Plugin.scan();
+      this.discoveredBtDevices.set(pairedAdapters(answer?.devices));
+      this.scanComplete.set(true);
+    } catch (error) {
+      console.log('Paired devices unavailable', error);
+    }
+  }
+
+  /** The connection, once made, is reported by the adapter and picked up by the watcher. */
+  async selectDevice(device: PairedDevice): Promise<void> {
+    this.bleState.connectedDevice.set(device);
+    await this.showNativeNotice('Connecting to ' + device.name).catch((error: unknown) => console.log(error));
+    try {
+      await this.vna.Plugin.BLE.connect(device);
+    } catch (error) {
+      console.log('Connecting failed', error);
+    }
+  }
+
+  async redirectToFeature(text: string): Promise<void> {
+    const organization = await readOrganizationChoice();
+    this.shouldDisableLoanLookUp.set(true);
+    const serialNumber = text.toUpperCase();
+    try {
+      const answer = await firstValueFrom(
+        await this.featureService.getFeatures(serialNumber, organization?.organizationId ?? ''),
+      );
+      this.shouldDisableLoanLookUp.set(false);
+      if (isKnownMachine(answer)) {
+        await writeValue(SERIAL_NUMBER_KEY, serialNumber);
+        await this.router.navigate(['tabs/feature'], { state: { manuallyEnteredSerial: true } });
+      }
+    } catch (error) {
+      this.shouldDisableLoanLookUp.set(false);
+      reportRequestFailure(this.notices, error);
+    }
+  }
+
+  isDeviceConnected(device: PairedDevice): boolean {
+    return this.bleState.isConnected() && device.name === this.bleState.connectedDevice()?.name;
+  }
+
+  onSerialInput(value: string | null | undefined): void {
+    this.serialText.set(value ?? '');
+  }
+}
