@@ -42,7 +42,7 @@ describe('AdapterLinkService', () => {
 
   describe('send path', () => {
     it('hands the adapter the frame with a matching Base64 copy and a plain byte list', async () => {
-      const { facade, simulated } = await connectedLink();
+      const { facade, simulated } = await connectedLink(vi);
       const send = vi.spyOn(simulated.simmaVna, 'sendData');
       const message = new SimmaVNAMessage();
       Object.assign(message, { PGN: 61184, DESTINATION: 176, SOURCEADDRESS: 250, DATA: new Uint8Array([0x0b, 0x80]) });
@@ -59,7 +59,7 @@ describe('AdapterLinkService', () => {
     });
 
     it('builds a read request with the address least significant byte first', async () => {
-      const { facade, simulated } = await connectedLink();
+      const { facade, simulated } = await connectedLink(vi);
       const send = vi.spyOn(simulated.simmaVna, 'sendData');
       facade.programmingService.sendDirectReadMessage(16, 4302);
       expect(send.mock.calls[0][0]).toMatchObject({ DESTINATION: 176, DATA: [16, 0xce, 0x10, 0x00, 0x00] });
@@ -68,7 +68,7 @@ describe('AdapterLinkService', () => {
 
   describe('direct reads against the simulated machine', () => {
     it('reads the serial number in five requests and publishes it with its NUL padding', async () => {
-      const { facade, simulated, replyListeners } = await connectedLink();
+      const { facade, simulated, replyListeners } = await connectedLink(vi);
       const send = vi.spyOn(simulated.simmaVna, 'sendData');
       const service = facade.programmingService;
       const read = service.directRead(20, 0x00020100, 18, 'serialnumber');
@@ -80,7 +80,7 @@ describe('AdapterLinkService', () => {
     });
 
     it('reads data bytes that look like a block acknowledgement when no session runs', async () => {
-      const { facade, simulated } = await connectedLink();
+      const { facade, simulated } = await connectedLink(vi);
       simulated.adapters.busBehind(GATEWAY_ADAPTER)?.gateway.memory.write(0x3000, [0x83, 0x87, 0x00, 0x05]);
       const read = facade.programmingService.directRead(4, 0x3000, 18, 'other');
       await vi.advanceTimersByTimeAsync(10);
@@ -98,7 +98,7 @@ describe('AdapterLinkService', () => {
     });
 
     it('fails an aborted read and removes its subscription', async () => {
-      const { facade, simulated, replyListeners } = await connectedLink();
+      const { facade, simulated, replyListeners } = await connectedLink(vi);
       simulated.adapters.misbehave({ kind: 'noReply' });
       const controller = new AbortController();
       const read = facade.programmingService.directRead(4, 0, 18, 'other', 176, controller.signal);
@@ -110,7 +110,7 @@ describe('AdapterLinkService', () => {
     });
 
     it('fails a read when the adapter drops the link and removes its subscription', async () => {
-      const { facade, simulated, replyListeners } = await connectedLink();
+      const { facade, simulated, replyListeners } = await connectedLink(vi);
       simulated.adapters.misbehave({ kind: 'disconnectMidRead', address: 0x00020104 });
       const read = facade.programmingService.directRead(20, 0x00020100, 18, 'serialnumber');
       const failure = expect(read).rejects.toThrow('the adapter disconnected');

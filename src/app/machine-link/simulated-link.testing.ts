@@ -30,11 +30,16 @@ export function simulatedLink(adapterAvailable = true): SimulatedLink {
   };
 }
 
-/** Connects the facade to an adapter; needs fake timers, which it advances past the connection. */
-export async function connectedLink(adapterAddress = '00:1A:7D:DA:71:42'): Promise<SimulatedLink> {
+/** The fake clock of the test runner (`vi`), kept out of this file so the app build need not know it. */
+export interface FakeClock {
+  advanceTimersByTimeAsync(milliseconds: number): Promise<unknown>;
+}
+
+/** Connects the facade to an adapter, advancing the fake clock past the connection. */
+export async function connectedLink(clock: FakeClock, adapterAddress = '00:1A:7D:DA:71:42'): Promise<SimulatedLink> {
   const link = simulatedLink();
   await link.facade.BLE.connect({ name: 'adapter', address: adapterAddress });
-  await vi.advanceTimersByTimeAsync(link.simulated.adapters.timing.connectDelayMs);
+  await clock.advanceTimersByTimeAsync(link.simulated.adapters.timing.connectDelayMs);
   if (!link.facade.BLE.isConnected) {
     throw new Error('the simulated adapter did not connect');
   }

@@ -17,7 +17,7 @@ async function initialInfo(link: SimulatedLink) {
 }
 
 async function withMisbehaviour(...misbehaviours: Misbehaviour[]) {
-  const link = await connectedLink();
+  const link = await connectedLink(vi);
   misbehaviours.forEach((misbehaviour) => link.simulated.adapters.misbehave(misbehaviour));
   return { link, ...(await initialInfo(link)) };
 }
@@ -40,7 +40,7 @@ describe('VNAConnectPluginWeb', () => {
 
   describe('getInitialInfo', () => {
     it.each([FIRST, SECOND])('reads the identity and versions of machine $serialNumber', async (machine) => {
-      const link = await connectedLink(machine.adapterAddress);
+      const link = await connectedLink(vi, machine.adapterAddress);
       const { value, error } = await initialInfo(link);
       expect(error).toBeUndefined();
       const [serial, engineHours, hardwareId, moduleId] = value ?? [];
@@ -180,7 +180,7 @@ describe('VNAConnectPluginWeb', () => {
 
   describe('resync', () => {
     it('refuses while a programming activity is flagged, reading nothing', async () => {
-      const link = await connectedLink();
+      const link = await connectedLink(vi);
       const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
       link.facade.programmingService.isActiveToggle(true);
       const answer = await link.facade.resync();
@@ -189,7 +189,7 @@ describe('VNAConnectPluginWeb', () => {
     });
 
     it('otherwise reads identity and versions again in the background', async () => {
-      const link = await connectedLink();
+      const link = await connectedLink(vi);
       await expect(link.facade.resync()).resolves.toBeUndefined();
       await vi.advanceTimersByTimeAsync(1000);
       expect(link.facade.controllerVersions).toHaveLength(3);
@@ -209,18 +209,18 @@ describe('VNAConnectPluginWeb', () => {
       ['the valid-records count', 4, 131392, [FIRST.validRecordsCount, 0, 0, 0]],
       ['the local flags', 8, 131584, FIRST.localFlags],
     ])('reads %s of the gateway', async (_, size, address, expected) => {
-      const { bytes } = await readMemory(await connectedLink(), size, address);
+      const { bytes } = await readMemory(await connectedLink(vi), size, address);
       expect(bytes).toEqual(expected);
     });
 
     it('reads four bytes in one request when asked for fewer', async () => {
-      const { bytes, requests } = await readMemory(await connectedLink(), 1, 131392);
+      const { bytes, requests } = await readMemory(await connectedLink(vi), 1, 131392);
       expect(bytes).toHaveLength(4);
       expect(requests).toEqual([[18, 0x40, 0x01, 0x02, 0x00]]);
     });
 
     it('reads byte by byte with the one-byte option', async () => {
-      const { bytes, requests } = await readMemory(await connectedLink(), 4, 131584, false);
+      const { bytes, requests } = await readMemory(await connectedLink(vi), 4, 131584, false);
       expect(bytes).toEqual(FIRST.localFlags.slice(0, 4));
       expect(requests.map((request) => request[0])).toEqual([9, 9, 9, 9]);
     });
@@ -234,7 +234,7 @@ describe('VNAConnectPluginWeb', () => {
     });
 
     it('learns of a dropped link only from the adapter`s event', async () => {
-      const link = await connectedLink();
+      const link = await connectedLink(vi);
       link.facade.disconnectBluetooth();
       expect(link.facade.BLE.isConnected).toBe(true);
       await vi.advanceTimersByTimeAsync(10);
@@ -242,7 +242,7 @@ describe('VNAConnectPluginWeb', () => {
     });
 
     it('sends the test frame of eight zero bytes to the gateway', async () => {
-      const link = await connectedLink();
+      const link = await connectedLink(vi);
       const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
       expect(link.facade.sendTestCANMessage()).toBe(MessageStatus.SENT_TO_CONTOLLER);
       expect(send).toHaveBeenCalledWith(
