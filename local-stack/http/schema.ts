@@ -36,6 +36,23 @@ export function integer(options: { min?: number; max?: number } = {}): Schema<nu
   };
 }
 
+/** A finite number at or above `min`, such as a price. */
+export function decimal(options: { min?: number } = {}): Schema<number> {
+  const { min = 0 } = options;
+  return (value, path) => {
+    if (typeof value !== 'number' || !Number.isFinite(value)) fail(path, 'must be a number');
+    if (value < min) fail(path, `must be at least ${min}`);
+    return value;
+  };
+}
+
+export function boolean(): Schema<boolean> {
+  return (value, path) => {
+    if (typeof value !== 'boolean') fail(path, 'must be true or false');
+    return value;
+  };
+}
+
 export function literal<T extends string>(...allowed: T[]): Schema<T> {
   return (value, path) => {
     if (!allowed.includes(value as T))
