@@ -1,11 +1,152 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonImg,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, trashOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { cartTotalOf } from '../feature/feature-catalogue';
+import { CartScreenData } from '../feature/feature-screen-data';
+import { areAllCanadian, isCanadian } from '../services/canadian-amount';
+import { buildCreateOrderRequest, orderLinesFor } from '../services/create-order-request';
+import { Feature } from '../services/feature-records';
+import { LoadingService } from '../services/loading.service';
+import { markedAmount } from '../services/marked-amount';
+import { isOrderRecord, NO_ORDER_RETURNED, reportOrderFailure } from '../services/order-failure';
+import { OrderService } from '../services/order.service';
+import { EMPLOYEE_NUMBER_KEY, OrganizationChoice, readOrganizationChoice, readValue } from '../services/stored-values';
+import { ToastControllerService } from '../services/toast-controller.service';
+import { readCartScreenData, withoutItem } from './cart-contents';
+
+/** What the cart works with before the stored organisation has been read. */
+const EMPTY_ORGANIZATION: OrganizationChoice = {
+  organizationId: '',
+  primaryShipTo: '',
+  primartyBillTo: '',
+  organizationName: '',
+  arNumber: '',
+  division: '',
+  primaryShipToCountry: '',
+  defaultCurrency: '',
+};
 
 @Component({
   selector: 'app-cart',
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  providers: [OrderService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonImg,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonFooter,
+  ],
 })
-export class CartPage {}
+export class CartPage {
+  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+  private readonly orderService = inject(OrderService);
+  private readonly loading = inject(LoadingService);
+  private readonly notices = inject(ToastControllerService);
+
+  readonly screenData: CartScreenData;
+  readonly cartStatus = signal<Feature[]>([]);
+  readonly orderLines = computed(() => orderLinesFor(this.cartStatus()));
+  readonly cartTotal = computed(() => cartTotalOf(this.cartStatus()));
+  /** The total is Canadian only when every item in the cart is. */
+  readonly showCADCurrency = computed(() => areAllCanadian(this.cartStatus().map((item) => item.pricing)));
+  /** Closes the gap before the busy indicator has appeared, in which a second tap would order twice. */
+  readonly placingOrder = signal(false);
+  organization: OrganizationChoice = EMPTY_ORGANIZATION;
+
+  readonly isCanadian = isCanadian;
+  readonly markedAmount = markedAmount;
+
+  constructor() {
+    addIcons({ arrowBack, trashOutline });
+    const navigation = this.router.currentNavigation();
+    this.screenData = readCartScreenData(navigation ? navigation.extras.state : history.state);
+    this.cartStatus.set(this.screenData.cartDetails);
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.organization = (await readOrganizationChoice()) ?? EMPTY_ORGANIZATION;
+  }
+
+  removeItem(item: Feature): void {
+    this.cartStatus.set(withoutItem(this.cartStatus(), item));
+  }
+
+  /** The feature screen marks exactly these items as selected again. */
+  goBack(): void {
+    void this.navController.navigateBack('/tabs/feature', { state: { updatedCartStatus: this.cartStatus() } });
+  }
+
+  async placeOrder(): Promise<void> {
+    if (this.placingOrder() || this.cartStatus().length === 0) {
+      return;
+    }
+    this.placingOrder.set(true);
+    await this.loading.presentLoading();
+    try {
+      const answer = await firstValueFrom(this.orderService.createOrder(await this.createOrderRequest()));
+      await this.loading.dismissLoading();
+      if (!isOrderRecord(answer)) {
+        this.notices.showToaster(NO_ORDER_RETURNED);
+        return;
+      }
+      await this.router.navigate(['/order-confirmation'], {
+        state: { cartTotal: this.cartTotal(), data: answer, CADCurrency: this.showCADCurrency() },
+      });
+    } catch (error) {
+      await this.loading.dismissLoading();
+      reportOrderFailure(this.notices, error);
+    } finally {
+      this.placingOrder.set(false);
+    }
+  }
+
+  private async createOrderRequest() {
+    const { userDetails, machineStatus } = this.screenData;
+    return buildCreateOrderRequest({
+      organization: this.organization,
+      employeeNumber: await readValue(EMPLOYEE_NUMBER_KEY),
+      firstName: userDetails?.firstName ?? '',
+      lastName: userDetails?.lastName ?? '',
+      serialNo: machineStatus.serialNo,
+      orderLines: this.orderLines(),
+    });
+  }
+}

@@ -1,11 +1,63 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cart } from 'ionicons/icons';
+import { markedAmount, NO_BREAK_SPACE } from '../services/marked-amount';
+import { OrganizationChoice, readOrganizationChoice } from '../services/stored-values';
+import { readConfirmationData } from './confirmation-data';
 
 @Component({
   selector: 'app-order-confirmation',
   templateUrl: './order-confirmation.page.html',
   styleUrl: './order-confirmation.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonFooter,
+    IonButton,
+  ],
 })
-export class OrderConfirmationPage {}
+export class OrderConfirmationPage {
+  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+
+  readonly orderNumber: string;
+  readonly orderAmount: string;
+  readonly organization = signal<OrganizationChoice | null>(null);
+
+  constructor() {
+    addIcons({ cart });
+    const navigation = this.router.currentNavigation();
+    const data = readConfirmationData(navigation ? navigation.extras.state : history.state);
+    this.orderNumber = data.orderNumber;
+    // The cart's own total, not the order's: the amount the user saw when placing the order.
+    this.orderAmount = markedAmount(data.cartTotal, data.canadian, NO_BREAK_SPACE + ' ');
+    void readOrganizationChoice().then((choice) => this.organization.set(choice));
+  }
+
+  viewOrders(): void {
+    void this.navController.navigateForward('/tabs/order');
+  }
+}

@@ -1,17 +1,8 @@
 import { buildCreateOrderRequest, orderLinesFor } from './create-order-request';
 import { Feature } from './feature-records';
-import { OrganizationChoice } from './stored-values';
+import { northfieldChoice } from './organization-fixture.testing';
 
-const organization: OrganizationChoice = {
-  organizationId: '1001',
-  primaryShipTo: 'Northfield Yard',
-  primartyBillTo: 'Northfield Accounts',
-  organizationName: 'Northfield Equipment',
-  arNumber: 'AR-1001',
-  division: 'CE',
-  primaryShipToCountry: 'CA',
-  defaultCurrency: 'CAD',
-};
+const organization = northfieldChoice;
 
 function feature(itemNumber: Feature['itemNumber'] | null): Feature {
   return {

@@ -4,25 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { CreateOrderRequest } from './order-records';
-import { OrderService, OrderServiceError } from './order.service';
-import {
-  ACCESS_TOKEN_KEY,
-  ORGANIZATION_CHOICE_KEY,
-  OrganizationChoice,
-  removeAllValues,
-  writeValue,
-} from './stored-values';
+import { NoOrganizationError, OrderService } from './order.service';
+import { northfieldChoice } from './organization-fixture.testing';
+import { ACCESS_TOKEN_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from './stored-values';
 
-const northfield: OrganizationChoice = {
-  organizationId: '1001',
-  primaryShipTo: 'Northfield Yard',
-  primartyBillTo: 'Northfield Accounts',
-  organizationName: 'Northfield Equipment',
-  arNumber: 'AR-1001',
-  division: 'CE',
-  primaryShipToCountry: 'CA',
-  defaultCurrency: 'CAD',
-};
+const northfield = northfieldChoice;
 
 const request: CreateOrderRequest = {
   organizationId: '1001',
@@ -39,7 +25,7 @@ const request: CreateOrderRequest = {
   defaultCurrency: 'CAD',
 };
 
-const storeOrganization = (choice: OrganizationChoice) => writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(choice));
+const storeOrganization = (choice: typeof northfield) => writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(choice));
 
 describe('OrderService', () => {
   let http: HttpTestingController;
@@ -107,7 +93,7 @@ describe('OrderService', () => {
         await storeOrganization(stored);
       }
       await expect(firstValueFrom(TestBed.inject(OrderService).getOrders(id))).rejects.toBeInstanceOf(
-        OrderServiceError,
+        NoOrganizationError,
       );
       http.expectNone(() => true);
     });
@@ -119,7 +105,7 @@ describe('OrderService', () => {
       await storeOrganization(northfield);
       const answer = firstValueFrom(TestBed.inject(OrderService).getOrders('1001'));
       (await expectRequest('GET', listUrl('1001'))).flush(body);
-      await expect(answer).rejects.toThrow('The order service returned no order list.');
+      await expect(answer).rejects.toThrow('The order service returned no order list. Please try again.');
     });
 
     it('drops list entries that are not order records', async () => {

@@ -14,9 +14,14 @@ export type {
   OrderLineRecord,
 } from './order-records';
 
-/** Raised instead of sending a request that would carry no organisation, and for answers of the wrong shape. */
-export class OrderServiceError extends Error {
-  override readonly name = 'OrderServiceError';
+/** Raised instead of sending a list request without an organisation: there is no currency to ask for. */
+export class NoOrganizationError extends Error {
+  override readonly name = 'NoOrganizationError';
+}
+
+/** Raised for an answer that is not the list of orders the screens index and sort. */
+export class MalformedOrderAnswerError extends Error {
+  override readonly name = 'MalformedOrderAnswerError';
 }
 
 function bearerHeaders(token: string | null): HttpHeaders {
@@ -41,7 +46,7 @@ export class OrderService {
       switchMap(({ organization, token }) => {
         // Without an organisation there is no currency to ask for, and none may be invented.
         if (!organization || !organizationId) {
-          return throwError(() => new OrderServiceError('No organisation is stored.'));
+          return throwError(() => new NoOrganizationError('No organisation is stored.'));
         }
         return this.http.get<unknown>(environment.orderUrl + '/organization/' + encodeURIComponent(organizationId), {
           headers: bearerHeaders(token),
@@ -67,10 +72,9 @@ export class OrderService {
   }
 }
 
-/** The screens index and sort the list; anything but a list of records would break them. */
 function ordersOnly(answer: unknown): Order[] {
   if (!Array.isArray(answer)) {
-    throw new OrderServiceError('The order service returned no order list.');
+    throw new MalformedOrderAnswerError('The order service returned no order list. Please try again.');
   }
   return answer.filter((order): order is Order => !!order && typeof order === 'object');
 }

@@ -1,0 +1,215 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { Observable, of, throwError } from 'rxjs';
+import { Feature } from '../services/feature-records';
+import { LoadingService } from '../services/loading.service';
+import { NO_ORDER_RETURNED } from '../services/order-failure';
+import { CreateOrderRequest } from '../services/order-records';
+import { OrderService } from '../services/order.service';
+import { northfieldChoice } from '../services/organization-fixture.testing';
+import { FakeLoadingService, FakeToastControllerService } from '../services/screen-fakes.testing';
+import { EMPLOYEE_NUMBER_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
+import { ToastControllerService } from '../services/toast-controller.service';
+import { CartPage } from './cart.page';
+
+function item(shortDescription: string, slpPrice: number, currency: string, itemNumber?: string): Feature {
+  return {
+    id: shortDescription,
+    type: 'HW',
+    irwFeatureStatus: 'AVAILABLE',
+    displayOrder: 1,
+    shortDescription,
+    pricing: { slpPrice, currency },
+    itemNumber,
+  };
+}
+
+describe('CartPage', () => {
+  let loading: FakeLoadingService;
+  let notices: FakeToastControllerService;
+  let createOrder: (request: CreateOrderRequest) => Observable<unknown>;
+  let sent: CreateOrderRequest[];
+  let navigate: ReturnType<typeof vi.fn>;
+  let navigateBack: ReturnType<typeof vi.fn>;
+
+  beforeEach(async () => {
+    await removeAllValues();
+    await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
+    await writeValue(EMPLOYEE_NUMBER_KEY, 'E-42');
+    loading = new FakeLoadingService();
+    notices = new FakeToastControllerService();
+    sent = [];
+    createOrder = () => of({ orderNumber: 'SO-77', status: 'DRAFT' });
+    navigate = vi.fn(async () => true);
+    navigateBack = vi.fn(async () => true);
+  });
+
+  async function openCart(cartDetails: Feature[], machineStatus: Record<string, unknown> = {}): Promise<CartPage> {
+    const state = {
+      cartDetails,
+      machineStatus: {
+        machineName: '',
+        serialNo: 'TK5 1234\t567\0',
+        engineHours: 412,
+        engineHoursNotAvailable: false,
+        ...machineStatus,
+      },
+      modelDetails: { modelName: 'TK5', modelImg: '' },
+      userDetails: { webSecurityRoles: [], firstName: 'Dana', lastName: 'Buyer' },
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }), navigate } },
+        { provide: NavController, useValue: { navigateBack } },
+        { provide: LoadingService, useValue: loading },
+        { provide: ToastControllerService, useValue: notices },
+        {
+          provide: OrderService,
+          useValue: {
+            createOrder: (request: CreateOrderRequest) => {
+              sent.push(request);
+              return createOrder(request);
+            },
+          },
+        },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new CartPage());
+    await page.ionViewWillEnter();
+    return page;
+  }
+
+  describe('contents', () => {
+    it('shows an empty cart with a total of $0.00 and places no order', async () => {
+      const page = await openCart([]);
+      expect(page.markedAmount(page.cartTotal(), page.showCADCurrency())).toBe('$0.00');
+      await page.placeOrder();
+      expect(sent).toEqual([]);
+      expect(loading.events).toEqual([]);
+    });
+
+    it('removes the very item, lowers the total and sends the remaining lines', async () => {
+      const twin = item('Auto Idle', 100, 'USD', 'OPV-1');
+      const cart = [item('Auto Idle', 100, 'USD', 'OPV-1'), item('Heated Seat', 250.5, 'USD', 'OPV-2'), twin];
+      const page = await openCart(cart);
+      page.removeItem(twin);
+      expect(page.cartStatus()).toEqual(cart.slice(0, 2));
+      expect(page.cartStatus()[0]).toBe(cart[0]);
+      expect(page.cartTotal()).toBe(350.5);
+      await page.placeOrder();
+      expect(sent[0].orderLines).toEqual([
+        { itemNumber: 'OPV-1', quantity: '1' },
+        { itemNumber: 'OPV-2', quantity: '1' },
+      ]);
+    });
+
+    it('counts an item without an item number in the total but sends no line for it', async () => {
+      const page = await openCart([item('Auto Idle', 100, 'USD', 'OPV-1'), item('Boom Float', 50, 'USD')]);
+      expect(page.cartTotal()).toBe(150);
+      expect(page.orderLines()).toEqual([{ itemNumber: 'OPV-1', quantity: '1' }]);
+    });
+
+    it('marks each price by its own currency and the total only while every item is Canadian', async () => {
+      const canadian = item('Auto Idle', 999.999, 'CAD', 'OPV-1');
+      const american = item('Heated Seat', 10, 'USD', 'OPV-2');
+      const page = await openCart([american, canadian]);
+      expect(page.markedAmount(canadian.pricing.slpPrice, page.isCanadian(canadian.pricing))).toBe(
+        '$1,000.00\u00a0CAD',
+      );
+      expect(page.markedAmount(american.pricing.slpPrice, page.isCanadian(american.pricing))).toBe('$10.00');
+      expect(page.showCADCurrency()).toBe(false);
+      page.removeItem(american);
+      expect(page.showCADCurrency()).toBe(true);
+    });
+
+    it('hands the current cart back to the feature screen', async () => {
+      const cart = [item('Auto Idle', 100, 'USD', 'OPV-1'), item('Heated Seat', 10, 'USD', 'OPV-2')];
+      const page = await openCart(cart);
+      page.removeItem(cart[0]);
+      page.goBack();
+      expect(navigateBack).toHaveBeenCalledWith('/tabs/feature', { state: { updatedCartStatus: [cart[1]] } });
+    });
+  });
+
+  describe('placing the order', () => {
+    const cart = () => [item('Auto Idle', 100, 'CAD', 'OPV-1'), item('Heated Seat', 25.5, 'CAD', 'OPV-2')];
+
+    it('creates a draft order from the stored organisation, user and cleaned serial number', async () => {
+      const page = await openCart(cart());
+      await page.placeOrder();
+      expect(sent).toEqual([
+        {
+          organizationId: '1001',
+          identityId: 'E-42',
+          firstName: 'Dana',
+          lastName: 'Buyer',
+          customerPoNumber: 'OPV',
+          serialNumber: 'TK51234567',
+          orderStatus: 'DRAFT',
+          orderLines: [
+            { itemNumber: 'OPV-1', quantity: '1' },
+            { itemNumber: 'OPV-2', quantity: '1' },
+          ],
+          arNumber: 'AR-1001',
+          division: 'CE',
+          primaryShipToCountry: 'CA',
+          defaultCurrency: 'CAD',
+        },
+      ]);
+    });
+
+    it('opens the confirmation with the total, the order and the mark once the order is created', async () => {
+      const page = await openCart(cart());
+      await page.placeOrder();
+      expect(loading.events).toEqual(['show', 'hide']);
+      expect(navigate).toHaveBeenCalledWith(['/order-confirmation'], {
+        state: { cartTotal: 125.5, data: { orderNumber: 'SO-77', status: 'DRAFT' }, CADCurrency: true },
+      });
+    });
+
+    it('reports a failure and keeps the cart, the total and the lines for another try', async () => {
+      createOrder = () =>
+        throwError(() => new HttpErrorResponse({ status: 500, error: { error_message: 'Order service down' } }));
+      const page = await openCart(cart());
+      const before = page.cartStatus();
+      await page.placeOrder();
+      expect(loading.events).toEqual(['show', 'hide']);
+      expect(notices.shown).toEqual([['Order service down', 500]]);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(page.cartStatus()).toBe(before);
+      expect(page.cartTotal()).toBe(125.5);
+      expect(page.orderLines()).toHaveLength(2);
+      createOrder = () => of({ orderNumber: 'SO-78' });
+      await page.placeOrder();
+      expect(navigate).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['nothing', null],
+      ['an empty record', {}],
+      ['a text', 'created'],
+    ])('tells the user when the service answers with %s', async (_name, answer) => {
+      createOrder = () => of(answer);
+      const page = await openCart(cart());
+      await page.placeOrder();
+      expect(loading.events).toEqual(['show', 'hide']);
+      expect(notices.shown).toEqual([[NO_ORDER_RETURNED, undefined]]);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it('sends one order for a second tap while the first is on its way', async () => {
+      const page = await openCart(cart());
+      await Promise.all([page.placeOrder(), page.placeOrder()]);
+      expect(sent).toHaveLength(1);
+    });
+
+    it('sends the empty text as the identity when no employee number is stored', async () => {
+      await removeAllValues();
+      const page = await openCart(cart());
+      await page.placeOrder();
+      expect(sent[0]).toMatchObject({ identityId: '', organizationId: '', defaultCurrency: '' });
+    });
+  });
+});
