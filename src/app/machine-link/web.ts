@@ -19,11 +19,14 @@ export interface MachineLinkPlugins {
   showNotice: (text: string) => void;
 }
 
-export const nativeMachineLinkPlugins = (): MachineLinkPlugins => ({
+/** The registered plugins, with the notice the platform offers. */
+export const nativeMachineLinkPlugins = (
+  showNotice: (text: string) => void = showNativeNotice,
+): MachineLinkPlugins => ({
   simmaVna: SimmaVNA,
   vnaConnect: VNAConnect,
   isAdapterAvailable: isSimmaVNAAvailable,
-  showNotice: showNativeNotice,
+  showNotice,
 });
 
 /** How long each identity read may wait for the gateway before the machine counts as unreadable. */
