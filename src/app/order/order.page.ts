@@ -1,11 +1,183 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivationEnd, Router } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonNote,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, chevronForward, timeOutline } from 'ionicons/icons';
+import { filter, firstValueFrom } from 'rxjs';
+import { LoadingService } from '../services/loading.service';
+import { markedAmount } from '../services/marked-amount';
+import { OrderDatePipe } from '../services/order-date.pipe';
+import { isNonEmptyAnswer, NO_ORDER_RETURNED, reportOrderFailure } from '../services/order-failure';
+import { isCanadianOrder } from '../services/order-lines';
+import { Order } from '../services/order-records';
+import { OrderService } from '../services/order.service';
+import { reportRequestFailure } from '../services/request-failure';
+import { OrganizationChoice, readOrganizationChoice } from '../services/stored-values';
+import { TessikService } from '../services/tessik.service';
+import { ToastControllerService } from '../services/toast-controller.service';
+import { isApprover } from './approver-role';
+import { newestFirst } from './newest-first';
+import { filterStatus, isDraft, OrderStatusEnum, segmentAfterNavigation, statusLabel } from './order-status';
 
 @Component({
   selector: 'app-order',
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  providers: [OrderService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonItem,
+    IonNote,
+    IonIcon,
+    IonButton,
+    IonSpinner,
+    OrderDatePipe,
+  ],
 })
-export class OrderPage {}
+export class OrderPage {
+  private readonly router = inject(Router);
+  private readonly orderService = inject(OrderService);
+  private readonly tessik = inject(TessikService);
+  private readonly loading = inject(LoadingService);
+  private readonly notices = inject(ToastControllerService);
+  private readonly alertController = inject(AlertController);
+
+  readonly segments = [
+    { value: OrderStatusEnum.ALL, label: 'All' },
+    { value: OrderStatusEnum.APPROVED, label: 'Approved' },
+    { value: OrderStatusEnum.PENDING, label: 'Pending' },
+  ];
+  readonly orderList = signal<Order[]>([]);
+  readonly selectedOrderStatusFromState = signal(OrderStatusEnum.ALL);
+  readonly filteredOrder = computed(() => filterStatus(this.orderList(), this.selectedOrderStatusFromState()));
+  readonly showApproveBtnBasedOnRole = signal(false);
+  readonly isApproveBtnDisable = signal(false);
+  /** The order whose approval runs; bound to the record so a segment change cannot move the spinner. */
+  readonly showLoaderForSelectedOrder = signal<Order | null>(null);
+  private organization: OrganizationChoice | null = null;
+  /** The state of the last navigation to this screen, kept until the entering step applies it. */
+  private arrivedState: unknown = null;
+
+  readonly isDraft = isDraft;
+  readonly statusLabel = statusLabel;
+  readonly orderAmount = (order: Order): string => markedAmount(order.totalPrice, isCanadianOrder(order), ' ');
+
+  constructor() {
+    addIcons({ checkmarkCircle, chevronForward, timeOutline });
+    // The tab shell keeps this screen, so its state arrives with every later navigation, not at creation.
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof ActivationEnd && event.snapshot.component === OrderPage),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe(() => (this.arrivedState = this.router.currentNavigation()?.extras.state ?? null));
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.selectedOrderStatusFromState.set(
+      segmentAfterNavigation(this.arrivedState, this.selectedOrderStatusFromState()),
+    );
+    this.arrivedState = null;
+    this.organization = await readOrganizationChoice();
+    this.orderList.set([]);
+    await this.loading.presentLoading();
+    try {
+      const identity = await firstValueFrom(this.tessik.getWebSecurityRoles());
+      this.showApproveBtnBasedOnRole.set(isApprover(identity?.webSecurityRoles));
+    } catch (error) {
+      await this.loading.dismissLoading();
+      reportRequestFailure(this.notices, error);
+      return;
+    }
+    await this.getOrderList(true);
+  }
+
+  segmentChanged(value: unknown): void {
+    const segment = this.segments.find((entry) => entry.value === value);
+    if (segment) {
+      this.selectedOrderStatusFromState.set(segment.value);
+    }
+  }
+
+  openOrder(order: Order): void {
+    void this.router.navigate(['/order-information'], { state: { selectedOrderRow: order } });
+  }
+
+  async getOrderList(busyIndicatorShown: boolean): Promise<void> {
+    try {
+      const orders = await firstValueFrom(this.orderService.getOrders(this.organization?.organizationId ?? ''));
+      this.orderList.set(newestFirst(orders));
+    } catch (error) {
+      reportOrderFailure(this.notices, error);
+    } finally {
+      this.endApproval();
+      if (busyIndicatorShown) {
+        await this.loading.dismissLoading();
+      }
+    }
+  }
+
+  async approve(order: Order): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Approve Order!',
+      message: 'Are you sure you want to approve this order?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Approve', handler: () => void this.submitOrder(order) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async submitOrder(order: Order): Promise<void> {
+    this.showLoaderForSelectedOrder.set(order);
+    this.isApproveBtnDisable.set(true);
+    try {
+      const answer = await firstValueFrom(
+        this.orderService.submitOrder(order.orderNumber, { selected_org_id: this.organization?.organizationId ?? '' }),
+      );
+      if (isNonEmptyAnswer(answer)) {
+        await this.getOrderList(false);
+        return;
+      }
+      this.endApproval();
+      this.notices.showToaster(NO_ORDER_RETURNED);
+    } catch (error) {
+      this.endApproval();
+      reportOrderFailure(this.notices, error);
+    }
+  }
+
+  private endApproval(): void {
+    this.showLoaderForSelectedOrder.set(null);
+    this.isApproveBtnDisable.set(false);
+  }
+}

@@ -1,0 +1,266 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, ActivationEnd, Event, Navigation, Router } from '@angular/router';
+import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
+import { Observable, of, Subject, throwError } from 'rxjs';
+import { LoadingService } from '../services/loading.service';
+import { NO_ORDER_RETURNED } from '../services/order-failure';
+import { ApprovalRequest, Order } from '../services/order-records';
+import { MalformedOrderAnswerError, NoOrganizationError, OrderService } from '../services/order.service';
+import { northfieldChoice } from '../services/organization-fixture.testing';
+import { FakeLoadingService, FakeToastControllerService } from '../services/screen-fakes.testing';
+import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
+import { TessikService } from '../services/tessik.service';
+import { ToastControllerService } from '../services/toast-controller.service';
+import { OrderPage } from './order.page';
+import { OrderStatusEnum } from './order-status';
+
+const order = (orderNumber: string, status: string, orderDate: string): Order => ({
+  orderNumber,
+  status,
+  orderDate,
+  serialNumber: 'TK51234567',
+  totalPrice: 100,
+  orderLines: [{ itemNumber: 'OPV-1', pricing: { slpPrice: 100, currency: 'CAD' } }],
+});
+
+describe('OrderPage', () => {
+  let loading: FakeLoadingService;
+  let notices: FakeToastControllerService;
+  let roles: () => Observable<unknown>;
+  let orders: () => Observable<Order[]>;
+  let submit: () => Observable<unknown>;
+  let listRequests: string[];
+  let submitted: [string | number, ApprovalRequest][];
+  let alerts: AlertOptions[];
+  let events: Subject<Event>;
+  let currentNavigation: ReturnType<typeof signal<Navigation | null>>;
+  let navigate: ReturnType<typeof vi.fn>;
+
+  beforeEach(async () => {
+    await removeAllValues();
+    await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
+    loading = new FakeLoadingService();
+    notices = new FakeToastControllerService();
+    roles = () => of({ webSecurityRoles: ['ALL_OPTAVO_APPROVE'], firstName: 'Avery', lastName: 'Approver' });
+    orders = () =>
+      of([
+        order('SO-1', 'APPROVED', '2026-12-01T09:00:00Z'),
+        order('SO-3', 'DRAFT', '2026-12-03T09:00:00Z'),
+        order('SO-2', 'draft', '2026-12-02T09:00:00Z'),
+      ]);
+    submit = () => of({ orderNumber: 'SO-3', status: 'APPROVED' });
+    listRequests = [];
+    submitted = [];
+    alerts = [];
+    events = new Subject<Event>();
+    currentNavigation = signal<Navigation | null>(null);
+    navigate = vi.fn(async () => true);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Router, useValue: { events, currentNavigation, navigate } },
+        { provide: LoadingService, useValue: loading },
+        { provide: ToastControllerService, useValue: notices },
+        { provide: TessikService, useValue: { getWebSecurityRoles: () => roles() } },
+        {
+          provide: OrderService,
+          useValue: {
+            getOrders: (id: string) => {
+              listRequests.push(id);
+              return orders();
+            },
+            submitOrder: (orderNumber: string | number, request: ApprovalRequest) => {
+              submitted.push([orderNumber, request]);
+              return submit();
+            },
+          },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (options: AlertOptions) => {
+              alerts.push(options);
+              return { present: async () => undefined };
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  const createPage = () => TestBed.runInInjectionContext(() => new OrderPage());
+  const shown = (page: OrderPage) => page.filteredOrder().map((o) => o.orderNumber);
+
+  /** A navigation to the order list as the router reports it, with the state it carries. */
+  function arrive(state?: Record<string, unknown>): void {
+    currentNavigation.set({ extras: { state } } as unknown as Navigation);
+    events.next(new ActivationEnd({ component: OrderPage } as unknown as ActivatedRouteSnapshot));
+    currentNavigation.set(null);
+  }
+
+  async function pressApprove(page: OrderPage, target: Order): Promise<void> {
+    await page.approve(target);
+    const approveButton = alerts
+      .at(-1)!
+      .buttons!.find((button) => typeof button === 'object' && button.text === 'Approve');
+    void (approveButton as AlertButton).handler?.(undefined);
+  }
+
+  describe('entering', () => {
+    it("loads the organisation's orders newest first and dismisses the busy indicator", async () => {
+      const page = createPage();
+      await page.ionViewWillEnter();
+      expect(listRequests).toEqual(['1001']);
+      expect(shown(page)).toEqual(['SO-3', 'SO-2', 'SO-1']);
+      expect(loading.events).toEqual(['show', 'hide']);
+    });
+
+    it.each([
+      ['the Orders tab', { selectOrderTab: true }, OrderStatusEnum.APPROVED, ['SO-3', 'SO-2', 'SO-1']],
+      ['"Pending Orders" on home', { selectedOrderStatus: 'Draft' }, OrderStatusEnum.ALL, ['SO-3', 'SO-2']],
+      ['"Approved Orders" on home', { selectedOrderStatus: 'Approved' }, OrderStatusEnum.ALL, ['SO-1']],
+      ['a return without state', undefined, OrderStatusEnum.PENDING, ['SO-3', 'SO-2']],
+    ])('after %s shows the right segment of the reloaded orders', async (_name, state, before, expected) => {
+      const page = createPage();
+      page.segmentChanged(before);
+      arrive(state);
+      await page.ionViewWillEnter();
+      expect(shown(page)).toEqual(expected);
+    });
+
+    it('applies a navigation state once, not again on a later entering', async () => {
+      const page = createPage();
+      arrive({ selectedOrderStatus: 'Draft' });
+      await page.ionViewWillEnter();
+      page.segmentChanged(OrderStatusEnum.APPROVED);
+      await page.ionViewWillEnter();
+      expect(page.selectedOrderStatusFromState()).toBe(OrderStatusEnum.APPROVED);
+    });
+
+    it.each([
+      [['ALL_OPTAVO_APPROVE'], true],
+      [['ALL_OPTAVO_APPROVE_PURCHASE'], true],
+      [['ALL_OPTAVO_PURCHASE'], false],
+      [[], false],
+    ])('with the roles %j offers approval: %s', async (webSecurityRoles, expected) => {
+      roles = () => of({ webSecurityRoles });
+      const page = createPage();
+      await page.ionViewWillEnter();
+      expect(page.showApproveBtnBasedOnRole()).toBe(expected);
+    });
+
+    it('reports a failed roles request and loads no orders', async () => {
+      roles = () => throwError(() => new HttpErrorResponse({ status: 500, error: { error_message: 'Tessik down' } }));
+      const page = createPage();
+      await page.ionViewWillEnter();
+      expect(listRequests).toEqual([]);
+      expect(loading.events).toEqual(['show', 'hide']);
+      expect(notices.shown).toEqual([['Tessik down', 500]]);
+    });
+
+    it.each([
+      [
+        'a failed request',
+        new HttpErrorResponse({ status: 502, error: { error_message: 'Bad gateway' } }),
+        [['Bad gateway', 502]],
+      ],
+      [
+        'an answer that is no list',
+        new MalformedOrderAnswerError('The order service returned no order list. Please try again.'),
+        [['The order service returned no order list. Please try again.', undefined]],
+      ],
+      ['no stored organisation', new NoOrganizationError('No organisation is stored.'), []],
+    ])('after %s shows no orders and leaves no busy indicator', async (_name, error, expectedNotices) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      orders = () => throwError(() => error);
+      const page = createPage();
+      await page.ionViewWillEnter();
+      expect(shown(page)).toEqual([]);
+      expect(loading.leftShown).toBe(false);
+      expect(notices.shown).toEqual(expectedNotices);
+    });
+  });
+
+  it.each([
+    ['every line is Canadian', [{ pricing: { slpPrice: 100, currency: 'CAD' } }], '$1,234.50 CAD'],
+    [
+      'a line is in another currency',
+      [{ pricing: { slpPrice: 1, currency: 'CAD' } }, { pricing: { slpPrice: 1, currency: 'USD' } }],
+      '$1,234.50',
+    ],
+  ])('marks an order amount as Canadian when %s', (_name, orderLines, expected) => {
+    const page = createPage();
+    expect(page.orderAmount({ ...order('SO-1', 'DRAFT', ''), totalPrice: 1234.5, orderLines })).toBe(expected);
+  });
+
+  describe('approving', () => {
+    async function enteredPage(): Promise<OrderPage> {
+      const page = createPage();
+      await page.ionViewWillEnter();
+      return page;
+    }
+
+    it('asks for confirmation first', async () => {
+      const page = await enteredPage();
+      await page.approve(page.filteredOrder()[0]);
+      expect(alerts).toEqual([
+        expect.objectContaining({
+          header: 'Approve Order!',
+          message: 'Are you sure you want to approve this order?',
+          buttons: [expect.objectContaining({ text: 'Cancel' }), expect.objectContaining({ text: 'Approve' })],
+        }),
+      ]);
+      expect(submitted).toEqual([]);
+    });
+
+    it('submits with the stored organisation and moves the order to "Approved" on reload', async () => {
+      const page = await enteredPage();
+      const pending = new Subject<unknown>();
+      submit = () => pending;
+      await pressApprove(page, page.filteredOrder()[0]);
+      expect(submitted).toEqual([['SO-3', { selected_org_id: '1001' }]]);
+      expect(page.isApproveBtnDisable()).toBe(true);
+      expect(page.showLoaderForSelectedOrder()).toBe(page.filteredOrder()[0]);
+
+      orders = () =>
+        of([order('SO-3', 'APPROVED', '2026-12-03T09:00:00Z'), order('SO-2', 'DRAFT', '2026-12-02T09:00:00Z')]);
+      page.segmentChanged(OrderStatusEnum.APPROVED);
+      pending.next({ orderNumber: 'SO-3', status: 'APPROVED' });
+      await vi.waitFor(() => expect(shown(page)).toEqual(['SO-3']));
+      expect(page.isApproveBtnDisable()).toBe(false);
+      expect(page.showLoaderForSelectedOrder()).toBeNull();
+      expect(loading.events).toEqual(['show', 'hide']);
+    });
+
+    it('re-enables approval and keeps the list after a failure', async () => {
+      const page = await enteredPage();
+      submit = () =>
+        throwError(() => new HttpErrorResponse({ status: 409, error: { error_message: 'Already approved' } }));
+      await pressApprove(page, page.filteredOrder()[1]);
+      await vi.waitFor(() => expect(notices.shown).toEqual([['Already approved', 409]]));
+      expect(page.isApproveBtnDisable()).toBe(false);
+      expect(page.showLoaderForSelectedOrder()).toBeNull();
+      expect(shown(page)).toEqual(['SO-3', 'SO-2', 'SO-1']);
+      expect(listRequests).toHaveLength(1);
+    });
+
+    it('tells the user when the service answers with nothing', async () => {
+      const page = await enteredPage();
+      submit = () => of(null);
+      await pressApprove(page, page.filteredOrder()[0]);
+      await vi.waitFor(() => expect(notices.shown).toEqual([[NO_ORDER_RETURNED, undefined]]));
+      expect(page.isApproveBtnDisable()).toBe(false);
+      expect(page.showLoaderForSelectedOrder()).toBeNull();
+      expect(listRequests).toHaveLength(1);
+    });
+  });
+
+  it('opens the order information with the chosen order', async () => {
+    const page = createPage();
+    await page.ionViewWillEnter();
+    const chosen = page.filteredOrder()[1];
+    page.openOrder(chosen);
+    expect(navigate).toHaveBeenCalledWith(['/order-information'], { state: { selectedOrderRow: chosen } });
+  });
+});
