@@ -1,6 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { developmentPassword } from '../local-stack/settings';
 import { environment } from '../src/environments/environment.development';
+
+/** The development users' password, as the local stack reads it from its settings. */
+function developmentPassword(username: string): string {
+  const env = process.env;
+  return env[`LOCAL_STACK_PASSWORD_${username.toUpperCase()}`] || env['LOCAL_STACK_PASSWORD'] || 'optavo-dev';
+}
 
 /** Signs in through the app's "Sign In" button and the identity provider's page, which opens in a popup. */
 async function signIn(page: Page, username: string): Promise<void> {
@@ -36,7 +41,9 @@ test('a fresh buyer is sent to choose an organisation and comes home with it and
   const home = page.locator('app-home');
   await expect(home.getByText('Welcome')).toBeVisible();
   await expect(home.getByText('Select an organization')).toBeVisible();
-  await expect(home.getByRole('button', { name: 'Purchase or Enable Feature' })).toBeDisabled();
+  // The alert hides the screen from the accessibility tree, so the button is found by its class.
+  const purchaseButton = home.locator('ion-button.purchase-button');
+  await expect(purchaseButton).toHaveClass(/button-disabled/);
 
   const organizationRequired = alertWith(page, 'Please select an organization to continue');
   await expect(organizationRequired).toBeVisible();
@@ -56,7 +63,7 @@ test('a fresh buyer is sent to choose an organisation and comes home with it and
   await expect(page.locator('ion-toast')).toContainText('Your profile has been saved.');
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(home.locator('.organization-name')).toHaveText('Northfield Equipment');
-  await expect(home.getByRole('button', { name: 'Purchase or Enable Feature' })).toBeEnabled();
+  await expect(purchaseButton).not.toHaveClass(/button-disabled/);
 
   const orders = (await (await orderList).json()) as { status: string }[];
   const count = (status: string) => String(orders.filter((order) => order.status === status).length);
