@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { parseIntelHexBlocks } from '../../src/app/machine-link/intel-hex-parser';
 import { MEMORY_LAYOUT, SIMULATED_MACHINES } from '../../src/app/machine-link/simulator/memory-map';
 import { array, boolean, decimal, integer, literal, object, text, validateBody } from '../http/schema';
 import { call, errorMessage } from '../testing/api-client';
 import { bytesAt, memoryWrittenBy } from '../testing/intel-hex-check';
-import { startTestStack, type TestStack } from '../testing/test-stack';
-import { tokensByUser } from '../testing/tokens-by-user';
+import { useTestStack } from '../testing/use-test-stack';
 
-let stack: TestStack;
-let tokens: Record<string, string>;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  tokens = await tokensByUser(stack.issuer);
-});
-
-afterAll(async () => {
-  await stack.stop();
-});
+const fixture = useTestStack();
 
 const featureSchema = object({
   id: integer(),
@@ -45,8 +34,8 @@ const TK51 = SIMULATED_MACHINES.find((machine) => machine.serialNumber === 'TK51
 const TK52 = SIMULATED_MACHINES.find((machine) => machine.serialNumber === 'TK52345678')!;
 
 function featureList(serial: string, user = 'technician', organizationId = '1001') {
-  return call(`${stack.optavoUrl}/feature/${encodeURIComponent(serial)}`, {
-    token: tokens[user],
+  return call(`${fixture.stack.optavoUrl}/feature/${encodeURIComponent(serial)}`, {
+    token: fixture.tokens[user],
     body: { selected_org_id: organizationId, versions: [] },
   });
 }
@@ -57,8 +46,8 @@ function changeFeatures(
   user = 'technician',
   hardwareId = serial === TK52.serialNumber ? TK52.hardwareIdBase64 : TK51.hardwareIdBase64,
 ) {
-  return call(`${stack.optavoUrl}/feature/${serial}/custom`, {
-    token: tokens[user],
+  return call(`${fixture.stack.optavoUrl}/feature/${serial}/custom`, {
+    token: fixture.tokens[user],
     body: { hardwareId, engineHours: 1234, moduleId: 3, features },
   });
 }
@@ -112,8 +101,8 @@ describe('POST feature/{serial}', () => {
   });
 
   it('takes the controller versions of a connected machine', async () => {
-    const answer = await call(`${stack.optavoUrl}/feature/TK51234567`, {
-      token: tokens['technician'],
+    const answer = await call(`${fixture.stack.optavoUrl}/feature/TK51234567`, {
+      token: fixture.tokens['technician'],
       body: {
         selected_org_id: '1001',
         versions: [{ sourceAddress: 176, edNumber: 'ED12345', appVersion: 'C03.15' }, { sourceAddress: 65 }],
@@ -149,7 +138,10 @@ describe('POST feature/{serial}', () => {
     [{ selected_org_id: '1001', versions: {} }, 'versions must be an array'],
     [{ selected_org_id: '1001', versions: [{ sourceAddress: '176' }] }, 'versions[0].sourceAddress must be an integer'],
   ])('answers 400 naming the field for the body %j', async (body, message) => {
-    const answer = await call(`${stack.optavoUrl}/feature/TK51234567`, { token: tokens['technician'], body });
+    const answer = await call(`${fixture.stack.optavoUrl}/feature/TK51234567`, {
+      token: fixture.tokens['technician'],
+      body,
+    });
     expect(answer.status).toBe(400);
     expect(errorMessage(answer)).toContain(message);
   });
@@ -246,14 +238,17 @@ describe('POST feature/{serial}/custom', () => {
       features: [{ id: 202, action: 'ENABLED' }],
       ...change,
     };
-    const answer = await call(`${stack.optavoUrl}/feature/TK51234567/custom`, { token: tokens['technician'], body });
+    const answer = await call(`${fixture.stack.optavoUrl}/feature/TK51234567/custom`, {
+      token: fixture.tokens['technician'],
+      body,
+    });
     expect(answer.status).toBe(400);
     expect(errorMessage(answer)).toContain(message);
   });
 
   it('takes a change without a module identifier', async () => {
-    const answer = await call(`${stack.optavoUrl}/feature/TK51234567/custom`, {
-      token: tokens['technician'],
+    const answer = await call(`${fixture.stack.optavoUrl}/feature/TK51234567/custom`, {
+      token: fixture.tokens['technician'],
       body: { hardwareId: TK51.hardwareIdBase64, engineHours: 1, features: [{ id: 201, action: 'ENABLED' }] },
     });
     expect(answer.status).toBe(200);
@@ -262,13 +257,13 @@ describe('POST feature/{serial}/custom', () => {
 
 describe('GET version/{platform}', () => {
   it.each(['ios', 'android', 'web'])('answers the newest version for %s', async (platform) => {
-    const answer = await call(`${stack.optavoUrl}/version/${platform}`, { token: tokens['viewer'] });
+    const answer = await call(`${fixture.stack.optavoUrl}/version/${platform}`, { token: fixture.tokens['viewer'] });
     expect(answer.status).toBe(200);
     expect(validateBody(object({ dma_value: text({ pattern: /^\d+\.\d+\.\d+$/ }) }), answer.body)).toBeTruthy();
   });
 
   it.each(['windows', 'toString', '__proto__'])('answers 404 for the unknown platform %s', async (platform) => {
-    const answer = await call(`${stack.optavoUrl}/version/${platform}`, { token: tokens['viewer'] });
+    const answer = await call(`${fixture.stack.optavoUrl}/version/${platform}`, { token: fixture.tokens['viewer'] });
     expect(answer.status).toBe(404);
   });
 });

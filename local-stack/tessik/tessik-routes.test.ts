@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { array, object, text, validateBody } from '../http/schema';
 import { call, errorMessage } from '../testing/api-client';
-import { startTestStack, type TestStack } from '../testing/test-stack';
-import { tokensByUser } from '../testing/tokens-by-user';
+import { useTestStack } from '../testing/use-test-stack';
 
-let stack: TestStack;
-let tokens: Record<string, string>;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  tokens = await tokensByUser(stack.issuer);
-});
-
-afterAll(async () => {
-  await stack.stop();
-});
+const fixture = useTestStack();
 
 const addressRecord = {
   organizationId: text({ minLength: 1 }),
@@ -48,13 +37,17 @@ describe('GET /identity/hierarchy?transactable=true', () => {
     ['admin', ['Northfield Equipment', 'Prairie Machine Co.']],
     ['viewer', ['Northfield Equipment']],
   ])('lists the organisations of %s', async (user, names) => {
-    const answer = await call(`${stack.tessikUrl}/identity/hierarchy?transactable=true`, { token: tokens[user] });
+    const answer = await call(`${fixture.stack.tessikUrl}/identity/hierarchy?transactable=true`, {
+      token: fixture.tokens[user],
+    });
     expect(answer.status).toBe(200);
     expect(validateBody(hierarchySchema, answer.body).map((entry) => entry.name)).toEqual(names);
   });
 
   it('answers 400 naming the query value when it is neither true nor false', async () => {
-    const answer = await call(`${stack.tessikUrl}/identity/hierarchy?transactable=maybe`, { token: tokens['buyer'] });
+    const answer = await call(`${fixture.stack.tessikUrl}/identity/hierarchy?transactable=maybe`, {
+      token: fixture.tokens['buyer'],
+    });
     expect(answer.status).toBe(400);
     expect(errorMessage(answer)).toContain('transactable');
   });
@@ -65,7 +58,7 @@ describe('GET /organization/{id}', () => {
     ['1001', 'Northfield Equipment', 'CAD'],
     ['1002', 'Prairie Machine Co.', 'USD'],
   ])('answers organisation %s with its addresses and currency', async (id, name, currency) => {
-    const answer = await call(`${stack.tessikUrl}/organization/${id}`, { token: tokens['admin'] });
+    const answer = await call(`${fixture.stack.tessikUrl}/organization/${id}`, { token: fixture.tokens['admin'] });
     expect(answer.status).toBe(200);
     const organization = validateBody(organizationSchema, answer.body);
     expect(organization).toMatchObject({ organizationId: id, name, defaultCurrency: currency });
@@ -77,7 +70,7 @@ describe('GET /organization/{id}', () => {
     ['an organisation of another hierarchy', 'technician', '1002'],
     ['an organisation that does not exist', 'admin', '9999'],
   ])('answers 403 for %s', async (_, user, id) => {
-    const answer = await call(`${stack.tessikUrl}/organization/${id}`, { token: tokens[user] });
+    const answer = await call(`${fixture.stack.tessikUrl}/organization/${id}`, { token: fixture.tokens[user] });
     expect(answer.status).toBe(403);
     validateBody(errorSchema, answer.body);
   });
@@ -103,7 +96,7 @@ describe('GET /identity', () => {
     ],
     ['viewer', 'Riley', 'Chen', []],
   ])('answers %s with names and roles', async (user, firstName, lastName, roles) => {
-    const answer = await call(`${stack.tessikUrl}/identity`, { token: tokens[user] });
+    const answer = await call(`${fixture.stack.tessikUrl}/identity`, { token: fixture.tokens[user] });
     expect(answer.status).toBe(200);
     expect(validateBody(identitySchema, answer.body)).toEqual({ firstName, lastName, webSecurityRoles: roles });
   });
@@ -114,9 +107,9 @@ describe('unknown addresses', () => {
     ['GET', '/nothing-here', 404],
     ['POST', '/identity', 405],
   ] as const)('answers %s %s with %i and an error message', async (method, path, status) => {
-    const answer = await call(`${stack.tessikUrl}${path}`, {
+    const answer = await call(`${fixture.stack.tessikUrl}${path}`, {
       method,
-      token: tokens['buyer'],
+      token: fixture.tokens['buyer'],
       body: method === 'POST' ? {} : undefined,
     });
     expect(answer.status).toBe(status);

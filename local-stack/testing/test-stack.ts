@@ -11,12 +11,27 @@ export interface TestStack extends RunningStack {
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
-/** Starts the whole stack on free loopback ports with a fresh (or the given) data folder. */
-export async function startTestStack(dataDir = mkdtempSync(join(tmpdir(), 'local-stack-test-'))): Promise<TestStack> {
+export interface StackPorts {
+  identityProvider: number;
+  tessik: number;
+  optavo: number;
+}
+
+/** The ports a running stack listens on, to restart it where its issuer was. */
+export function portsOf(stack: RunningStack): StackPorts {
+  const port = (url: string) => Number(new URL(url).port);
+  return { identityProvider: port(stack.issuer), tessik: port(stack.tessikUrl), optavo: port(stack.optavoUrl) };
+}
+
+/** Starts the whole stack on free loopback ports (or the given ones) with a fresh (or the given) data folder. */
+export async function startTestStack(
+  dataDir = mkdtempSync(join(tmpdir(), 'local-stack-test-')),
+  ports: StackPorts = { identityProvider: 0, tessik: 0, optavo: 0 },
+): Promise<TestStack> {
   const stack = await startStack({
     dataDir,
     hostName: '127.0.0.1',
-    ports: { identityProvider: 0, tessik: 0, optavo: 0 },
+    ports,
     appOrigin: TEST_APP_ORIGIN,
   });
   return {
