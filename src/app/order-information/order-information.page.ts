@@ -1,11 +1,104 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { featuresOf } from '../feature/feature-catalogue';
+import { Feature } from '../services/feature-records';
+import { FeatureService } from '../services/feature.service';
+import { LoadingService } from '../services/loading.service';
+import { markedAmount } from '../services/marked-amount';
+import { OrderDatePipe } from '../services/order-date.pipe';
+import { isCanadianOrder } from '../services/order-lines';
+import { Order } from '../services/order-records';
+import { reportRequestFailure } from '../services/request-failure';
+import { OrganizationChoice, readOrganizationChoice } from '../services/stored-values';
+import { ToastControllerService } from '../services/toast-controller.service';
+import { orderDetailRows } from './order-detail-rows';
+
+function readSelectedOrder(state: unknown): Order | null {
+  const order: unknown =
+    state && typeof state === 'object' ? (state as Record<string, unknown>)['selectedOrderRow'] : null;
+  return order && typeof order === 'object' && !Array.isArray(order) ? (order as Order) : null;
+}
 
 @Component({
   selector: 'app-order-information',
   templateUrl: './order-information.page.html',
   styleUrl: './order-information.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  providers: [FeatureService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    OrderDatePipe,
+  ],
 })
-export class OrderInformationPage {}
+export class OrderInformationPage {
+  private readonly router = inject(Router);
+  private readonly featureService = inject(FeatureService);
+  private readonly loading = inject(LoadingService);
+  private readonly notices = inject(ToastControllerService);
+
+  readonly selectedOrder: Order | null;
+  readonly organization = signal<OrganizationChoice | null>(null);
+  /** The machine's current features; the rows name each ordered item from them. */
+  readonly features = signal<Feature[]>([]);
+  readonly rows = computed(() => (this.selectedOrder ? orderDetailRows(this.selectedOrder, this.features()) : []));
+  readonly orderTotal = computed(() =>
+    this.selectedOrder ? markedAmount(this.selectedOrder.totalPrice, isCanadianOrder(this.selectedOrder)) : '',
+  );
+  readonly markedAmount = markedAmount;
+
+  constructor() {
+    addIcons({ arrowBack });
+    const navigation = this.router.currentNavigation();
+    this.selectedOrder = readSelectedOrder(navigation ? navigation.extras.state : history.state);
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const organization = await readOrganizationChoice();
+    this.organization.set(organization);
+    const order = this.selectedOrder;
+    if (!order) {
+      return;
+    }
+    await this.loading.presentLoading();
+    try {
+      const serialNumber =
+        typeof order.serialNumber === 'string' ? order.serialNumber : String(order.serialNumber ?? '');
+      const list = await this.featureService.getFeatures(serialNumber, organization?.organizationId ?? '');
+      this.features.set(featuresOf(await firstValueFrom(list)));
+    } catch (error) {
+      reportRequestFailure(this.notices, error);
+    } finally {
+      await this.loading.dismissLoading();
+    }
+  }
+}

@@ -1,0 +1,43 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { readConfirmationData } from './confirmation-data';
+import { OrderConfirmationPage } from './order-confirmation.page';
+
+describe('the order confirmation', () => {
+  it('shows the order number of the service answer unchanged', () => {
+    const data = readConfirmationData({
+      cartTotal: 125.5,
+      data: { orderNumber: 'SO-0077/a', status: 'DRAFT' },
+      CADCurrency: true,
+    });
+    expect(data).toEqual({ orderNumber: 'SO-0077/a', cartTotal: 125.5, canadian: true });
+  });
+
+  it.each([
+    ['no state', undefined],
+    ['no order record', { cartTotal: 10, CADCurrency: 'true' }],
+    ['an order without a number', { data: { status: 'DRAFT' } }],
+  ])('shows no order number and no mark for %s', (_name, state) => {
+    const data = readConfirmationData(state);
+    expect(data.orderNumber).toBe('');
+    expect(data.canadian).toBe(false);
+  });
+
+  it.each([
+    [true, '$1,234.50\u00a0 CAD'],
+    ['true', '$1,234.50'],
+    [false, '$1,234.50'],
+  ])('with the mark %j shows the cart total as %j, whatever the order says', (CADCurrency, expected) => {
+    const state = { cartTotal: 1234.5, data: { orderNumber: 'SO-1', totalPrice: 99 }, CADCurrency };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } },
+        { provide: NavController, useValue: {} },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new OrderConfirmationPage());
+    expect(page.orderAmount).toBe(expected);
+    expect(page.orderNumber).toBe('SO-1');
+  });
+});
