@@ -33,7 +33,15 @@ export function userManagerSettings(options: AuthOptions, redirectUri: string, l
     // A copied refresh token must be worthless once the user has signed out.
     revokeTokensOnSignout: true,
     revokeTokenTypes: ['refresh_token'],
+    // Revocation answers with an empty body whose type some providers declare as plain text.
+    revokeTokenAdditionalContentTypes: ['text/plain'],
   };
+}
+
+/** A fresh random nonce per sign-in; oidc-client-ts keeps it with the request state and checks the ID token against it. */
+export function randomNonce(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 abstract class OidcSignInClient implements SignInClient {
@@ -73,7 +81,7 @@ export class NativeSignInClient extends OidcSignInClient {
   }
 
   signIn(): Promise<User> {
-    return this.userManager.signinPopup();
+    return this.userManager.signinPopup({ nonce: randomNonce() });
   }
 
   /** Android may end the app while the view is open; the redirect then starts it anew. */
@@ -94,7 +102,7 @@ export class BrowserSignInClient extends OidcSignInClient {
 
   signIn(): Promise<User> {
     // Closing the popup fails the sign-in instead of leaving it pending forever.
-    return this.userManager.signinPopup({ popupAbortOnClose: true });
+    return this.userManager.signinPopup({ nonce: randomNonce(), popupAbortOnClose: true });
   }
 
   /** In the popup the app starts at the return address; it hands the answer to its opener and closes. */
