@@ -100,7 +100,7 @@ export class VNAConnectPluginWeb {
     this.stored_hardwareid = await this.pullHardwareID();
     this.stored_moduleId = await this.pullModuleID(canDirectory.GATEWAYGEN6);
     if (this.stored_moduleId === undefined) {
-      throw new Error('The module identifier did not arrive from the machine: no adapter');
+      throw new Error('The module identifier did not arrive from the machine: the adapter plugin is not available');
     }
     this.controllerVersions = [];
     for (const sourceAddress of VERSION_CONTROLLERS) {

@@ -3,7 +3,11 @@ import { directReadResponder } from './direct-read-responder';
 import { SimulatedController } from './simulated-controller';
 import { SimulatedMemory } from './simulated-memory';
 
-/** The J1939 bus of one simulated machine: its controllers by address. */
+/**
+ * The J1939 bus of one simulated machine: its controllers by address. Every controller answers
+ * direct reads; a further gateway protocol (programming) joins as another `FrameHandler` on
+ * `gateway`, in a file of its own, and writes the gateway's memory, which later reads then see.
+ */
 export class SimulatedBus {
   readonly controllers = new Map<number, SimulatedController>();
 
