@@ -1,38 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { environment } from '../src/environments/environment.development';
-
-/** The development users' password, as the local stack reads it from its settings. */
-function developmentPassword(username: string): string {
-  const env = process.env;
-  return env[`LOCAL_STACK_PASSWORD_${username.toUpperCase()}`] || env['LOCAL_STACK_PASSWORD'] || 'optavo-dev';
-}
-
-/** Signs in through the app's "Sign In" button and the identity provider's page, which opens in a popup. */
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto('/');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Username').fill(username);
-  await popup.getByLabel('Password').fill(developmentPassword(username));
-  await popup.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-}
-
-function alertWith(page: Page, message: string) {
-  return page.locator('ion-alert').filter({ hasText: message });
-}
-
-async function chooseOrganization(page: Page, name: string): Promise<void> {
-  await page.locator('app-profile ion-select').click();
-  const options = page.locator('ion-alert.select-alert');
-  await options.getByRole('radio', { name }).click();
-  await options.getByRole('button', { name: 'OK' }).click();
-}
-
-function tab(page: Page, label: string) {
-  return page.locator('ion-tab-button', { hasText: label });
-}
+import { alertWith, chooseOrganization, signIn, signInActingFor, tab } from './account-steps';
 
 test('a fresh buyer is sent to choose an organisation and comes home with it and its order counts', async ({
   page,
@@ -73,12 +41,7 @@ test('a fresh buyer is sent to choose an organisation and comes home with it and
 });
 
 test('the Feature tab without a known machine asks for a serial number and opens machine lookup', async ({ page }) => {
-  await signIn(page, 'buyer');
-  await alertWith(page, 'Please select an organization to continue').getByRole('button', { name: 'Ok' }).click();
-  await chooseOrganization(page, 'Northfield Equipment');
-  await expect(page.locator('app-profile .bill-to')).not.toBeEmpty();
-  await page.locator('app-profile').getByRole('button', { name: 'Save and Continue' }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await signInActingFor(page, 'buyer', 'Northfield Equipment');
 
   await tab(page, 'Feature').click();
   const serialRequired = alertWith(page, 'Please Enter Serial Number');
