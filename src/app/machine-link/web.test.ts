@@ -79,7 +79,8 @@ describe('VNAConnectPluginWeb', () => {
     });
 
     it('marks the version of a controller that gives its ED number but not its version', async () => {
-      const { link } = await withMisbehaviour({ kind: 'noReply', controller: 65, address: 2 });
+      const { link, elapsed } = await withMisbehaviour({ kind: 'noReply', controller: 65, address: 2 });
+      expect(elapsed).toBeGreaterThanOrEqual(5000);
       expect(link.facade.controllerVersions[1]).toEqual({
         sourceAddress: 65,
         edNumber: 'ED23456',
@@ -150,6 +151,13 @@ describe('VNAConnectPluginWeb', () => {
       const { link, error } = await withMisbehaviour({ kind: 'disconnectMidRead', address: 0x00020004 });
       expect(error?.message).toBe('The hardware identifier did not arrive from the machine: the adapter disconnected');
       expect(link.facade.BLE.isConnected).toBe(false);
+      expect(link.replyListeners()).toBe(0);
+    });
+
+    it('gives the controllers left after a link drop during a version read their address only', async () => {
+      const { link, error } = await withMisbehaviour({ kind: 'disconnectMidRead', controller: 65, address: 8 });
+      expect(error).toBeUndefined();
+      expect(link.facade.controllerVersions.slice(1)).toEqual([{ sourceAddress: 65 }, { sourceAddress: 9 }]);
       expect(link.replyListeners()).toBe(0);
     });
 
