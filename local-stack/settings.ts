@@ -10,13 +10,15 @@ function fromEnv(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-function portFromEnv(name: string, fallback: number): number {
+function integerFromEnv(name: string, fallback: number, max: number): number {
   const value = Number(fromEnv(name, String(fallback)));
-  if (!Number.isInteger(value) || value < 1 || value > 65535) {
-    throw new Error(`${name} must be a port number`);
+  if (!Number.isInteger(value) || value < 1 || value > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}`);
   }
   return value;
 }
+
+const portFromEnv = (name: string, fallback: number) => integerFromEnv(name, fallback, 65535);
 
 /** Host name the browser and the app use; the services bind its loopback addresses only. */
 export const HOST_NAME = 'localhost';
@@ -54,5 +56,5 @@ export const APP_VERSIONS: Readonly<Record<string, string>> = {
   web: fromEnv('LOCAL_STACK_APP_VERSION_WEB', '1.0.0'),
 };
 
-/** Lifetime of access tokens in seconds; short enough that the app's refresh path gets used. */
-export const ACCESS_TOKEN_TTL = Number(fromEnv('LOCAL_STACK_ACCESS_TOKEN_TTL', '3600'));
+/** Lifetime of access tokens in seconds; lower it to try the app's refresh path. */
+export const ACCESS_TOKEN_TTL = integerFromEnv('LOCAL_STACK_ACCESS_TOKEN_TTL', 3600, 86_400);
