@@ -147,13 +147,13 @@ export class ProfilePage {
 
   private async loadUser(): Promise<void> {
     await this.loading.presentLoading();
-    const claims = await this.authentication.getUser();
-    this.claims.set(claims);
-    const { firstName, lastName } = splitName(claims?.name);
-    this.firstName.set(firstName);
-    this.lastName.set(lastName);
-    this.email.set(typeof claims?.email === 'string' ? claims.email : '');
     try {
+      const claims = await this.authentication.getUser();
+      this.claims.set(claims);
+      const { firstName, lastName } = splitName(claims?.name);
+      this.firstName.set(firstName);
+      this.lastName.set(lastName);
+      this.email.set(typeof claims?.email === 'string' ? claims.email : '');
       const hierarchy = await firstValueFrom(this.tessik.getOrganizationHierarachy());
       if (Array.isArray(hierarchy)) {
         this.organizationList.set(hierarchy.filter((entry) => entry && typeof entry === 'object'));
