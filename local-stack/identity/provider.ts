@@ -155,6 +155,7 @@ export function createIdentityProvider(options: IdentityProviderOptions): Provid
       Grant: 14 * DAY,
     },
   };
+  SqliteAdapter.removeExpired(options.database);
   const provider = new Provider(options.issuer, configuration);
   provider.on('server_error', (_context: unknown, error: unknown) => {
     console.error('identity provider: server error', error);

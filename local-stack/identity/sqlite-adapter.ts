@@ -11,6 +11,11 @@ interface ArtifactRow {
  * that a signed-in app keeps working (and refreshing) across a restart of the stack.
  */
 export class SqliteAdapter implements Adapter {
+  /** Drops what has expired; lookups skip expired rows anyway, this only keeps the file small. */
+  static removeExpired(database: DatabaseSync, now = Date.now()): void {
+    database.prepare('DELETE FROM oidc_artifacts WHERE expires_at IS NOT NULL AND expires_at <= ?').run(now);
+  }
+
   constructor(
     private readonly model: string,
     private readonly database: DatabaseSync,

@@ -1,0 +1,72 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { openDatabase } from '../store/database';
+import { SqliteAdapter } from './sqlite-adapter';
+
+let dataDir: string;
+let database: DatabaseSync;
+
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'local-stack-adapter-'));
+  database = openDatabase(dataDir);
+});
+
+afterEach(() => {
+  database.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the identity provider storage', () => {
+  it('finds what it stored by id, uid and user code, per model', async () => {
+    const sessions = new SqliteAdapter('Session', database);
+    await sessions.upsert('s1', { uid: 'u1', accountId: 'buyer' }, 60);
+    await new SqliteAdapter('DeviceCode', database).upsert('d1', { userCode: 'ABCD' }, 60);
+
+    expect(await sessions.find('s1')).toEqual({ uid: 'u1', accountId: 'buyer' });
+    expect(await sessions.findByUid('u1')).toEqual({ uid: 'u1', accountId: 'buyer' });
+    expect(await new SqliteAdapter('DeviceCode', database).findByUserCode('ABCD')).toEqual({ userCode: 'ABCD' });
+    expect(await new SqliteAdapter('AccessToken', database).find('s1')).toBeUndefined();
+  });
+
+  it('forgets an artifact once it has expired', async () => {
+    const codes = new SqliteAdapter('AuthorizationCode', database);
+    await codes.upsert('c1', { grantId: 'g1' }, -1);
+    expect(await codes.find('c1')).toBeUndefined();
+  });
+
+  it('marks an artifact consumed and keeps the rest of it', async () => {
+    const codes = new SqliteAdapter('AuthorizationCode', database);
+    await codes.upsert('c1', { grantId: 'g1', scope: 'openid' }, 60);
+    await codes.consume('c1');
+    expect(await codes.find('c1')).toEqual({ grantId: 'g1', scope: 'openid', consumed: expect.any(Number) });
+  });
+
+  it('revokes every artifact of a grant and nothing else', async () => {
+    const refreshTokens = new SqliteAdapter('RefreshToken', database);
+    const accessTokens = new SqliteAdapter('AccessToken', database);
+    await refreshTokens.upsert('r1', { grantId: 'g1' }, 60);
+    await accessTokens.upsert('a1', { grantId: 'g1' }, 60);
+    await accessTokens.upsert('a2', { grantId: 'g2' }, 60);
+
+    await refreshTokens.revokeByGrantId('g1');
+
+    expect(await refreshTokens.find('r1')).toBeUndefined();
+    expect(await accessTokens.find('a1')).toBeUndefined();
+    expect(await accessTokens.find('a2')).toEqual({ grantId: 'g2' });
+  });
+
+  it('removes expired rows in bulk and keeps the ones still valid', async () => {
+    const sessions = new SqliteAdapter('Session', database);
+    await sessions.upsert('old', { uid: 'u-old' }, 1);
+    await sessions.upsert('new', { uid: 'u-new' }, 3600);
+    SqliteAdapter.removeExpired(database, Date.now() + 10_000);
+    const count = database.prepare('SELECT COUNT(*) AS n FROM oidc_artifacts').get() as { n: number };
+    expect(count.n).toBe(1);
+    expect(await sessions.find('new')).toEqual({ uid: 'u-new' });
+  });
+});
