@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { jwtDecode, JwtPayload } from 'jwt-decode';
-import { User } from 'oidc-client-ts';
+import type { User } from 'oidc-client-ts';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { failureText } from './failure-text';
 import { SIGN_IN_CLIENT } from './sign-in-client';

@@ -1,7 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { User } from 'oidc-client-ts';
+import type { User } from 'oidc-client-ts';
 import { environment } from '../../environments/environment';
-import { createSignInClient } from './oidc-sign-in-client';
 
 /** What the sign-in session needs from the OpenID Connect client underneath it. */
 export interface SignInClient {
@@ -19,7 +18,50 @@ export interface SignInClient {
   removeUser(): Promise<void>;
 }
 
+/** Loads the OpenID Connect library on first use, which keeps it out of the bundle the app starts with. */
+export class LazySignInClient implements SignInClient {
+  private loaded?: Promise<SignInClient>;
+
+  constructor(private readonly load: () => Promise<SignInClient>) {}
+
+  signIn(): Promise<User> {
+    return this.client().then((client) => client.signIn());
+  }
+
+  resumeSignIn(): Promise<User | null> {
+    return this.client().then((client) => client.resumeSignIn());
+  }
+
+  refresh(): Promise<User | null> {
+    return this.client().then((client) => client.refresh());
+  }
+
+  signOut(): Promise<void> {
+    return this.client().then((client) => client.signOut());
+  }
+
+  getUser(): Promise<User | null> {
+    return this.client().then((client) => client.getUser());
+  }
+
+  removeUser(): Promise<void> {
+    return this.client().then((client) => client.removeUser());
+  }
+
+  private client(): Promise<SignInClient> {
+    // A load that failed (a chunk that did not arrive) is tried again on the next call.
+    this.loaded ??= this.load().catch((error: unknown) => {
+      this.loaded = undefined;
+      throw error;
+    });
+    return this.loaded;
+  }
+}
+
 export const SIGN_IN_CLIENT = new InjectionToken<SignInClient>('SignInClient', {
   providedIn: 'root',
-  factory: () => createSignInClient(environment.authOptions),
+  factory: () =>
+    new LazySignInClient(() =>
+      import('./oidc-sign-in-client').then(({ createSignInClient }) => createSignInClient(environment.authOptions)),
+    ),
 });
