@@ -1,0 +1,102 @@
+import { expect, type Page, test } from '@playwright/test';
+import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
+
+const VNA_0042 = SIMULATED_MACHINES.find((machine) => machine.adapterName === 'TARVIK VNA-0042')!;
+
+/** The development users' password, as the local stack reads it. */
+function developmentPassword(username: string): string {
+  const env = process.env;
+  return env[`LOCAL_STACK_PASSWORD_${username.toUpperCase()}`] || env['LOCAL_STACK_PASSWORD'] || 'optavo-dev';
+}
+
+async function signIn(page: Page, username: string): Promise<void> {
+  await page.goto('/');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('Username').fill(username);
+  await popup.getByLabel('Password').fill(developmentPassword(username));
+  await popup.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+}
+
+function alertWith(page: Page, message: string) {
+  return page.locator('ion-alert').filter({ hasText: message });
+}
+
+/** Signs in, acts for Northfield Equipment and opens machine lookup from the home screen. */
+async function openLookupAs(page: Page, username: string): Promise<void> {
+  await signIn(page, username);
+  await alertWith(page, 'Please select an organization to continue').getByRole('button', { name: 'Ok' }).click();
+  await page.locator('app-profile ion-select').click();
+  const options = page.locator('ion-alert.select-alert');
+  await options.getByRole('radio', { name: 'Northfield Equipment' }).click();
+  await options.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('app-profile .bill-to')).not.toBeEmpty();
+  await page.locator('app-profile').getByRole('button', { name: 'Save and Continue' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await page.locator('app-home').getByText('Purchase or Enable Feature').click();
+  await expect(page).toHaveURL(/\/machine-lookup$/);
+}
+
+async function lookUp(page: Page, serialNumber: string): Promise<void> {
+  const lookup = page.locator('app-machine-lookup');
+  await lookup.getByRole('textbox', { name: 'Machine serial number' }).fill(serialNumber);
+  await lookup.getByRole('button', { name: 'Lookup' }).click();
+}
+
+test.describe('features', () => {
+  test('connecting an adapter opens the highlighted feature tab with the machine read through it', async ({ page }) => {
+    await openLookupAs(page, 'technician');
+    const lookup = page.locator('app-machine-lookup');
+    await expect(lookup.locator('ion-item', { hasText: 'TARVIK VNA-0042' })).toContainText('Not Connected');
+    await expect(lookup.locator('ion-item', { hasText: 'TRVK-ADAPTER 7' })).toBeVisible();
+    await expect(lookup.getByText('Car Audio')).toHaveCount(0);
+
+    await lookup.locator('ion-item', { hasText: 'TARVIK VNA-0042' }).click();
+    await expect(page).toHaveURL(/\/tabs\/feature$/);
+    await expect(page.locator('ion-tab-button', { hasText: 'Feature' }).locator('ion-label')).toHaveClass(/active/);
+    const feature = page.locator('app-feature');
+    await expect(feature.getByText(`Serial Number: ${VNA_0042.serialNumber}`)).toBeVisible();
+    await expect(feature.getByText(`Machine Hours: ${VNA_0042.engineHours}`)).toBeVisible();
+    const picture = feature.getByAltText('Tarvik Image');
+    await expect(picture).toHaveAttribute('src', /\/images\/tk51\.svg$/);
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    await expect(feature.getByText('Performance Package Features')).toBeVisible();
+  });
+
+  test('a typed machine that is not enrolled shows the not-enrolled block and "Machine Lookup"', async ({ page }) => {
+    await openLookupAs(page, 'technician');
+    await lookUp(page, 'tk59999999');
+    await expect(page).toHaveURL(/\/tabs\/feature$/);
+    const feature = page.locator('app-feature');
+    await expect(feature.getByText('Serial Number: TK59999999')).toBeVisible();
+    await expect(feature.locator('.not-enrolled')).toContainText('The selected machine is not enrolled for');
+    await expect(feature.locator('.not-enrolled')).toContainText('“Optavo”');
+    await expect(feature.getByRole('button', { name: 'Machine Lookup' })).toBeVisible();
+    await expect(page.locator('app-feature ion-footer')).toHaveCount(0);
+  });
+
+  test('an unknown serial number shows the service error and enables "Lookup" again', async ({ page }) => {
+    await openLookupAs(page, 'technician');
+    await lookUp(page, 'TK00000000');
+    await expect(page.locator('ion-toast')).toContainText('Serial number not found');
+    await expect(page).toHaveURL(/\/machine-lookup$/);
+    await expect(page.locator('app-machine-lookup').getByRole('button', { name: 'Lookup' })).toBeEnabled();
+  });
+
+  test('a viewer cannot put a feature into the cart', async ({ page }) => {
+    await openLookupAs(page, 'viewer');
+    await lookUp(page, 'TK51234567');
+    await expect(page).toHaveURL(/\/tabs\/feature$/);
+    const feature = page.locator('app-feature');
+    await feature
+      .getByRole('checkbox', { name: /to cart$/ })
+      .first()
+      .click();
+    const denied = alertWith(page, 'You do not have the permission required to purchase a feature.');
+    await expect(denied).toContainText('Permission Denied');
+    await denied.getByRole('button', { name: 'OK' }).click();
+    await expect(feature.getByRole('button', { name: /View Cart/ })).toBeDisabled();
+  });
+});
