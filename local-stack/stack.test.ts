@@ -51,6 +51,7 @@ describe('the data folder', () => {
 
     // Same ports, so the same issuer, as `npm start` always has.
     const second = await start(first.dataDir, portsOf(first));
+    expect([first.seeded, second.seeded]).toEqual([true, false]);
     // The signing key and the provider's grants live in the data folder: old tokens stay good.
     expect(await orderNumbers(second, technician.access_token)).toContain(orderNumber);
     const list = await call(`${second.optavoUrl}/feature/${tk51.serialNumber}`, {
@@ -84,6 +85,7 @@ describe('the data folder', () => {
       appOrigin: TEST_APP_ORIGIN,
     });
     running.push({ ...reset, stop: () => reset.close() });
+    expect(reset.seeded).toBe(true);
     const fresh = await signIn(reset.issuer, 'buyer');
     expect(await orderNumbers(reset as TestStack, fresh.access_token)).toEqual(seeded);
     // A reset makes a new signing key, so tokens of before are refused.

@@ -12,7 +12,7 @@ import { featureRoutes } from './optavo/feature-routes';
 import { orderRoutes } from './optavo/order-routes';
 import { publicRoutes } from './optavo/public-routes';
 import { API_AUDIENCE, APP_ORIGIN, HOST_NAME, PORTS } from './settings';
-import { DATABASE_FILE, openDatabase } from './store/database';
+import { DATABASE_FILE, needsSeed, openDatabase } from './store/database';
 import { FeatureStateStore } from './store/feature-states';
 import { OrderStore } from './store/order-store';
 import { TESSIK_ROUTES } from './tessik/tessik-routes';
@@ -33,6 +33,8 @@ export interface RunningStack {
   tessikUrl: string;
   optavoUrl: string;
   dataDir: string;
+  /** The data folder was empty and has been seeded by this start. */
+  seeded: boolean;
   close(): Promise<void>;
 }
 
@@ -82,6 +84,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     database = undefined;
   };
   try {
+    const seeded = needsSeed(options.dataDir);
     database = openDatabase(options.dataDir);
     const secrets = loadOrCreateSecrets(options.dataDir);
 
@@ -122,6 +125,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       tessikUrl: tessikServer.origin,
       optavoUrl: optavoServer.origin,
       dataDir: options.dataDir,
+      seeded,
       close,
     };
   } catch (error) {

@@ -24,14 +24,14 @@ function parseArguments(argv: string[]): { reset: boolean; servicesOnly: boolean
   return { reset: argv.includes('--reset'), servicesOnly: argv.includes('--services-only') };
 }
 
-function describeStack(stack: RunningStack, reset: boolean): string {
+function describeStack(stack: RunningStack): string {
   const users = USERS.map((user) => {
     const organizations = user.organizationIds.map((id) => findOrganization(id)?.name).join(', ');
     const roles = user.webSecurityRoles.length > 0 ? user.webSecurityRoles.join(', ') : 'no roles';
     return `    ${user.username.padEnd(11)} ${roles}\n                ${organizations}`;
   });
   return [
-    `Local stack running${reset ? ' (data seeded afresh)' : ''}, data in ${stack.dataDir}`,
+    `Local stack running, data in ${stack.dataDir}${stack.seeded ? ' (seeded afresh)' : ''}`,
     `  Identity provider  ${stack.issuer}`,
     `  Tessik service     ${stack.tessikUrl}`,
     `  Optavo service     ${stack.optavoUrl}`,
@@ -79,7 +79,7 @@ async function main(): Promise<void> {
   const { reset, servicesOnly } = parseArguments(process.argv.slice(2));
   const dataDir = process.env['LOCAL_STACK_DATA'] || DEFAULT_DATA_DIR;
   const stack = await startStack({ dataDir, reset });
-  console.log(describeStack(stack, reset));
+  console.log(describeStack(stack));
 
   // Set once the app's server has been started; the signal handlers stop it too.
   const children: { app?: ChildProcess } = {};

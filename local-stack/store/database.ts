@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
@@ -47,6 +47,11 @@ const SCHEMA = `
 `;
 
 export const DATABASE_FILE = 'local-stack.sqlite';
+
+/** True when the data folder's database has not been created yet, so the next open seeds it. */
+export function needsSeed(dataDir: string): boolean {
+  return !existsSync(join(dataDir, DATABASE_FILE));
+}
 
 /** Opens the stack's database in the data folder, creating and seeding it on first use. */
 export function openDatabase(dataDir: string): DatabaseSync {
