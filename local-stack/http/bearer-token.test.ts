@@ -74,6 +74,7 @@ describe('bearer token check of the Tessik and Optavo services', () => {
       const answer = await call(url, { headers: requestHeaders });
       expect(answer.status).toBe(401);
       expect(errorMessage(answer)).not.toBe('');
+      expect(answer.headers.get('www-authenticate')).toMatch(/^Bearer /);
     }
   });
 

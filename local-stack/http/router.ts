@@ -118,6 +118,9 @@ export function createService(routes: readonly Route[], options: ServiceOptions)
   return (request, response) => {
     handle(request, response).catch((error: unknown) => {
       if (error instanceof HttpError) {
+        if (error.status === 401) {
+          response.setHeader('WWW-Authenticate', 'Bearer error="invalid_token"');
+        }
         sendError(response, error.status, error.message);
         return;
       }
