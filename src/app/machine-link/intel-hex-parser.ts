@@ -49,36 +49,35 @@ const UNEXPECTED_END = 'Unexpected end of input: missing or invalid EOF record.'
 /**
  * Parses Intel HEX text (or its ASCII bytes) into its blocks in one pass. Each data record stays
  * a block of its own: the controller is programmed record by record, so nothing is merged or
- * copied into a contiguous image. Throws an `IntelHexError` for anything that is not a complete,
- * well-formed image.
+ * placed by address into a contiguous image. Throws an `IntelHexError` for anything that is not
+ * a complete, well-formed image.
  */
 export function parseIntelHexBlocks(input: string | Uint8Array): IntelHexBlocks {
   const text = typeof input === 'string' ? asciiBytes(input) : input;
   const blocks: IntelHexBlocks = new Map();
-  const scratch = new Uint8Array(255);
+  // The records' bytes, in file order, back the blocks as views: one allocation instead of one
+  // per record, which keeps large images cheap to collect. Two digits per byte bound its size.
+  const store = new Uint8Array(text.length >> 1);
+  let stored = 0;
   let base = 0;
   let line = 0;
   let pos = 0;
 
   while (text.length - pos >= MIN_RECORD_CHARS) {
     line++;
-    // A digit that is not hexadecimal means the record is not what its line claims to be; it is
-    // reported like a line without its colon so that every malformed record gives one message.
-    const malformed = `Line ${line} does not start with a colon (:).`;
-    if (text[pos] !== COLON) throw new IntelHexError(malformed);
+    if (text[pos] !== COLON) throw malformed(line);
 
     const length = hexByte(text, pos + 1);
-    if (length & NOT_HEX) throw new IntelHexError(malformed);
+    if (length & NOT_HEX) throw malformed(line);
     const end = pos + MIN_RECORD_CHARS + 2 * length;
     if (end > text.length) throw new IntelHexError(UNEXPECTED_END);
 
     const addressHigh = hexByte(text, pos + 3);
     const addressLow = hexByte(text, pos + 5);
     const type = hexByte(text, pos + 7);
-    const data = type === RECORD_DATA ? new Uint8Array(length) : scratch;
-    const dataSum = decodeInto(text, pos + 9, length, data);
+    const dataSum = decodeInto(text, pos + 9, length, store, stored);
     const checksum = hexByte(text, end - 2);
-    if ((addressHigh | addressLow | type | dataSum | checksum) & NOT_HEX) throw new IntelHexError(malformed);
+    if ((addressHigh | addressLow | type | dataSum | checksum) & NOT_HEX) throw malformed(line);
 
     const expected = -(length + addressHigh + addressLow + type + dataSum) & 0xff;
     if (checksum !== expected) {
@@ -87,7 +86,8 @@ export function parseIntelHexBlocks(input: string | Uint8Array): IntelHexBlocks 
 
     const address = (addressHigh << 8) | addressLow;
     if (type === RECORD_DATA) {
-      blocks.set((base + address).toString(16), data);
+      blocks.set((base + address).toString(16), new Uint8Array(store.buffer, stored, length));
+      stored += length;
     } else if (type === RECORD_END_OF_FILE) {
       if (length !== 0) throw new IntelHexError(`Invalid EOF record on line ${line}.`);
       return blocks;
@@ -97,7 +97,7 @@ export function parseIntelHexBlocks(input: string | Uint8Array): IntelHexBlocks 
       if (length !== kind.length || address !== 0)
         throw new IntelHexError(`Invalid ${kind.name} record on line ${line}.`);
       // Start addresses say where a program begins; the controller is not told, so they are skipped.
-      if (kind.baseUnit) base = ((data[0] << 8) | data[1]) * kind.baseUnit;
+      if (kind.baseUnit) base = ((store[stored] << 8) | store[stored + 1]) * kind.baseUnit;
     }
 
     pos = end;
@@ -112,13 +112,21 @@ function hexByte(text: Uint8Array, pos: number): number {
 }
 
 /**
- * Decodes `count` bytes into `target`; yields the low byte of their sum (all the record checksum
+ * A digit that is not hexadecimal means the record is not what its line claims to be; it is
+ * reported like a line without its colon so that every malformed record gives one message.
+ */
+function malformed(line: number): IntelHexError {
+  return new IntelHexError(`Line ${line} does not start with a colon (:).`);
+}
+
+/**
+ * Decodes `count` bytes into `target` from `offset` on; yields the low byte of their sum (all the record checksum
  * needs), with NOT_HEX set if any digit was bad.
  */
-function decodeInto(text: Uint8Array, pos: number, count: number, target: Uint8Array): number {
+function decodeInto(text: Uint8Array, pos: number, count: number, target: Uint8Array, offset: number): number {
   let sum = 0;
   let bad = 0;
-  for (let i = 0; i < count; i++, pos += 2) {
+  for (let i = offset; i < offset + count; i++, pos += 2) {
     const value = HIGH_NIBBLE[text[pos]] | LOW_NIBBLE[text[pos + 1]];
     bad |= value;
     target[i] = value;
