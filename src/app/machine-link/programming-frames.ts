@@ -1,14 +1,16 @@
 import type { ProgrammingKeySettings } from '../../environments/app-settings';
+import { canDirectory } from './can-directory';
 
-// Opcodes of the gateway's programming protocol, named as in the CAN directory.
-const PROGRAMMING_MODE_HEADER_0x0B = 0x0b;
-const REQUEST_INITIAL_PROGRAMMING_PROTOCOL_0x80 = 0x80;
-const PROGRAMMING_CONTROLLER_ACK_0x82 = 0x82;
-const ERASE_COMMAND_0x84 = 0x84;
-const PROGRAMMING_LENGTHADDRESS_0x85 = 0x85;
-const PROGRAMMING_DATABYTES_0x86 = 0x86;
-const PROGRAMMING_DATABYTES_ACK_0x87 = 0x87;
-const PROGRAMMING_END_0x88 = 0x88;
+const {
+  PROGRAMMING_MODE_HEADER_0x0B,
+  REQUEST_INITIAL_PROGRAMMING_PROTOCOL_0x80,
+  PROGRAMMING_CONTROLLER_ACK_0x82,
+  ERASE_COMMAND_0x84,
+  PROGRAMMING_LENGTHADDRESS_0x85,
+  PROGRAMMING_DATABYTES_0x86,
+  PROGRAMMING_DATABYTES_ACK_0x87,
+  PROGRAMMING_END_0x88,
+} = canDirectory;
 
 /** Bytes 2 to 5 of the key reply: fixed by the gateway, the same in every session. */
 const KEY_REPLY_FIXED_BYTES = [0x01, 0x4b, 0x01, 0x20];
@@ -16,7 +18,6 @@ const KEY_REPLY_FIXED_BYTES = [0x01, 0x4b, 0x01, 0x20];
 /** Image bytes per data frame: the eight bytes of a CAN frame less the header and opcode. */
 export const DATA_BYTES_PER_FRAME = 6;
 const LENGTH_AND_ADDRESS_FRAME_BYTES = 7;
-const CHECKSUM_FRAME_BYTES = 4;
 /** The length-and-address frame has one byte for the block's length. */
 const MAX_BLOCK_BYTES = 255;
 /** Both the block addresses and the erase mask are four bytes, written as at most eight digits. */
@@ -69,8 +70,9 @@ export function eraseCommandFrame(mask: ArrayLike<number>): Uint8Array {
 
 /** A block's start address from its key, as four bytes with the most significant first. */
 export function blockAddressBytes(key: string): Uint8Array {
-  const address = blockAddress(key);
-  return Uint8Array.of(address >>> 24, (address >>> 16) & 0xff, (address >>> 8) & 0xff, address & 0xff);
+  const bytes = new Uint8Array(4);
+  writeAddress(blockAddress(key), bytes, 0);
+  return bytes;
 }
 
 /** The value that brings a block's 16-bit sum of address, length and data bytes to 0. */
@@ -80,45 +82,35 @@ export function blockChecksum(sum: number): number {
 
 /**
  * All frames of one block in the order they are sent: the length-and-address frame, the data
- * frames with six bytes each (the last one with the rest), and the checksum frame. The frames
- * are views into one buffer per block, so a large image costs one allocation per block.
+ * frames with six bytes each (the last one with the rest), and the checksum frame. Each frame is
+ * an array of its own: small typed arrays are allocated inline, views into a shared buffer are not.
  */
 export function blockFrames(key: string, bytes: Uint8Array): Uint8Array[] {
   if (bytes.length > MAX_BLOCK_BYTES) throw new Error(BLOCK_FRAMING_ERROR);
-  const address = blockAddress(key);
-  const dataFrames = Math.ceil(bytes.length / DATA_BYTES_PER_FRAME);
-  const buffer = new Uint8Array(LENGTH_AND_ADDRESS_FRAME_BYTES + 2 * dataFrames + bytes.length + CHECKSUM_FRAME_BYTES);
-  const frames = new Array<Uint8Array>(dataFrames + 2);
+  const header = new Uint8Array(LENGTH_AND_ADDRESS_FRAME_BYTES);
+  header[0] = PROGRAMMING_MODE_HEADER_0x0B;
+  header[1] = PROGRAMMING_LENGTHADDRESS_0x85;
+  header[2] = bytes.length;
+  writeAddress(blockAddress(key), header, 3);
+  let sum = header[2] + header[3] + header[4] + header[5] + header[6];
+  const frames = [header];
 
-  buffer[0] = PROGRAMMING_MODE_HEADER_0x0B;
-  buffer[1] = PROGRAMMING_LENGTHADDRESS_0x85;
-  buffer[2] = bytes.length;
-  buffer[3] = address >>> 24;
-  buffer[4] = address >>> 16;
-  buffer[5] = address >>> 8;
-  buffer[6] = address;
-  let sum = buffer[2] + buffer[3] + buffer[4] + buffer[5] + buffer[6];
-  frames[0] = buffer.subarray(0, LENGTH_AND_ADDRESS_FRAME_BYTES);
-
-  let at = LENGTH_AND_ADDRESS_FRAME_BYTES;
-  for (let frame = 1, from = 0; from < bytes.length; frame++, from += DATA_BYTES_PER_FRAME) {
-    const start = at;
-    buffer[at++] = PROGRAMMING_MODE_HEADER_0x0B;
-    buffer[at++] = PROGRAMMING_DATABYTES_0x86;
+  for (let from = 0; from < bytes.length; from += DATA_BYTES_PER_FRAME) {
     const to = Math.min(from + DATA_BYTES_PER_FRAME, bytes.length);
-    for (let i = from; i < to; i++) {
+    const frame = new Uint8Array(2 + to - from);
+    frame[0] = PROGRAMMING_MODE_HEADER_0x0B;
+    frame[1] = PROGRAMMING_DATABYTES_0x86;
+    for (let i = from, at = 2; i < to; i++, at++) {
       sum += bytes[i];
-      buffer[at++] = bytes[i];
+      frame[at] = bytes[i];
     }
-    frames[frame] = buffer.subarray(start, at);
+    frames.push(frame);
   }
 
   const checksum = blockChecksum(sum);
-  buffer[at] = PROGRAMMING_MODE_HEADER_0x0B;
-  buffer[at + 1] = PROGRAMMING_DATABYTES_ACK_0x87;
-  buffer[at + 2] = checksum >> 8;
-  buffer[at + 3] = checksum;
-  frames[dataFrames + 1] = buffer.subarray(at);
+  frames.push(
+    Uint8Array.of(PROGRAMMING_MODE_HEADER_0x0B, PROGRAMMING_DATABYTES_ACK_0x87, checksum >> 8, checksum & 0xff),
+  );
   return frames;
 }
 
@@ -136,6 +128,13 @@ function blockAddress(key: string): number {
   let address = 0;
   for (let i = 0; i < key.length; i++) address = address * 16 + hexDigitValue(key.charCodeAt(i));
   return address;
+}
+
+function writeAddress(address: number, target: Uint8Array, at: number): void {
+  target[at] = address >>> 24;
+  target[at + 1] = address >>> 16;
+  target[at + 2] = address >>> 8;
+  target[at + 3] = address;
 }
 
 function isHexDigits(text: string): boolean {
