@@ -1,0 +1,110 @@
+// Parsing and framing speed of controller images, against two npm Intel HEX parsers and against
+// the time the frames take on the machine's bus. Prints figures; asserts nothing.
+import { parse as intelHexParse } from 'intel-hex';
+import MemoryMap from 'nrf-intel-hex';
+
+import { encodeBase64 } from '../src/app/machine-link/base64';
+import { parseIntelHexBlocks } from '../src/app/machine-link/intel-hex-parser';
+import { blockFrames, endOfProgrammingFrame } from '../src/app/machine-link/programming-frames';
+
+/** A 250 kbit/s J1939 bus carries at most about this many extended frames with 8 data bytes a second. */
+const BUS_FRAMES_PER_SECOND = 1900;
+const SIZES = [
+  ['64 KiB', 64 * 1024],
+  ['1 MiB', 1024 * 1024],
+  ['4 MiB', 4 * 1024 * 1024],
+] as const;
+const RECORD_BYTES = [16, 32];
+
+/** An image of `size` pseudo-random bytes from address 0, upper-case, CRLF, a new linear base every 64 KiB. */
+function generateImage(size: number, recordBytes: number): string {
+  const lines: string[] = [];
+  let seed = 0x2545f491;
+  for (let address = 0; address < size; address += recordBytes) {
+    if (address % 0x10000 === 0) lines.push(record(4, 0, [address >>> 24, (address >>> 16) & 0xff]));
+    const data = Array.from({ length: recordBytes }, () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed >>> 24;
+    });
+    lines.push(record(0, address & 0xffff, data));
+  }
+  lines.push(record(1, 0, []));
+  return lines.join('\r\n') + '\r\n';
+}
+
+function record(type: number, address: number, data: number[]): string {
+  const bytes = [data.length, address >> 8, address & 0xff, type, ...data];
+  const checksum = -bytes.reduce((sum, byte) => sum + byte, 0) & 0xff;
+  return ':' + [...bytes, checksum].map((byte) => byte.toString(16).padStart(2, '0').toUpperCase()).join('');
+}
+
+/** Every frame of the image's session from the erase acknowledgement on, each with its Base64 as sent. */
+function frameAndEncode(text: string): number {
+  let frames = 0;
+  for (const [key, bytes] of parseIntelHexBlocks(text)) {
+    for (const frame of blockFrames(key, bytes)) {
+      encodeBase64(frame);
+      frames++;
+    }
+  }
+  encodeBase64(endOfProgrammingFrame());
+  return frames + 1;
+}
+
+function frameCount(text: string): number {
+  let frames = 1;
+  for (const bytes of parseIntelHexBlocks(text).values()) frames += 2 + Math.ceil(bytes.length / 6);
+  return frames;
+}
+
+/** Median seconds per call over several samples of at least 200 ms each, after a warm-up. */
+function secondsPerCall(work: () => unknown): number {
+  for (let end = performance.now() + 300; performance.now() < end;) work();
+  const samples: number[] = [];
+  for (let sample = 0; sample < 7; sample++) {
+    let calls = 0;
+    const start = performance.now();
+    let elapsed: number;
+    do {
+      work();
+      calls++;
+      elapsed = performance.now() - start;
+    } while (elapsed < 200);
+    samples.push(elapsed / 1000 / calls);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[3];
+}
+
+const megabytesPerSecond = (text: string, seconds: number) => (text.length / 1e6 / seconds).toFixed(0).padStart(6);
+const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}x`.padStart(7);
+
+console.log(`Node ${process.version}; MB/s of HEX text (1 MB = 10^6 characters), median of 7 samples\n`);
+console.log('image             text MB  ours  +frames  nrf-intel-hex  intel-hex   vs nrf  vs intel-hex  on the bus');
+for (const [label, size] of SIZES) {
+  for (const recordBytes of RECORD_BYTES) {
+    const text = generateImage(size, recordBytes);
+    const ours = secondsPerCall(() => parseIntelHexBlocks(text));
+    const withFrames = secondsPerCall(() => frameAndEncode(text));
+    const nrf = secondsPerCall(() => MemoryMap.fromHex(text));
+    const flat = secondsPerCall(() => intelHexParse(text));
+    const busSeconds = frameCount(text) / BUS_FRAMES_PER_SECOND;
+    console.log(
+      [
+        `${label}, ${recordBytes}-byte`.padEnd(16),
+        (text.length / 1e6).toFixed(2).padStart(8),
+        megabytesPerSecond(text, ours),
+        megabytesPerSecond(text, withFrames).padStart(8),
+        megabytesPerSecond(text, nrf).padStart(14),
+        megabytesPerSecond(text, flat).padStart(10),
+        ratio(nrf, ours),
+        ratio(flat, ours).padStart(13),
+        `${((withFrames / busSeconds) * 100).toFixed(4)}%`.padStart(11),
+      ].join(' '),
+    );
+  }
+}
+console.log(
+  '\n+frames: parse, frame every block and Base64 every frame. on the bus: that time as a share of the' +
+    `\n${BUS_FRAMES_PER_SECOND} frames/s the frames take on a 250 kbit/s J1939 bus.`,
+);

@@ -1,0 +1,14 @@
+// Runs each benchmark in a process of its own, so that one benchmark's compiled code and heap do
+// not colour the next one's figures. TypeScript benchmarks load through tsx.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const BENCHMARKS = ['intel-hex.bench.ts'];
+
+for (const name of BENCHMARKS) {
+  const file = join(import.meta.dirname, name);
+  console.log(`\n## ${name}\n`);
+  const loader = name.endsWith('.ts') ? ['--import', 'tsx'] : [];
+  const { status } = spawnSync(process.execPath, [...loader, file], { stdio: 'inherit' });
+  if (status !== 0) process.exitCode = 1;
+}
