@@ -8,7 +8,7 @@ import { LoadingService } from '../services/loading.service';
 import { NO_ORDER_RETURNED } from '../services/order-failure';
 import { CreateOrderRequest } from '../services/order-records';
 import { OrderService } from '../services/order.service';
-import { northfieldChoice } from '../services/organization-fixture.testing';
+import { northfieldChoice, northfieldDraftOrder } from '../services/organization-fixture.testing';
 import { FakeLoadingService, FakeToastControllerService } from '../services/screen-fakes.testing';
 import { EMPLOYEE_NUMBER_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
 import { ToastControllerService } from '../services/toast-controller.service';
@@ -140,23 +140,10 @@ describe('CartPage', () => {
       const page = await openCart(cart());
       await page.placeOrder();
       expect(sent).toEqual([
-        {
-          organizationId: '1001',
-          identityId: 'E-42',
-          firstName: 'Dana',
-          lastName: 'Buyer',
-          customerPoNumber: 'OPV',
-          serialNumber: 'TK51234567',
-          orderStatus: 'DRAFT',
-          orderLines: [
-            { itemNumber: 'OPV-1', quantity: '1' },
-            { itemNumber: 'OPV-2', quantity: '1' },
-          ],
-          arNumber: 'AR-1001',
-          division: 'CE',
-          primaryShipToCountry: 'CA',
-          defaultCurrency: 'CAD',
-        },
+        northfieldDraftOrder([
+          { itemNumber: 'OPV-1', quantity: '1' },
+          { itemNumber: 'OPV-2', quantity: '1' },
+        ]),
       ]);
     });
 

@@ -1,6 +1,6 @@
 import { buildCreateOrderRequest, orderLinesFor } from './create-order-request';
 import { Feature } from './feature-records';
-import { northfieldChoice } from './organization-fixture.testing';
+import { northfieldChoice, northfieldDraftOrder } from './organization-fixture.testing';
 
 const organization = northfieldChoice;
 
@@ -52,20 +52,7 @@ describe('buildCreateOrderRequest', () => {
       'primaryShipToCountry',
       'defaultCurrency',
     ]);
-    expect(body).toEqual({
-      organizationId: '1001',
-      identityId: 'E-42',
-      firstName: 'Dana',
-      lastName: 'Buyer',
-      customerPoNumber: 'OPV',
-      serialNumber: 'TK51234567',
-      orderStatus: 'DRAFT',
-      orderLines: [{ itemNumber: 'OPV-1', quantity: '1' }],
-      arNumber: 'AR-1001',
-      division: 'CE',
-      primaryShipToCountry: 'CA',
-      defaultCurrency: 'CAD',
-    });
+    expect(body).toEqual(northfieldDraftOrder([{ itemNumber: 'OPV-1', quantity: '1' }]));
   });
 
   it('sends the empty text as the identity when no employee number is stored', () => {

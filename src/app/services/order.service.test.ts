@@ -3,27 +3,13 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { CreateOrderRequest } from './order-records';
 import { NoOrganizationError, OrderService } from './order.service';
-import { northfieldChoice } from './organization-fixture.testing';
+import { northfieldChoice, northfieldDraftOrder } from './organization-fixture.testing';
 import { ACCESS_TOKEN_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from './stored-values';
 
 const northfield = northfieldChoice;
 
-const request: CreateOrderRequest = {
-  organizationId: '1001',
-  identityId: 'E-42',
-  firstName: 'Dana',
-  lastName: 'Buyer',
-  customerPoNumber: 'OPV',
-  serialNumber: 'TK51234567',
-  orderStatus: 'DRAFT',
-  orderLines: [{ itemNumber: 'OPV-100', quantity: '1' }],
-  arNumber: 'AR-1001',
-  division: 'CE',
-  primaryShipToCountry: 'CA',
-  defaultCurrency: 'CAD',
-};
+const request = northfieldDraftOrder([{ itemNumber: 'OPV-100', quantity: '1' }]);
 
 const storeOrganization = (choice: typeof northfield) => writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(choice));
 

@@ -1,3 +1,4 @@
+import { CreateOrderRequest, OrderLine } from './order-records';
 import { OrganizationChoice } from './stored-values';
 
 /** A stored organisation choice as the profile screen writes it. */
@@ -11,3 +12,21 @@ export const northfieldChoice: OrganizationChoice = {
   primaryShipToCountry: 'CA',
   defaultCurrency: 'CAD',
 };
+
+/** The draft order that Dana Buyer (employee E-42) places for Northfield and machine TK51234567. */
+export function northfieldDraftOrder(orderLines: OrderLine[]): CreateOrderRequest {
+  return {
+    organizationId: '1001',
+    identityId: 'E-42',
+    firstName: 'Dana',
+    lastName: 'Buyer',
+    customerPoNumber: 'OPV',
+    serialNumber: 'TK51234567',
+    orderStatus: 'DRAFT',
+    orderLines,
+    arNumber: 'AR-1001',
+    division: 'CE',
+    primaryShipToCountry: 'CA',
+    defaultCurrency: 'CAD',
+  };
+}
