@@ -7,10 +7,11 @@ import { errorPage, logoutPage, signedOutPage } from './provider-pages';
 import type { ProviderSecrets } from './secrets';
 import { SqliteAdapter } from './sqlite-adapter';
 
-/** The scopes the app asks for; the last five are the services' own. */
-export const APP_SCOPES = 'openid profile email optavo:read optavo:write tessik:self dealer owner';
 const OIDC_SCOPES = 'openid profile email';
+/** The Tessik and Optavo services' own scopes, carried by the access token. */
 const API_SCOPES = 'optavo:read optavo:write tessik:self dealer owner';
+/** Exactly the scope list the app asks for. */
+export const APP_SCOPES = `${OIDC_SCOPES} ${API_SCOPES}`;
 
 const DAY = 24 * 60 * 60;
 

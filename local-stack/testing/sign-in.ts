@@ -1,9 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { environment } from '../../src/environments/environment.development';
 import { CLIENT_ID, developmentPassword } from '../settings';
 import { TEST_APP_ORIGIN } from './test-stack';
 
-export const APP_SCOPE = 'openid profile email optavo:read optavo:write tessik:self dealer owner';
+/** The scope list exactly as the app's development build asks for it. */
+export const APP_SCOPE = environment.authOptions.scope;
 export const REDIRECT_URI = `${TEST_APP_ORIGIN}/login`;
 
 export interface TokenSet {
