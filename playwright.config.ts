@@ -23,7 +23,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npm start',
+      // A fresh seed for every run that starts its own stack, so earlier runs' orders change nothing.
+      command: 'npm start -- --reset',
       url: 'http://localhost:8100',
       reuseExistingServer: !process.env['CI'],
       timeout: 180_000,
