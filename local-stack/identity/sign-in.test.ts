@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { API_AUDIENCE, CLIENT_ID } from '../settings';
 import {
-  APP_SCOPE,
   authorize,
+  authorizeUrl,
   pkcePair,
   REDIRECT_URI,
   signIn,
@@ -84,15 +84,7 @@ describe('authorization code flow with PKCE', () => {
   });
 
   it('refuses to authorize without a PKCE challenge', async () => {
-    const url = new URL('/auth', stack.issuer);
-    url.search = new URLSearchParams({
-      client_id: CLIENT_ID,
-      redirect_uri: REDIRECT_URI,
-      response_type: 'code',
-      scope: APP_SCOPE,
-      state: 'abc',
-    }).toString();
-    const response = await fetch(url, { redirect: 'manual' });
+    const response = await fetch(authorizeUrl(stack.issuer, { state: 'abc' }), { redirect: 'manual' });
     const location = new URL(response.headers.get('location') ?? '', stack.issuer);
     expect(location.href.startsWith(REDIRECT_URI)).toBe(true);
     expect(location.searchParams.get('error')).toBe('invalid_request');
@@ -102,15 +94,7 @@ describe('authorization code flow with PKCE', () => {
   it.each(['app.tarvik.mda://callback', `${TEST_APP_ORIGIN}/implicit/callback`])(
     'accepts the registered return address %s',
     async (redirectUri) => {
-      const url = new URL('/auth', stack.issuer);
-      url.search = new URLSearchParams({
-        client_id: CLIENT_ID,
-        redirect_uri: redirectUri,
-        response_type: 'code',
-        scope: APP_SCOPE,
-        code_challenge: pkcePair().challenge,
-        code_challenge_method: 'S256',
-      }).toString();
+      const url = authorizeUrl(stack.issuer, { redirect_uri: redirectUri, code_challenge: pkcePair().challenge });
       const response = await fetch(url, { redirect: 'manual' });
       expect(response.status).toBe(303);
       expect(response.headers.get('location')).toMatch(/^\/interaction\//);

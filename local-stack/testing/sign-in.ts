@@ -70,6 +70,28 @@ export interface SignInAttempt {
 }
 
 /**
+ * The app's authorize request; `undefined` leaves a parameter out. Without a `code_challenge`
+ * there is no PKCE at all.
+ */
+export function authorizeUrl(issuer: string, parameters: Record<string, string | undefined> = {}): string {
+  const all: Record<string, string | undefined> = {
+    client_id: CLIENT_ID,
+    redirect_uri: REDIRECT_URI,
+    response_type: 'code',
+    scope: APP_SCOPE,
+    code_challenge_method: parameters['code_challenge'] ? 'S256' : undefined,
+    ...parameters,
+  };
+  const url = new URL('/auth', issuer);
+  for (const [name, value] of Object.entries(all)) {
+    if (value !== undefined) {
+      url.searchParams.set(name, value);
+    }
+  }
+  return url.href;
+}
+
+/**
  * Drives the authorization code flow as a browser would: authorize, the sign-in form, the
  * redirect back to the app's address with a code.
  */
@@ -77,18 +99,8 @@ export async function authorize(issuer: string, username: string, password: stri
   const jar = new CookieJar();
   const { verifier, challenge } = pkcePair();
   const state = randomBytes(8).toString('hex');
-  const authorizeUrl = new URL('/auth', issuer);
-  authorizeUrl.search = new URLSearchParams({
-    client_id: CLIENT_ID,
-    redirect_uri: REDIRECT_URI,
-    response_type: 'code',
-    scope: APP_SCOPE,
-    code_challenge: challenge,
-    code_challenge_method: 'S256',
-    state,
-    nonce: randomBytes(8).toString('hex'),
-  }).toString();
-  const toForm = locationOf(await step(jar, authorizeUrl.href), issuer);
+  const url = authorizeUrl(issuer, { code_challenge: challenge, state, nonce: randomBytes(8).toString('hex') });
+  const toForm = locationOf(await step(jar, url), issuer);
   const form = await (await step(jar, toForm)).text();
   const action = /<form method="post" action="([^"]+)"/.exec(form)?.[1];
   if (!action) {
