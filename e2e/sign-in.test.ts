@@ -160,6 +160,18 @@ test.describe('sign-in', () => {
     expect(Object.keys(values).filter((key) => key.startsWith('oidc.user:'))).toEqual([]);
   });
 
+  test('closing the sign-out window fails the sign-out and leaves the profile screen shown', async ({ page }) => {
+    await openSignInScreen(page);
+    await signIn(page);
+    await page.goto('/tabs/profile');
+    const endSession = page.waitForEvent('popup');
+    const failed = page.waitForEvent('console', (message) => message.text().startsWith('Logout failed'));
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await (await endSession).close();
+    await failed;
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+  });
+
   test('an expired access token is renewed with the refresh token when the signed-in screens are entered', async ({
     page,
   }) => {

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { User, UserManager, UserManagerSettings } from 'oidc-client-ts';
+import { SignoutPopupArgs, User, UserManager, UserManagerSettings } from 'oidc-client-ts';
 import { AuthOptions } from '../../environments/app-settings';
 import { InAppBrowserNavigator, isReturnAddress } from './in-app-browser-navigator';
 import type { SignInClient } from './sign-in-client';
@@ -94,10 +94,37 @@ export class NativeSignInClient extends OidcSignInClient {
   }
 }
 
+/**
+ * oidc-client-ts gives up a sign-in whose popup the user closed, but waits for ever on a closed
+ * sign-out popup; here closing it fails the sign-out as well.
+ */
+export class BrowserUserManager extends UserManager {
+  override async signoutPopup(args: SignoutPopupArgs = {}): Promise<void> {
+    const { popupWindowFeatures, popupWindowTarget, popupSignal, ...requestArgs } = args;
+    const returnAddress = this.settings.popup_post_logout_redirect_uri;
+    const handle = await this._popupNavigator.prepare({
+      popupWindowFeatures,
+      popupWindowTarget,
+      popupSignal,
+      popupAbortOnClose: true,
+    });
+    // As the library does: a state record lets the popup's return be matched to this request.
+    await this._signout(
+      {
+        request_type: 'so:p',
+        post_logout_redirect_uri: returnAddress,
+        state: returnAddress ? {} : undefined,
+        ...requestArgs,
+      },
+      handle,
+    );
+  }
+}
+
 /** Desktop browser: the same flow in a popup window of the browser, returning to the app's own pages. */
 export class BrowserSignInClient extends OidcSignInClient {
   constructor(private readonly options: AuthOptions) {
-    super(new UserManager(userManagerSettings(options, options.webRedirectUri, options.webLogoutUrl)));
+    super(new BrowserUserManager(userManagerSettings(options, options.webRedirectUri, options.webLogoutUrl)));
   }
 
   signIn(): Promise<User> {
