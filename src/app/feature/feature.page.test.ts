@@ -270,6 +270,17 @@ describe('FeaturePage', () => {
       expect(page.disableBtnNotConnectedToMachine()).toBe(true);
     });
 
+    it('reads the connected machine again once the cart hands back a record that does not say typed', async () => {
+      world.machine.BLE.isConnected$.next(true);
+      await typedMachine([feature(1)]);
+      expect(world.machine.getInitialInfo).not.toHaveBeenCalled();
+      world.arriveWith({ updatedCartStatus: [] }, FeaturePage);
+      expect(page.disableBtnNotConnectedToMachine()).toBe(false);
+      await enter(enrolled([feature(1)]), TECHNICIAN);
+      expect(world.machine.getInitialInfo).toHaveBeenCalledTimes(1);
+      expect(world.listRequests.at(-1)?.typed).toBe(false);
+    });
+
     it('lists an "EQUIPPED" feature for purchase and enabled features only in the enable segment', async () => {
       await typedMachine([
         feature(1, { irwFeatureStatus: 'EQUIPPED' }),
