@@ -69,11 +69,6 @@ export const MACHINE_SILENT_NOTICE = 'The machine did not answer. Check the adap
 export const NO_IMAGE_NOTICE = 'The feature service sent no controller image. Please try again.';
 export const NO_HARDWARE_ID_NOTICE = 'HardwareID is not available, Please connect with bluetooth dongle';
 
-/** The facade's start of a programming session. */
-interface ProgrammingStart {
-  programController(eraseMask: string, intelHex: string): Promise<unknown>;
-}
-
 /** Nothing may be written into the controller unless the answer holds both texts of an image. */
 function isControllerImage(answer: unknown): answer is FeatureChangeAnswer {
   const image = answer as FeatureChangeAnswer | null;
@@ -465,9 +460,9 @@ export class FeaturePage {
       console.log('data.eraseMask: ' + answer.eraseMask);
       console.log('data.intelHex: ' + answer.intelHex);
       // The session reports its own outcome; this screen has handed over and moved on.
-      (this.vna.Plugin as unknown as ProgrammingStart)
-        .programController(answer.eraseMask, answer.intelHex)
-        .catch((error: unknown) => console.log('Programming did not start', error));
+      this.vna.Plugin.programController(answer.eraseMask, answer.intelHex).catch((error: unknown) =>
+        console.log('Programming did not start', error),
+      );
     } catch (error) {
       void this.loading.dismissLoading();
       reportRequestFailure(this.notices, error);

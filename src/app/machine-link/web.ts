@@ -1,5 +1,4 @@
 import { BehaviorSubject, filter, Observable, skip } from 'rxjs';
-import { AdapterLinkService } from './adapter-link.service';
 import { BluetoothstateService } from './bluetoothstate.service';
 import { CANDirectory, canDirectory } from './can-directory';
 import { PairedDevices, SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
@@ -7,6 +6,8 @@ import { parseEDNumber, parseSoftwareVersion } from './identity-parsers';
 import { MessageStatus } from './message-status';
 import { showNativeNotice } from './native-notice';
 import { isSimmaVNAAvailable, SimmaVNA, VNAConnect } from './plugins';
+import { ProgrammingProgress, ProgrammingService } from './programming.service';
+import { ProgrammingSession } from './programming-session';
 import { SimmaVNAMessage } from './simma-vna-message';
 import { withinTimeLimit } from './time-limit';
 import { versionInfo } from './version-info';
@@ -53,13 +54,16 @@ function missingValue(name: string, cause: unknown): Error {
 
 /**
  * The single object through which screens reach a machine: the connection state, the identity
- * and controller versions of the connected machine, raw memory reads and the paired adapters.
+ * and controller versions of the connected machine, writing a controller image, raw memory reads
+ * and the paired adapters.
  */
 export class VNAConnectPluginWeb {
   readonly BLE: BluetoothstateService;
   readonly pgnList: CANDirectory = canDirectory;
-  readonly programmingService: AdapterLinkService;
+  readonly programmingService: ProgrammingService;
   readonly testCANPacket: SimmaVNAMessage;
+  /** The latest programming session, 'running' from its start, then its one outcome; null before any. */
+  readonly programmingSession$: Observable<ProgrammingSession | null>;
   private readonly serialSubject = new BehaviorSubject('LOADING');
   private readonly engineHoursSubject = new BehaviorSubject(0);
   private readonly hardwareIdSubject = new BehaviorSubject('LOADING');
@@ -78,7 +82,8 @@ export class VNAConnectPluginWeb {
 
   constructor(private readonly plugins: MachineLinkPlugins = nativeMachineLinkPlugins()) {
     this.BLE = new BluetoothstateService(plugins);
-    this.programmingService = new AdapterLinkService({ ...plugins, disconnected$: this.disconnections() });
+    this.programmingService = new ProgrammingService({ ...plugins, disconnected$: this.disconnections() });
+    this.programmingSession$ = this.programmingService.programmingSession$;
     this.testCANPacket = new SimmaVNAMessage();
     this.testCANPacket.PGN = canDirectory.PGN_PROGRAMMING_GATEWAY;
     this.testCANPacket.DESTINATION = canDirectory.GATEWAYGEN6;
@@ -177,6 +182,23 @@ export class VNAConnectPluginWeb {
       console.log('pullSoftwareVersion', controller, error);
       return 'Error Pulling Software Number';
     }
+  }
+
+  /**
+   * Starts writing a controller image into the gateway: completes once the request to program is
+   * handed over, fails when the session cannot start. The outcome comes on `programmingSession$`.
+   */
+  programController(eraseMask: string, intelHex: string): Promise<void> {
+    return this.programmingService.programController(eraseMask, intelHex);
+  }
+
+  programmingProgress(): ProgrammingProgress {
+    return this.programmingService.getProgress();
+  }
+
+  /** The programming session's last status text. */
+  get programmingStatusMessage(): string {
+    return this.programmingService.statusMessage;
   }
 
   getSerialNumber(): Uint8Array | false {

@@ -1,0 +1,391 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { NEVER } from 'rxjs';
+import type { ECUResponseEvent, SimmaVNAFrame, SimmaVNAPlugin } from './definitions';
+import { MessageStatus } from './message-status';
+import { ProgrammingService } from './programming.service';
+import { ProgrammingSession } from './programming-session';
+
+/** An adapter that records the frames handed to it and lets the test play the controller. */
+class RecordingAdapter implements SimmaVNAPlugin {
+  readonly frames: SimmaVNAFrame[] = [];
+  readonly listeners = new Set<(event: ECUResponseEvent) => void>();
+
+  async sendData(message: SimmaVNAFrame): Promise<void> {
+    this.frames.push({ ...message, DATA: [...message.DATA] });
+  }
+  async connect(): Promise<void> {}
+  async disconnectBT(): Promise<void> {}
+  async addListener(_event: string, listener: (event: never) => void): Promise<PluginListenerHandle> {
+    const callback = listener as (event: ECUResponseEvent) => void;
+    this.listeners.add(callback);
+    return { remove: async () => void this.listeners.delete(callback) };
+  }
+
+  /** Delivers one reply from the gateway (or from `sourceAddress`). */
+  reply(bytes: number[], sourceAddress = 176): void {
+    const [byte0, byte1, byte2, byte3, byte4, byte5, byte6, byte7] = bytes;
+    const reply = { pgn: 61184, byte0, byte1, byte2, byte3, byte4, byte5, byte6, byte7, sourceAddress };
+    for (const listener of [...this.listeners]) listener({ ProgrammingEvent_ECUResponse: reply });
+  }
+
+  payloads(): number[][] {
+    return this.frames.map((frame) => frame.DATA);
+  }
+}
+
+const SEED = [0x0b, 0x81, 0, 0, 0, 0, 0x12, 0x34];
+const keyAck = (result: number, eraseSeconds = 3, dataSeconds = 2) => [
+  0x0b,
+  0x83,
+  0x82,
+  result,
+  eraseSeconds,
+  dataSeconds,
+];
+const eraseAck = (result: number) => [0x0b, 0x83, 0x84, result];
+const blockAck = (result: number) => [0x0b, 0x83, 0x87, result];
+const endAck = (result: number) => [0x0b, 0x83, 0x88, result];
+
+const ONE_BLOCK = ':020000040002F8\r\n:03010000010203F6\r\n:00000001FF\r\n';
+const THREE_BLOCKS = [
+  ':020000040002F8',
+  ':03010000010203F6',
+  ':0D0110000102030405060708090A0B0C0D87',
+  ':01012000AA34',
+  ':00000001FF',
+].join('\r\n');
+
+function setup(adapterAvailable = true) {
+  const adapter = new RecordingAdapter();
+  const notices: string[] = [];
+  const service = new ProgrammingService(
+    {
+      simmaVna: adapter,
+      isAdapterAvailable: () => adapterAvailable,
+      showNotice: (text) => notices.push(text),
+      disconnected$: NEVER,
+    },
+    // The seed itself is the key: the frames show the key function's input and output alike.
+    { seedMask: 0xffff, keyAddend: 0 },
+  );
+  const sessions: (ProgrammingSession | null)[] = [];
+  service.programmingSession$.subscribe((session) => sessions.push(session));
+  return { adapter, notices, service, sessions, latest: () => sessions[sessions.length - 1] };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+/** Starts a session and answers its request with the seed, so that it waits for the key acknowledgement. */
+async function keySent(image = ONE_BLOCK, mask = '8000', context: Setup = setup()) {
+  await context.service.programController(mask, image);
+  context.adapter.reply(SEED);
+  await Promise.resolve();
+  return context;
+}
+
+/** Starts a session and answers it up to and including the erase acknowledgement. */
+async function erased(image = THREE_BLOCKS, mask = '8000', context: Setup = setup()) {
+  await keySent(image, mask, context);
+  context.adapter.reply(keyAck(0));
+  context.adapter.reply(eraseAck(0));
+  return context;
+}
+
+describe('ProgrammingService', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('frames', () => {
+    it('asks the gateway at 176 to program with 0x0B 0x80 from 250', async () => {
+      const { adapter, service, latest } = setup();
+      await service.programController('1C0', ONE_BLOCK);
+      expect(adapter.frames).toEqual([
+        { PGN: 61184, DESTINATION: 176, SOURCEADDRESS: 250, DATA: [0x0b, 0x80], BASE64DATA: 'C4A=' },
+      ]);
+      expect(service.statusMessage).toBe('Request Sent');
+      expect(service.currentEcu.requestToProgramAck).toBe(MessageStatus.SENT_TO_CONTOLLER);
+      expect(latest()).toEqual({ id: 1, phase: 'running', statusMessage: '' });
+    });
+
+    it('answers the seed in bytes 6 and 7 with the key reply', async () => {
+      const { adapter, service } = setup();
+      await service.programController('1C0', ONE_BLOCK);
+      adapter.reply(SEED);
+      await Promise.resolve();
+      expect(adapter.payloads()[1]).toEqual([0x0b, 0x82, 0x01, 0x4b, 0x01, 0x20, 0x12, 0x34]);
+      expect(service.currentEcu.requestToProgramAck).toBe(MessageStatus.ACK_RECEIVED_FROM_CONTROLLER);
+    });
+
+    it.each([
+      ['1C0', [0x00, 0x00, 0x01, 0xc0]],
+      ['123456789A', [0x12, 0x34, 0x56, 0x78]],
+    ])('erases by the mask %s once the key is accepted', async (mask, bytes) => {
+      const { adapter, service } = await keySent(ONE_BLOCK, mask);
+      adapter.reply(keyAck(0, 4, 6));
+      expect(adapter.payloads()[2]).toEqual([0x0b, 0x84, ...bytes]);
+      expect([...service.currentEcu.programmingTimeouts.subarray(3, 6)]).toEqual([0, 4, 6]);
+    });
+
+    it('hands over every block and the end frame before the first acknowledgement is handled', async () => {
+      const { adapter, service } = await erased();
+      expect(service.statusMessage).toBe('Memory Erased, Sending Data');
+      expect(adapter.payloads().slice(3)).toEqual([
+        [0x0b, 0x85, 0x03, 0x00, 0x02, 0x01, 0x00],
+        [0x0b, 0x86, 0x01, 0x02, 0x03],
+        [0x0b, 0x87, 0xff, 0xf4],
+        [0x0b, 0x85, 0x0d, 0x00, 0x02, 0x01, 0x10],
+        [0x0b, 0x86, 1, 2, 3, 4, 5, 6],
+        [0x0b, 0x86, 7, 8, 9, 10, 11, 12],
+        [0x0b, 0x86, 13],
+        [0x0b, 0x87, 0xff, 0x85],
+        [0x0b, 0x85, 0x01, 0x00, 0x02, 0x01, 0x20],
+        [0x0b, 0x86, 0xaa],
+        [0x0b, 0x87, 0xff, 0x32],
+        [0x0b, 0x88],
+      ]);
+      expect(service.currentEcu.totalData).toMatchObject({ Sent: 3, RemainingToTransmit: 0, Acks: 0 });
+      expect(adapter.frames.every((frame) => frame.DESTINATION === 176 && frame.SOURCEADDRESS === 250)).toBe(true);
+    });
+
+    it('keeps the running checksum equal to the checksum frame it sent', async () => {
+      const { adapter, service } = await erased(ONE_BLOCK);
+      const { byte0, byte1 } = service.currentEcu.dataChecksum;
+      expect(adapter.payloads().at(-2)).toEqual([0x0b, 0x87, byte0, byte1]);
+    });
+  });
+
+  describe('acknowledgements', () => {
+    it('succeeds when every block and the end are acknowledged', async () => {
+      const { adapter, service, latest } = await erased();
+      [0, 0, 0].forEach((result) => adapter.reply(blockAck(result)));
+      adapter.reply(endAck(0));
+      expect(service.getProgress()).toEqual({ progression: 1, acks: 3, nacks: 0 });
+      expect(service.currentEcu.programmingDataAck).toBe(MessageStatus.ACK_RECEIVED_FROM_CONTROLLER);
+      expect(latest()).toEqual({ id: 1, phase: 'success', statusMessage: 'Programming Complete' });
+      expect(adapter.listeners.size).toBe(0);
+    });
+
+    it('counts two accepted and one refused block, and fails even when the end is accepted', async () => {
+      const { adapter, service, latest, notices } = await erased();
+      [0, 1, 0].forEach((result) => adapter.reply(blockAck(result)));
+      expect(service.getProgress()).toEqual({ progression: 1, acks: 2, nacks: 1 });
+      expect(service.statusMessage).toBe('Error Sending Data, try again');
+      adapter.reply(endAck(0));
+      expect(latest()).toEqual({ id: 1, phase: 'failure', statusMessage: 'Error Sending Data, try again' });
+      expect(notices).toEqual([]);
+    });
+
+    it('fails when the end is accepted before every block was answered', async () => {
+      const { adapter, latest } = await erased();
+      adapter.reply(blockAck(0));
+      adapter.reply(endAck(0));
+      expect(latest()).toMatchObject({ phase: 'failure', statusMessage: 'Error Sending Data, try again' });
+    });
+
+    it('counts no more answers than blocks, so repeats keep the progress at most 1', async () => {
+      const { adapter, service } = await erased(ONE_BLOCK);
+      adapter.reply(blockAck(0));
+      adapter.reply(blockAck(0));
+      expect(service.getProgress()).toEqual({ progression: 1, acks: 1, nacks: 0 });
+    });
+
+    it('ends with "Machine refuses to end programming" when the end is refused', async () => {
+      const { adapter, service, latest } = await erased(ONE_BLOCK);
+      adapter.reply(blockAck(0));
+      adapter.reply(endAck(1));
+      expect(service.currentEcu.programmingDataAck).toBe(MessageStatus.NACK_RECEIVED_NEED_TO_RESEND);
+      expect(latest()).toMatchObject({ phase: 'failure', statusMessage: 'Machine refuses to end programming' });
+      expect(adapter.listeners.size).toBe(0);
+    });
+
+    it.each([
+      ['a block', blockAck(7), { acks: 0, nacks: 0 }],
+      ['the end', endAck(7), { acks: 0, nacks: 0 }],
+    ])('waits on when %s is answered with an unknown result', async (_, answer, counts) => {
+      const { adapter, service, latest } = await erased(ONE_BLOCK);
+      adapter.reply(answer);
+      expect(service.getProgress()).toMatchObject(counts);
+      expect(latest()?.phase).toBe('running');
+    });
+
+    it('refuses the erase result 2 with its notice and ends the session', async () => {
+      const { adapter, service, latest, notices } = await keySent();
+      adapter.reply(keyAck(0));
+      adapter.reply(eraseAck(2));
+      expect(notices).toEqual(['Error, controller did not erase: 2']);
+      expect(service.currentEcu.eraseAck).toBe(MessageStatus.NACK_RECEIVED_NEED_TO_RESEND);
+      expect(latest()).toMatchObject({ phase: 'failure', statusMessage: 'Error, controller did not erase' });
+      expect(adapter.payloads()).toHaveLength(3);
+      expect(adapter.listeners.size).toBe(0);
+    });
+
+    it('ends the session with its notice when the key is refused', async () => {
+      const { adapter, service, latest, notices } = await keySent();
+      adapter.reply(keyAck(1));
+      expect(notices).toEqual(['Controller sent invalid response, restart app and try again']);
+      expect(latest()).toMatchObject({ phase: 'failure', statusMessage: service.statusMessage });
+      expect(service.statusMessage).toBe('Controller sent invalid response, restart app and try again');
+      expect(adapter.payloads()).toHaveLength(2);
+      expect(adapter.listeners.size).toBe(0);
+    });
+
+    it('waits without a notice after a key acknowledgement with result 3', async () => {
+      const { adapter, latest, notices } = await keySent();
+      adapter.reply(keyAck(3));
+      expect(notices).toEqual([]);
+      expect(adapter.payloads()).toHaveLength(2);
+      expect(latest()?.phase).toBe('running');
+      expect(adapter.listeners.size).toBe(1);
+    });
+
+    it('begins a second session with no acknowledgements counted', async () => {
+      const context = await erased(ONE_BLOCK);
+      context.adapter.reply(blockAck(1));
+      context.adapter.reply(endAck(0));
+      await erased(ONE_BLOCK, '8000', context);
+      expect(context.service.getProgress()).toEqual({ progression: 0, acks: 0, nacks: 0 });
+      expect(context.latest()).toEqual({ id: 2, phase: 'running', statusMessage: '' });
+    });
+  });
+
+  describe('replies that do not belong', () => {
+    it('drops replies from another controller', async () => {
+      const { adapter, service } = setup();
+      await service.programController('8000', ONE_BLOCK);
+      adapter.reply(SEED, 0x41);
+      await Promise.resolve();
+      expect(adapter.payloads()).toHaveLength(1);
+    });
+
+    it.each([
+      ['a seed reply without its seed', [0x0b, 0x81, 0, 0, 0, 0]],
+      ['an acknowledgement without its result', [0x0b, 0x83, 0x82]],
+      ['an end acknowledgement before the transfer', endAck(0)],
+      ['a block acknowledgement before the transfer', blockAck(0)],
+    ])('drops %s', async (_, bytes) => {
+      const { adapter, service, latest } = setup();
+      await service.programController('8000', ONE_BLOCK);
+      adapter.reply(bytes);
+      await Promise.resolve();
+      expect(adapter.payloads()).toHaveLength(1);
+      expect(latest()?.phase).toBe('running');
+      expect(service.getProgress().acks).toBe(0);
+    });
+
+    it('hands the image over once when the erase acknowledgement comes twice', async () => {
+      const { adapter } = await erased(ONE_BLOCK);
+      const sent = adapter.frames.length;
+      adapter.reply(eraseAck(0));
+      expect(adapter.frames).toHaveLength(sent);
+    });
+  });
+
+  describe('start', () => {
+    it.each([
+      ['an image that is not Intel HEX', '8000', ':0300', 'Invalid Intel Hex Data'],
+      ['an image without data records', '8000', ':00000001FF', 'Invalid Intel Hex Data'],
+      ['a mask that is not hexadecimal', '80G0', ONE_BLOCK, 'Erase mask is not four hexadecimal bytes'],
+      ['a missing mask', null, ONE_BLOCK, 'Erase mask is not four hexadecimal bytes'],
+    ])('refuses %s with nothing sent and a failure outcome', async (_, mask, image, message) => {
+      const { adapter, service, sessions } = setup();
+      await expect(service.programController(mask, image)).rejects.toThrow(message);
+      expect(adapter.frames).toEqual([]);
+      expect(adapter.listeners.size).toBe(0);
+      expect(sessions).toEqual([
+        null,
+        { id: 1, phase: 'running', statusMessage: '' },
+        { id: 1, phase: 'failure', statusMessage: message },
+      ]);
+    });
+
+    it('publishes the new session before the start awaits anything', () => {
+      const { service, latest } = setup();
+      void service.programController('8000', ONE_BLOCK);
+      expect(latest()).toEqual({ id: 1, phase: 'running', statusMessage: '' });
+    });
+
+    it('refuses a start while a session runs, sends nothing and leaves the running session alone', async () => {
+      const { adapter, service, sessions } = setup();
+      await service.programController('8000', ONE_BLOCK);
+      await expect(service.programController('8000', ONE_BLOCK)).rejects.toThrow(
+        'A programming session is already running',
+      );
+      expect(adapter.payloads()).toEqual([[0x0b, 0x80]]);
+      expect(service.statusMessage).toBe('Request Sent');
+      expect(sessions.slice(2)).toEqual([
+        { id: 2, phase: 'running', statusMessage: '' },
+        { id: 2, phase: 'failure', statusMessage: 'A programming session is already running' },
+      ]);
+      adapter.reply(SEED);
+      await Promise.resolve();
+      expect(adapter.payloads()).toHaveLength(2);
+    });
+
+    it('raises the active flag while a session runs', async () => {
+      const { adapter, service } = await erased(ONE_BLOCK);
+      expect(service.isActive).toBe(true);
+      adapter.reply(blockAck(0));
+      adapter.reply(endAck(0));
+      expect(service.isActive).toBe(false);
+    });
+  });
+
+  describe('time-outs', () => {
+    /** Brings a session to the step named, with the controller reporting `eraseSeconds` and `dataSeconds`. */
+    async function waitingAt(step: string, eraseSeconds: number, dataSeconds: number, context = setup()) {
+      await context.service.programController('8000', THREE_BLOCKS);
+      if (step === 'seed') return context;
+      context.adapter.reply(SEED);
+      await Promise.resolve();
+      if (step === 'key') return context;
+      context.adapter.reply(keyAck(0, eraseSeconds, dataSeconds));
+      if (step === 'erase') return context;
+      context.adapter.reply(eraseAck(0));
+      return context;
+    }
+
+    it.each([
+      ['seed', 0, 0, 5000],
+      ['key', 0, 0, 5000],
+      ['erase', 3, 0, 5000],
+      ['erase', 0, 9, 7000],
+      ['blocks', 9, 1, 3000],
+      ['blocks', 9, 0, 7000],
+    ])(
+      'gives up waiting at the %s step (erase %i s, data %i s reported) after %i ms',
+      async (step, eraseSeconds, dataSeconds, limitMs) => {
+        const { adapter, service, latest } = await waitingAt(step, eraseSeconds, dataSeconds);
+        await vi.advanceTimersByTimeAsync(limitMs - 1);
+        expect(latest()?.phase).toBe('running');
+        await vi.advanceTimersByTimeAsync(1);
+        expect(latest()).toEqual({ id: 1, phase: 'failure', statusMessage: 'Controller did not answer, try again' });
+        expect(service.statusMessage).toBe('Controller did not answer, try again');
+        expect(adapter.listeners.size).toBe(0);
+      },
+    );
+
+    it('counts the data time-out again from each block acknowledgement', async () => {
+      const { adapter, latest } = await waitingAt('blocks', 0, 1);
+      await vi.advanceTimersByTimeAsync(2500);
+      adapter.reply(blockAck(0));
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(latest()?.phase).toBe('running');
+      await vi.advanceTimersByTimeAsync(500);
+      expect(latest()?.phase).toBe('failure');
+    });
+
+    it('ends a session without the adapter plugin after the seed time-out, with no subscription made', async () => {
+      const { adapter, service, latest } = setup(false);
+      await service.programController('8000', ONE_BLOCK);
+      expect(adapter.listeners.size).toBe(0);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(latest()).toMatchObject({ phase: 'failure', statusMessage: 'Controller did not answer, try again' });
+    });
+  });
+});

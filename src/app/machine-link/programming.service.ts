@@ -1,0 +1,423 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import type { ProgrammingKeySettings } from '../../environments/app-settings';
+import { environment } from '../../environments/environment';
+import { AdapterLinkDependencies, AdapterLinkService } from './adapter-link.service';
+import { ECU_RESPONSE_EVENT } from './definitions';
+import { ECUResponse } from './ecu-response';
+import { IntelhexService } from './intelhex.service';
+import { MessageStatus } from './message-status';
+import {
+  BLOCK_FRAMING_ERROR,
+  blockAddressBytes,
+  blockFrames,
+  endOfProgrammingFrame,
+  eraseCommandFrame,
+  readEraseMask,
+  requestToProgramFrame,
+} from './programming-frames';
+import { ProgrammingProtocol } from './programming-protocol';
+import { ProgrammingSession } from './programming-session';
+import { ProgrammingReplyKind } from './reply-kind';
+
+export const INVALID_IMAGE = 'Invalid Intel Hex Data';
+export const SESSION_ALREADY_RUNNING = 'A programming session is already running';
+export const REQUEST_SENT = 'Request Sent';
+export const MEMORY_ERASED = 'Memory Erased, Sending Data';
+export const NOT_ERASED = 'Error, controller did not erase';
+export const BLOCK_REFUSED = 'Error Sending Data, try again';
+export const PROGRAMMING_COMPLETE = 'Programming Complete';
+export const END_REFUSED = 'Machine refuses to end programming';
+export const NO_ANSWER = 'Controller did not answer, try again';
+export const KEY_REFUSED_NOTICE = 'Controller sent invalid response, restart app and try again';
+export const NOT_ERASED_NOTICE = 'Error, controller did not erase: ';
+
+/** How long the controller may take for the seed and for the key acknowledgement. */
+export const SEED_AND_KEY_LIMIT_MS = 5000;
+/** Added to the time-outs the controller reports, for the bus and the adapter on the way. */
+export const REPORTED_LIMIT_MARGIN_MS = 2000;
+/** A controller that reports no time-out (0 s) gets this many seconds. */
+export const DEFAULT_REPORTED_LIMIT_S = 5;
+
+/** The reply a running session waits for next; each reply kind is taken only at its own step. */
+type SessionStep = 'starting' | 'seed' | 'keyAck' | 'eraseAck' | 'blockAcks';
+
+interface RunningSession {
+  id: number;
+  step: SessionStep;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+/** What the key acknowledgement reports. */
+export interface KeyAcknowledgement {
+  ack: number;
+  erasetimeoutseconds: number;
+  programdatatimeoutseconds: number;
+}
+
+/** How far the controller has answered the image's blocks. */
+export interface ProgrammingProgress {
+  /** Answered blocks as a fraction of all blocks; 1 when every block has been answered. */
+  progression: number;
+  acks: number;
+  nacks: number;
+}
+
+/** A reply byte, or undefined when the adapter left it out or it is no byte. */
+function byteAt(reply: ECUResponse, index: 3 | 4 | 5 | 6 | 7): number | undefined {
+  const value = reply[`byte${index}`];
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 0xff ? value : undefined;
+}
+
+function reportedLimitMs(seconds: number): number {
+  return (seconds || DEFAULT_REPORTED_LIMIT_S) * 1000 + REPORTED_LIMIT_MARGIN_MS;
+}
+
+/**
+ * Writes a controller image into the gateway: request, seed and key, erase by mask, every block
+ * with its length-and-address, data and checksum frames, and the end. Each step after the start
+ * is driven by the controller's replies; a silent controller ends the session after its time-out.
+ * Every start gets a session id of its own in `programmingSession$`, followed by one outcome.
+ */
+export class ProgrammingService extends AdapterLinkService {
+  currentEcu: ProgrammingProtocol;
+  statusMessage = '';
+
+  private readonly intelhex = new IntelhexService();
+  private readonly sessionSubject = new BehaviorSubject<ProgrammingSession | null>(null);
+  /** The latest session: 'running' from the start, then its one outcome. */
+  readonly programmingSession$: Observable<ProgrammingSession | null> = this.sessionSubject.asObservable();
+  private session: RunningSession | undefined;
+  private subscription: PluginListenerHandle | undefined;
+  private lastSessionId = 0;
+
+  constructor(
+    dependencies: AdapterLinkDependencies,
+    private readonly keySettings: ProgrammingKeySettings = environment.programmingKey,
+  ) {
+    super(dependencies);
+    this.currentEcu = new ProgrammingProtocol(keySettings);
+  }
+
+  /**
+   * Starts a session: completes once the request to program is handed over; fails, with nothing
+   * sent, for an image without data, a mask that is not four bytes, or while a session runs.
+   */
+  async programController(eraseMask: string | null | undefined, intelHex: string): Promise<void> {
+    const id = ++this.lastSessionId;
+    this.publish(id, 'running', '');
+    if (this.session) {
+      // The running session keeps its state and status text; only this start is refused.
+      this.publish(id, 'failure', SESSION_ALREADY_RUNNING);
+      throw new Error(SESSION_ALREADY_RUNNING);
+    }
+    const session: RunningSession = { id, step: 'starting' };
+    this.session = session;
+    this.isActiveToggle(true);
+    this.resetProgramming();
+    this.endProgramming();
+    try {
+      // Without the adapter plugin nothing can answer; the seed's time-out then ends the session.
+      if (this.dependencies.isAdapterAvailable()) {
+        this.subscription = await this.dependencies.simmaVna.addListener(ECU_RESPONSE_EVENT, (event) =>
+          this.canListener(event),
+        );
+      }
+      await this.loadHexMapData(intelHex);
+      this.parseEraseMask(eraseMask);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      this.statusMessage = message;
+      this.finish(session, 'failure');
+      throw error;
+    }
+    this.requestToProgram();
+  }
+
+  /** Reads the mask's first four bytes (padded on the left to eight digits) into `eraseMask`. */
+  parseEraseMask(eraseMask: string | null | undefined): void {
+    const [byte2, byte3, byte4, byte5] = readEraseMask(eraseMask);
+    this.currentEcu.eraseMask = { byte2, byte3, byte4, byte5 };
+  }
+
+  /** An image without data records is refused: erasing and writing nothing back would lose the controller's contents. */
+  async loadHexMapData(intelHex: string): Promise<void> {
+    try {
+      this.currentEcu.dataMap = await this.intelhex.parseIntelHex(intelHex);
+    } catch (error) {
+      throw new Error(INVALID_IMAGE, { cause: error });
+    }
+    if (this.currentEcu.dataMap.size === 0) {
+      throw new Error(INVALID_IMAGE);
+    }
+  }
+
+  requestToProgram(): void {
+    this.send(requestToProgramFrame());
+    this.statusMessage = REQUEST_SENT;
+    this.currentEcu.requestToProgramAck = MessageStatus.SENT_TO_CONTOLLER;
+    this.awaitReply('seed', SEED_AND_KEY_LIMIT_MS);
+  }
+
+  /** Answers the seed with the key. */
+  async receiveProgrammingCommands(reply: ECUResponse): Promise<void> {
+    const session = this.session;
+    if (!session) {
+      return;
+    }
+    this.currentEcu.requestToProgramAck = MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
+    // Taken at once, so that a repeated seed reply does not produce a second key.
+    session.step = 'keyAck';
+    const keyReply = await this.currentEcu.loadJsonData(reply);
+    if (this.session !== session) {
+      return;
+    }
+    this.sendToVNA(keyReply);
+    this.awaitReply('keyAck', SEED_AND_KEY_LIMIT_MS);
+  }
+
+  /** Records the controller's time-outs; erases on success, ends on refusal, waits on anything else. */
+  receiveProgrammingTimeouts(reply: ECUResponse): KeyAcknowledgement {
+    const timeouts = this.currentEcu.programmingTimeouts;
+    timeouts[3] = byteAt(reply, 3) ?? 0;
+    timeouts[4] = byteAt(reply, 4) ?? 0;
+    timeouts[5] = byteAt(reply, 5) ?? 0;
+    const acknowledgement = {
+      ack: timeouts[3],
+      erasetimeoutseconds: timeouts[4],
+      programdatatimeoutseconds: timeouts[5],
+    };
+    if (acknowledgement.ack === 0) {
+      this.eraseCommand();
+    } else if (acknowledgement.ack === 1) {
+      this.dependencies.showNotice(KEY_REFUSED_NOTICE);
+      this.fail(KEY_REFUSED_NOTICE);
+    }
+    return acknowledgement;
+  }
+
+  eraseCommand(): void {
+    const { byte2, byte3, byte4, byte5 } = this.currentEcu.eraseMask;
+    this.currentEcu.eraseCommand = this.currentEcu.sessionMessage(
+      eraseCommandFrame([byte2 ?? 0, byte3 ?? 0, byte4 ?? 0, byte5 ?? 0]),
+    );
+    this.sendToVNA(this.currentEcu.eraseCommand);
+    this.currentEcu.eraseAck = MessageStatus.SENT_TO_CONTOLLER;
+    this.awaitReply('eraseAck', reportedLimitMs(this.currentEcu.programmingTimeouts[4]));
+  }
+
+  receiveEraseAcknowledgement(reply: ECUResponse): void {
+    const result = byteAt(reply, 3);
+    if (result === 0) {
+      this.statusMessage = MEMORY_ERASED;
+      this.currentEcu.eraseAck = MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
+      this.sendIntelHex();
+      return;
+    }
+    this.dependencies.showNotice(NOT_ERASED_NOTICE + result);
+    this.currentEcu.eraseAck = MessageStatus.NACK_RECEIVED_NEED_TO_RESEND;
+    this.fail(NOT_ERASED);
+  }
+
+  /**
+   * Hands every block and the end frame to the adapter in one pass; the acknowledgements are
+   * counted afterwards. A block that cannot be framed ends the session: the memory is erased
+   * and nothing more can be written correctly.
+   */
+  sendIntelHex(): void {
+    const blocks = this.currentEcu.dataMap ?? new Map<string, Uint8Array>();
+    this.currentEcu.totalData.RemainingToTransmit = blocks.size;
+    try {
+      for (const [key, bytes] of blocks) {
+        this.dataFormatandSend(key, bytes);
+      }
+    } catch (error) {
+      console.log('sendIntelHex', error);
+      this.fail(BLOCK_FRAMING_ERROR);
+      return;
+    }
+    this.endProgrammingMessage();
+  }
+
+  dataFormatandSend(key: string, bytes: Uint8Array): void {
+    const frames = blockFrames(key, bytes);
+    this.setAddressBytes(key);
+    this.programmingLengthAndAddressMessage(frames[0]);
+    this.chunkPackets(frames.slice(1, -1));
+    this.calcChecksum(bytes.length);
+    this.sendPackets(frames.slice(1, -1), frames[frames.length - 1]);
+  }
+
+  setAddressBytes(key: string): void {
+    const [byte3, byte4, byte5, byte6] = blockAddressBytes(key);
+    this.currentEcu.headerMessageData = { byte3, byte4, byte5, byte6 };
+  }
+
+  programmingLengthAndAddressMessage(lengthAndAddress: Uint8Array): void {
+    this.currentEcu.headerMessageComplete = this.currentEcu.sessionMessage(lengthAndAddress);
+  }
+
+  /** The block's groups of up to six bytes, as the data frames carry them. */
+  chunkPackets(dataFrames: Uint8Array[]): void {
+    this.currentEcu.singleAddressPacket.ChunkedData = dataFrames.map((frame) => frame.subarray(2));
+  }
+
+  /** Starts the block's checksum sum with its address bytes and its byte count. */
+  calcChecksum(byteCount: number): void {
+    const ecu = this.currentEcu;
+    const { byte3, byte4, byte5, byte6 } = ecu.headerMessageData ?? {};
+    ecu.singleAddressPacket.Checksum = 0;
+    for (const value of [byte3, byte4, byte5, byte6, byteCount]) {
+      ecu.addToDataChecksum = value ?? 0;
+    }
+  }
+
+  sendPackets(dataFrames: Uint8Array[], checksumFrame: Uint8Array): void {
+    const ecu = this.currentEcu;
+    this.sendToVNA(ecu.headerMessageComplete);
+    dataFrames.forEach((frame, index) => {
+      for (const byte of ecu.singleAddressPacket.ChunkedData[index]) {
+        ecu.addToDataChecksum = byte;
+      }
+      this.sendToVNA(ecu.sessionMessage(frame));
+    });
+    ecu.totalData.ChecksumMessage = ecu.sessionMessage(checksumFrame);
+    this.sendToVNA(ecu.totalData.ChecksumMessage);
+    ecu.totalData.Sent += 1;
+    ecu.totalData.RemainingToTransmit -= 1;
+  }
+
+  endProgrammingMessage(): void {
+    this.sendToVNA(this.currentEcu.sessionMessage(endOfProgrammingFrame()));
+    this.currentEcu.programmingDataAck = MessageStatus.SENT_TO_CONTOLLER;
+    this.awaitBlockAcknowledgements();
+  }
+
+  /** Counts a block's answer; a refused block is not sent again, the session goes on. */
+  receiveProgrammingDataByteAck(reply: ECUResponse): void {
+    const total = this.currentEcu.totalData;
+    // More answers than blocks can only be repeats; they must not push the progress past 1.
+    if (total.Acks + total.Nacks >= (this.currentEcu.dataMap?.size ?? 0)) {
+      return;
+    }
+    const result = byteAt(reply, 3);
+    if (result === 0) {
+      total.Acks += 1;
+    } else if (result === 1) {
+      total.Nacks += 1;
+      this.statusMessage = BLOCK_REFUSED;
+    }
+    this.awaitBlockAcknowledgements();
+  }
+
+  /** Success only when the controller ends programming and accepted every block. */
+  endProgrammingAck(reply: ECUResponse): void {
+    const session = this.session;
+    const result = byteAt(reply, 3);
+    if (!session || (result !== 0 && result !== 1)) {
+      this.awaitBlockAcknowledgements();
+      return;
+    }
+    if (result === 1) {
+      this.currentEcu.programmingDataAck = MessageStatus.NACK_RECEIVED_NEED_TO_RESEND;
+      this.fail(END_REFUSED);
+      return;
+    }
+    this.currentEcu.programmingDataAck = MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
+    const { Acks } = this.currentEcu.totalData;
+    if (Acks === (this.currentEcu.dataMap?.size ?? 0)) {
+      this.statusMessage = PROGRAMMING_COMPLETE;
+      this.finish(session, 'success');
+    } else {
+      this.fail(BLOCK_REFUSED);
+    }
+  }
+
+  getProgress(): ProgrammingProgress {
+    const total = this.currentEcu.totalData;
+    total.Length = this.currentEcu.dataMap?.size ?? 0;
+    const answered = total.Acks + total.Nacks;
+    return { progression: total.Length === 0 ? 0 : answered / total.Length, acks: total.Acks, nacks: total.Nacks };
+  }
+
+  /** Removes the session's subscription to adapter replies, if any. */
+  endProgramming(): void {
+    const subscription = this.subscription;
+    this.subscription = undefined;
+    subscription?.remove().catch((error: unknown) => console.log('endProgramming', error));
+  }
+
+  resetProgramming(): void {
+    this.currentEcu = new ProgrammingProtocol(this.keySettings);
+  }
+
+  protected override programmingSessionRunning(): boolean {
+    return this.session !== undefined && this.session.step !== 'starting';
+  }
+
+  /** Takes a reply only from the gateway and only at the step that waits for its kind. */
+  protected override receiveProgrammingReply(kind: ProgrammingReplyKind, reply: ECUResponse): void {
+    if (reply.sourceAddress !== undefined && reply.sourceAddress !== this.currentEcu.DESTINATION) {
+      console.log('Programming reply from another controller dropped', reply);
+      return;
+    }
+    const step = this.session?.step;
+    const expected = byteAt(reply, 3) !== undefined;
+    if (kind === 'seedReply' && step === 'seed' && byteAt(reply, 6) !== undefined && byteAt(reply, 7) !== undefined) {
+      void this.receiveProgrammingCommands(reply);
+    } else if (kind === 'keyAcknowledgement' && step === 'keyAck' && expected) {
+      this.receiveProgrammingTimeouts(reply);
+    } else if (kind === 'eraseAcknowledgement' && step === 'eraseAck' && expected) {
+      this.receiveEraseAcknowledgement(reply);
+    } else if (kind === 'blockAcknowledgement' && step === 'blockAcks' && expected) {
+      this.receiveProgrammingDataByteAck(reply);
+    } else if (kind === 'endAcknowledgement' && step === 'blockAcks' && expected) {
+      this.endProgrammingAck(reply);
+    } else {
+      console.log('Programming reply out of step dropped', kind, step, reply);
+    }
+  }
+
+  private send(payload: Uint8Array): void {
+    this.sendToVNA(this.currentEcu.sessionMessage(payload));
+  }
+
+  /** The block and end acknowledgements may take the reported time-out from the last frame or answer. */
+  private awaitBlockAcknowledgements(): void {
+    this.awaitReply('blockAcks', reportedLimitMs(this.currentEcu.programmingTimeouts[5]));
+  }
+
+  /** Moves the session to the step that waits for the next reply, with that reply's time limit. */
+  private awaitReply(step: SessionStep, limitMs: number): void {
+    const session = this.session;
+    if (!session) {
+      return;
+    }
+    clearTimeout(session.timer);
+    session.step = step;
+    session.timer = setTimeout(() => {
+      if (this.session === session) {
+        this.fail(NO_ANSWER);
+      }
+    }, limitMs);
+  }
+
+  private fail(statusMessage: string): void {
+    if (this.session) {
+      this.statusMessage = statusMessage;
+      this.finish(this.session, 'failure');
+    }
+  }
+
+  private finish(session: RunningSession, phase: 'success' | 'failure'): void {
+    clearTimeout(session.timer);
+    this.endProgramming();
+    this.session = undefined;
+    this.isActiveToggle(false);
+    this.publish(session.id, phase, this.statusMessage);
+  }
+
+  private publish(id: number, phase: ProgrammingSession['phase'], statusMessage: string): void {
+    this.sessionSubject.next({ id, phase, statusMessage });
+  }
+}
