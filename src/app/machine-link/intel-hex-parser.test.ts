@@ -46,6 +46,17 @@ describe('parseIntelHexBlocks', () => {
     expect(entries(parseIntelHexBlocks(lines.join('\r\n')))).toEqual(blocks);
   });
 
+  it('keys each address by its digits without leading zeros, at every digit count', () => {
+    const addresses = [0xf, 0x10, 0xff, 0x100, 0xfff, 0x1000, 0xffff, 0x10000, 0xfffff, 0x100000, 0xffffff];
+    addresses.push(0x1000000, 0xfffffff, 0x10000000, 0xffffffff);
+    const text = encodeImage(
+      addresses.map((address) => ({ address, data: Uint8Array.of(1) })),
+      '\n',
+      false,
+    );
+    expect([...parseIntelHexBlocks(text).keys()]).toEqual(addresses.map((address) => address.toString(16)));
+  });
+
   it.each(['\r\n', '\n', '\r', ''])('accepts %j between records', (separator) => {
     const text = [':03000000010203F7', ':0100100022CD', EOF].join(separator);
     expect(entries(parseIntelHexBlocks(text))).toEqual([

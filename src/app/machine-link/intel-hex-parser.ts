@@ -44,6 +44,8 @@ for (const digits of ['0123456789abcdef', '0123456789ABCDEF']) {
   }
 }
 
+const KEY_DIGITS = Uint8Array.from('0123456789abcdef', (char) => char.charCodeAt(0));
+
 const UNEXPECTED_END = 'Unexpected end of input: missing or invalid EOF record.';
 
 /**
@@ -86,7 +88,7 @@ export function parseIntelHexBlocks(input: string | Uint8Array): IntelHexBlocks 
 
     const address = (addressHigh << 8) | addressLow;
     if (type === RECORD_DATA) {
-      blocks.set((base + address).toString(16), new Uint8Array(store.buffer, stored, length));
+      blocks.set(hexKey(base + address), new Uint8Array(store.buffer, stored, length));
       stored += length;
     } else if (type === RECORD_END_OF_FILE) {
       if (length !== 0) throw new IntelHexError(`Invalid EOF record on line ${line}.`);
@@ -105,6 +107,28 @@ export function parseIntelHexBlocks(input: string | Uint8Array): IntelHexBlocks 
     if (text[pos] === LF) pos++;
   }
   throw new IntelHexError(UNEXPECTED_END);
+}
+
+/**
+ * `value.toString(16)`, built from digit codes below 2^24, where controller images lie: the
+ * built-in conversion is a runtime call that costs more than decoding the rest of a short record.
+ */
+function hexKey(value: number): string {
+  if (value < 0x10) return String.fromCharCode(digitAt(value, 0));
+  if (value < 0x100) return String.fromCharCode(digitAt(value, 4), digitAt(value, 0));
+  if (value < 0x1000) return String.fromCharCode(digitAt(value, 8), digitAt(value, 4), digitAt(value, 0));
+  if (value < 0x10000) {
+    return String.fromCharCode(digitAt(value, 12), digitAt(value, 8), digitAt(value, 4), digitAt(value, 0));
+  }
+  const low = [digitAt(value, 12), digitAt(value, 8), digitAt(value, 4), digitAt(value, 0)] as const;
+  if (value < 0x100000) return String.fromCharCode(digitAt(value, 16), ...low);
+  if (value < 0x1000000) return String.fromCharCode(digitAt(value, 20), digitAt(value, 16), ...low);
+  return value.toString(16);
+}
+
+/** The character code of the hexadecimal digit at bit `shift`. */
+function digitAt(value: number, shift: number): number {
+  return KEY_DIGITS[(value >>> shift) & 0xf];
 }
 
 function hexByte(text: Uint8Array, pos: number): number {
