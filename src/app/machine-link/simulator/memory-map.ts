@@ -32,6 +32,29 @@ export const MEMORY_LAYOUT = {
   localFlags: { address: 131584, size: 8 },
 } as const;
 
+/** An area of the gateway's memory that one bit of the erase mask selects. */
+export interface EraseArea {
+  /** The bit of the 32-bit erase mask (0 is the least significant) that selects the area. */
+  readonly maskBit: number;
+  /** First address of the area. */
+  readonly from: number;
+  /** The address just past the area's end. */
+  readonly to: number;
+}
+
+/**
+ * The areas the gateway erases by mask, and so the only places a programming session can write.
+ * Bit 15 (0x00008000) is the Optavo area: from the valid-records count to the end of the local
+ * flags. The identity (hardware identifier, serial number) lies in no area and is never erased.
+ */
+export const GATEWAY_ERASE_AREAS: readonly EraseArea[] = [
+  {
+    maskBit: 15,
+    from: MEMORY_LAYOUT.validRecordsCount.address,
+    to: MEMORY_LAYOUT.localFlags.address + MEMORY_LAYOUT.localFlags.size,
+  },
+];
+
 /** The version identity of one controller. */
 export interface SimulatedControllerIdentity {
   /** The controller's J1939 source address. */

@@ -1,8 +1,9 @@
 import type { BluetoothConnectionEvent, ECUResponseEvent, PairedDevice, SimmaVNAFrame } from '../definitions';
 import { readAddressOf, readOpcodeOf } from './direct-read-responder';
 import { frameProblem } from './frame-check';
+import { programmingStepOf } from './gateway-programmer';
 import { SIMULATED_MACHINES } from './memory-map';
-import { appliesTo, Misbehaviour } from './misbehaviour';
+import { appliesTo, gatewayRefusals, Misbehaviour } from './misbehaviour';
 import { SimulatedBus } from './simulated-bus';
 import { ControllerReply } from './simulated-controller';
 
@@ -107,7 +108,8 @@ export class SimulatedAdapters {
     const adapter = this.connected;
     const controller = adapter === undefined ? undefined : this.buses.get(adapter)?.controllers.get(frame.DESTINATION);
     const address = readOpcodeOf(frame.DATA) === undefined ? undefined : readAddressOf(frame.DATA);
-    const active = this.misbehaviours.filter((m) => appliesTo(m, frame.DESTINATION, address));
+    const step = programmingStepOf(frame.DATA);
+    const active = this.misbehaviours.filter((m) => appliesTo(m, frame.DESTINATION, address, step));
     const disconnect = active.find((m) => m.kind === 'disconnectMidRead');
     if (disconnect) {
       this.misbehaviours.splice(this.misbehaviours.indexOf(disconnect), 1);
@@ -117,7 +119,7 @@ export class SimulatedAdapters {
     if (!controller || active.some((m) => m.kind === 'absentController' || m.kind === 'noReply')) {
       return;
     }
-    for (const reply of controller.receive(frame.DATA)) {
+    for (const reply of controller.receive(frame.DATA, gatewayRefusals(active))) {
       this.schedule(adapter as string, controller.address, reply, active);
     }
   }
@@ -125,6 +127,7 @@ export class SimulatedAdapters {
   private schedule(adapter: string, sender: number, reply: ControllerReply, active: Misbehaviour[]): void {
     const lateness = active.reduce((sum, m) => sum + (m.kind === 'lateReply' ? m.delayMs : 0), 0);
     const delay = this.timing.replyDelayMs + (reply.delayMs ?? 0) + lateness;
+    const from = active.find((m) => m.kind === 'replyFromOtherAddress')?.sender ?? sender;
     setTimeout(() => {
       // A dropped or switched link loses the replies still on their way.
       if (this.connected !== adapter) {
@@ -135,9 +138,9 @@ export class SimulatedAdapters {
           this.deliver(m.sender, [reply.data[0], ...reply.data.slice(1).map((byte) => byte ^ 0xff)]);
         }
       }
-      this.deliver(sender, reply.data);
+      this.deliver(from, reply.data);
       if (active.some((m) => m.kind === 'duplicateReply')) {
-        this.deliver(sender, reply.data);
+        this.deliver(from, reply.data);
       }
     }, delay);
   }

@@ -1,12 +1,12 @@
 import { controllerMemory, SIMULATED_CONTROLLER_ADDRESSES, SimulatedMachine } from './memory-map';
 import { directReadResponder } from './direct-read-responder';
+import { GatewayProgrammer } from './gateway-programmer';
 import { SimulatedController } from './simulated-controller';
 import { SimulatedMemory } from './simulated-memory';
 
 /**
  * The J1939 bus of one simulated machine: its controllers by address. Every controller answers
- * direct reads; a further gateway protocol (programming) joins as another `FrameHandler` on
- * `gateway`, in a file of its own, and writes the gateway's memory, which later reads then see.
+ * direct reads; the gateway also programs, into the memory that later reads then see.
  */
 export class SimulatedBus {
   readonly controllers = new Map<number, SimulatedController>();
@@ -17,6 +17,7 @@ export class SimulatedBus {
       controller.addFrameHandler(directReadResponder);
       this.controllers.set(address, controller);
     }
+    this.gateway.addFrameHandler(new GatewayProgrammer());
   }
 
   /** The gateway controller, where identity, records, flags and programming live. */

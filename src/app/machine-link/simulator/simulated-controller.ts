@@ -1,3 +1,4 @@
+import { GatewayRefusal } from './misbehaviour';
 import { SimulatedMemory } from './simulated-memory';
 
 /** A reply a controller puts on the bus: its data bytes and, if not at once, how much later. */
@@ -8,10 +9,15 @@ export interface ControllerReply {
 
 /**
  * One protocol a controller speaks. `handle` yields the replies to a frame it understands
- * and undefined for a frame that is not its business, so the next handler may take it.
+ * and undefined for a frame that is not its business, so the next handler may take it;
+ * `refusals` are the answers a test wants the gateway to refuse.
  */
 export interface FrameHandler {
-  handle(data: readonly number[], controller: SimulatedController): ControllerReply[] | undefined;
+  handle(
+    data: readonly number[],
+    controller: SimulatedController,
+    refusals: readonly GatewayRefusal[],
+  ): ControllerReply[] | undefined;
 }
 
 /**
@@ -31,9 +37,9 @@ export class SimulatedController {
   }
 
   /** The controller's replies to a frame addressed to it; none for a frame it does not understand. */
-  receive(data: readonly number[]): ControllerReply[] {
+  receive(data: readonly number[], refusals: readonly GatewayRefusal[] = []): ControllerReply[] {
     for (const handler of this.handlers) {
-      const replies = handler.handle(data, this);
+      const replies = handler.handle(data, this, refusals);
       if (replies) {
         return replies;
       }
