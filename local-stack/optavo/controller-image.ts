@@ -1,14 +1,26 @@
-import { MEMORY_LAYOUT } from '../../src/app/machine-link/simulator/memory-map';
+import { GATEWAY_ERASE_AREAS, MEMORY_LAYOUT, type EraseArea } from '../../src/app/machine-link/simulator/memory-map';
 import { FEATURES, type FeatureStatus } from './catalogue';
 import { writeIntelHex } from './intel-hex-writer';
 
+function optavoEraseArea(): EraseArea {
+  const area = GATEWAY_ERASE_AREAS.find(
+    (candidate) =>
+      candidate.from <= MEMORY_LAYOUT.validRecordsCount.address &&
+      candidate.to >= MEMORY_LAYOUT.localFlags.address + MEMORY_LAYOUT.localFlags.size,
+  );
+  if (!area) {
+    throw new Error('the memory map has no erase area around the Optavo records');
+  }
+  return area;
+}
+
 /**
- * The erase mask of every feature image: bit 15 (0x00008000, the app's `ERASE_OPTAVO`), which
- * selects the gateway's Optavo area, from the valid-records count (0x00020140) to the end of the
- * local flags (0x00020207). The identity before it (hardware identifier, serial number) is not
- * in that area and is neither erased nor written.
+ * The erase mask of every feature image: the one bit of the gateway's Optavo area, which runs
+ * from the valid-records count (0x00020140) to the end of the local flags (0x00020207); bit 15,
+ * 0x00008000, the app's `ERASE_OPTAVO`. The identity before it (hardware identifier, serial
+ * number) lies in no erase area and is neither erased nor written.
  */
-export const OPTAVO_ERASE_MASK = '00008000';
+export const OPTAVO_ERASE_MASK = (2 ** optavoEraseArea().maskBit).toString(16).toUpperCase().padStart(8, '0');
 
 export interface ControllerImage {
   eraseMask: string;
