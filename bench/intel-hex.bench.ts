@@ -57,37 +57,47 @@ function frameCount(text: string): number {
   return frames;
 }
 
-/** Median seconds per call over several samples of at least 200 ms each, after a warm-up. */
-function secondsPerCall(work: () => unknown): number {
-  for (let end = performance.now() + 300; performance.now() < end;) work();
-  const samples: number[] = [];
-  for (let sample = 0; sample < 7; sample++) {
-    let calls = 0;
-    const start = performance.now();
-    let elapsed: number;
-    do {
-      work();
-      calls++;
-      elapsed = performance.now() - start;
-    } while (elapsed < 200);
-    samples.push(elapsed / 1000 / calls);
+/**
+ * Median seconds per call of each work over seven samples of at least 200 ms, after a warm-up.
+ * The works take turns sample by sample, so a change in the machine's load hits all of them
+ * alike, and each sample starts on a collected heap, so no work pays for another's garbage.
+ */
+function secondsPerCall<K extends string>(works: Record<K, () => unknown>): Record<K, number> {
+  const names = Object.keys(works) as K[];
+  const samples = new Map<K, number[]>(names.map((name) => [name, []]));
+  for (const name of names) for (let end = performance.now() + 300; performance.now() < end;) works[name]();
+  for (let round = 0; round < 7; round++) {
+    for (const name of names) {
+      globalThis.gc?.();
+      let calls = 0;
+      let elapsed: number;
+      const start = performance.now();
+      do {
+        works[name]();
+        calls++;
+        elapsed = performance.now() - start;
+      } while (elapsed < 200);
+      samples.get(name)?.push(elapsed / 1000 / calls);
+    }
   }
-  samples.sort((a, b) => a - b);
-  return samples[3];
+  const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1];
+  return Object.fromEntries(names.map((name) => [name, median(samples.get(name) ?? [])])) as Record<K, number>;
 }
 
 const megabytesPerSecond = (text: string, seconds: number) => (text.length / 1e6 / seconds).toFixed(0).padStart(6);
 const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}x`.padStart(7);
 
-console.log(`Node ${process.version}; MB/s of HEX text (1 MB = 10^6 characters), median of 7 samples\n`);
+console.log(`Node ${process.version}; MB/s of HEX text (1 MB = 10^6 characters), median of 7 interleaved samples\n`);
 console.log('image             text MB  ours  +frames  nrf-intel-hex  intel-hex   vs nrf  vs intel-hex  on the bus');
 for (const [label, size] of SIZES) {
   for (const recordBytes of RECORD_BYTES) {
     const text = generateImage(size, recordBytes);
-    const ours = secondsPerCall(() => parseIntelHexBlocks(text));
-    const withFrames = secondsPerCall(() => frameAndEncode(text));
-    const nrf = secondsPerCall(() => MemoryMap.fromHex(text));
-    const flat = secondsPerCall(() => intelHexParse(text));
+    const { ours, withFrames, nrf, flat } = secondsPerCall({
+      ours: () => parseIntelHexBlocks(text),
+      withFrames: () => frameAndEncode(text),
+      nrf: () => MemoryMap.fromHex(text),
+      flat: () => intelHexParse(text),
+    });
     const busSeconds = frameCount(text) / BUS_FRAMES_PER_SECOND;
     console.log(
       [

@@ -1,5 +1,6 @@
 // Runs each benchmark in a process of its own, so that one benchmark's compiled code and heap do
-// not colour the next one's figures. TypeScript benchmarks load through tsx.
+// not colour the next one's figures. TypeScript benchmarks load through tsx; the collector is
+// exposed so that a benchmark can start each sample on a clean heap.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -9,6 +10,7 @@ for (const name of BENCHMARKS) {
   const file = join(import.meta.dirname, name);
   console.log(`\n## ${name}\n`);
   const loader = name.endsWith('.ts') ? ['--import', 'tsx'] : [];
-  const { status } = spawnSync(process.execPath, [...loader, file], { stdio: 'inherit' });
+  const flags = ['--expose-gc', ...loader];
+  const { status } = spawnSync(process.execPath, [...flags, file], { stdio: 'inherit' });
   if (status !== 0) process.exitCode = 1;
 }
