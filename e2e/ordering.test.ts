@@ -1,37 +1,19 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { alertWith, signInActingFor, tab } from './account-steps';
+import { expect, type Page, test } from '@playwright/test';
+import { alertWith, tab } from './account-steps';
+import { lookUp } from './steps/machine';
+import { homeCounts, openCart, orderCard, phoneOf, showSegment } from './steps/ordering';
 
 const MACHINE = 'TK51234567';
-const ORGANIZATION = 'Northfield Equipment';
 
 interface PickedFeature {
   name: string;
   price: string;
 }
 
-/** Signs `username` in for Northfield in a browser context of its own, as a second phone would. */
-async function phoneOf(browser: Browser, username: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await signInActingFor(page, username, ORGANIZATION);
-  return page;
-}
-
-async function homeCounts(page: Page): Promise<{ pending: number; approved: number }> {
-  const home = page.locator('app-home');
-  await expect(home.locator('.pending-orders .count')).toHaveText(/^\d+$/);
-  await expect(home.locator('.approved-orders .count')).toHaveText(/^\d+$/);
-  return {
-    pending: Number(await home.locator('.pending-orders .count').textContent()),
-    approved: Number(await home.locator('.approved-orders .count').textContent()),
-  };
-}
-
 /** Ticks the cart boxes of the first two hardware features that are still for sale. */
 async function putTwoFeaturesInCart(page: Page): Promise<PickedFeature[]> {
   await page.locator('app-home').getByText('Purchase or Enable Feature').click();
-  const lookup = page.locator('app-machine-lookup');
-  await lookup.getByRole('textbox', { name: 'Machine serial number' }).fill(MACHINE);
-  await lookup.getByRole('button', { name: 'Lookup' }).click();
+  await lookUp(page, MACHINE);
   await expect(page).toHaveURL(/\/tabs\/feature$/);
   const hardware = page
     .locator('app-feature .feature-group')
@@ -51,28 +33,13 @@ async function putTwoFeaturesInCart(page: Page): Promise<PickedFeature[]> {
   return picked;
 }
 
-function orderCard(page: Page, orderNumber: string) {
-  return page
-    .locator('app-order ion-card')
-    .filter({ has: page.locator('.order-id', { hasText: new RegExp(`^Order ID ${orderNumber}$`) }) });
-}
-
-async function showSegment(page: Page, label: 'All' | 'Approved' | 'Pending'): Promise<void> {
-  await page.locator('app-order ion-segment-button', { hasText: label }).click();
-}
-
 test('a buyer orders a feature, an approver approves it, and lists and counts follow', async ({ browser }) => {
   const buyer = await phoneOf(browser, 'buyer');
   const buyerCountsBefore = await homeCounts(buyer);
   const [removed, kept] = await putTwoFeaturesInCart(buyer);
   expect(kept.price).toMatch(/^\$[\d,]+\.\d{2}\u00a0CAD$/);
 
-  await buyer
-    .locator('app-feature')
-    .getByRole('button', { name: /View Cart/ })
-    .click();
-  await expect(buyer).toHaveURL(/\/cart$/);
-  const cart = buyer.locator('app-cart');
+  const cart = await openCart(buyer);
   await expect(cart.getByText(`Serial Number: ${MACHINE}`)).toBeVisible();
   await expect(cart.getByText('Machine Hours: Not Available')).toBeVisible();
   await expect(cart.locator('.cart-item')).toHaveCount(2);

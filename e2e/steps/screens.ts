@@ -1,0 +1,62 @@
+import { writeFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+
+/** Roles that a user operates; each must have an accessible name. */
+const CONTROL_ROLES = ['button', 'checkbox', 'combobox', 'link', 'radio', 'searchbox', 'switch', 'textbox'];
+const NAMELESS_CONTROL = new RegExp(`^\\s*- (${CONTROL_ROLES.join('|')})(?: \\[[^\\]]*\\])*:?$`);
+
+/** Lines of the accessibility tree that show a control without a name. */
+export function namelessControls(ariaSnapshot: string): string[] {
+  return ariaSnapshot.split('\n').filter((line) => NAMELESS_CONTROL.test(line));
+}
+
+/**
+ * Ionic animates page transitions, alerts and notices; a screen is looked at once they have come
+ * to rest, and once no busy indicator covers the screen. Animations that never end (spinners,
+ * the progress dots) are not waited for.
+ */
+async function settle(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Saves a numbered screenshot of every screen a journey passes and checks the screen's accessibility. */
+export class ScreenChecks {
+  private count = 0;
+
+  constructor(private readonly testInfo: TestInfo) {}
+
+  readonly check = async (page: Page, name: string): Promise<void> => {
+    await settle(page);
+    const file = `${String(++this.count).padStart(2, '0')}-${name}`;
+    await page.screenshot({ path: this.testInfo.outputPath(`${file}.png`) });
+
+    const { violations, incomplete } = await new AxeBuilder({ page }).analyze();
+    const found = violations.map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+    const needsReview = incomplete.map((result) => ({ rule: result.id, count: result.nodes.length }));
+    await writeFile(
+      this.testInfo.outputPath(`${file}.axe.json`),
+      JSON.stringify({ violations: found, needsReview, details: violations }, null, 2),
+    );
+    const blocking = found.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+    expect.soft(blocking, `serious or critical accessibility violations on ${name}`).toEqual([]);
+    const nameless = namelessControls(await page.locator('body').ariaSnapshot());
+    expect.soft(nameless, `controls without an accessible name on ${name}`).toEqual([]);
+  };
+}
+
+/** The journeys' test, with `screens` for recording and checking each screen. */
+export const test = base.extend<{ screens: ScreenChecks }>({
+  // eslint-disable-next-line no-empty-pattern
+  screens: async ({}, use, testInfo) => use(new ScreenChecks(testInfo)),
+});
