@@ -227,6 +227,15 @@ describe('VNAConnectPluginWeb', () => {
       expect(requests).toEqual([[18, 0x40, 0x01, 0x02, 0x00]]);
     });
 
+    it('gives up after 3000 ms when the gateway keeps silent, leaving no listener behind', async () => {
+      const link = await connectedLink(vi);
+      link.simulated.adapters.misbehave({ kind: 'noReply', controller: 176, address: 131392 });
+      const read = link.facade.readMemory(4, 131392).catch((error: Error) => error);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await read).toMatchObject({ name: 'TimeLimitError' });
+      expect(link.replyListeners()).toBe(0);
+    });
+
     it('reads byte by byte with the one-byte option', async () => {
       const { bytes, requests } = await readMemory(await connectedLink(vi), 4, 131584, false);
       expect(bytes).toEqual(FIRST.localFlags.slice(0, 4));

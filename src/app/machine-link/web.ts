@@ -32,6 +32,8 @@ export const nativeMachineLinkPlugins = (
 
 /** How long each identity read may wait for the gateway before the machine counts as unreadable. */
 export const IDENTITY_READ_LIMIT_MS = 3000;
+/** How long a raw memory read may wait: the machine status screen keeps "Update" off until it ends. */
+export const MEMORY_READ_LIMIT_MS = 3000;
 /** How long a controller may take to give its ED number; an absent controller costs this much. */
 export const ED_NUMBER_LIMIT_MS = 2000;
 /** How long a controller may take for all three software version reads. */
@@ -228,7 +230,10 @@ export class VNAConnectPluginWeb {
       console.log('web::readMemory(size) must be greater than 4. Setting to 4.');
       size = 4;
     }
-    return this.read(size, address, fourByteReads ? 18 : 9, 'other', canDirectory.GATEWAYGEN6);
+    const opcode = fourByteReads ? 18 : 9;
+    return withinTimeLimit(MEMORY_READ_LIMIT_MS, (signal) =>
+      this.read(size, address, opcode, 'other', canDirectory.GATEWAYGEN6, signal),
+    );
   }
 
   /** The phone's paired Bluetooth devices, as the pairing plugin answers. */
