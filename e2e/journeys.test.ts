@@ -1,10 +1,26 @@
 import { expect, type Page } from '@playwright/test';
-import { alertWith, tab } from './account-steps';
-import { lookUp } from './steps/machine';
-import { homeCounts, openCart, orderCard, phoneOf, showSegment } from './steps/ordering';
+import { SIMULATED_MACHINES, type SimulatedMachine } from '../src/app/machine-link/simulator/memory-map';
+import type {} from '../src/app/machine-link/simulator/simulator-hook';
+import { alertWith, signInActingFor, tab } from './account-steps';
+import {
+  connectAdapter,
+  lookUp,
+  openMachineStatus,
+  RECORDS_COUNT_ADDRESS,
+  statusWrittenBy,
+  switchFeaturesBackOff,
+  updateMachineStatus,
+} from './steps/machine';
+import { homeCounts, openCart, orderCard, ORGANIZATION, phoneOf, showSegment } from './steps/ordering';
 import { type ScreenChecks, test } from './steps/screens';
 
 const ORDERED_MACHINE = 'TK51234567';
+const HARDWARE = 'Performance Package Features';
+const GATEWAY = 176;
+
+function machineBehind(adapterName: string): SimulatedMachine {
+  return SIMULATED_MACHINES.find((machine) => machine.adapterName === adapterName)!;
+}
 
 interface PickedFeature {
   name: string;
@@ -119,4 +135,147 @@ test('purchase: a buyer orders two features, an approver approves them, counts a
   await expect(approver.locator('app-home .pending-orders .count')).toHaveText(String(approverBefore.pending - 1));
   await expect(approver.locator('app-home .approved-orders .count')).toHaveText(String(approverBefore.approved + 1));
   await screens.check(approver, 'approver-home-order-approved');
+});
+
+interface EnabledFeature {
+  name: string;
+  ids: number[];
+  intelHex: string;
+}
+
+function notice(page: Page, text: string) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+async function showEnableSegment(page: Page): Promise<void> {
+  await page.locator('app-feature ion-segment-button', { hasText: 'Enable Feature' }).click();
+}
+
+/** Signs the technician in and connects the adapter of `machine`; the feature screen shows the machine read through it. */
+async function connectAsTechnician(page: Page, machine: SimulatedMachine, screens: ScreenChecks): Promise<void> {
+  await signInActingFor(page, 'technician', ORGANIZATION, screens.check);
+  await homeCounts(page);
+  await screens.check(page, 'home');
+  await connectAdapter(page, machine.adapterName, screens.check);
+  await expect(page.locator('app-feature').getByText(`Machine Hours: ${machine.engineHours}`)).toBeVisible();
+  await screens.check(page, 'feature-connected');
+}
+
+/**
+ * In the enable segment, ticks the first purchased hardware feature and confirms; hands back its
+ * name, the features the change request switched and the service's image.
+ */
+async function enableFirstPurchasedFeature(
+  page: Page,
+  machine: SimulatedMachine,
+  screens: ScreenChecks,
+): Promise<EnabledFeature> {
+  await showEnableSegment(page);
+  const purchased = featureRows(page, HARDWARE, 'PURCHASED').first();
+  await expect(purchased).toBeVisible();
+  const name = (await purchased.locator('.feature-name').textContent())!.trim();
+  await purchased.getByRole('checkbox', { name: `Enable ${name}` }).click();
+  await screens.check(page, 'feature-enable');
+  await page
+    .locator('app-feature')
+    .getByRole('button', { name: /^Enable\s\(1\)$/ })
+    .click();
+  const confirmation = alertWith(page, 'Are you sure you would like to enable');
+  await expect(confirmation).toContainText(name);
+  await screens.check(page, 'enable-confirmation');
+  const changeAnswer = page.waitForResponse(
+    (response) => response.url().endsWith(`/feature/${machine.serialNumber}/custom`) && response.ok(),
+  );
+  await confirmation.getByRole('button', { name: 'Enable', exact: true }).click();
+  const answer = await changeAnswer;
+  const { features } = answer.request().postDataJSON() as { features: { id: number }[] };
+  const { intelHex } = (await answer.json()) as { intelHex: string };
+  await expect(page).toHaveURL(/\/feature-enabled$/);
+  return { name, ids: features.map((feature) => feature.id), intelHex };
+}
+
+test.describe('programming journeys', () => {
+  let switchedOn: { machine: SimulatedMachine; ids: number[] } | undefined;
+
+  test.afterEach(async ({ page }) => {
+    if (switchedOn) {
+      await switchFeaturesBackOff(page, switchedOn.machine, switchedOn.ids);
+      switchedOn = undefined;
+    }
+  });
+
+  test('enable: a technician enables a purchased feature through "TARVIK VNA-0042"; the feature list and the gateway follow', async ({
+    page,
+    screens,
+  }) => {
+    const machine = machineBehind('TARVIK VNA-0042');
+    await connectAsTechnician(page, machine, screens);
+    // The gateway takes a moment to close programming (under the app's 4 s limit), so the waiting view can be looked at.
+    await page.evaluate(() => window.optavoSimulator!.misbehave({ kind: 'lateReply', delayMs: 3000, step: 'end' }));
+    const enabled = await enableFirstPurchasedFeature(page, machine, screens);
+    switchedOn = { machine, ids: enabled.ids };
+
+    const progress = page.locator('app-feature-enabled');
+    await expect(
+      progress.getByText('Please wait while we enable the selected feature(s) on your machine'),
+    ).toBeVisible();
+    await screens.check(page, 'programming-progress');
+    await expect(progress.getByText('We have enabled the following feature(s).')).toBeVisible();
+    await expect(progress.locator('.feature-name')).toHaveText([enabled.name]);
+    await expect(notice(page, 'Feature enabled successfully')).toBeVisible();
+    await screens.check(page, 'programming-succeeded');
+    // The progress screen returns home 5000 ms after its notice.
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 10_000 });
+    await homeCounts(page);
+    await screens.check(page, 'home-after-programming');
+
+    const listReloaded = page.waitForResponse((response) =>
+      response.url().endsWith(`/feature/${machine.serialNumber}`),
+    );
+    await tab(page, 'Feature').click();
+    await expect(page).toHaveURL(/\/tabs\/feature$/);
+    await listReloaded;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await showEnableSegment(page);
+    await expect(featureRows(page, HARDWARE, 'ENABLED').filter({ hasText: enabled.name })).toBeVisible();
+    await screens.check(page, 'feature-after-enable');
+
+    const written = statusWrittenBy(enabled.intelHex);
+    expect(written.records).not.toBe(String(machine.validRecordsCount));
+    await openMachineStatus(page);
+    expect((await updateMachineStatus(page)).records).toBe(written.records);
+    await screens.check(page, 'machine-status');
+  });
+
+  test('refusal: a block refused by the gateway ends in the failure wording, and the records count is not written', async ({
+    page,
+    screens,
+  }) => {
+    const machine = machineBehind('TRVK-ADAPTER 7');
+    await connectAsTechnician(page, machine, screens);
+    await page.evaluate(
+      (blockAddress) => window.optavoSimulator!.misbehave({ kind: 'refuseBlock', blockAddress }),
+      RECORDS_COUNT_ADDRESS,
+    );
+    const enabled = await enableFirstPurchasedFeature(page, machine, screens);
+    switchedOn = { machine, ids: enabled.ids };
+
+    const progress = page.locator('app-feature-enabled');
+    await expect(progress.getByText('We could not enable the following feature(s).')).toBeVisible();
+    await expect(progress.locator('.feature-name')).toHaveText([enabled.name]);
+    await expect(notice(page, 'Feature could not be enabled')).toBeVisible();
+    await expect(notice(page, 'Feature enabled successfully')).toHaveCount(0);
+    await screens.check(page, 'programming-failed');
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 10_000 });
+
+    await openMachineStatus(page);
+    const shown = (await updateMachineStatus(page)).records;
+    const held = await page.evaluate(
+      ({ adapter, controller, address }) => window.optavoSimulator!.readMemory(adapter, controller, address, 1)[0],
+      { adapter: machine.adapterAddress, controller: GATEWAY, address: RECORDS_COUNT_ADDRESS },
+    );
+    expect(shown).toBe(String(held));
+    expect(shown).not.toBe(statusWrittenBy(enabled.intelHex).records);
+    await screens.check(page, 'machine-status');
+  });
 });

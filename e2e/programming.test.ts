@@ -2,53 +2,28 @@ import { expect, type Page, type Response, test } from '@playwright/test';
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
 import type {} from '../src/app/machine-link/simulator/simulator-hook';
 import { signInActingFor } from './account-steps';
+import {
+  connectAdapter,
+  LOCAL_FLAGS_ADDRESS,
+  openMachineStatus,
+  statusWrittenBy,
+  switchFeaturesBackOff,
+  updateMachineStatus,
+} from './steps/machine';
 
 const VNA_0042 = SIMULATED_MACHINES.find((machine) => machine.adapterName === 'TARVIK VNA-0042')!;
 /** Purchased but switched off on this machine when the local stack is seeded. */
 const PURCHASED_FEATURE = { id: 101, shortDescription: 'Auxiliary Hydraulics' };
-const OPTAVO_URL = 'http://localhost:8130';
-const RECORDS_COUNT_ADDRESS = 131392;
-const LOCAL_FLAGS_ADDRESS = 131584;
 
 /** Signs in as the technician for Northfield Equipment and connects the adapter on the lookup screen. */
-async function connectAdapter(page: Page): Promise<void> {
+async function signInAndConnect(page: Page): Promise<void> {
   await signInActingFor(page, 'technician', 'Northfield Equipment');
-  await page.locator('app-home').getByText('Purchase or Enable Feature').click();
-  await page.locator('app-machine-lookup ion-item', { hasText: VNA_0042.adapterName }).click();
-  await expect(page).toHaveURL(/\/tabs\/feature$/);
-  // The feature list is asked for only after the machine has been read, so its arrival means the reads are over.
-  await expect(page.locator('app-feature').getByText('Performance Package Features')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-/**
- * Opens the machine status screen by its address, as a user would type it, but without reloading
- * the page: a reload would drop the simulated Bluetooth link.
- */
-async function openMachineStatus(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    history.pushState({}, '', '/machine-status');
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
-  await expect(page).toHaveURL(/\/machine-status$/);
-}
-
-/** Presses "Update" and hands back the two values once the reads are done. */
-async function updateMachineStatus(page: Page): Promise<{ records: string; flags: string }> {
-  const screen = page.locator('app-machine-status');
-  const update = screen.getByRole('button', { name: 'Update' });
-  await update.click();
-  await expect(screen.locator('.local-flags')).not.toHaveText('X');
-  await expect(update).toBeEnabled();
-  return {
-    records: (await screen.locator('.records-count').textContent())!.trim(),
-    flags: (await screen.locator('.local-flags').textContent())!.trim(),
-  };
+  await connectAdapter(page, VNA_0042.adapterName);
 }
 
 test.describe('machine status', () => {
   test('shows 0 and "X" until "Update" reads the connected machine\'s records and flags', async ({ page }) => {
-    await connectAdapter(page);
+    await signInAndConnect(page);
     await openMachineStatus(page);
     const screen = page.locator('app-machine-status');
     await expect(screen.getByText('Connected Machine')).toBeVisible();
@@ -60,30 +35,6 @@ test.describe('machine status', () => {
     });
   });
 });
-
-/** The bytes an Intel HEX image writes, by address (data and extended linear address records). */
-function bytesOfImage(intelHex: string): Map<number, number> {
-  const bytes = new Map<number, number>();
-  let base = 0;
-  for (const line of intelHex.split(/\r?\n/).filter((text) => text.startsWith(':'))) {
-    const record = Buffer.from(line.slice(1), 'hex');
-    const [length, offsetHigh, offsetLow, type] = record;
-    const data = record.subarray(4, 4 + length);
-    if (type === 0) {
-      data.forEach((byte, index) => bytes.set(base + offsetHigh * 256 + offsetLow + index, byte));
-    } else if (type === 4) {
-      base = (data[0] * 256 + data[1]) * 65536;
-    }
-  }
-  return bytes;
-}
-
-/** What the machine status screen must show once the image is in the gateway. */
-function statusWrittenBy(intelHex: string): { records: string; flags: string } {
-  const bytes = bytesOfImage(intelHex);
-  const flags = Array.from({ length: 8 }, (_, index) => bytes.get(LOCAL_FLAGS_ADDRESS + index));
-  return { records: String(bytes.get(RECORDS_COUNT_ADDRESS)), flags: flags.join(',') };
-}
 
 /** Ticks the purchased feature in the enable segment and confirms; hands back the service's image answer. */
 async function enablePurchasedFeature(page: Page): Promise<Response> {
@@ -98,20 +49,6 @@ async function enablePurchasedFeature(page: Page): Promise<Response> {
   return image;
 }
 
-/** The service keeps the state it handed out an image for; put the feature back so the journey can run again. */
-async function switchFeatureBackOff(page: Page): Promise<void> {
-  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken'));
-  const answer = await page.request.post(`${OPTAVO_URL}/feature/${VNA_0042.serialNumber}/custom`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      hardwareId: VNA_0042.hardwareIdBase64,
-      engineHours: VNA_0042.engineHours,
-      features: [{ id: PURCHASED_FEATURE.id, action: 'DISABLED' }],
-    },
-  });
-  expect(answer.ok()).toBe(true);
-}
-
 function progressBarValue(page: Page): Promise<number | undefined> {
   return page
     .locator('app-feature-enabled ion-progress-bar')
@@ -124,12 +61,12 @@ function notice(page: Page, text: string) {
 }
 
 test.describe('programming a feature', () => {
-  test.afterEach(async ({ page }) => switchFeatureBackOff(page));
+  test.afterEach(async ({ page }) => switchFeaturesBackOff(page, VNA_0042, [PURCHASED_FEATURE.id]));
 
   test('enabling a purchased feature fills the bar, reports success, returns home and changes the machine', async ({
     page,
   }) => {
-    await connectAdapter(page);
+    await signInAndConnect(page);
     // A gateway takes a moment to close programming; meanwhile every block is answered and the bar is full.
     await page.evaluate(() => window.optavoSimulator!.misbehave({ kind: 'lateReply', delayMs: 1500, step: 'end' }));
     const answer = await enablePurchasedFeature(page);
@@ -153,7 +90,7 @@ test.describe('programming a feature', () => {
   });
 
   test('a block refused by the gateway is reported as a failure, and home follows', async ({ page }) => {
-    await connectAdapter(page);
+    await signInAndConnect(page);
     await page.evaluate(
       (blockAddress) => window.optavoSimulator!.misbehave({ kind: 'refuseBlock', blockAddress }),
       LOCAL_FLAGS_ADDRESS,

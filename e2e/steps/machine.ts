@@ -1,8 +1,93 @@
-import { type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import type { SimulatedMachine } from '../../src/app/machine-link/simulator/memory-map';
+import { type ScreenVisit } from '../account-steps';
+
+export const OPTAVO_URL = 'http://localhost:8130';
+export const RECORDS_COUNT_ADDRESS = 131392;
+export const LOCAL_FLAGS_ADDRESS = 131584;
 
 /** Types a serial number on the machine lookup screen and presses "Lookup". */
 export async function lookUp(page: Page, serialNumber: string): Promise<void> {
   const lookup = page.locator('app-machine-lookup');
   await lookup.getByRole('textbox', { name: 'Machine serial number' }).fill(serialNumber);
   await lookup.getByRole('button', { name: 'Lookup' }).click();
+}
+
+/** From the home screen, connects the adapter `adapterName` on the lookup screen and waits for the machine's features. */
+export async function connectAdapter(page: Page, adapterName: string, visit?: ScreenVisit): Promise<void> {
+  await page.locator('app-home').getByText('Purchase or Enable Feature').click();
+  const adapter = page.locator('app-machine-lookup ion-item', { hasText: adapterName });
+  await expect(adapter).toBeVisible();
+  await visit?.(page, 'machine-lookup');
+  await adapter.click();
+  await expect(page).toHaveURL(/\/tabs\/feature$/);
+  // The feature list is asked for only after the machine has been read, so its arrival means the reads are over.
+  await expect(page.locator('app-feature').getByText('Performance Package Features')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/**
+ * Opens the machine status screen by its address, as a user would type it, but without reloading
+ * the page: a reload would drop the simulated Bluetooth link.
+ */
+export async function openMachineStatus(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    history.pushState({}, '', '/machine-status');
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  await expect(page).toHaveURL(/\/machine-status$/);
+}
+
+/** Presses "Update" and hands back the two values once the reads are done. */
+export async function updateMachineStatus(page: Page): Promise<{ records: string; flags: string }> {
+  const screen = page.locator('app-machine-status');
+  const update = screen.getByRole('button', { name: 'Update' });
+  await update.click();
+  await expect(screen.locator('.local-flags')).not.toHaveText('X');
+  await expect(update).toBeEnabled();
+  return {
+    records: (await screen.locator('.records-count').textContent())!.trim(),
+    flags: (await screen.locator('.local-flags').textContent())!.trim(),
+  };
+}
+
+/** The bytes an Intel HEX image writes, by address (data and extended linear address records). */
+function bytesOfImage(intelHex: string): Map<number, number> {
+  const bytes = new Map<number, number>();
+  let base = 0;
+  for (const line of intelHex.split(/\r?\n/).filter((text) => text.startsWith(':'))) {
+    const record = Buffer.from(line.slice(1), 'hex');
+    const [length, offsetHigh, offsetLow, type] = record;
+    const data = record.subarray(4, 4 + length);
+    if (type === 0) {
+      data.forEach((byte, index) => bytes.set(base + offsetHigh * 256 + offsetLow + index, byte));
+    } else if (type === 4) {
+      base = (data[0] * 256 + data[1]) * 65536;
+    }
+  }
+  return bytes;
+}
+
+/** What the machine status screen must show once the image is in the gateway. */
+export function statusWrittenBy(intelHex: string): { records: string; flags: string } {
+  const bytes = bytesOfImage(intelHex);
+  const flags = Array.from({ length: 8 }, (_, index) => bytes.get(LOCAL_FLAGS_ADDRESS + index));
+  return { records: String(bytes.get(RECORDS_COUNT_ADDRESS)), flags: flags.join(',') };
+}
+
+/**
+ * The service keeps the state it handed out an image for; switching the features back off puts
+ * them back to purchased, so later journeys of the same run still find them.
+ */
+export async function switchFeaturesBackOff(page: Page, machine: SimulatedMachine, ids: number[]): Promise<void> {
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken'));
+  const answer = await page.request.post(`${OPTAVO_URL}/feature/${machine.serialNumber}/custom`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      hardwareId: machine.hardwareIdBase64,
+      engineHours: machine.engineHours,
+      features: ids.map((id) => ({ id, action: 'DISABLED' })),
+    },
+  });
+  expect(answer.ok()).toBe(true);
 }
