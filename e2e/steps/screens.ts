@@ -43,7 +43,11 @@ export class ScreenChecks {
       help: violation.help,
       targets: violation.nodes.map((node) => node.target.join(' ')),
     }));
-    const needsReview = incomplete.map((result) => ({ rule: result.id, count: result.nodes.length }));
+    // What axe could not decide (mostly contrast over Ionic's shadow-DOM backgrounds), kept for a person to look at.
+    const needsReview = incomplete.map((result) => ({
+      rule: result.id,
+      nodes: result.nodes.map((node) => ({ target: node.target.join(' '), why: node.any[0]?.message })),
+    }));
     await writeFile(
       this.testInfo.outputPath(`${file}.axe.json`),
       JSON.stringify({ violations: found, needsReview, details: violations }, null, 2),
