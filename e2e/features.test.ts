@@ -1,48 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
+import { alertWith, signInActingFor } from './account-steps';
+import { lookUp } from './steps/machine';
 
 const VNA_0042 = SIMULATED_MACHINES.find((machine) => machine.adapterName === 'TARVIK VNA-0042')!;
 
-/** The development users' password, as the local stack reads it. */
-function developmentPassword(username: string): string {
-  const env = process.env;
-  return env[`LOCAL_STACK_PASSWORD_${username.toUpperCase()}`] || env['LOCAL_STACK_PASSWORD'] || 'optavo-dev';
-}
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto('/');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Username').fill(username);
-  await popup.getByLabel('Password').fill(developmentPassword(username));
-  await popup.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-}
-
-function alertWith(page: Page, message: string) {
-  return page.locator('ion-alert').filter({ hasText: message });
-}
-
 /** Signs in, acts for Northfield Equipment and opens machine lookup from the home screen. */
 async function openLookupAs(page: Page, username: string): Promise<void> {
-  await signIn(page, username);
-  await alertWith(page, 'Please select an organization to continue').getByRole('button', { name: 'Ok' }).click();
-  await page.locator('app-profile ion-select').click();
-  const options = page.locator('ion-alert.select-alert');
-  await options.getByRole('radio', { name: 'Northfield Equipment' }).click();
-  await options.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('app-profile .bill-to')).not.toBeEmpty();
-  await page.locator('app-profile').getByRole('button', { name: 'Save and Continue' }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await signInActingFor(page, username, 'Northfield Equipment');
   await page.locator('app-home').getByText('Purchase or Enable Feature').click();
   await expect(page).toHaveURL(/\/machine-lookup$/);
-}
-
-async function lookUp(page: Page, serialNumber: string): Promise<void> {
-  const lookup = page.locator('app-machine-lookup');
-  await lookup.getByRole('textbox', { name: 'Machine serial number' }).fill(serialNumber);
-  await lookup.getByRole('button', { name: 'Lookup' }).click();
 }
 
 test.describe('features', () => {
