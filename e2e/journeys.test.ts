@@ -1,5 +1,9 @@
-import { expect, type Page } from '@playwright/test';
-import { SIMULATED_MACHINES, type SimulatedMachine } from '../src/app/machine-link/simulator/memory-map';
+import { expect, type Page, type Response } from '@playwright/test';
+import {
+  SIMULATED_CONTROLLER_ADDRESSES,
+  SIMULATED_MACHINES,
+  type SimulatedMachine,
+} from '../src/app/machine-link/simulator/memory-map';
 import type {} from '../src/app/machine-link/simulator/simulator-hook';
 import { alertWith, signInActingFor, tab } from './account-steps';
 import {
@@ -16,7 +20,6 @@ import { type ScreenChecks, test } from './steps/screens';
 
 const ORDERED_MACHINE = 'TK51234567';
 const HARDWARE = 'Performance Package Features';
-const GATEWAY = 176;
 
 function machineBehind(adapterName: string): SimulatedMachine {
   return SIMULATED_MACHINES.find((machine) => machine.adapterName === adapterName)!;
@@ -143,6 +146,15 @@ interface EnabledFeature {
   intelHex: string;
 }
 
+/** The feature service's answer to the list request for `machine`, or to its change request with `/custom`. */
+function isFeatureAnswer(response: Response, machine: SimulatedMachine, path = ''): boolean {
+  return (
+    response.request().method() === 'POST' &&
+    response.url().endsWith(`/feature/${machine.serialNumber}${path}`) &&
+    response.ok()
+  );
+}
+
 function notice(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
@@ -183,13 +195,17 @@ async function enableFirstPurchasedFeature(
   const confirmation = alertWith(page, 'Are you sure you would like to enable');
   await expect(confirmation).toContainText(name);
   await screens.check(page, 'enable-confirmation');
-  const changeAnswer = page.waitForResponse(
-    (response) => response.url().endsWith(`/feature/${machine.serialNumber}/custom`) && response.ok(),
-  );
+  let intelHex = '';
+  const changeAnswer = page.waitForResponse(async (response) => {
+    if (!isFeatureAnswer(response, machine, '/custom')) {
+      return false;
+    }
+    // Read as soon as it arrives: asked for later, Chromium has at times already let the body go.
+    intelHex = ((await response.json()) as { intelHex: string }).intelHex;
+    return true;
+  });
   await confirmation.getByRole('button', { name: 'Enable', exact: true }).click();
-  const answer = await changeAnswer;
-  const { features } = answer.request().postDataJSON() as { features: { id: number }[] };
-  const { intelHex } = (await answer.json()) as { intelHex: string };
+  const { features } = (await changeAnswer).request().postDataJSON() as { features: { id: number }[] };
   await expect(page).toHaveURL(/\/feature-enabled$/);
   return { name, ids: features.map((feature) => feature.id), intelHex };
 }
@@ -229,9 +245,7 @@ test.describe('programming journeys', () => {
     await homeCounts(page);
     await screens.check(page, 'home-after-programming');
 
-    const listReloaded = page.waitForResponse((response) =>
-      response.url().endsWith(`/feature/${machine.serialNumber}`),
-    );
+    const listReloaded = page.waitForResponse((response) => isFeatureAnswer(response, machine));
     await tab(page, 'Feature').click();
     await expect(page).toHaveURL(/\/tabs\/feature$/);
     await listReloaded;
@@ -267,12 +281,20 @@ test.describe('programming journeys', () => {
     await expect(notice(page, 'Feature enabled successfully')).toHaveCount(0);
     await screens.check(page, 'programming-failed');
     await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 10_000 });
+    await homeCounts(page);
+    await screens.check(page, 'home-after-programming');
 
+    // The gateway erased its Optavo area before the blocks came, so the refused count block leaves the
+    // count erased rather than at its old value: the screen must show what the gateway holds, not the image.
     await openMachineStatus(page);
     const shown = (await updateMachineStatus(page)).records;
     const held = await page.evaluate(
       ({ adapter, controller, address }) => window.optavoSimulator!.readMemory(adapter, controller, address, 1)[0],
-      { adapter: machine.adapterAddress, controller: GATEWAY, address: RECORDS_COUNT_ADDRESS },
+      {
+        adapter: machine.adapterAddress,
+        controller: SIMULATED_CONTROLLER_ADDRESSES.gateway,
+        address: RECORDS_COUNT_ADDRESS,
+      },
     );
     expect(shown).toBe(String(held));
     expect(shown).not.toBe(statusWrittenBy(enabled.intelHex).records);
