@@ -26,14 +26,22 @@ test('a fresh buyer is sent to choose an organisation and comes home with it and
   await expect(profile.locator('.ship-to')).toHaveText('Northfield Equipment - Saskatoon Yard');
 
   // The counts on home must match the order list the service sends for the saved organisation.
-  const orderList = page.waitForResponse((response) => /\/order\/organization\/1001\?/.test(response.url()));
+  let orders: { status: string }[] = [];
+  const orderList = page.waitForResponse(async (response) => {
+    if (!/\/order\/organization\/1001\?/.test(response.url())) {
+      return false;
+    }
+    // Read as soon as it arrives: asked for later, Chromium has at times already let the body go.
+    orders = (await response.json()) as { status: string }[];
+    return true;
+  });
   await profile.getByRole('button', { name: 'Save and Continue' }).click();
   await expect(page.locator('ion-toast')).toContainText('Your profile has been saved.');
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(home.locator('.organization-name')).toHaveText('Northfield Equipment');
   await expect(purchaseButton).not.toHaveClass(/button-disabled/);
 
-  const orders = (await (await orderList).json()) as { status: string }[];
+  await orderList;
   const count = (status: string) => String(orders.filter((order) => order.status === status).length);
   await expect(home.locator('.pending-orders .count')).toHaveText(count('DRAFT'));
   await expect(home.locator('.approved-orders .count')).toHaveText(count('APPROVED'));

@@ -1,4 +1,4 @@
-import { expect, type Page, type Response, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
 import type {} from '../src/app/machine-link/simulator/simulator-hook';
 import { signInActingFor } from './account-steps';
@@ -37,16 +37,24 @@ test.describe('machine status', () => {
 });
 
 /** Ticks the purchased feature in the enable segment and confirms; hands back the service's image answer. */
-async function enablePurchasedFeature(page: Page): Promise<Response> {
+/** Enables the purchased feature and gives the controller image the service answered. */
+async function enablePurchasedFeature(page: Page): Promise<string> {
   const feature = page.locator('app-feature');
   await feature.locator('ion-segment-button', { hasText: 'Enable Feature' }).click();
   await feature.getByRole('checkbox', { name: `Enable ${PURCHASED_FEATURE.shortDescription}` }).click();
   await feature.getByRole('button', { name: /^Enable/ }).click();
-  const image = page.waitForResponse(
-    (response) => response.url().endsWith(`/feature/${VNA_0042.serialNumber}/custom`) && response.ok(),
-  );
+  let intelHex = '';
+  const image = page.waitForResponse(async (response) => {
+    if (!response.url().endsWith(`/feature/${VNA_0042.serialNumber}/custom`) || !response.ok()) {
+      return false;
+    }
+    // Read as soon as it arrives: asked for later, Chromium has at times already let the body go.
+    intelHex = ((await response.json()) as { intelHex: string }).intelHex;
+    return true;
+  });
   await page.locator('ion-alert').getByRole('button', { name: 'Enable', exact: true }).click();
-  return image;
+  await image;
+  return intelHex;
 }
 
 function progressBarValue(page: Page): Promise<number | undefined> {
@@ -69,8 +77,7 @@ test.describe('programming a feature', () => {
     await signInAndConnect(page);
     // A gateway takes a moment to close programming; meanwhile every block is answered and the bar is full.
     await page.evaluate(() => window.optavoSimulator!.misbehave({ kind: 'lateReply', delayMs: 1500, step: 'end' }));
-    const answer = await enablePurchasedFeature(page);
-    const { intelHex } = (await answer.json()) as { intelHex: string };
+    const intelHex = await enablePurchasedFeature(page);
 
     const progress = page.locator('app-feature-enabled');
     await expect(page).toHaveURL(/\/feature-enabled$/);
