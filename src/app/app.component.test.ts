@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, Platform } from '@ionic/angular';
 import { AppComponent, BACK_BUTTON_PRIORITY } from './app.component';
+import { AuthenticationService } from './services/authentication.service';
 
 interface AlertButton {
   text: string;
@@ -32,6 +33,8 @@ function setUp() {
     providers: [
       { provide: Platform, useValue: platform },
       { provide: AlertController, useValue: alertController },
+      // The real session would start loading the sign-in platform, which these tests do not need.
+      { provide: AuthenticationService, useValue: {} },
     ],
   });
   const component = TestBed.runInInjectionContext(() => new AppComponent());
