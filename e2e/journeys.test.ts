@@ -8,6 +8,8 @@ import type {} from '../src/app/machine-link/simulator/simulator-hook';
 import { alertWith, signInActingFor, tab } from './account-steps';
 import {
   connectAdapter,
+  lastControllerImage,
+  recordControllerImages,
   lookUp,
   openMachineStatus,
   RECORDS_COUNT_ADDRESS,
@@ -177,11 +179,7 @@ async function connectAsTechnician(page: Page, machine: SimulatedMachine, screen
  * In the enable segment, ticks the first purchased hardware feature and confirms; hands back its
  * name, the features the change request switched and the service's image.
  */
-async function enableFirstPurchasedFeature(
-  page: Page,
-  machine: SimulatedMachine,
-  screens: ScreenChecks,
-): Promise<EnabledFeature> {
+async function enableFirstPurchasedFeature(page: Page, screens: ScreenChecks): Promise<EnabledFeature> {
   await showEnableSegment(page);
   const purchased = featureRows(page, HARDWARE, 'PURCHASED').first();
   await expect(purchased).toBeVisible();
@@ -195,19 +193,10 @@ async function enableFirstPurchasedFeature(
   const confirmation = alertWith(page, 'Are you sure you would like to enable');
   await expect(confirmation).toContainText(name);
   await screens.check(page, 'enable-confirmation');
-  let intelHex = '';
-  const changeAnswer = page.waitForResponse(async (response) => {
-    if (!isFeatureAnswer(response, machine, '/custom')) {
-      return false;
-    }
-    // Read as soon as it arrives: asked for later, Chromium has at times already let the body go.
-    intelHex = ((await response.json()) as { intelHex: string }).intelHex;
-    return true;
-  });
   await confirmation.getByRole('button', { name: 'Enable', exact: true }).click();
-  const { features } = (await changeAnswer).request().postDataJSON() as { features: { id: number }[] };
+  const { intelHex, featureIds } = await lastControllerImage(page);
   await expect(page).toHaveURL(/\/feature-enabled$/);
-  return { name, ids: features.map((feature) => feature.id), intelHex };
+  return { name, ids: featureIds, intelHex };
 }
 
 test.describe('programming journeys', () => {
@@ -225,10 +214,11 @@ test.describe('programming journeys', () => {
     screens,
   }) => {
     const machine = machineBehind('TARVIK VNA-0042');
+    await recordControllerImages(page);
     await connectAsTechnician(page, machine, screens);
     // The gateway takes a moment to close programming (under the app's 4 s limit), so the waiting view can be looked at.
     await page.evaluate(() => window.optavoSimulator!.misbehave({ kind: 'lateReply', delayMs: 3000, step: 'end' }));
-    const enabled = await enableFirstPurchasedFeature(page, machine, screens);
+    const enabled = await enableFirstPurchasedFeature(page, screens);
     switchedOn = { machine, ids: enabled.ids };
 
     const progress = page.locator('app-feature-enabled');
@@ -266,12 +256,13 @@ test.describe('programming journeys', () => {
     screens,
   }) => {
     const machine = machineBehind('TRVK-ADAPTER 7');
+    await recordControllerImages(page);
     await connectAsTechnician(page, machine, screens);
     await page.evaluate(
       (blockAddress) => window.optavoSimulator!.misbehave({ kind: 'refuseBlock', blockAddress }),
       RECORDS_COUNT_ADDRESS,
     );
-    const enabled = await enableFirstPurchasedFeature(page, machine, screens);
+    const enabled = await enableFirstPurchasedFeature(page, screens);
     switchedOn = { machine, ids: enabled.ids };
 
     const progress = page.locator('app-feature-enabled');

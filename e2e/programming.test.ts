@@ -4,6 +4,8 @@ import type {} from '../src/app/machine-link/simulator/simulator-hook';
 import { signInActingFor } from './account-steps';
 import {
   connectAdapter,
+  lastControllerImage,
+  recordControllerImages,
   LOCAL_FLAGS_ADDRESS,
   openMachineStatus,
   statusWrittenBy,
@@ -36,25 +38,13 @@ test.describe('machine status', () => {
   });
 });
 
-/** Ticks the purchased feature in the enable segment and confirms; hands back the service's image answer. */
-/** Enables the purchased feature and gives the controller image the service answered. */
-async function enablePurchasedFeature(page: Page): Promise<string> {
+/** Ticks the purchased feature in the enable segment and confirms. */
+async function enablePurchasedFeature(page: Page): Promise<void> {
   const feature = page.locator('app-feature');
   await feature.locator('ion-segment-button', { hasText: 'Enable Feature' }).click();
   await feature.getByRole('checkbox', { name: `Enable ${PURCHASED_FEATURE.shortDescription}` }).click();
   await feature.getByRole('button', { name: /^Enable/ }).click();
-  let intelHex = '';
-  const image = page.waitForResponse(async (response) => {
-    if (!response.url().endsWith(`/feature/${VNA_0042.serialNumber}/custom`) || !response.ok()) {
-      return false;
-    }
-    // Read as soon as it arrives: asked for later, Chromium has at times already let the body go.
-    intelHex = ((await response.json()) as { intelHex: string }).intelHex;
-    return true;
-  });
   await page.locator('ion-alert').getByRole('button', { name: 'Enable', exact: true }).click();
-  await image;
-  return intelHex;
 }
 
 function progressBarValue(page: Page): Promise<number | undefined> {
@@ -74,10 +64,12 @@ test.describe('programming a feature', () => {
   test('enabling a purchased feature fills the bar, reports success, returns home and changes the machine', async ({
     page,
   }) => {
+    await recordControllerImages(page);
     await signInAndConnect(page);
     // A gateway takes a moment to close programming; meanwhile every block is answered and the bar is full.
     await page.evaluate(() => window.optavoSimulator!.misbehave({ kind: 'lateReply', delayMs: 1500, step: 'end' }));
-    const intelHex = await enablePurchasedFeature(page);
+    await enablePurchasedFeature(page);
+    const { intelHex } = await lastControllerImage(page);
 
     const progress = page.locator('app-feature-enabled');
     await expect(page).toHaveURL(/\/feature-enabled$/);

@@ -91,3 +91,48 @@ export async function switchFeaturesBackOff(page: Page, machine: SimulatedMachin
   });
   expect(answer.ok()).toBe(true);
 }
+
+/** What the feature service answered to a change request, and the feature ids it asked for. */
+export interface ControllerImageAnswer {
+  intelHex: string;
+  featureIds: number[];
+}
+
+interface RecordedExchange {
+  request: string;
+  response: string;
+}
+
+/**
+ * Keeps, inside the page, every change request the app sends and the service's answer to it.
+ * Read from the page rather than from Chromium's network log, which may already have let the
+ * answer's body go once the app has moved on to the progress screen. Call before the first visit.
+ */
+export async function recordControllerImages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const exchanges: RecordedExchange[] = [];
+    Object.assign(window, { recordedControllerImages: exchanges });
+    const originalFetch = window.fetch.bind(window);
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const response = await originalFetch(input, init);
+      const request = input instanceof Request ? input : new Request(input, init);
+      if (request.method === 'POST' && request.url.endsWith('/custom')) {
+        const body = init?.body ?? (await request.clone().text());
+        exchanges.push({ request: String(body), response: await response.clone().text() });
+      }
+      return response;
+    };
+  });
+}
+
+/** The last change request recorded by `recordControllerImages`, once its answer has arrived. */
+export async function lastControllerImage(page: Page): Promise<ControllerImageAnswer> {
+  const recorded = () =>
+    page.evaluate(() =>
+      (window as unknown as { recordedControllerImages: RecordedExchange[] }).recordedControllerImages.at(-1),
+    );
+  await expect.poll(recorded).toBeDefined();
+  const { request, response } = (await recorded())!;
+  const { features } = JSON.parse(request) as { features: { id: number }[] };
+  return { intelHex: (JSON.parse(response) as { intelHex: string }).intelHex, featureIds: features.map((f) => f.id) };
+}
