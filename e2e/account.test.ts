@@ -1,6 +1,16 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { environment } from '../src/environments/environment.development';
 import { alertWith, chooseOrganization, signIn, signInActingFor, tab } from './account-steps';
+
+/** The order list the service gives the signed-in user for Northfield Equipment, asked outside the app. */
+async function ordersOfNorthfield(page: Page): Promise<{ status: string }[]> {
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken'));
+  const answer = await page.request.get(`${environment.orderUrl}/organization/1001?currency=CAD`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as { status: string }[];
+}
 
 test('a fresh buyer is sent to choose an organisation and comes home with it and its order counts', async ({
   page,
@@ -25,23 +35,14 @@ test('a fresh buyer is sent to choose an organisation and comes home with it and
   await expect(profile.locator('.bill-to')).toHaveText('Northfield Equipment - Accounts Payable');
   await expect(profile.locator('.ship-to')).toHaveText('Northfield Equipment - Saskatoon Yard');
 
-  // The counts on home must match the order list the service sends for the saved organisation.
-  let orders: { status: string }[] = [];
-  const orderList = page.waitForResponse(async (response) => {
-    if (!/\/order\/organization\/1001\?/.test(response.url())) {
-      return false;
-    }
-    // Read as soon as it arrives: asked for later, Chromium has at times already let the body go.
-    orders = (await response.json()) as { status: string }[];
-    return true;
-  });
   await profile.getByRole('button', { name: 'Save and Continue' }).click();
   await expect(page.locator('ion-toast')).toContainText('Your profile has been saved.');
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(home.locator('.organization-name')).toHaveText('Northfield Equipment');
   await expect(purchaseButton).not.toHaveClass(/button-disabled/);
 
-  await orderList;
+  // The counts on home must match the order list the service holds for the saved organisation.
+  const orders = await ordersOfNorthfield(page);
   const count = (status: string) => String(orders.filter((order) => order.status === status).length);
   await expect(home.locator('.pending-orders .count')).toHaveText(count('DRAFT'));
   await expect(home.locator('.approved-orders .count')).toHaveText(count('APPROVED'));
