@@ -5,10 +5,11 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { provideMachineLink } from './machine-link/provide-machine-link';
 import { AuthInterceptor } from './auth.interceptor';
+import { failureText } from './services/failure-text';
 
 /** A path that matches no route changes nothing on screen; the failure is only logged. */
 export function logNavigationError(error: unknown): void {
-  console.log('Navigation failed', error instanceof Error ? error.message : String(error));
+  console.log('Navigation failed', failureText(error));
 }
 
 export const appConfig: ApplicationConfig = {

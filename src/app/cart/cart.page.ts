@@ -30,7 +30,8 @@ import { buildCreateOrderRequest, orderLinesFor } from '../services/create-order
 import { Feature } from '../services/feature-records';
 import { LoadingService } from '../services/loading.service';
 import { markedAmount } from '../services/marked-amount';
-import { isOrderRecord, NO_ORDER_RETURNED, reportOrderFailure } from '../services/order-failure';
+import { isNonEmptyRecord } from '../services/non-empty-record';
+import { NO_ORDER_RETURNED, reportOrderFailure } from '../services/order-failure';
 import { OrderService } from '../services/order.service';
 import { EMPLOYEE_NUMBER_KEY, OrganizationChoice, readOrganizationChoice, readValue } from '../services/stored-values';
 import { ToastControllerService } from '../services/toast-controller.service';
@@ -123,7 +124,8 @@ export class CartPage {
     try {
       const answer = await firstValueFrom(this.orderService.createOrder(await this.createOrderRequest()));
       await this.loading.dismissLoading();
-      if (!isOrderRecord(answer)) {
+      // The confirmation reads the created order's number, so anything but a record is no order.
+      if (!isNonEmptyRecord(answer)) {
         this.notices.showToaster(NO_ORDER_RETURNED);
         return;
       }

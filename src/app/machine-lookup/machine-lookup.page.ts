@@ -27,7 +27,8 @@ import { readOrganizationChoice, SERIAL_NUMBER_KEY, writeValue } from '../servic
 import { ToastControllerService } from '../services/toast-controller.service';
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
 import { NATIVE_SHORT_NOTICE } from './native-short-notice';
-import { isKnownMachine, pairedAdapters } from './paired-adapters';
+import { isNonEmptyRecord } from '../services/non-empty-record';
+import { pairedAdapters } from './paired-adapters';
 
 @Component({
   selector: 'app-machine-lookup',
@@ -102,7 +103,8 @@ export class MachineLookupPage {
         await this.featureService.getFeatures(serialNumber, organization?.organizationId ?? ''),
       );
       this.shouldDisableLoanLookUp.set(false);
-      if (isKnownMachine(answer)) {
+      // A record with anything in it names a machine the service knows.
+      if (isNonEmptyRecord(answer)) {
         await writeValue(SERIAL_NUMBER_KEY, serialNumber);
         await this.router.navigate(['tabs/feature'], { state: { manuallyEnteredSerial: true } });
       }

@@ -12,8 +12,3 @@ export function pairedAdapters(devices: unknown): PairedDevice[] {
       /TARVIK|TRVK/.test((device as PairedDevice).name),
   );
 }
-
-/** The lookup answer names a machine the service knows when it is a record with anything in it. */
-export function isKnownMachine(answer: unknown): boolean {
-  return !!answer && typeof answer === 'object' && !Array.isArray(answer) && Object.keys(answer).length > 0;
-}

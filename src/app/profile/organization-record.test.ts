@@ -1,4 +1,4 @@
-import { OrganizationChoice } from '../services/stored-values';
+import { northfieldChoice } from '../services/organization-fixture.testing';
 import { emptyOrganization } from '../services/tessik-records';
 import { fromOrganizationChoice, toOrganization, toOrganizationChoice } from './organization-record';
 
@@ -13,17 +13,6 @@ const northfield = {
   defaultCurrency: 'CAD',
   primaryBillTo: { organizationId: '1002', name: 'Northfield Accounts' },
   primaryShipTo: { organizationId: '1003', name: 'Northfield Yard' },
-};
-
-const northfieldChoice: OrganizationChoice = {
-  organizationId: '1001',
-  primaryShipTo: 'Northfield Yard',
-  primartyBillTo: 'Northfield Accounts',
-  organizationName: 'Northfield Equipment',
-  arNumber: 'AR-1001',
-  division: 'CE',
-  primaryShipToCountry: 'CA',
-  defaultCurrency: 'CAD',
 };
 
 describe('organisation records', () => {

@@ -3,10 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController, ToastOptions } from '@ionic/angular';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { AuthenticationService, IdTokenClaims } from '../services/authentication.service';
+import { northfieldChoice } from '../services/organization-fixture.testing';
 import { recordingScreenServices } from '../services/screen-service-fakes';
 import {
   ORGANIZATION_CHOICE_KEY,
-  OrganizationChoice,
   readValue,
   removeAllValues,
   SELECTED_ORGANIZATION_KEY,
@@ -18,17 +18,6 @@ import { HOME_AFTER_SAVE_MS, ProfilePage } from './profile.page';
 
 const northfieldEntry: HierarchyEntry = { organizationId: '1001', name: 'Northfield Equipment' };
 const prairieEntry: HierarchyEntry = { organizationId: '2001', name: 'Prairie Machine Co.' };
-
-const storedChoice: OrganizationChoice = {
-  organizationId: '1001',
-  primaryShipTo: 'Northfield Yard',
-  primartyBillTo: 'Northfield Accounts',
-  organizationName: 'Northfield Equipment',
-  arNumber: 'AR-1001',
-  division: 'CE',
-  primaryShipToCountry: 'CA',
-  defaultCurrency: 'CAD',
-};
 
 function prairie(): Partial<Organization> {
   return {
@@ -146,7 +135,7 @@ describe('ProfilePage', () => {
     });
 
     it('keeps the record and reports the failure when the organisation request fails', async () => {
-      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(storedChoice));
+      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
       const page = await enteredPage();
       organizationAnswers['2001'] = () => throwError(() => errorAnswer(404, 'No such organisation'));
       screen.record.busy.length = 0;
@@ -196,13 +185,13 @@ describe('ProfilePage', () => {
 
     it('writes the stored choice back whole after a visit without a new choice', async () => {
       await writeValue(SELECTED_ORGANIZATION_KEY, JSON.stringify(northfieldEntry));
-      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(storedChoice));
+      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
       const page = await enteredPage();
       expect(page.chosenEntry()).toEqual(northfieldEntry);
       expect(page.organization().primaryBillTo.name).toBe('Northfield Accounts');
       expect(page.canSave()).toBe(true);
       await page.save();
-      expect(await storedChoiceText()).toBe(JSON.stringify(storedChoice));
+      expect(await storedChoiceText()).toBe(JSON.stringify(northfieldChoice));
     });
 
     it('stores nothing while the chosen organisation has no record yet', async () => {
@@ -217,11 +206,11 @@ describe('ProfilePage', () => {
   });
 
   it('signs out at once and keeps the stored choice', async () => {
-    await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(storedChoice));
+    await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
     const page = await enteredPage();
     await page.signOut();
     expect(logout).toHaveBeenCalledOnce();
-    expect(await storedChoiceText()).toBe(JSON.stringify(storedChoice));
+    expect(await storedChoiceText()).toBe(JSON.stringify(northfieldChoice));
   });
 
   it('stays on the screen when signing out fails', async () => {

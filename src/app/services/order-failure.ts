@@ -29,8 +29,3 @@ export function isNonEmptyAnswer(answer: unknown): boolean {
   }
   return typeof answer !== 'object' || Object.keys(answer).length > 0;
 }
-
-/** The created order must be a record: the confirmation reads its order number. */
-export function isOrderRecord(answer: unknown): answer is Record<string, unknown> {
-  return !!answer && typeof answer === 'object' && !Array.isArray(answer) && Object.keys(answer).length > 0;
-}
