@@ -1,17 +1,11 @@
+import { CANData } from './can-data';
+
 /**
  * A frame the adapter received from the machine. A byte the adapter left out counts as 0.
  */
-export interface ECUResponse {
+export interface ECUResponse extends CANData {
   /** The received frame's parameter group number. */
   pgn: number;
-  byte0?: number;
-  byte1?: number;
-  byte2?: number;
-  byte3?: number;
-  byte4?: number;
-  byte5?: number;
-  byte6?: number;
-  byte7?: number;
   /** The sender's J1939 address, where the adapter reports it. */
   sourceAddress?: number;
 }
