@@ -2,7 +2,10 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { AlertController, IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { AuthenticationService } from './services/authentication.service';
 
 /** Above the priorities at which Ionic handles the hardware back button itself. */

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../environments/environment';
 import { AuthenticationService } from '../services/authentication.service';
 import { ExternalLinkService } from '../services/external-link.service';

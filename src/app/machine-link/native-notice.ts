@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** Shows a short native notice without buttons; nothing waits for it and a failure is only logged. */
 export function showNativeNotice(text: string): void {

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { platformNotice } from './native-notice';
 import { nativeMachineLinkPlugins, VNAConnectPluginWeb } from './web';
 

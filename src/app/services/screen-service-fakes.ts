@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
-import { AlertController, AlertOptions, NavController } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingService } from './loading.service';
 import { ToastControllerService } from './toast-controller.service';
 

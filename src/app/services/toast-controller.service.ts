@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** Short notices at the bottom of the screen, mostly the error text of a failed request. */
 @Injectable({ providedIn: 'root' })

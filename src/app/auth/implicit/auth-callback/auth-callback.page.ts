@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { filter, take } from 'rxjs';
 import { AuthActionType, CallbackAuthService } from '../../../services/callback-auth.service';
 import { failureText } from '../../../services/failure-text';
