@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Navigation, Router } from '@angular/router';
-import { AlertController, IonRouterOutlet, NavController, ToastController, ToastOptions } from '@ionic/angular';
+import { AlertController, NavController, ToastController, ToastOptions } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../machine-link/programming-session';
 import { VnaService } from '../machine-link/vna.service';
@@ -29,6 +30,7 @@ describe('FeatureEnabledPage', () => {
   let outlet: { swipeGesture: boolean };
   let retryProgramming: ReturnType<typeof vi.fn<() => Promise<void>>>;
   let fixture: ComponentFixture<FeatureEnabledPage>;
+  let created: boolean;
   let programmingProgress: ReturnType<typeof vi.fn<() => typeof progress>>;
 
   /** A navigation from within the running app, as the feature screen makes it after session `previousSessionId`. */
@@ -44,6 +46,7 @@ describe('FeatureEnabledPage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    created = false;
     sessions = new BehaviorSubject<ProgrammingSession | null>(null);
     progress = { progression: 0, acks: 0, nacks: 0 };
     statusMessage = '';
@@ -52,7 +55,11 @@ describe('FeatureEnabledPage', () => {
     homeNavigations = [];
     navigationCount = 0;
     outlet = { swipeGesture: true };
-    navigateHere({ status: [feature('Auto Idle'), feature('Creep Mode')], statusCheck: 'enable', previousSessionId: 0 });
+    navigateHere({
+      status: [feature('Auto Idle'), feature('Creep Mode')],
+      statusCheck: 'enable',
+      previousSessionId: 0,
+    });
     programmingProgress = vi.fn(() => progress);
     retryProgramming = vi.fn(async () => undefined);
     const facade = {
@@ -98,6 +105,7 @@ describe('FeatureEnabledPage', () => {
 
   function create(): void {
     fixture = TestBed.createComponent(FeatureEnabledPage);
+    created = true;
     fixture.detectChanges();
   }
 
@@ -107,7 +115,7 @@ describe('FeatureEnabledPage', () => {
   }
 
   async function enter(): Promise<void> {
-    if (!fixture) {
+    if (!created) {
       create();
     }
     fixture.componentInstance.ionViewWillEnter();

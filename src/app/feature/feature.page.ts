@@ -161,12 +161,10 @@ export class FeaturePage {
   /** The facade's values outlive this screen; it follows them for as long as it exists. */
   private followMachine(): void {
     const plugin = this.vna.Plugin;
-    plugin.BLE.isConnected$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((connected) => {
-        this.isBLEConnected = connected;
-        this.adapterConnected.set(connected);
-      });
+    plugin.BLE.isConnected$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((connected) => {
+      this.isBLEConnected = connected;
+      this.adapterConnected.set(connected);
+    });
     plugin.programmingSession$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((session) => (this.latestSessionId = session?.id ?? 0));

@@ -1,7 +1,8 @@
 import { cleanSerialNumber } from '../services/clean-serial-number';
 
 export const MACHINE_SILENT_NOTICE = 'The machine did not answer. Check the adapter and try again.';
-export const ADAPTER_NOT_CONNECTED_NOTICE = "The adapter is not connected. Connect the machine's adapter and try again.";
+export const ADAPTER_NOT_CONNECTED_NOTICE =
+  "The adapter is not connected. Connect the machine's adapter and try again.";
 
 /** A serial number as the adapter gave it, fit to be shown: padding dropped, anything unprintable marked. */
 function printableSerial(serial: string): string {
