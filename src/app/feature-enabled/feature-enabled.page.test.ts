@@ -249,6 +249,22 @@ describe('FeatureEnabledPage', () => {
     });
 
     it.each([
+      ['checked against the image', true, undefined],
+      [
+        'too large to be checked',
+        false,
+        'The settings were written but are too large to be checked against the image.',
+      ],
+    ])('says whether the settings were %s', async (_case, verified, note) => {
+      publish(1, 'running', 'Request Sent');
+      await enter();
+      const readBack = { blocksChecked: verified ? 2 : 0, blocksMatching: verified ? 2 : 0, verified, holds: 'new' };
+      publish(1, 'success', 'Programming Complete', { readBack });
+      await settle();
+      expect(shown()).toMatchObject({ icon: 'checkmark-circle', machineState: note });
+    });
+
+    it.each([
       ['"disable"', 'disable'],
       ['an unknown action', 'ENABLE'],
     ])('uses the disable wording for %s', async (_case, statusCheck) => {
