@@ -90,6 +90,14 @@ function reportedLimitMs(seconds: number): number {
   return (seconds || DEFAULT_REPORTED_LIMIT_S) * 1000 + REPORTED_LIMIT_MARGIN_MS;
 }
 
+/** Why an acknowledged session is not confirmed: the bytes differ, the read-back broke off, or the counts cannot be trusted. */
+function unconfirmedStatus(readBack: ReadBackResult, tooLargeToVerify: boolean): string {
+  if (readBack.verified) {
+    return READ_BACK_MISMATCH;
+  }
+  return tooLargeToVerify ? SURPLUS_ANSWERS : READ_BACK_UNFINISHED;
+}
+
 /** The failure of a check before programming: the connected machine is not the one meant. */
 function otherMachineMessage(connected: string | undefined, meant: string): string {
   return connected === undefined
@@ -501,11 +509,7 @@ export class ProgrammingService extends AdapterLinkService {
       ? readBack.blocksMatching === readBack.blocksChecked
       : tooLargeToVerify && !session.surplusAnswers;
     if (acknowledged && !confirmed) {
-      this.statusMessage = readBack.verified
-        ? READ_BACK_MISMATCH
-        : tooLargeToVerify
-          ? SURPLUS_ANSWERS
-          : READ_BACK_UNFINISHED;
+      this.statusMessage = unconfirmedStatus(readBack, tooLargeToVerify);
     }
     this.finish(session, acknowledged && confirmed ? 'success' : 'failure', readBack, readBack.holds);
   }
