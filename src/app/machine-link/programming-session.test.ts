@@ -111,6 +111,21 @@ describe('programming sessions against the simulated gateway', () => {
     expect(await readBack(link, 8, MEMORY_LAYOUT.localFlags.address)).toEqual(flags);
   });
 
+  it('holds a raw read asked for during the session until the controller has ended programming', async () => {
+    const link = await connectedLink(vi);
+    const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
+    const start = link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex);
+    await vi.advanceTimersByTimeAsync(20);
+    const flags = link.facade.readMemory(8, MEMORY_LAYOUT.localFlags.address);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await start;
+    const payloads = send.mock.calls.map(([frame]) => frame.DATA);
+    const end = payloads.findIndex((data) => data[0] === 0x0b && data[1] === 0x88);
+    expect(end).toBeGreaterThan(0);
+    expect(payloads.slice(0, end).some((data) => data[0] === 18)).toBe(false);
+    expect([...((await flags) ?? [])]).toEqual(optavoArea(STATES).flags);
+  });
+
   it('keeps the identity outside the erased area', async () => {
     const link = await connectedLink(vi);
     const identityBefore = gatewayMemory(link, MEMORY_LAYOUT.hardwareId.address, OPTAVO_AREA.from);

@@ -63,6 +63,8 @@ interface RunningSession {
   timer?: ReturnType<typeof setTimeout>;
   /** More block answers came than blocks were sent: the counts no longer say which block was written. */
   surplusAnswers?: boolean;
+  /** Lets the reads held back during the protocol go on. */
+  releaseReads?: () => void;
 }
 
 /** What the key acknowledgement reports. */
@@ -178,6 +180,7 @@ export class ProgrammingService extends AdapterLinkService {
       throw error;
     }
     this.lastWrite = { eraseMask, intelHex, machineSerial: this.meantMachine(expectedSerial) };
+    session.releaseReads = this.holdReads();
     this.requestToProgram();
   }
 
@@ -496,6 +499,7 @@ export class ProgrammingService extends AdapterLinkService {
     this.statusMessage = statusMessage;
     clearTimeout(session.timer);
     session.step = 'readBack';
+    session.releaseReads?.();
     this.endProgramming();
     const blocks = this.currentEcu.dataMap ?? new Map<string, Uint8Array>();
     const eraseAcknowledged = this.currentEcu.eraseAck === MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
@@ -532,6 +536,7 @@ export class ProgrammingService extends AdapterLinkService {
     clearTimeout(session.timer);
     this.endProgramming();
     this.session = undefined;
+    session.releaseReads?.();
     this.isActiveToggle(false);
     const machineState = phase === 'failure' ? machineStateText(holds) : undefined;
     this.publish({
