@@ -200,6 +200,17 @@ export class AdapterLinkService {
   }
 
   /**
+   * Keeps reads waiting from now until `release` is called: while the gateway programs, a read
+   * request would meet a controller in the middle of its protocol.
+   */
+  holdReads(): () => void {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    void this.reads.run(() => released);
+    return release;
+  }
+
+  /**
    * The connected machine's serial number without padding, read in turn without touching the
    * identity values; undefined when no adapter is connected or the gateway gives none in time.
    */

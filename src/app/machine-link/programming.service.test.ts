@@ -85,6 +85,18 @@ const THREE_BLOCKS_BYTES: [number, number[]][] = [
   [0x20110, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]],
   [0x20120, [0xaa]],
 ];
+/** One Intel HEX record with its checksum. */
+function hexRecord(type: number, address: number, data: number[]): string {
+  const bytes = [data.length, address >> 8, address & 0xff, type, ...data];
+  const checksum = -bytes.reduce((sum, byte) => sum + byte, 0) & 0xff;
+  return ':' + [...bytes, checksum].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+/** 17 blocks of 255 bytes: 4335 bytes of data, over the 4 KiB that are read back. */
+const LARGE_IMAGE = [
+  ':020000040002F8',
+  ...Array.from({ length: 17 }, (_, block) => hexRecord(0, block * 256, Array<number>(255).fill(block))),
+  ':00000001FF',
+].join('\n');
 const EARLIER = 'The machine still holds its earlier settings.';
 const ERASED = "The machine's feature settings are erased.";
 const NOT_CONFIRMED = 'The machine holds the new settings but did not confirm them.';
@@ -248,6 +260,48 @@ describe('ProgrammingService', () => {
       expect(latest()?.machineState).toBeUndefined();
     });
 
+    it.each([
+      ['succeeds, written but not verified, on trustworthy acknowledgements', 17, 'success', 'Programming Complete'],
+      [
+        'fails when more acknowledgements came than blocks',
+        18,
+        'failure',
+        'The controller answered more blocks than were sent',
+      ],
+    ])('reads nothing back of an image over 4 KiB of data and %s', async (_, acks, phase, statusMessage) => {
+      const { adapter, latest } = await erased(LARGE_IMAGE);
+      for (let ack = 0; ack < acks; ack++) adapter.reply(blockAck(0));
+      adapter.reply(endAck(0));
+      await readBackDone();
+      expect(latest()).toEqual({
+        id: 1,
+        phase,
+        statusMessage,
+        readBack: { blocksChecked: 0, blocksMatching: 0, verified: false, holds: 'unknown' },
+      });
+      expect(adapter.readAddresses()).toEqual([]);
+    });
+
+    it('fails when the read-back cannot finish, having stopped at the block that did not arrive', async () => {
+      const { adapter, latest } = await erased();
+      adapter.hold(THREE_BLOCKS_BYTES);
+      [0, 0, 0].forEach((result) => adapter.reply(blockAck(result)));
+      const sendData = adapter.sendData.bind(adapter);
+      // The gateway falls silent for reads of the second block.
+      vi.spyOn(adapter, 'sendData').mockImplementation(async (frame) =>
+        frame.DATA[0] === 18 && frame.DATA[1] === 0x10 ? undefined : sendData(frame),
+      );
+      adapter.reply(endAck(0));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(latest()).toMatchObject({
+        phase: 'failure',
+        statusMessage: 'The written settings could not be read back',
+        readBack: { blocksChecked: 1, blocksMatching: 1, verified: false, holds: 'unknown' },
+      });
+      expect(latest()?.machineState).toBeUndefined();
+      expect(adapter.listeners.size).toBe(0);
+    });
+
     it('counts two accepted and one refused block, and fails even when the end is accepted', async () => {
       const { adapter, service, latest, notices } = await erased();
       adapter.hold(THREE_BLOCKS_BYTES.filter(([address]) => address !== 0x20110));
@@ -403,6 +457,7 @@ describe('ProgrammingService', () => {
       ['an image without data records', '8000', ':00000001FF', 'Invalid Intel Hex Data'],
       ['a mask that is not hexadecimal', '80G0', ONE_BLOCK, 'Erase mask is not four hexadecimal bytes'],
       ['a missing mask', null, ONE_BLOCK, 'Erase mask is not four hexadecimal bytes'],
+      ['an image text over 16 MiB', '8000', ONE_BLOCK.padEnd(16 * 1024 * 1024 + 1, '\n'), 'Invalid Intel Hex Data'],
     ])('refuses %s with nothing sent and a failure outcome', async (_, mask, image, message) => {
       const { adapter, service, sessions } = setup();
       await expect(service.programController(mask, image)).rejects.toThrow(message);

@@ -63,6 +63,8 @@ interface RunningSession {
   timer?: ReturnType<typeof setTimeout>;
   /** More block answers came than blocks were sent: the counts no longer say which block was written. */
   surplusAnswers?: boolean;
+  /** Lets the reads held back during the protocol go on. */
+  releaseReads?: () => void;
 }
 
 /** What the key acknowledgement reports. */
@@ -88,6 +90,14 @@ function byteAt(reply: ECUResponse, index: 3 | 4 | 5 | 6 | 7): number | undefine
 
 function reportedLimitMs(seconds: number): number {
   return (seconds || DEFAULT_REPORTED_LIMIT_S) * 1000 + REPORTED_LIMIT_MARGIN_MS;
+}
+
+/** Why an acknowledged session is not confirmed: the bytes differ, the read-back broke off, or the counts cannot be trusted. */
+function unconfirmedStatus(readBack: ReadBackResult, tooLargeToVerify: boolean): string {
+  if (readBack.verified) {
+    return READ_BACK_MISMATCH;
+  }
+  return tooLargeToVerify ? SURPLUS_ANSWERS : READ_BACK_UNFINISHED;
 }
 
 /** The failure of a check before programming: the connected machine is not the one meant. */
@@ -170,6 +180,7 @@ export class ProgrammingService extends AdapterLinkService {
       throw error;
     }
     this.lastWrite = { eraseMask, intelHex, machineSerial: this.meantMachine(expectedSerial) };
+    session.releaseReads = this.holdReads();
     this.requestToProgram();
   }
 
@@ -488,6 +499,7 @@ export class ProgrammingService extends AdapterLinkService {
     this.statusMessage = statusMessage;
     clearTimeout(session.timer);
     session.step = 'readBack';
+    session.releaseReads?.();
     this.endProgramming();
     const blocks = this.currentEcu.dataMap ?? new Map<string, Uint8Array>();
     const eraseAcknowledged = this.currentEcu.eraseAck === MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
@@ -501,11 +513,7 @@ export class ProgrammingService extends AdapterLinkService {
       ? readBack.blocksMatching === readBack.blocksChecked
       : tooLargeToVerify && !session.surplusAnswers;
     if (acknowledged && !confirmed) {
-      this.statusMessage = readBack.verified
-        ? READ_BACK_MISMATCH
-        : tooLargeToVerify
-          ? SURPLUS_ANSWERS
-          : READ_BACK_UNFINISHED;
+      this.statusMessage = unconfirmedStatus(readBack, tooLargeToVerify);
     }
     this.finish(session, acknowledged && confirmed ? 'success' : 'failure', readBack, readBack.holds);
   }
@@ -528,6 +536,7 @@ export class ProgrammingService extends AdapterLinkService {
     clearTimeout(session.timer);
     this.endProgramming();
     this.session = undefined;
+    session.releaseReads?.();
     this.isActiveToggle(false);
     const machineState = phase === 'failure' ? machineStateText(holds) : undefined;
     this.publish({

@@ -1,4 +1,5 @@
 import { BehaviorSubject, filter, Observable, skip } from 'rxjs';
+import { SERIAL_NUMBER_AREA } from './adapter-link.service';
 import { BluetoothstateService } from './bluetoothstate.service';
 import { CANDirectory, canDirectory } from './can-directory';
 import { PairedDevices, SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
@@ -40,7 +41,6 @@ export const SOFTWARE_VERSION_LIMIT_MS = 5000;
 /** The controllers whose versions the feature service needs, in the order asked. */
 export const VERSION_CONTROLLERS = [176, 65, 9] as const;
 
-const SERIAL_NUMBER = { address: 0x00020100, size: 20 };
 const ENGINE_HOURS = { address: 0x000010ce, size: 4 };
 const HARDWARE_ID = { address: 0x00020000, size: 12 };
 const MODULE_ID_ADDRESS = 5;
@@ -173,7 +173,14 @@ export class VNAConnectPluginWeb {
 
   pullSerialNumber(): Promise<Uint8Array | undefined> {
     return this.identityRead('serial number', (signal) =>
-      this.read(SERIAL_NUMBER.size, SERIAL_NUMBER.address, 18, 'serialnumber', canDirectory.GATEWAYGEN6, signal),
+      this.read(
+        SERIAL_NUMBER_AREA.size,
+        SERIAL_NUMBER_AREA.address,
+        18,
+        'serialnumber',
+        canDirectory.GATEWAYGEN6,
+        signal,
+      ),
     );
   }
 
