@@ -27,7 +27,15 @@ describe('FeatureEnabledPage', () => {
   let homeNavigations: string[];
   let navigation: Navigation | null;
   let navigationCount: number;
-  let outlet: { swipeGesture: boolean };
+  /** Like Ionic's outlet: the gesture can only be set on it, and its element holds the setting. */
+  class FakeOutlet {
+    readonly nativeEl = { swipeGesture: true };
+    set swipeGesture(swipe: boolean) {
+      this.nativeEl.swipeGesture = swipe;
+    }
+  }
+  let outlet: FakeOutlet;
+  const swipeBack = () => outlet.nativeEl.swipeGesture;
   let retryProgramming: ReturnType<typeof vi.fn<() => Promise<void>>>;
   let fixture: ComponentFixture<FeatureEnabledPage>;
   let created: boolean;
@@ -54,7 +62,7 @@ describe('FeatureEnabledPage', () => {
     alerts = [];
     homeNavigations = [];
     navigationCount = 0;
-    outlet = { swipeGesture: true };
+    outlet = new FakeOutlet();
     navigateHere({
       status: [feature('Auto Idle'), feature('Creep Mode')],
       statusCheck: 'enable',
@@ -215,11 +223,11 @@ describe('FeatureEnabledPage', () => {
       ['failure', 'Error Sending Data, try again'],
     ] as const)('holds the screen and swipe-back until the %s', async (phase, message) => {
       expect(fixture.componentInstance.mayLeave()).toBe(false);
-      expect(outlet.swipeGesture).toBe(false);
+      expect(swipeBack()).toBe(false);
       publish(1, phase, message);
       await settle();
       expect(fixture.componentInstance.mayLeave()).toBe(true);
-      expect(outlet.swipeGesture).toBe(true);
+      expect(swipeBack()).toBe(true);
     });
   });
 
@@ -411,7 +419,7 @@ describe('FeatureEnabledPage', () => {
         buttons: ['Back to home'],
       });
       expect(fixture.componentInstance.mayLeave()).toBe(true);
-      expect(outlet.swipeGesture).toBe(true);
+      expect(swipeBack()).toBe(true);
       expect(toasts).toEqual([]);
       await press('Back to home');
       expect(homeNavigations).toEqual(['/tabs/home']);
@@ -444,7 +452,7 @@ describe('FeatureEnabledPage', () => {
       await enter();
       fixture.destroy();
       expect(vi.getTimerCount()).toBe(0);
-      expect(outlet.swipeGesture).toBe(true);
+      expect(swipeBack()).toBe(true);
     });
 
     it('a later navigation follows the session it was opened for', async () => {

@@ -212,7 +212,8 @@ export class FeatureEnabledPage {
   /** An iOS swipe would start the way back before any guard could refuse it, so it is off while writing. */
   private holdSwipeBack(): void {
     if (this.routerOutlet && this.swipeBefore === undefined) {
-      this.swipeBefore = this.routerOutlet.swipeGesture;
+      // The outlet only sets the gesture; its element holds the setting in force.
+      this.swipeBefore = this.routerOutlet.nativeEl.swipeGesture === true;
       this.routerOutlet.swipeGesture = false;
     }
   }
