@@ -11,6 +11,8 @@ import {
   recordControllerImages,
   LOCAL_FLAGS_ADDRESS,
   openMachineStatus,
+  progressMessagesSeen,
+  recordProgressMessages,
   statusWrittenBy,
   switchFeaturesBackOff,
   updateMachineStatus,
@@ -84,6 +86,7 @@ test.describe('programming a feature', () => {
     page,
   }) => {
     await recordControllerImages(page);
+    await recordProgressMessages(page);
     await signInAndConnect(page);
     // A gateway takes a moment to close programming; meanwhile every block is answered and the bar is full.
     await slowEnd(page, 1500);
@@ -101,6 +104,11 @@ test.describe('programming a feature', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(notice(page, 'Feature enabled successfully')).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
+    // From its first frame the screen spoke of enabling, never of disabling.
+    expect(await progressMessagesSeen(page)).toEqual([
+      'Please wait while we enable the selected feature(s) on your machine',
+      'We have enabled the following feature(s).',
+    ]);
 
     const written = statusWrittenBy(intelHex);
     expect(written).not.toEqual({ records: String(VNA_0042.validRecordsCount), flags: VNA_0042.localFlags.join(',') });

@@ -155,3 +155,25 @@ export async function lastControllerImage(page: Page): Promise<ControllerImageAn
   const { features } = JSON.parse(request) as { features: { id: number }[] };
   return { intelHex: (JSON.parse(response) as { intelHex: string }).intelHex, featureIds: features.map((f) => f.id) };
 }
+
+/**
+ * Keeps, inside the page, each headline the progress screen shows, in the order shown, from its
+ * first frame on. Call before the first visit.
+ */
+export async function recordProgressMessages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { progressMessagesSeen: seen });
+    new MutationObserver(() => {
+      const shown = document.querySelector('app-feature-enabled .message')?.textContent?.trim();
+      if (shown && seen.at(-1) !== shown) {
+        seen.push(shown);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** The headlines recorded by `recordProgressMessages`. */
+export function progressMessagesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { progressMessagesSeen: string[] }).progressMessagesSeen);
+}

@@ -455,6 +455,16 @@ describe('FeatureEnabledPage', () => {
       expect(swipeBack()).toBe(true);
     });
 
+    it('entering again without a new navigation shows no earlier result', async () => {
+      publish(1, 'running', 'Request Sent');
+      await enter();
+      publish(1, 'failure', 'Error Sending Data, try again');
+      await settle();
+      fixture.componentInstance.ionViewWillLeave();
+      await enter();
+      expect(shown()).toMatchObject({ message: 'No feature change is running.', failureStatus: undefined });
+    });
+
     it('a later navigation follows the session it was opened for', async () => {
       publish(1, 'running', 'Request Sent');
       await enter();

@@ -180,6 +180,8 @@ export class FeatureEnabledPage {
 
   private showOutcome(session: ProgrammingSession, visit: Subscription): void {
     const succeeded = session.phase === 'success';
+    // The change this visit was opened for is over; entering again without a new one shows no result.
+    this.previousSessionId = undefined;
     this.outcome.set(session);
     this.view.set(succeeded ? 'success' : 'failure');
     this.releaseSwipeBack();
@@ -225,7 +227,7 @@ export class FeatureEnabledPage {
     }
   }
 
-  /** Each navigation to this screen decides what it shows; entering without a new navigation keeps it. */
+  /** Each navigation to this screen decides what it shows; one navigation is read once. */
   private readNavigation(): void {
     const navigation = this.router.currentNavigation();
     if (!navigation || navigation.id === this.readNavigationId) {
