@@ -119,12 +119,15 @@ export class FeaturePage {
   readonly engineHoursFromConnectedMachine = signal(0);
   hardwareIdFromConnectedMachine = LOADING;
   moduleIdFromConnectedMachine: number | undefined;
-  isBLEConnected = false;
-  /** Offers the machine status screen while an adapter is connected. */
+  /** Whether an adapter is connected; the template offers the machine status screen meanwhile. */
   readonly adapterConnected = signal(false);
   /** The latest programming session's id; the progress screen follows the next one. */
   private latestSessionId = 0;
   readonly disableBtnNotConnectedToMachine = signal(false);
+
+  get isBLEConnected(): boolean {
+    return this.adapterConnected();
+  }
   readonly featureList = signal<FeatureList>({});
   readonly filteredItems = signal<Feature[]>([]);
   readonly hardwareFeatures = signal<Feature[]>([]);
@@ -161,10 +164,9 @@ export class FeaturePage {
   /** The facade's values outlive this screen; it follows them for as long as it exists. */
   private followMachine(): void {
     const plugin = this.vna.Plugin;
-    plugin.BLE.isConnected$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((connected) => {
-      this.isBLEConnected = connected;
-      this.adapterConnected.set(connected);
-    });
+    plugin.BLE.isConnected$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((connected) => this.adapterConnected.set(connected));
     plugin.programmingSession$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((session) => (this.latestSessionId = session?.id ?? 0));
