@@ -87,4 +87,15 @@ describe('summarizeImage', () => {
     expect(summary).toEqual({ blocks: 0, dataBytes: 0, addressRanges: [], sha256: expect.any(String) });
     expect(summary.sha256).not.toBe((await summarizeImage(':not an image!')).sha256);
   });
+
+  it('gives no digest where the platform offers none, and still summarises the blocks', async () => {
+    vi.stubGlobal('crypto', {});
+    try {
+      const summary = await summarizeImage('abc', new Map([['100', bytes(3)]]));
+
+      expect(summary).toEqual({ blocks: 1, dataBytes: 3, addressRanges: ['0x00000100-0x00000102'], sha256: null });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
