@@ -42,6 +42,10 @@ export type TimelineEvent =
   | (At & { kind: 'answerIgnored'; answer: ProgrammingReplyKind })
   | (At & { kind: 'finished'; outcome: TimelineOutcome });
 
+function answerResult(result: number): Omit<Answer, 'atMs'> {
+  return { result, accepted: result === 0 };
+}
+
 /** A 32-bit address as eight hexadecimal digits, the way the memory map writes it. */
 export function hexAddress(address: number): string {
   return '0x' + (address >>> 0).toString(16).toUpperCase().padStart(8, '0');
@@ -78,20 +82,26 @@ export class SessionTimeline {
 
   /** The key acknowledgement, with the time-outs the controller reports for erasing and data. */
   keyAnswered(result: number, eraseTimeoutSeconds: number, dataTimeoutSeconds: number): void {
-    this.add({ kind: 'keyAnswered', ...this.answer(result), eraseTimeoutSeconds, dataTimeoutSeconds });
+    this.add({
+      kind: 'keyAnswered',
+      atMs: this.offset(),
+      ...answerResult(result),
+      eraseTimeoutSeconds,
+      dataTimeoutSeconds,
+    });
   }
 
   eraseAnswered(result: number): void {
-    this.add({ kind: 'eraseAnswered', ...this.answer(result) });
+    this.add({ kind: 'eraseAnswered', atMs: this.offset(), ...answerResult(result) });
   }
 
   /** The acknowledgement of the block at `address`. */
   blockAnswered(address: number, result: number): void {
-    this.add({ kind: 'blockAnswered', ...this.answer(result), address: hexAddress(address) });
+    this.add({ kind: 'blockAnswered', atMs: this.offset(), address: hexAddress(address), ...answerResult(result) });
   }
 
   endAnswered(result: number): void {
-    this.add({ kind: 'endAnswered', ...this.answer(result) });
+    this.add({ kind: 'endAnswered', atMs: this.offset(), ...answerResult(result) });
   }
 
   /** The session gave up waiting at `step` after `limitMs`. */
@@ -116,10 +126,6 @@ export class SessionTimeline {
 
   finished(outcome: TimelineOutcome): void {
     this.add({ kind: 'finished', atMs: this.offset(), outcome });
-  }
-
-  private answer(result: number): Answer {
-    return { atMs: this.offset(), result, accepted: result === 0 };
   }
 
   private offset(): number {
