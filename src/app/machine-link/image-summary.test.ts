@@ -1,6 +1,7 @@
 import { buildControllerImage } from '../../../local-stack/optavo/controller-image';
 import { summarizeImage } from './image-summary';
 import { parseIntelHexBlocks } from './intel-hex-parser';
+import { MAX_IMAGE_TEXT_BYTES } from './intelhex.service';
 
 const bytes = (count: number) => new Uint8Array(count);
 
@@ -86,6 +87,12 @@ describe('summarizeImage', () => {
 
     expect(summary).toEqual({ blocks: 0, dataBytes: 0, addressRanges: [], sha256: expect.any(String) });
     expect(summary.sha256).not.toBe((await summarizeImage(':not an image!')).sha256);
+  });
+
+  it('gives no digest for a text too large to take', async () => {
+    const summary = await summarizeImage(':'.repeat(MAX_IMAGE_TEXT_BYTES + 1));
+
+    expect(summary.sha256).toBeNull();
   });
 
   it('gives no digest where the platform offers none, and still summarises the blocks', async () => {

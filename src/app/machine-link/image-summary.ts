@@ -1,4 +1,5 @@
 import { IntelHexBlocks } from './intel-hex-parser';
+import { MAX_IMAGE_TEXT_BYTES } from './intelhex.service';
 import { hexAddress } from './session-timeline';
 
 /** What a controller image holds, enough for support to tell two images apart without the image itself. */
@@ -7,7 +8,7 @@ export interface ImageSummary {
   dataBytes: number;
   /** The addresses the blocks cover, first to last byte inclusive, with touching blocks merged. */
   addressRanges: string[];
-  /** SHA-256 of the image text in lower-case hexadecimal; null where the platform offers no digest. */
+  /** SHA-256 of the image text in lower-case hexadecimal; null where the platform offers no digest or the text is too large to take. */
   sha256: string | null;
 }
 
@@ -37,7 +38,8 @@ function mergedSpans(blocks: IntelHexBlocks): Span[] {
 
 async function sha256Hex(text: string): Promise<string | null> {
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle) {
+  // A text the session refuses to parse is not worth holding twice in memory to digest it.
+  if (!subtle || text.length > MAX_IMAGE_TEXT_BYTES) {
     return null;
   }
   const digest = await subtle.digest('SHA-256', new TextEncoder().encode(text));

@@ -1,5 +1,6 @@
 import { TimedOutStep, TimelineEvent } from '../../machine-link/session-timeline';
-import { ReadBackSummary, SessionReport } from './session-report';
+import { ReadBackResult } from '../../machine-link/programming-session';
+import { SessionReport } from './session-report';
 
 /** Longest piece of outside text (serial number, feature name) that the summary line shows. */
 const SHOWN_TEXT_LIMIT = 40;
@@ -40,6 +41,8 @@ function failurePoint(event: TimelineEvent): string | undefined {
       return event.accepted ? undefined : `the end of programming (${refused(event.result)})`;
     case 'timedOut':
       return `${STEP_NAMES[event.step]} (no answer within ${event.limitMs} ms)`;
+    case 'blockReadBack':
+      return event.matches ? undefined : `the read-back of block ${event.address} (differs from the image)`;
     case 'serialChecked':
       return event.matches
         ? undefined
@@ -71,7 +74,7 @@ function outcomeClause(report: SessionReport): string {
 
 const MACHINE_UNCONFIRMED = 'The machine holds the new settings but did not confirm them.';
 
-const HOLDS: Readonly<Record<ReadBackSummary['holds'], string>> = {
+const HOLDS: Readonly<Record<ReadBackResult['holds'], string>> = {
   new: 'machine holds the new settings',
   earlier: 'machine still holds its earlier settings',
   erased: "machine's feature settings erased",
@@ -102,7 +105,7 @@ function machineClause(report: SessionReport): string | undefined {
   );
 }
 
-function readBackClause(readBack: ReadBackSummary | null): string {
+function readBackClause(readBack: ReadBackResult | null): string {
   if (!readBack) {
     return 'no read-back';
   }

@@ -4,7 +4,8 @@ import { TimelineEvent } from '../../machine-link/session-timeline';
 import { unsignedJwt } from '../jwt-fixture';
 import { reportSummary } from './report-summary';
 import { reportText } from './report-text';
-import { buildSessionReport, ReadBackSummary, SessionFacts } from './session-report';
+import { ReadBackResult } from '../../machine-link/programming-session';
+import { buildSessionReport, SessionFacts } from './session-report';
 import { RecordedStep, recordedTimeline, sessionFacts, sessionReport } from './session-report-fixture.testing';
 
 const COUNT_ADDRESS = 0x00020140;
@@ -26,7 +27,7 @@ const BLOCKS_ACCEPTED: RecordedStep[] = [
 ];
 const failed: RecordedStep = [9000, (t) => t.finished('failure')];
 
-const readBack = (blocksMatching: number, holds: ReadBackSummary['holds']): ReadBackSummary => ({
+const readBack = (blocksMatching: number, holds: ReadBackResult['holds']): ReadBackResult => ({
   blocksChecked: 2,
   blocksMatching,
   verified: blocksMatching === 2,
@@ -128,6 +129,24 @@ const SCENARIOS: Scenario[] = [
     summary:
       'Enable Ride Control on TK52345678: failed at the end of programming (refused, result 1); machine holds the new settings, unconfirmed; read-back 2 of 2 blocks match',
     shows: [{ kind: 'endAnswered', atMs: 350, result: 1, accepted: false }],
+  },
+  {
+    name: 'a block acknowledged but not written',
+    steps: [
+      ...BLOCKS_ACCEPTED,
+      [350, (t) => t.endAnswered(0)],
+      [420, (t) => t.blockReadBack(COUNT_ADDRESS, true)],
+      [480, (t) => t.blockReadBack(FLAGS_ADDRESS, false)],
+      failed,
+    ],
+    facts: {
+      outcome: 'failure',
+      statusMessage: 'The gateway does not hold the settings that were written',
+      readBack: readBack(1, 'unknown'),
+    },
+    summary:
+      "Enable Ride Control on TK52345678: failed at the read-back of block 0x00020200 (differs from the image); machine's settings unknown; read-back 1 of 2 blocks match",
+    shows: [{ kind: 'blockReadBack', atMs: 480, address: '0x00020200', matches: false }],
   },
   {
     name: 'silence after the request',
@@ -236,7 +255,7 @@ const SCENARIOS: Scenario[] = [
     ],
     facts: {
       outcome: 'failure',
-      statusMessage: 'This is not the machine the features were chosen for',
+      statusMessage: 'The connected machine TK51234567 is not the machine the settings are for (TK52345678).',
       machineState: MACHINE_STILL_EARLIER,
     },
     summary:

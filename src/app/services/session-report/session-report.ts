@@ -1,17 +1,9 @@
 import { ImageSummary } from '../../machine-link/image-summary';
-import { ProgrammingPhase } from '../../machine-link/programming-session';
+import { ProgrammingPhase, ReadBackResult } from '../../machine-link/programming-session';
 import { SessionTimeline, TimelineEvent } from '../../machine-link/session-timeline';
 import { versionInfo } from '../../machine-link/version-info';
 import { Feature } from '../feature-records';
 import { isoTimeWithOffset } from './report-time';
-
-/** What the gateway was read back to hold after programming. */
-export interface ReadBackSummary {
-  blocksChecked: number;
-  blocksMatching: number;
-  verified: boolean;
-  holds: 'new' | 'earlier' | 'erased' | 'unknown';
-}
 
 export interface ReportedFeature {
   id: string | number | null;
@@ -51,7 +43,7 @@ export interface SessionReport {
   outcome: ProgrammingPhase;
   statusMessage: string;
   machineState: string | null;
-  readBack: ReadBackSummary | null;
+  readBack: ReadBackResult | null;
 }
 
 /** What the feature screen and the programming session know about one session. */
@@ -74,7 +66,7 @@ export interface SessionFacts {
   outcome: ProgrammingPhase;
   statusMessage: string;
   machineState?: string;
-  readBack?: ReadBackSummary;
+  readBack?: ReadBackResult;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -91,7 +83,7 @@ function reportedImage(image: ImageSummary): ImageSummary {
   };
 }
 
-function reportedReadBack(readBack: ReadBackSummary): ReadBackSummary {
+function reportedReadBack(readBack: ReadBackResult): ReadBackResult {
   const holds = (['new', 'earlier', 'erased'] as const).find((state) => state === readBack.holds) ?? 'unknown';
   return {
     blocksChecked: numberOrNull(readBack.blocksChecked) ?? 0,
