@@ -15,12 +15,14 @@ const STEP_NAMES: Readonly<Record<TimedOutStep, string>> = {
   readBack: 'the read-back',
 };
 
-/**
- * Outside text as the summary line may show it: without control or formatting characters, which
- * could break the line or reorder what a reader sees, and no longer than a serial number needs.
- */
+/** Text without control or formatting characters, which could break the line or reorder what a reader sees. */
+function oneLine(value: string): string {
+  return value.replace(/\p{C}+/gu, ' ').trim();
+}
+
+/** Outside text as the summary line may show it: on one line and no longer than a serial number needs. */
 function shown(value: string): string {
-  const plain = value.replace(/\p{C}+/gu, ' ').trim();
+  const plain = oneLine(value);
   return plain.length > SHOWN_TEXT_LIMIT ? plain.slice(0, SHOWN_TEXT_LIMIT) + '…' : plain;
 }
 
@@ -65,7 +67,7 @@ function outcomeClause(report: SessionReport): string {
       return `failed at ${point}`;
     }
   }
-  const status = shown(report.statusMessage);
+  const status = oneLine(report.statusMessage);
   const reason = status ? ` (${status})` : '';
   return report.timeline.some((event) => event.kind === 'requestSent')
     ? `failed${reason}`

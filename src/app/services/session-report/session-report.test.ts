@@ -27,10 +27,11 @@ const BLOCKS_ACCEPTED: RecordedStep[] = [
 ];
 const failed: RecordedStep = [9000, (t) => t.finished('failure')];
 
+/** A read-back of both blocks that finished. */
 const readBack = (blocksMatching: number, holds: ReadBackResult['holds']): ReadBackResult => ({
   blocksChecked: 2,
   blocksMatching,
-  verified: blocksMatching === 2,
+  verified: true,
   holds,
 });
 
@@ -80,10 +81,9 @@ const SCENARIOS: Scenario[] = [
       outcome: 'failure',
       statusMessage: 'Error, controller did not erase',
       machineState: MACHINE_STILL_EARLIER,
-      readBack: readBack(0, 'earlier'),
     },
     summary:
-      'Enable Ride Control on TK52345678: failed at the erase (refused, result 2); machine still holds its earlier settings; read-back 0 of 2 blocks match',
+      'Enable Ride Control on TK52345678: failed at the erase (refused, result 2); machine still holds its earlier settings; no read-back',
     shows: [{ kind: 'eraseAnswered', atMs: 90, result: 2, accepted: false }],
   },
   {
@@ -94,17 +94,17 @@ const SCENARIOS: Scenario[] = [
       [330, (t) => t.blockAnswered(FLAGS_ADDRESS, 0)],
       [350, (t) => t.endAnswered(0)],
       [420, (t) => t.blockReadBack(COUNT_ADDRESS, false)],
-      [480, (t) => t.blockReadBack(FLAGS_ADDRESS, false)],
+      [480, (t) => t.blockReadBack(FLAGS_ADDRESS, true)],
       failed,
     ],
     facts: {
       outcome: 'failure',
       statusMessage: 'Error Sending Data, try again',
       machineState: MACHINE_ERASED,
-      readBack: readBack(0, 'erased'),
+      readBack: readBack(1, 'erased'),
     },
     summary:
-      "Enable Ride Control on TK52345678: failed at block 0x00020140 (refused, result 1); machine's feature settings erased; read-back 0 of 2 blocks match",
+      "Enable Ride Control on TK52345678: failed at block 0x00020140 (refused, result 1); machine's feature settings erased; read-back 1 of 2 blocks match",
     shows: [
       { kind: 'blockAnswered', atMs: 310, address: '0x00020140', result: 1, accepted: false },
       { kind: 'blockAnswered', atMs: 330, address: '0x00020200', result: 0, accepted: true },
@@ -173,10 +173,11 @@ const SCENARIOS: Scenario[] = [
     facts: {
       outcome: 'failure',
       statusMessage: 'Controller did not answer, try again',
-      readBack: readBack(0, 'unknown'),
+      machineState: MACHINE_ERASED,
+      readBack: readBack(0, 'erased'),
     },
     summary:
-      "Enable Ride Control on TK52345678: failed at the erase (no answer within 5000 ms); machine's settings unknown; read-back 0 of 2 blocks match",
+      "Enable Ride Control on TK52345678: failed at the erase (no answer within 5000 ms); machine's feature settings erased; read-back 0 of 2 blocks match",
     shows: [{ kind: 'timedOut', step: 'eraseAcknowledgement', limitMs: 5000 }],
   },
   {
@@ -365,6 +366,21 @@ describe('session report', () => {
     const summary = reportSummary(sessionReport({ serialNumber: serial }));
 
     expect(summary).toBe(`Enable Ride Control on ${shows}: succeeded; no read-back`);
+  });
+
+  it("says a failure that no event explains in the session's own words, however long", () => {
+    const statusMessage =
+      'The serial number of the connected machine did not arrive, so nothing was written to TK52345678.';
+    const report = sessionReport({
+      outcome: 'failure',
+      statusMessage,
+      machineState: 'The machine waits for\na service visit.',
+      timeline: recordedTimeline([[3000, (t) => t.finished('failure')]]),
+    });
+
+    expect(reportSummary(report)).toBe(
+      `Enable Ride Control on TK52345678: failed before anything was sent (${statusMessage}); The machine waits for a service visit; no read-back`,
+    );
   });
 
   it('puts the summary first and the whole record after it as JSON', () => {
