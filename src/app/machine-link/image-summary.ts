@@ -1,5 +1,6 @@
 import { IntelHexBlocks } from './intel-hex-parser';
 import { MAX_IMAGE_TEXT_BYTES } from './intelhex.service';
+import { imageDataBytes } from './read-back';
 import { hexAddress } from './session-timeline';
 
 /** What a controller image holds, enough for support to tell two images apart without the image itself. */
@@ -51,13 +52,9 @@ async function sha256Hex(text: string): Promise<string | null> {
  * still gets its digest, so support can ask the service which image it sent.
  */
 export async function summarizeImage(imageText: string, blocks: IntelHexBlocks = new Map()): Promise<ImageSummary> {
-  let dataBytes = 0;
-  for (const bytes of blocks.values()) {
-    dataBytes += bytes.length;
-  }
   return {
     blocks: blocks.size,
-    dataBytes,
+    dataBytes: imageDataBytes(blocks),
     addressRanges: mergedSpans(blocks).map((span) => `${hexAddress(span.from)}-${hexAddress(span.to - 1)}`),
     sha256: await sha256Hex(imageText),
   };
