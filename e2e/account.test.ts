@@ -1,10 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import { environment } from '../src/environments/environment.development';
 import { alertWith, chooseOrganization, signIn, signInActingFor, tab } from './account-steps';
+import { accessTokenOf } from './stored-values';
 
 /** The order list the service gives the signed-in user for Northfield Equipment, asked outside the app. */
 async function ordersOfNorthfield(page: Page): Promise<{ status: string }[]> {
-  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken'));
+  const token = await accessTokenOf(page);
   const answer = await page.request.get(`${environment.orderUrl}/organization/1001?currency=CAD`, {
     headers: { Authorization: `Bearer ${token}` },
   });
