@@ -196,6 +196,23 @@ test.describe('sign-in', () => {
     expect((await storedValues(page))['accessToken']).toBe(renewed['access_token']);
   });
 
+  test('a double tap on "Sign In" opens one provider window', async ({ page }) => {
+    await openSignInScreen(page);
+    const windows: Page[] = [];
+    page.on('popup', (window) => windows.push(window));
+    const first = page.waitForEvent('popup');
+    const signInButton = page.getByRole('button', { name: 'Sign In', exact: true });
+    await signInButton.click();
+    // The second tap lands whether or not the button already looks disabled.
+    await signInButton.click({ force: true });
+    const window = await first;
+    await window.getByLabel('Username').fill('buyer');
+    await window.getByLabel('Password').fill(passwordOf('buyer'));
+    await window.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    expect(windows).toHaveLength(1);
+  });
+
   test('opening /tabs/home while signed out shows the sign-in screen', async ({ page }) => {
     await page.goto('/tabs/home');
     await expect(page).toHaveURL(/\/login$/);
