@@ -3,7 +3,8 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, ActivationEnd, Event, Navigation, Router } from '@angular/router';
 import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
-import { Observable, of, Subject, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
+import { AuthenticationService } from '../services/authentication.service';
 import { LoadingService } from '../services/loading.service';
 import { NO_ORDER_RETURNED } from '../services/order-failure';
 import { NO_CONNECTION_NOTICE } from '../services/request-failure';
@@ -38,8 +39,10 @@ describe('OrderPage', () => {
   let events: Subject<Event>;
   let currentNavigation: ReturnType<typeof signal<Navigation | null>>;
   let navigate: ReturnType<typeof vi.fn>;
+  let session: BehaviorSubject<boolean>;
 
   beforeEach(async () => {
+    session = new BehaviorSubject(true);
     await removeAllValues();
     await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
     loading = new FakeLoadingService();
@@ -73,6 +76,7 @@ describe('OrderPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Router, useValue: { events, currentNavigation, navigate } },
+        { provide: AuthenticationService, useValue: { authenticationChange$: session } },
         { provide: LoadingService, useValue: loading },
         { provide: ToastControllerService, useValue: notices },
         { provide: TessikService, useValue: { getWebSecurityRoles: () => roles() } },
@@ -195,6 +199,15 @@ describe('OrderPage', () => {
       await page.ionViewWillEnter();
       expect(shown(page)).toEqual(['SO-3', 'SO-2', 'SO-1']);
       expect(notices.shown).toEqual([[NO_CONNECTION_NOTICE, undefined]]);
+    });
+
+    it("drops the orders and the approver's buttons when the session ends", async () => {
+      const page = createPage();
+      await page.ionViewWillEnter();
+      session.next(false);
+      expect(shown(page)).toEqual([]);
+      expect(page.emptyText()).toBeUndefined();
+      expect(page.showApproveBtnBasedOnRole()).toBe(false);
     });
 
     it("drops another organisation's orders before loading", async () => {

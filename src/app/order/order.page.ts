@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronForward, timeOutline } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
+import { AuthenticationService } from '../services/authentication.service';
 import { LoadingService } from '../services/loading.service';
 import { markedAmount } from '../services/marked-amount';
 import { OrderDatePipe } from '../services/order-date.pipe';
@@ -110,6 +111,13 @@ export class OrderPage {
         takeUntilDestroyed(inject(DestroyRef)),
       )
       .subscribe(() => (this.arrivedState = this.router.currentNavigation()?.extras.state ?? null));
+    // The tab shell may outlive a session; the next user must not meet the last one's orders.
+    inject(AuthenticationService)
+      .authenticationChange$.pipe(
+        filter((signedIn) => !signedIn),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe(() => this.forgetOrders());
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -120,8 +128,7 @@ export class OrderPage {
     this.organization = await readOrganizationChoice();
     // What was shown stays until the new answer, unless it belongs to another organisation.
     if (this.loadedFor() !== (this.organization?.organizationId ?? '')) {
-      this.orderList.set([]);
-      this.loadedFor.set(null);
+      this.forgetOrders();
     }
     await this.loading.presentLoading();
     try {
@@ -192,6 +199,12 @@ export class OrderPage {
       this.endApproval();
       reportOrderFailure(this.notices, error);
     }
+  }
+
+  private forgetOrders(): void {
+    this.orderList.set([]);
+    this.loadedFor.set(null);
+    this.showApproveBtnBasedOnRole.set(false);
   }
 
   private endApproval(): void {
