@@ -9,7 +9,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -21,6 +20,7 @@ import { Subscription } from 'rxjs';
 import { ProgrammingSession } from '../machine-link/programming-session';
 import { VnaService } from '../machine-link/vna.service';
 import { Feature } from '../services/feature-records';
+import { SwipeBackOff } from '../shared/swipe-back-off';
 import { actionWords } from './action-words';
 import { followSession } from './follow-session';
 import { progressVisit } from './progress-visit';
@@ -61,7 +61,8 @@ export class FeatureEnabledPage {
   private readonly navController = inject(NavController);
   private readonly toastController = inject(ToastController);
   private readonly alertController = inject(AlertController);
-  private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
+  /** An iOS swipe would start the way back before any guard could refuse it, so it is off while writing. */
+  private readonly swipeBack = new SwipeBackOff();
   private readonly machine = inject(VnaService).Plugin;
 
   readonly selectedStatus = signal<Feature[]>([]);
@@ -82,8 +83,6 @@ export class FeatureEnabledPage {
   private readNavigationId: number | undefined;
   /** Everything one followed session started: the session listener, the progress refresh, the way home. */
   private visit = new Subscription();
-  /** The outlet's swipe-back setting before a session turned it off. */
-  private swipeBefore: boolean | undefined;
 
   constructor() {
     addIcons({ checkmarkCircle, warning, informationCircle });
@@ -162,7 +161,7 @@ export class FeatureEnabledPage {
     this.progression.set(0);
     this.progressStatus.set('');
     this.view.set('waiting');
-    this.holdSwipeBack();
+    this.swipeBack.off();
     const refresh = setInterval(() => this.refreshProgress(), PROGRESS_REFRESH_MS);
     const stopRefresh = () => clearInterval(refresh);
     visit.add(stopRefresh);
@@ -184,7 +183,7 @@ export class FeatureEnabledPage {
     this.previousSessionId = undefined;
     this.outcome.set(session);
     this.view.set(succeeded ? 'success' : 'failure');
-    this.releaseSwipeBack();
+    this.swipeBack.restore();
     const { pastTense } = this.words();
     const message = succeeded ? `Feature ${pastTense} successfully` : `Feature could not be ${pastTense}`;
     // After a failure the screen stays: the user decides between trying again and going home.
@@ -208,23 +207,7 @@ export class FeatureEnabledPage {
 
   private endVisit(): void {
     this.visit.unsubscribe();
-    this.releaseSwipeBack();
-  }
-
-  /** An iOS swipe would start the way back before any guard could refuse it, so it is off while writing. */
-  private holdSwipeBack(): void {
-    if (this.routerOutlet && this.swipeBefore === undefined) {
-      // The outlet only sets the gesture; its element holds the setting in force.
-      this.swipeBefore = this.routerOutlet.nativeEl.swipeGesture === true;
-      this.routerOutlet.swipeGesture = false;
-    }
-  }
-
-  private releaseSwipeBack(): void {
-    if (this.routerOutlet && this.swipeBefore !== undefined) {
-      this.routerOutlet.swipeGesture = this.swipeBefore;
-      this.swipeBefore = undefined;
-    }
+    this.swipeBack.restore();
   }
 
   /** Each navigation to this screen decides what it shows; one navigation is read once. */
