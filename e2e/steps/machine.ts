@@ -41,7 +41,7 @@ export async function featureStatusAtService(
   organizationId: string,
   featureId: number,
 ): Promise<string | undefined> {
-  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken'));
+  const token = await accessTokenOf(page);
   const answer = await page.request.post(`${OPTAVO_URL}/feature/${serialNumber}`, {
     headers: { Authorization: `Bearer ${token}` },
     data: { selected_org_id: organizationId, versions: [] },
