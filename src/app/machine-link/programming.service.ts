@@ -20,6 +20,7 @@ import {
 import { ProgrammingProtocol } from './programming-protocol';
 import { MachineHolds, ProgrammingSession, ReadBackResult } from './programming-session';
 import { imageDataBytes, READ_BACK_MAX_BYTES, readBackImage } from './read-back';
+import { rawRead } from './identity-reads';
 import { ProgrammingReplyKind } from './reply-kind';
 
 export const INVALID_IMAGE = 'Invalid Intel Hex Data';
@@ -523,7 +524,7 @@ export class ProgrammingService extends AdapterLinkService {
       return Promise.resolve(undefined);
     }
     return this.readInTurn(READ_BACK_BLOCK_LIMIT_MS, (signal) =>
-      this.directRead(size, address, 18, 'other', this.currentEcu.DESTINATION, signal),
+      this.readFrom(rawRead(address, size), this.currentEcu.DESTINATION, signal),
     );
   }
 
