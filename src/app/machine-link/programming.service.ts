@@ -85,8 +85,9 @@ function otherMachineMessage(connected: string | undefined, meant: string): stri
 /**
  * Writes a controller image into the gateway: request, seed and key, erase by mask, every block
  * with its length-and-address, data and checksum frames, and the end. Each step after the start
- * is driven by the controller's replies; a silent controller ends the session after its time-out.
- * Every start gets a session id of its own in `programmingSession$`, followed by one outcome.
+ * is driven by the controller's replies. The running session is a `SessionRun`: it times each wait,
+ * so that a silent controller ends the session, and it reads back, finishes and publishes. Every
+ * start gets a session id of its own in `programmingSession$`, followed by one outcome.
  */
 export class ProgrammingService extends AdapterLinkService {
   currentEcu: ProgrammingProtocol;
