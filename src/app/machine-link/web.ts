@@ -163,27 +163,19 @@ export class VNAConnectPluginWeb {
   }
 
   pullSerialNumber(): Promise<Uint8Array | undefined> {
-    return this.identityRead('serial number', (signal) =>
-      this.read(IDENTITY_READS.serialNumber, canDirectory.GATEWAYGEN6, signal),
-    );
+    return this.identityRead('serial number', IDENTITY_READS.serialNumber);
   }
 
   pullEngineHours(): Promise<Uint8Array | undefined> {
-    return this.identityRead('engine hours', (signal) =>
-      this.read(IDENTITY_READS.engineHours, canDirectory.GATEWAYGEN6, signal),
-    );
+    return this.identityRead('engine hours', IDENTITY_READS.engineHours);
   }
 
   pullHardwareID(): Promise<Uint8Array | undefined> {
-    return this.identityRead('hardware identifier', (signal) =>
-      this.read(IDENTITY_READS.hardwareId, canDirectory.GATEWAYGEN6, signal),
-    );
+    return this.identityRead('hardware identifier', IDENTITY_READS.hardwareId);
   }
 
   async pullModuleID(controller: number = canDirectory.GATEWAYGEN6): Promise<number | undefined> {
-    const bytes = await this.identityRead('module identifier', (signal) =>
-      this.read(IDENTITY_READS.moduleId, controller, signal),
-    );
+    const bytes = await this.identityRead('module identifier', IDENTITY_READS.moduleId, controller);
     return bytes?.[0];
   }
 
@@ -334,9 +326,15 @@ export class VNAConnectPluginWeb {
   }
 
   /** Bounds an identity read: a machine that keeps silent must not hold the screens forever. */
-  private async identityRead<T>(name: string, read: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  private async identityRead(
+    name: string,
+    request: DirectReadRequest,
+    controller: number = canDirectory.GATEWAYGEN6,
+  ): Promise<Uint8Array | undefined> {
     try {
-      return await this.programmingService.readInTurn(IDENTITY_READ_LIMIT_MS, read);
+      return await this.programmingService.readInTurn(IDENTITY_READ_LIMIT_MS, (signal) =>
+        this.read(request, controller, signal),
+      );
     } catch (error) {
       throw missingValue(name, error);
     }
