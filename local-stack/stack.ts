@@ -12,7 +12,8 @@ import { featureRoutes } from './optavo/feature-routes';
 import { orderRoutes } from './optavo/order-routes';
 import { publicRoutes } from './optavo/public-routes';
 import { API_AUDIENCE, APP_ORIGIN, HOST_NAME, PORTS } from './settings';
-import { DATABASE_FILE, needsSeed, openDatabase } from './store/database';
+import { lockDataFolder, type DataLock } from './store/data-lock';
+import { DATABASE_FILES, needsSeed, openDatabase } from './store/database';
 import { FeatureStateStore } from './store/feature-states';
 import { OrderStore } from './store/order-store';
 import { TESSIK_ROUTES } from './tessik/tessik-routes';
@@ -42,7 +43,7 @@ const READY_TIMEOUT_MS = 10_000;
 
 /** Removes exactly the files the stack keeps, never anything else a data folder may hold. */
 export function resetDataFolder(dataDir: string): void {
-  for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, SECRETS_FILE]) {
+  for (const file of [...DATABASE_FILES, SECRETS_FILE]) {
     rmSync(join(dataDir, file), { force: true });
   }
 }
@@ -73,17 +74,20 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   const hostName = options.hostName ?? HOST_NAME;
   const ports = options.ports ?? PORTS;
   const appOrigin = options.appOrigin ?? APP_ORIGIN;
-  if (options.reset) {
-    resetDataFolder(options.dataDir);
-  }
+  // Taken before anything is opened or reset, so a second start cannot pull the data from under the first.
+  const lock: DataLock = lockDataFolder(options.dataDir);
   const servers: LoopbackServer[] = [];
   let database: DatabaseSync | undefined;
   const close = async () => {
     await Promise.all(servers.map((server) => server.close()));
     database?.close();
     database = undefined;
+    lock.release();
   };
   try {
+    if (options.reset) {
+      resetDataFolder(options.dataDir);
+    }
     const seeded = needsSeed(options.dataDir);
     database = openDatabase(options.dataDir);
     const secrets = loadOrCreateSecrets(options.dataDir);
