@@ -5,7 +5,14 @@ import { DatabaseSync } from 'node:sqlite';
 import { seedDatabase } from './seed';
 import { writeAheadLogProblem } from './write-ahead-log';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+/**
+ * Steps from each older schema version to the next. Version 1 kept the provider's codes and
+ * tokens under their own values; those rows would never be found again, so they are dropped
+ * (everyone signs in once more).
+ */
+const MIGRATIONS: Readonly<Record<number, string>> = { 1: 'DELETE FROM oidc_artifacts' };
 
 const SCHEMA = `
   CREATE TABLE feature_states (
@@ -119,6 +126,13 @@ export function openDatabase(dataDir: string): DatabaseSync {
     inTransaction(database, () => {
       database.exec(SCHEMA);
       seedDatabase(database);
+      database.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    });
+  } else if (version < SCHEMA_VERSION && MIGRATIONS[version]) {
+    inTransaction(database, () => {
+      for (let step = version; step < SCHEMA_VERSION; step += 1) {
+        database.exec(MIGRATIONS[step]);
+      }
       database.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     });
   } else if (version !== SCHEMA_VERSION) {
