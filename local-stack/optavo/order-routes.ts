@@ -1,8 +1,7 @@
 import { hasAnyRole, ROLES, type DevelopmentUser } from '../directory/users';
 import { badRequest, conflict, forbidden, notFound } from '../http/http-error';
-import { readJsonBody } from '../http/json-io';
-import type { Route } from '../http/router';
-import { validateBody, type Infer } from '../http/schema';
+import { route, type Route } from '../http/router';
+import type { Infer } from '../http/schema';
 import { inTransaction } from '../store/database';
 import type { StoredOrder, StoredOrderLine } from '../store/order-store';
 import { organizationOfUser } from '../tessik/tessik-routes';
@@ -121,7 +120,7 @@ function approveDraft(context: OptavoContext, draft: StoredOrder, approver: Deve
 
 export function orderRoutes(context: OptavoContext): Route[] {
   return [
-    {
+    route({
       method: 'GET',
       path: '/order/organization/:organizationId',
       handler: ({ url, params, user }) => {
@@ -132,13 +131,13 @@ export function orderRoutes(context: OptavoContext): Route[] {
         const organization = organizationOfUser(user, params['organizationId']);
         return { status: 200, json: context.orders.listForOrganization(organization.organizationId).map(orderBody) };
       },
-    },
-    {
+    }),
+    route({
       method: 'POST',
       path: '/order',
-      handler: async ({ request, user }) => {
+      body: createOrderRequest,
+      handler: ({ body, user }) => {
         requireRole(user, 'Placing orders needs the purchase role', ROLES.purchase);
-        const body = validateBody(createOrderRequest, await readJsonBody(request));
         const organization = organizationOfUser(user, body.organizationId);
         checkOrderIdentity(user, body);
         const machine = enrolledMachine(body.serialNumber);
@@ -162,13 +161,13 @@ export function orderRoutes(context: OptavoContext): Route[] {
         });
         return { status: 201, json: orderBody(order) };
       },
-    },
-    {
+    }),
+    route({
       method: 'POST',
       path: '/order/submit/:orderNumber',
-      handler: async ({ request, params, user }) => {
+      body: approvalRequest,
+      handler: ({ body, params, user }) => {
         requireRole(user, 'Approving orders needs an approver role', ROLES.approve, ROLES.approvePurchase);
-        const body = validateBody(approvalRequest, await readJsonBody(request));
         const organization = organizationOfUser(user, body.selected_org_id);
         const found = context.orders.find(params['orderNumber']);
         if (!found || found.organizationId !== organization.organizationId) {
@@ -177,6 +176,6 @@ export function orderRoutes(context: OptavoContext): Route[] {
         const approved = inTransaction(context.database, () => approveDraft(context, found, user));
         return { status: 200, json: orderBody(approved) };
       },
-    },
+    }),
   ];
 }
