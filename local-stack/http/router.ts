@@ -151,7 +151,11 @@ function registerWrongMethods(app: FastifyInstance, routes: readonly Route[]): v
 
 /** One service: CORS for the app's origin, routes, bearer-token check, body checks and JSON errors. */
 export async function createService(routes: readonly Route[], options: ServiceOptions): Promise<RequestListener> {
-  const { app, handler } = createFastifyApp({ bodyLimit: MAX_BODY_BYTES });
+  const { app, handler } = createFastifyApp({
+    bodyLimit: MAX_BODY_BYTES,
+    // Addresses the router cannot decode are refused in the services' own error shape.
+    frameworkErrors: (_error, _request, reply) => sendError(reply, 400, 'Malformed address'),
+  });
   app.removeContentTypeParser('text/plain');
   // Route schemas are our own validators: each returns the body typed or throws a 400 naming the field.
   app.setValidatorCompiler<Schema<unknown>>(({ schema }) => (data) => {
