@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   closeSync,
+  copyFileSync,
   existsSync,
   mkdtempSync,
   openSync,
@@ -218,6 +219,27 @@ describe('damaged data', () => {
     await expect(start).rejects.toThrow(join(dataDir, file));
     await expect(start).rejects.toThrow(/--reset/);
     expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
+  });
+
+  it('starts from the files a stack killed mid-run leaves, with every order it acknowledged', async () => {
+    const first = await start();
+    const buyer = await signIn(first.issuer, 'buyer');
+    const created = await call(`${first.optavoUrl}/order`, { token: buyer.access_token, body: createOrderBody() });
+    expect(created.status).toBe(201);
+    // A copy taken while it runs is what a kill -9 leaves: the database with a live write-ahead log.
+    const crashed = mkdtempSync(join(tmpdir(), 'local-stack-test-'));
+    folders.push(crashed);
+    for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, SECRETS_FILE]) {
+      copyFileSync(join(first.dataDir, file), join(crashed, file));
+    }
+    expect(statSync(join(crashed, `${DATABASE_FILE}-wal`)).size).toBeGreaterThan(0);
+
+    const restarted = await start(crashed);
+    expect(restarted.seeded).toBe(false);
+    const again = await signIn(restarted.issuer, 'buyer');
+    expect(await orderNumbers(restarted, again.access_token)).toContain(
+      (created.body as { orderNumber: string }).orderNumber,
+    );
   });
 
   it('reports an empty database file as seeded afresh', async () => {
