@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { SimulatedMachine } from '../../src/app/machine-link/simulator/memory-map';
 import { type ScreenVisit } from '../account-steps';
+import { accessTokenOf } from '../stored-values';
 
 export const OPTAVO_URL = 'http://localhost:8130';
 export const RECORDS_COUNT_ADDRESS = 131392;
@@ -80,7 +81,7 @@ export function statusWrittenBy(intelHex: string): { records: string; flags: str
  * them back to purchased, so later journeys of the same run still find them.
  */
 export async function switchFeaturesBackOff(page: Page, machine: SimulatedMachine, ids: number[]): Promise<void> {
-  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken'));
+  const token = await accessTokenOf(page);
   const answer = await page.request.post(`${OPTAVO_URL}/feature/${machine.serialNumber}/custom`, {
     headers: { Authorization: `Bearer ${token}` },
     data: {
