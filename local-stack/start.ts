@@ -52,39 +52,23 @@ function relay(from: NodeJS.ReadableStream | null, to: NodeJS.WriteStream): void
 }
 
 /**
- * Starts `ng serve` in a process group of its own, so a Ctrl-C in the terminal reaches only this
- * script, which then stops the server once. Its output passes through here: esbuild, the
- * server's child, can print a Go deadlock trace when the server exits in the middle of a build,
- * and that is no news to anyone stopping the app.
+ * Starts `ng serve`, its output passing through here. It stays in this script's process group, so
+ * whatever stops the group (a Ctrl-C, a test runner's kill) stops the server and its esbuild too.
+ * When the server exits in the middle of a build, esbuild can print a Go deadlock trace; once the
+ * stop has begun that is no news to anyone, so the output is muted then.
  */
 function startApp(): ChildProcess {
   const ng = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const child = spawn(process.execPath, [ng, 'serve', '--port', String(PORTS.app)], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
     env: { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}) },
   });
   relay(child.stdout, process.stdout);
   relay(child.stderr, process.stderr);
-  // Whatever ends this script, the server's group does not outlive it.
-  process.once('exit', () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      signalGroup(child, 'SIGKILL');
-    }
-  });
+  // However this script ends, the server does not outlive it.
+  process.once('exit', () => child.kill('SIGKILL'));
   return child;
-}
-
-function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined) {
-    return;
-  }
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // The group is gone already.
-  }
 }
 
 async function waitForApp(child: ChildProcess): Promise<boolean> {
@@ -109,11 +93,9 @@ function stopChild(child: ChildProcess | undefined): Promise<void> {
   }
   return new Promise((resolve) => {
     appOutputMuted = true;
-    const force = setTimeout(() => signalGroup(child, 'SIGKILL'), CHILD_STOP_GRACE_MS);
+    const force = setTimeout(() => child.kill('SIGKILL'), CHILD_STOP_GRACE_MS);
     child.once('exit', () => {
       clearTimeout(force);
-      // An esbuild left behind by the server goes with it.
-      signalGroup(child, 'SIGKILL');
       resolve();
     });
     child.kill('SIGTERM');
