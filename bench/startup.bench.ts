@@ -29,7 +29,7 @@ const APPS: App[] = [
   { label: 'app', project: 'optavo-dealer-app', dist: 'dist/browser', port: 8299 },
   { label: 'bare tabs', project: 'bare-tabs', dist: 'dist/bench/bare-tabs/browser', port: 8298 },
 ];
-const RUNS = 15;
+const RUNS = 25;
 /** Runs before the measured ones, so that neither app pays for the browser's own start. */
 const WARM_UP_RUNS = 2;
 
