@@ -35,6 +35,7 @@ import { EMPLOYEE_NUMBER_KEY, OrganizationChoice, readOrganizationChoice, readVa
 import { ToastControllerService } from '../services/toast-controller.service';
 import { SwipeBackOff } from '../shared/swipe-back-off';
 import { readCartScreenData, withoutItem } from './cart-contents';
+import { navigationState } from '../shared/navigation-state';
 
 /** What the cart works with before the stored organisation has been read. */
 const EMPTY_ORGANIZATION: OrganizationChoice = {
@@ -100,8 +101,7 @@ export class CartPage {
 
   constructor() {
     addIcons({ arrowBack, trashOutline });
-    const navigation = this.router.currentNavigation();
-    this.screenData = readCartScreenData(navigation ? navigation.extras.state : history.state);
+    this.screenData = readCartScreenData(navigationState(this.router));
     this.cartStatus.set(this.screenData.cartDetails);
   }
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivationEnd, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -21,8 +21,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
-import { filter, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { VnaService } from '../machine-link/vna.service';
+import { arrivalStates, navigationState } from '../shared/navigation-state';
 import { AmountPipe } from '../services/amount.pipe';
 import { cleanSerialNumber } from '../services/clean-serial-number';
 import { formatAmount } from '../services/format-amount';
@@ -193,17 +194,13 @@ export class FeaturePage {
 
   /** Screen data is taken from every navigation that reaches this screen, before it is entered. */
   getMachineInfo(): void {
-    this.takeScreenData();
-    this.router.events
-      .pipe(
-        filter((event) => event instanceof ActivationEnd && event.snapshot.component === FeaturePage),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(() => this.takeScreenData());
+    this.takeScreenData(navigationState(this.router));
+    arrivalStates(this.router, FeaturePage)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((state) => this.takeScreenData(state));
   }
 
-  private takeScreenData(): void {
-    const state: unknown = this.router.currentNavigation()?.extras.state;
+  private takeScreenData(state: unknown): void {
     if (isScreenData(state)) {
       this.onScreenData(state);
     }

@@ -6,6 +6,7 @@ import { environment } from '../../environments/environment';
 import { AuthenticationService } from '../services/authentication.service';
 import { ExternalLinkService } from '../services/external-link.service';
 import { failureText } from '../services/failure-text';
+import { navigationState } from '../shared/navigation-state';
 
 /** Keys of the navigation state record, without the entry counter that the router adds to the browser history. */
 function stateKeysOf(state: unknown): string[] {
@@ -33,8 +34,7 @@ export class LoginPage {
 
   /** Only the interceptor's navigation after a refused token carries a state record. */
   ionViewWillEnter(): void {
-    const navigation = this.router.currentNavigation();
-    const state = navigation ? navigation.extras.state : history.state;
+    const state = navigationState(this.router);
     this.showLogoutText.set(stateKeysOf(state).length > 0);
   }
 

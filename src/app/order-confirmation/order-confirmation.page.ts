@@ -18,6 +18,7 @@ import { markedAmount, NO_BREAK_SPACE } from '../services/marked-amount';
 import { OrganizationChoice, readOrganizationChoice } from '../services/stored-values';
 import { SwipeBackOff } from '../shared/swipe-back-off';
 import { readConfirmationData } from './confirmation-data';
+import { navigationState } from '../shared/navigation-state';
 
 @Component({
   selector: 'app-order-confirmation',
@@ -50,8 +51,7 @@ export class OrderConfirmationPage {
 
   constructor() {
     addIcons({ cart });
-    const navigation = this.router.currentNavigation();
-    const data = readConfirmationData(navigation ? navigation.extras.state : history.state);
+    const data = readConfirmationData(navigationState(this.router));
     this.orderNumber = data.orderNumber;
     // The cart's own total, not the order's: the amount the user saw when placing the order.
     this.orderAmount = markedAmount(data.cartTotal, data.canadian, NO_BREAK_SPACE + ' ');

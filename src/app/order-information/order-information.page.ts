@@ -28,6 +28,7 @@ import { reportRequestFailure } from '../services/request-failure';
 import { OrganizationChoice, readOrganizationChoice } from '../services/stored-values';
 import { ToastControllerService } from '../services/toast-controller.service';
 import { orderDetailRows } from './order-detail-rows';
+import { navigationState } from '../shared/navigation-state';
 
 function readSelectedOrder(state: unknown): Order | null {
   const order: unknown =
@@ -76,8 +77,7 @@ export class OrderInformationPage {
 
   constructor() {
     addIcons({ arrowBack });
-    const navigation = this.router.currentNavigation();
-    this.selectedOrder = readSelectedOrder(navigation ? navigation.extras.state : history.state);
+    this.selectedOrder = readSelectedOrder(navigationState(this.router));
   }
 
   async ionViewWillEnter(): Promise<void> {

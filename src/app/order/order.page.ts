@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivationEnd, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronForward, timeOutline } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
 import { AuthenticationService } from '../services/authentication.service';
+import { arrivalStates } from '../shared/navigation-state';
 import { LoadingService } from '../services/loading.service';
 import { markedAmount } from '../services/marked-amount';
 import { OrderDatePipe } from '../services/order-date.pipe';
@@ -105,12 +106,9 @@ export class OrderPage {
   constructor() {
     addIcons({ checkmarkCircle, chevronForward, timeOutline });
     // The tab shell keeps this screen, so its state arrives with every later navigation, not at creation.
-    this.router.events
-      .pipe(
-        filter((event) => event instanceof ActivationEnd && event.snapshot.component === OrderPage),
-        takeUntilDestroyed(inject(DestroyRef)),
-      )
-      .subscribe(() => (this.arrivedState = this.router.currentNavigation()?.extras.state ?? null));
+    arrivalStates(this.router, OrderPage)
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((state) => (this.arrivedState = state ?? null));
     // The tab shell may outlive a session; the next user must not meet the last one's orders.
     inject(AuthenticationService)
       .authenticationChange$.pipe(

@@ -21,6 +21,7 @@ import {
   TabHighlight,
   TabStep,
 } from './tab-rules';
+import { navigationState } from '../shared/navigation-state';
 
 @Component({
   selector: 'app-tabs',
@@ -86,9 +87,12 @@ export class TabsPage {
     await alert.present();
   }
 
-  /** Ionic may announce the entering after the navigation ended; its state then lives on in the history entry. */
+  /**
+   * Ionic may announce the entering after the navigation ended, and a navigation without state of
+   * its own leaves the request kept in the history entry in force.
+   */
   private applyHighlightRequest(): void {
-    const state: unknown = this.router.currentNavigation()?.extras.state ?? history.state;
+    const state = navigationState(this.router) ?? history.state;
     if (isHighlightFeatureRequest(state)) {
       this.highlight.update((current) => ({ ...current, isTabEnabledFeature: true }));
     }
