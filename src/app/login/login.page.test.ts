@@ -3,12 +3,14 @@ import { provideRouter, Router } from '@angular/router';
 import { environment } from '../../environments/environment';
 import { AuthenticationService } from '../services/authentication.service';
 import { ExternalLinkService } from '../services/external-link.service';
+import { byRole, isDisabled, renderScreen, showsText } from '../../testing/rendered-screen.testing';
 import { LoginPage } from './login.page';
+
+const LOGGED_OUT_TEXT = 'You have been logged out from the app. Please login again to access the resources';
 
 describe('LoginPage', () => {
   let opened: string[];
   let login: ReturnType<typeof vi.fn>;
-  let page: LoginPage;
 
   beforeEach(() => {
     opened = [];
@@ -20,64 +22,88 @@ describe('LoginPage', () => {
         { provide: ExternalLinkService, useValue: { open: (url: string) => opened.push(url) } },
       ],
     });
-    page = TestBed.runInInjectionContext(() => new LoginPage());
   });
 
   afterEach(() => history.replaceState(null, ''));
+
+  /** The screen as the user meets it: the logged-out text and the state of "Sign In". */
+  async function openLogin() {
+    const { page, element, settled } = await renderScreen(LoginPage);
+    const view = async () => {
+      await settled();
+      return {
+        loggedOut: showsText(element, LOGGED_OUT_TEXT),
+        signInDisabled: isDisabled(byRole(element, 'button', 'Sign In')),
+      };
+    };
+    const enter = async () => {
+      page.ionViewWillEnter();
+      return view();
+    };
+    return { page, element, view, enter };
+  }
 
   it.each([
     ['no state record', { navigationId: 2 }, false],
     ['the logged-out state record', { isLogout: true, navigationId: 3 }, true],
     ['nothing in the history', null, false],
-  ])('shows the logged-out text after a navigation with %s', (_name, state, shown) => {
+  ])('shows the logged-out text after a navigation with %s', async (_name, state, shown) => {
     history.replaceState(state, '');
-    page.ionViewWillEnter();
-    expect(page.showLogoutText()).toBe(shown);
+    const screen = await openLogin();
+    expect(await screen.enter()).toEqual({ loggedOut: shown, signInDisabled: false });
   });
 
-  it('hides the logged-out text again when a later navigation carries no state', () => {
+  it('hides the logged-out text again when a later navigation carries no state', async () => {
     history.replaceState({ isLogout: true, navigationId: 3 }, '');
-    page.ionViewWillEnter();
+    const screen = await openLogin();
+    expect((await screen.enter()).loggedOut).toBe(true);
     history.replaceState({ navigationId: 4 }, '');
-    page.ionViewWillEnter();
-    expect(page.showLogoutText()).toBe(false);
+    expect((await screen.enter()).loggedOut).toBe(false);
   });
 
-  it('reads the state of the navigation in progress', () => {
+  it('reads the state of the navigation in progress', async () => {
     const router = TestBed.inject(Router);
     vi.spyOn(router, 'currentNavigation').mockReturnValue({ extras: { state: { isLogout: true } } } as never);
-    page.ionViewWillEnter();
-    expect(page.showLogoutText()).toBe(true);
+    const screen = await openLogin();
+    expect((await screen.enter()).loggedOut).toBe(true);
   });
 
   it('logs a failed sign-in without the error object and stays', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     login.mockRejectedValue(new Error('Popup closed by user'));
+    const { page, view } = await openLogin();
     await expect(page.login()).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('{"signInFailed":"Popup closed by user"}');
+    expect(await view()).toEqual({ loggedOut: false, signInDisabled: false });
     log.mockRestore();
   });
 
-  it('starts one sign-in at a time and allows another once it has ended', async () => {
+  it('starts one sign-in at a time, refuses taps meanwhile and allows another once it has ended', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     let close!: (reason: Error) => void;
     login.mockImplementationOnce(() => new Promise((_resolve, reject) => (close = reject)));
+    const { page, element, view } = await openLogin();
     const first = page.login();
     await page.login();
     expect(login).toHaveBeenCalledTimes(1);
     expect(page.signingIn()).toBe(true);
+    expect((await view()).signInDisabled).toBe(true);
     close(new Error('Popup closed by user'));
     await first;
     expect(page.signingIn()).toBe(false);
-    await page.login();
+    expect((await view()).signInDisabled).toBe(false);
+    byRole(element, 'button', 'Sign In').click();
     expect(login).toHaveBeenCalledTimes(2);
   });
 
-  it('opens the two legal pages outside the app', () => {
-    const click = new Event('click', { cancelable: true });
-    page.openLink(click, page.privacyPolicyUrl);
-    page.openLink(click, page.termsUrl);
+  it('opens the two legal pages outside the app and stays on the screen', async () => {
+    const { element } = await openLogin();
+    const privacy = new MouseEvent('click', { cancelable: true, bubbles: true });
+    const terms = new MouseEvent('click', { cancelable: true, bubbles: true });
+    byRole(element, 'link', 'Privacy Policy').dispatchEvent(privacy);
+    byRole(element, 'link', 'Terms and Conditions').dispatchEvent(terms);
     expect(opened).toEqual([environment.privacyPolicyUrl, environment.termsUrl]);
-    expect(click.defaultPrevented).toBe(true);
+    expect(privacy.defaultPrevented).toBe(true);
+    expect(terms.defaultPrevented).toBe(true);
   });
 });

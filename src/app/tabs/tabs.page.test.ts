@@ -1,10 +1,14 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Navigation, Router } from '@angular/router';
+import { Navigation, provideRouter, Router } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceInfoService } from '../services/device-info.service';
 import { recordingScreenServices, tapAlertOk } from '../services/screen-service-fakes';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, SERIAL_NUMBER_KEY, writeValue } from '../services/stored-values';
+import { byRole, renderScreen } from '../../testing/rendered-screen.testing';
 import { TabsPage } from './tabs.page';
+
+type TabName = 'Home' | 'Feature' | 'Orders' | 'Help' | 'My Profile';
 
 describe('TabsPage', () => {
   let screen: ReturnType<typeof recordingScreenServices>;
@@ -16,14 +20,26 @@ describe('TabsPage', () => {
     currentNavigation = signal<Navigation | null>(null);
     TestBed.configureTestingModule({
       providers: [
+        provideRouter([]),
+        provideIonicAngular(),
         ...screen.providers,
-        { provide: Router, useValue: { currentNavigation } },
         { provide: DeviceInfoService, useValue: { platform: () => 'android' } },
       ],
     });
+    vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockImplementation(() => currentNavigation());
   });
 
-  const createPage = () => TestBed.runInInjectionContext(() => new TabsPage());
+  /** The tab bar as the user meets it: each tab's icon, which also shows whether it is marked. */
+  async function openTabs() {
+    const { page, element, settled } = await renderScreen(TabsPage);
+    const tab = (name: TabName) => byRole(element, 'tab', name);
+    const icon = async (name: TabName) => {
+      await settled();
+      const shown = tab(name).querySelector('ion-icon') as HTMLIonIconElement;
+      return shown.src ?? shown.name;
+    };
+    return { page, tab, icon, settled };
+  }
 
   const alerts = () => screen.record.alerts;
   const navigations = () => screen.record.navigations;
@@ -32,7 +48,9 @@ describe('TabsPage', () => {
   describe('Feature tab', () => {
     it('asks for an organisation first and "Ok" opens the profile tab', async () => {
       await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
-      await createPage().openFeatureTab();
+      const { tab } = await openTabs();
+      tab('Feature').click();
+      await vi.waitFor(() => expect(alerts()).toHaveLength(1));
       expect(alerts()).toEqual([
         expect.objectContaining({
           header: 'Action Required',
@@ -47,7 +65,8 @@ describe('TabsPage', () => {
 
     it('asks for a serial number once an organisation is chosen and "Ok" opens machine lookup', async () => {
       await writeValue(ORGANIZATION_CHOICE_KEY, '{"organizationId":"1"}');
-      await createPage().openFeatureTab();
+      const { page } = await openTabs();
+      await page.openFeatureTab();
       expect(alerts()).toEqual([
         expect.objectContaining({ header: 'Action Required', message: 'Please Enter Serial Number' }),
       ]);
@@ -58,7 +77,9 @@ describe('TabsPage', () => {
     it('opens the feature screen at once for a stored organisation and serial number', async () => {
       await writeValue(ORGANIZATION_CHOICE_KEY, '{"organizationId":"1"}');
       await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
-      await createPage().openFeatureTab();
+      const { tab } = await openTabs();
+      tab('Feature').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      await vi.waitFor(() => expect(navigations()).toHaveLength(1));
       expect(alerts()).toEqual([]);
       expect(navigations()).toEqual([['root', '/tabs/feature', expect.anything()]]);
     });
@@ -66,14 +87,17 @@ describe('TabsPage', () => {
 
   describe('Orders tab', () => {
     it('asks for an organisation when none is chosen', async () => {
-      await createPage().openOrdersTab();
+      const { tab } = await openTabs();
+      tab('Orders').click();
+      await vi.waitFor(() => expect(alerts()).toHaveLength(1));
       expect(alerts()).toEqual([expect.objectContaining({ message: 'Please select an organization to continue' })]);
       expect(navigations()).toEqual([]);
     });
 
     it('opens the order list with "selectOrderTab" once an organisation is chosen', async () => {
       await writeValue(ORGANIZATION_CHOICE_KEY, '{"organizationId":"1"}');
-      await createPage().openOrdersTab();
+      const { page } = await openTabs();
+      await page.openOrdersTab();
       expect(navigations()).toEqual([
         ['root', '/tabs/order', expect.objectContaining({ state: { selectOrderTab: true } })],
       ]);
@@ -81,8 +105,9 @@ describe('TabsPage', () => {
   });
 
   describe('marking', () => {
-    it('follows the tab that is shown and stays for a tab without a button', () => {
-      const page = createPage();
+    it('follows the tab that is shown and stays for a tab without a button', async () => {
+      const { page, icon } = await openTabs();
+      page.ionViewWillEnter();
       page.onTabChange('order');
       page.onTabChange('machinestatus');
       expect(page.highlight()).toEqual({
@@ -91,39 +116,49 @@ describe('TabsPage', () => {
         highlightIconHelp: false,
         highlightIconProfile: false,
       });
+      expect(await icon('Orders')).toBe('assets/icon/orders-active.svg');
+      expect(await icon('Help')).toBe('assets/icon/help.svg');
+      expect(await icon('My Profile')).toBe('assets/icon/profile.svg');
     });
 
-    it('marks the Feature tab when the navigation that creates the shell asks for it', () => {
+    it('marks the Feature tab when the navigation that creates the shell asks for it', async () => {
       currentNavigation.set({ extras: { state: { highlightFeatureTab: true } } } as unknown as Navigation);
-      expect(createPage().highlight().isTabEnabledFeature).toBe(true);
+      const { page, icon } = await openTabs();
+      expect(page.highlight().isTabEnabledFeature).toBe(true);
+      expect(await icon('Feature')).toBe('assets/icon/feature-enabled.svg');
     });
 
-    it('marks the Feature tab when a navigation back to the shell asks for it, and not otherwise', () => {
-      const page = createPage();
+    it('marks the Feature tab when a navigation back to the shell asks for it, and not otherwise', async () => {
+      const { page, icon } = await openTabs();
       currentNavigation.set({ extras: { state: { updatedCartStatus: [] } } } as unknown as Navigation);
       page.ionViewWillEnter();
-      expect(page.highlight().isTabEnabledFeature).toBe(false);
+      expect(await icon('Feature')).toBe('assets/icon/feature.svg');
       currentNavigation.set({ extras: { state: { highlightFeatureTab: true } } } as unknown as Navigation);
       page.ionViewWillEnter();
-      expect(page.highlight().isTabEnabledFeature).toBe(true);
+      expect(await icon('Feature')).toBe('assets/icon/feature-enabled.svg');
     });
 
-    it('reads the request from the history entry once the navigation has ended', () => {
-      const page = createPage();
+    it('reads the request from the history entry once the navigation has ended', async () => {
+      const { page, icon } = await openTabs();
       history.replaceState({ highlightFeatureTab: true, navigationId: 3 }, '');
       try {
         page.ionViewWillEnter();
       } finally {
         history.replaceState(null, '');
       }
-      expect(page.highlight().isTabEnabledFeature).toBe(true);
+      expect(await icon('Feature')).toBe('assets/icon/feature-enabled.svg');
     });
 
-    it('selects the Android icon set on entering on Android', () => {
-      const page = createPage();
+    it('shows the Android icon set from entering on Android, the named icons before', async () => {
+      const { page, icon } = await openTabs();
       expect(page.isAndroid()).toBe(false);
+      expect(await icon('Orders')).toBe('list-outline');
+      expect(await icon('Help')).toBe('help-circle-outline');
+      expect(await icon('My Profile')).toBe('person-outline');
       page.ionViewWillEnter();
-      expect(page.isAndroid()).toBe(true);
+      expect(await icon('Orders')).toBe('assets/icon/orders.svg');
+      expect(await icon('Help')).toBe('assets/icon/help.svg');
+      expect(await icon('My Profile')).toBe('assets/icon/profile.svg');
     });
   });
 });
