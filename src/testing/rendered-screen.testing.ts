@@ -16,7 +16,8 @@ export type ScreenRole = keyof typeof ROLE_SELECTORS;
 /** The name the user meets: the label a screen reader reads, else the visible text. */
 export function accessibleName(element: Element): string {
   const label = element.getAttribute('aria-label') ?? (element.getAttribute('alt') || element.textContent);
-  return (label ?? '').replace(/\s+/g, ' ').trim();
+  // Only layout white space collapses; a no-break space in an amount is part of what is shown.
+  return (label ?? '').replace(/[ \t\r\n\f]+/g, ' ').replace(/^ | $/g, '');
 }
 
 function matches(name: string, wanted: string | RegExp): boolean {
@@ -73,4 +74,11 @@ export async function renderScreen<T>(screen: Type<T>): Promise<{
   };
   await settled();
   return { fixture, page: fixture.componentInstance, element, settled };
+}
+
+/** The label and value of each list row that pairs them (`ion-label` beside an `ion-note`), in order. */
+export function labelledRows(root: Element): [label: string, value: string][] {
+  return Array.from(root.querySelectorAll('ion-item'))
+    .filter((item) => item.querySelector('ion-label') && item.querySelector('ion-note'))
+    .map((item) => [accessibleName(item.querySelector('ion-label')!), accessibleName(item.querySelector('ion-note')!)]);
 }

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { Observable, of, throwError } from 'rxjs';
 import { FeatureList } from '../services/feature-records';
 import { FeatureService } from '../services/feature.service';
@@ -10,6 +10,7 @@ import { northfieldChoice } from '../services/organization-fixture.testing';
 import { FakeLoadingService, FakeToastControllerService } from '../services/screen-fakes.testing';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
 import { ToastControllerService } from '../services/toast-controller.service';
+import { byRole, labelledRows, renderScreen, showsText } from '../../testing/rendered-screen.testing';
 import { OrderInformationPage } from './order-information.page';
 
 const selectedOrder: Order = {
@@ -45,45 +46,58 @@ describe('OrderInformationPage', () => {
     requests = [];
   });
 
-  async function openOrder(state: unknown): Promise<OrderInformationPage> {
+  const features = {
+    getFeatures: async (serial: string, organizationId: string, typed?: boolean) => {
+      requests.push([serial, organizationId, typed]);
+      return answer();
+    },
+  };
+
+  async function openOrder(state: unknown) {
     TestBed.configureTestingModule({
       providers: [
-        { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } },
+        provideRouter([]),
         { provide: LoadingService, useValue: loading },
         { provide: ToastControllerService, useValue: notices },
-        {
-          provide: FeatureService,
-          useValue: {
-            getFeatures: async (serial: string, organizationId: string, typed?: boolean) => {
-              requests.push([serial, organizationId, typed]);
-              return answer();
-            },
-          },
-        },
       ],
     });
-    const page = TestBed.runInInjectionContext(() => new OrderInformationPage());
+    // The screen lists its own client; the rendered screen gets the stand-in in its place.
+    TestBed.overrideComponent(OrderInformationPage, {
+      set: { providers: [{ provide: FeatureService, useValue: features }] },
+    });
+    vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({ extras: { state } } as never);
+    const { page, element, settled } = await renderScreen(OrderInformationPage);
     await page.ionViewWillEnter();
-    return page;
+    await settled();
+    return { page, element };
   }
+
+  const rows = (...lines: [string, string][]): [string, string][] => [['Machine Serial #', 'tk51234567'], ...lines];
 
   it("names each line from the machine's feature list beside its own price", async () => {
     await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
-    const page = await openOrder({ selectedOrderRow: selectedOrder });
+    const { page, element } = await openOrder({ selectedOrderRow: selectedOrder });
     expect(requests).toEqual([['tk51234567', '1001', undefined]]);
-    expect(page.rows().map((row) => [row.name, page.markedAmount(row.price, row.canadian)])).toEqual([
-      ['Heated Seat', '$1,100.50\u00a0CAD'],
-      ['OPV-9', '$250.00\u00a0CAD'],
-    ]);
-    expect(page.orderTotal()).toBe('$1,350.50\u00a0CAD');
+    expect(byRole(element, 'heading', 'Order ID SO-3')).toBeTruthy();
+    expect(labelledRows(element)).toEqual(
+      rows(
+        ['Heated Seat', '$1,100.50\u00a0CAD'],
+        ['OPV-9', '$250.00\u00a0CAD'],
+        ['Order Total', '$1,350.50\u00a0CAD'],
+        ['Bill To', 'Northfield Accounts'],
+        ['Ship To', 'Northfield Yard'],
+      ),
+    );
     expect(page.organization()).toEqual(northfieldChoice);
     expect(loading.events).toEqual(['show', 'hide']);
   });
 
   it('asks with an empty organisation and shows no billing names when none is stored', async () => {
-    const page = await openOrder({ selectedOrderRow: selectedOrder });
+    const { page, element } = await openOrder({ selectedOrderRow: selectedOrder });
     expect(requests).toEqual([['tk51234567', '', undefined]]);
     expect(page.organization()).toBeNull();
+    expect(labelledRows(element).map(([label]) => label)).not.toContain('Bill To');
+    expect(showsText(element, 'Billing Information')).toBe(true);
   });
 
   it('marks the total only while every line is Canadian', async () => {
@@ -91,31 +105,32 @@ describe('OrderInformationPage', () => {
       ...selectedOrder,
       orderLines: [selectedOrder.orderLines![0], { itemNumber: 'OPV-1', pricing: { slpPrice: 250, currency: 'USD' } }],
     };
-    const page = await openOrder({ selectedOrderRow: mixed });
-    expect(page.rows().map((row) => page.markedAmount(row.price, row.canadian))).toEqual([
-      '$1,100.50\u00a0CAD',
-      '$250.00',
-    ]);
-    expect(page.orderTotal()).toBe('$1,350.50');
+    const { element } = await openOrder({ selectedOrderRow: mixed });
+    expect(labelledRows(element)).toEqual(
+      rows(['Heated Seat', '$1,100.50\u00a0CAD'], ['Auto Idle', '$250.00'], ['Order Total', '$1,350.50']),
+    );
   });
 
   it("keeps showing the order's own values when the feature list fails", async () => {
     answer = () =>
       throwError(() => new HttpErrorResponse({ status: 404, error: { error_message: 'Unknown machine' } }));
-    const page = await openOrder({ selectedOrderRow: selectedOrder });
+    const { element } = await openOrder({ selectedOrderRow: selectedOrder });
     expect(notices.shown).toEqual([['Unknown machine', 404]]);
     expect(loading.events).toEqual(['show', 'hide']);
-    expect(page.rows().map((row) => row.name)).toEqual(['OPV-2', 'OPV-9']);
-    expect(page.orderTotal()).toBe('$1,350.50\u00a0CAD');
+    expect(labelledRows(element)).toEqual(
+      rows(['OPV-2', '$1,100.50\u00a0CAD'], ['OPV-9', '$250.00\u00a0CAD'], ['Order Total', '$1,350.50\u00a0CAD']),
+    );
   });
 
   it.each([
     ['no state', undefined],
     ['a state without an order record', { selectedOrderRow: 'SO-3' }],
   ])('with %s shows no order and asks for nothing', async (_name, state) => {
-    const page = await openOrder(state);
+    const { page, element } = await openOrder(state);
     expect(page.selectedOrder).toBeNull();
     expect(requests).toEqual([]);
     expect(loading.events).toEqual([]);
+    expect(labelledRows(element)).toEqual([]);
+    expect(showsText(element, 'Order Information')).toBe(true);
   });
 });
