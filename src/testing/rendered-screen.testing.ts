@@ -13,9 +13,15 @@ const ROLE_SELECTORS = {
 
 export type ScreenRole = keyof typeof ROLE_SELECTORS;
 
-/** The name the user meets: the label a screen reader reads, else the visible text. */
+/**
+ * The name the user meets: the label a screen reader reads, else the visible text. Ionic moves a
+ * component's `aria-label` onto the native control inside its shadow root.
+ */
 export function accessibleName(element: Element): string {
-  const label = element.getAttribute('aria-label') ?? (element.getAttribute('alt') || element.textContent);
+  const label =
+    element.getAttribute('aria-label') ??
+    element.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ??
+    (element.getAttribute('alt') || element.textContent);
   // Only layout white space collapses; a no-break space in an amount is part of what is shown.
   return (label ?? '').replace(/[ \t\r\n\f]+/g, ' ').replace(/^ | $/g, '');
 }

@@ -13,6 +13,14 @@ import { northfieldChoice, northfieldDraftOrder } from '../services/organization
 import { FakeLoadingService, FakeToastControllerService } from '../services/screen-fakes.testing';
 import { EMPLOYEE_NUMBER_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
 import { ToastControllerService } from '../services/toast-controller.service';
+import {
+  allByRole,
+  byRole,
+  isDisabled,
+  labelledRows,
+  renderScreen,
+  showsText,
+} from '../../testing/rendered-screen.testing';
 import { CartPage } from './cart.page';
 
 function item(shortDescription: string, slpPrice: number, currency: string, itemNumber?: string): Feature {
@@ -87,27 +95,27 @@ describe('CartPage', () => {
     return page;
   }
 
-  /** The cart as the user meets it: its item rows, its empty line and the state of "Place Order". */
+  /** The cart as the user meets it: its priced rows, its empty line and the state of "Place Order". */
   async function renderCart(cartDetails: Feature[]) {
     configure(cartDetails);
-    const fixture = TestBed.createComponent(CartPage);
-    await fixture.componentInstance.ionViewWillEnter();
-    const element = fixture.nativeElement as HTMLElement;
+    const { page, element, settled } = await renderScreen(CartPage);
+    await page.ionViewWillEnter();
     const view = async () => {
-      await fixture.whenStable();
+      await settled();
       return {
-        rows: element.querySelectorAll('.cart-item').length,
-        emptyLine: element.querySelector('.empty-cart')?.textContent?.trim() ?? null,
-        placeDisabled: (element.querySelector('ion-footer ion-button') as HTMLIonButtonElement).disabled,
+        rows: allByRole(element, 'button', /^Remove /).length,
+        emptyLine: showsText(element, 'Your cart is empty.'),
+        placeDisabled: isDisabled(byRole(element, 'button', 'Place Order')),
       };
     };
-    return { page: fixture.componentInstance, view };
+    const prices = async () => labelledRows(await settled());
+    return { page, element, view, prices };
   }
 
   describe('contents', () => {
     it('shows an empty cart with a total of $0.00 and places no order', async () => {
-      const page = await openCart([]);
-      expect(page.markedAmount(page.cartTotal(), page.showCADCurrency())).toBe('$0.00');
+      const { page, prices } = await renderCart([]);
+      expect(await prices()).toEqual([['Total', '$0.00']]);
       await page.placeOrder();
       expect(sent).toEqual([]);
       expect(loading.events).toEqual([]);
@@ -137,35 +145,40 @@ describe('CartPage', () => {
     it('marks each price by its own currency and the total only while every item is Canadian', async () => {
       const canadian = item('Auto Idle', 999.999, 'CAD', 'OPV-1');
       const american = item('Heated Seat', 10, 'USD', 'OPV-2');
-      const page = await openCart([american, canadian]);
-      expect(page.markedAmount(canadian.pricing.slpPrice, page.isCanadian(canadian.pricing))).toBe(
-        '$1,000.00\u00a0CAD',
-      );
-      expect(page.markedAmount(american.pricing.slpPrice, page.isCanadian(american.pricing))).toBe('$10.00');
-      expect(page.showCADCurrency()).toBe(false);
-      page.removeItem(american);
-      expect(page.showCADCurrency()).toBe(true);
+      const { element, prices } = await renderCart([american, canadian]);
+      expect(await prices()).toEqual([
+        ['Heated Seat', '$10.00'],
+        ['Auto Idle', '$1,000.00\u00a0CAD'],
+        ['Total', '$1,010.00'],
+      ]);
+      byRole(element, 'button', 'Remove Heated Seat').click();
+      expect(await prices()).toEqual([
+        ['Auto Idle', '$1,000.00\u00a0CAD'],
+        ['Total', '$1,000.00\u00a0CAD'],
+      ]);
     });
 
     it('says that the cart is empty once its last item is removed, and offers no order', async () => {
       const only = item('Auto Idle', 100, 'USD', 'OPV-1');
-      const { page, view } = await renderCart([only]);
-      expect(await view()).toEqual({ rows: 1, emptyLine: null, placeDisabled: false });
-      page.removeItem(only);
-      expect(await view()).toEqual({ rows: 0, emptyLine: 'Your cart is empty.', placeDisabled: true });
+      const { element, view } = await renderCart([only]);
+      expect(await view()).toEqual({ rows: 1, emptyLine: false, placeDisabled: false });
+      byRole(element, 'button', 'Remove Auto Idle').click();
+      expect(await view()).toEqual({ rows: 0, emptyLine: true, placeDisabled: true });
     });
 
     it('offers no second "Place Order" once the order is created', async () => {
-      const { page, view } = await renderCart([item('Auto Idle', 100, 'USD', 'OPV-1')]);
-      await page.placeOrder();
+      const { page, element, view } = await renderCart([item('Auto Idle', 100, 'USD', 'OPV-1')]);
+      byRole(element, 'button', 'Place Order').click();
+      await vi.waitFor(() => expect(page.orderPlaced()).toBe(true));
       expect((await view()).placeDisabled).toBe(true);
+      expect(sent).toHaveLength(1);
     });
 
     it('hands the current cart back to the feature screen', async () => {
       const cart = [item('Auto Idle', 100, 'USD', 'OPV-1'), item('Heated Seat', 10, 'USD', 'OPV-2')];
-      const page = await openCart(cart);
-      page.removeItem(cart[0]);
-      page.goBack();
+      const { element } = await renderCart(cart);
+      byRole(element, 'button', 'Remove Auto Idle').click();
+      byRole(element, 'button', 'Back').click();
       expect(navigateBack).toHaveBeenCalledWith('/tabs/feature', { state: { updatedCartStatus: [cart[1]] } });
     });
   });
