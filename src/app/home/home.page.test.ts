@@ -10,6 +10,7 @@ import { recordingScreenServices, tapAlertOk } from '../services/screen-service-
 import { NO_CONNECTION_NOTICE } from '../services/request-failure';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
 import { TessikService } from '../services/tessik.service';
+import { allByText, byRole, isDisabled, labelledRows } from '../../testing/rendered-screen.testing';
 import { HomePage } from './home.page';
 
 const UPDATE = 'A newer version of the app is available. Please update.';
@@ -85,10 +86,12 @@ describe('HomePage', () => {
     const text = () => element.textContent!.replace(/\s+/g, ' ');
     /** The pending and approved counts as shown; null where no count is shown. */
     const counts = () =>
-      ['.pending-orders', '.approved-orders'].map(
-        (row) => element.querySelector(`${row} .count`)?.textContent?.trim() ?? null,
+      ['Pending Orders', 'Approved Orders'].map(
+        (row) => labelledRows(element).find(([label]) => label === row)?.[1] ?? null,
       );
-    return { fixture, page: fixture.componentInstance, text, counts };
+    const purchaseDisabled = () => isDisabled(byRole(element, 'button', 'Purchase or Enable Feature'));
+    const tap = (text: string) => allByText(element, text)[0].click();
+    return { fixture, page: fixture.componentInstance, text, counts, purchaseDisabled, tap };
   }
 
   const chooseNorthfield = () =>
@@ -98,9 +101,9 @@ describe('HomePage', () => {
 
   describe('without an organisation', () => {
     it('asks for one, disables the main button and sends no order request', async () => {
-      const { page, text } = await enter();
+      const { text, purchaseDisabled } = await enter();
       expect(text()).toMatch(/Welcome ?Dana Buyer ?Select an organization/);
-      expect(page.isPurchaseDisabled()).toBe(true);
+      expect(purchaseDisabled()).toBe(true);
       expect(orderRequests).toEqual([]);
       expect(alerts()).toEqual([
         expect.objectContaining({ header: 'Action Required', message: ORGANIZATION_REQUIRED, backdropDismiss: false }),
@@ -124,11 +127,11 @@ describe('HomePage', () => {
     beforeEach(() => chooseNorthfield());
 
     it('shows the organisation and counts pending and approved orders', async () => {
-      const { page, text, counts } = await enter();
+      const { text, counts, purchaseDisabled } = await enter();
       expect(orderRequests).toEqual(['1001']);
       expect(text()).toContain('Northfield');
       expect(counts()).toEqual(['2', '1']);
-      expect(page.isPurchaseDisabled()).toBe(false);
+      expect(purchaseDisabled()).toBe(false);
       expect(alerts()).toEqual([]);
     });
 
@@ -159,13 +162,13 @@ describe('HomePage', () => {
     });
 
     it("drops the previous session's name, organisation and counts when the session ends", async () => {
-      const { fixture, page, text, counts } = await enter();
+      const { fixture, text, counts, purchaseDisabled } = await enter();
       session.next(false);
       await fixture.whenStable();
       expect(text()).not.toContain('Dana Buyer');
       expect(text()).toContain('Select an organization');
       expect(counts()).toEqual([null, null]);
-      expect(page.isPurchaseDisabled()).toBe(true);
+      expect(purchaseDisabled()).toBe(true);
       userName = 'Avery Approver';
       session.next(true);
       await vi.waitFor(() => expect(text()).toContain('Avery Approver'));
@@ -181,9 +184,9 @@ describe('HomePage', () => {
     });
 
     it('opens the order list on the chosen status', async () => {
-      const { page } = await enter();
-      page.openOrders('Draft');
-      page.openOrders('Approved');
+      const { tap } = await enter();
+      tap('Pending Orders');
+      tap('Approved Orders');
       expect(screen.record.navigations).toEqual([
         ['root', '/tabs/order', expect.objectContaining({ state: { selectedOrderStatus: 'Draft' } })],
         ['root', '/tabs/order', expect.objectContaining({ state: { selectedOrderStatus: 'Approved' } })],
