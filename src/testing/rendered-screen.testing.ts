@@ -46,6 +46,13 @@ export function byRole(root: Element, role: ScreenRole, name: string | RegExp): 
   return found[0];
 }
 
+/** The elements labelled `label` for a screen reader, such as a spinner that says what it waits for. */
+export function allByLabel(root: Element, label: string): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>('[aria-label]')).filter(
+    (element) => element.getAttribute('aria-label') === label,
+  );
+}
+
 /** The innermost elements whose whole text is `text`. */
 export function allByText(root: Element, text: string | RegExp): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>('*')).filter(

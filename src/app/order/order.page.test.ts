@@ -17,6 +17,15 @@ import { TessikService } from '../services/tessik.service';
 import { ToastControllerService } from '../services/toast-controller.service';
 import { approvedNotice, OrderPage } from './order.page';
 import { OrderStatusEnum } from './order-status';
+import {
+  accessibleName,
+  allByLabel,
+  allByRole,
+  allByText,
+  isDisabled,
+  labelledRows,
+  renderScreen,
+} from '../../testing/rendered-screen.testing';
 
 const order = (orderNumber: string, status: string, orderDate: string): Order => ({
   orderNumber,
@@ -94,8 +103,28 @@ describe('OrderPage', () => {
     });
   });
 
-  const createPage = () => TestBed.runInInjectionContext(() => new OrderPage());
-  const shown = (page: OrderPage) => page.filteredOrder().map((o) => o.orderNumber);
+  let screen: Awaited<ReturnType<typeof renderScreen<OrderPage>>>;
+
+  async function createPage(): Promise<OrderPage> {
+    screen = await renderScreen(OrderPage);
+    return screen.page;
+  }
+
+  /** The order numbers of the cards shown, top to bottom. */
+  const shown = async () =>
+    allByRole(await screen.settled(), 'heading', /^Order ID /).map((heading) =>
+      accessibleName(heading).replace('Order ID ', ''),
+    );
+  /** The "no orders" line shown below the list, if any. */
+  const emptyLine = async () =>
+    allByText(await screen.settled(), /^No (approved |pending )?orders\.$/)[0]?.textContent ?? null;
+  /** The state of each "Approve" button shown: true where it refuses taps. */
+  const approveButtons = async () => allByRole(await screen.settled(), 'button', 'Approve').map(isDisabled);
+  /** The order whose card shows the approval spinner, if any. */
+  const approving = async () =>
+    allByLabel(await screen.settled(), 'Approving').map((spinner) =>
+      accessibleName(spinner.closest('ion-card')!.querySelector('h2')!),
+    );
 
   /** A navigation to the order list as the router reports it, with the state it carries. */
   function arrive(state?: Record<string, unknown>): void {
@@ -114,10 +143,10 @@ describe('OrderPage', () => {
 
   describe('entering', () => {
     it("loads the organisation's orders newest first and dismisses the busy indicator", async () => {
-      const page = createPage();
+      const page = await createPage();
       await page.ionViewWillEnter();
       expect(listRequests).toEqual(['1001']);
-      expect(shown(page)).toEqual(['SO-3', 'SO-2', 'SO-1']);
+      expect(await shown()).toEqual(['SO-3', 'SO-2', 'SO-1']);
       expect(loading.events).toEqual(['show', 'hide']);
     });
 
@@ -127,15 +156,15 @@ describe('OrderPage', () => {
       ['"Approved Orders" on home', { selectedOrderStatus: 'Approved' }, OrderStatusEnum.ALL, ['SO-1']],
       ['a return without state', undefined, OrderStatusEnum.PENDING, ['SO-3', 'SO-2']],
     ])('after %s shows the right segment of the reloaded orders', async (_name, state, before, expected) => {
-      const page = createPage();
+      const page = await createPage();
       page.segmentChanged(before);
       arrive(state);
       await page.ionViewWillEnter();
-      expect(shown(page)).toEqual(expected);
+      expect(await shown()).toEqual(expected);
     });
 
     it('applies a navigation state once, not again on a later entering', async () => {
-      const page = createPage();
+      const page = await createPage();
       arrive({ selectedOrderStatus: 'Draft' });
       await page.ionViewWillEnter();
       page.segmentChanged(OrderStatusEnum.APPROVED);
@@ -150,14 +179,15 @@ describe('OrderPage', () => {
       [[], false],
     ])('with the roles %j offers approval: %s', async (webSecurityRoles, expected) => {
       roles = () => of({ webSecurityRoles });
-      const page = createPage();
+      const page = await createPage();
       await page.ionViewWillEnter();
       expect(page.showApproveBtnBasedOnRole()).toBe(expected);
+      expect(await approveButtons()).toEqual(expected ? [false] : []);
     });
 
     it('reports a failed roles request and loads no orders', async () => {
       roles = () => throwError(() => new HttpErrorResponse({ status: 500, error: { error_message: 'Tessik down' } }));
-      const page = createPage();
+      const page = await createPage();
       await page.ionViewWillEnter();
       expect(listRequests).toEqual([]);
       expect(loading.events).toEqual(['show', 'hide']);
@@ -184,77 +214,70 @@ describe('OrderPage', () => {
     ])('after %s shows no orders, no "no orders" line and no busy indicator', async (_name, error, expectedNotices) => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       orders = () => throwError(() => error);
-      const page = createPage();
+      const page = await createPage();
       await page.ionViewWillEnter();
-      expect(shown(page)).toEqual([]);
+      expect(await shown()).toEqual([]);
       expect(page.emptyText()).toBeUndefined();
+      expect(await emptyLine()).toBeNull();
       expect(loading.leftShown).toBe(false);
       expect(notices.shown).toEqual(expectedNotices);
     });
 
     it('keeps the orders it showed when a later load gets no answer', async () => {
-      const page = createPage();
+      const page = await createPage();
       await page.ionViewWillEnter();
       orders = () => throwError(() => new HttpErrorResponse({ status: 0 }));
       await page.ionViewWillEnter();
-      expect(shown(page)).toEqual(['SO-3', 'SO-2', 'SO-1']);
+      expect(await shown()).toEqual(['SO-3', 'SO-2', 'SO-1']);
       expect(notices.shown).toEqual([[NO_CONNECTION_NOTICE, undefined]]);
     });
 
     it("drops the orders and the approver's buttons when the session ends", async () => {
-      const page = createPage();
+      const page = await createPage();
       await page.ionViewWillEnter();
+      expect(await approveButtons()).toEqual([false]);
       session.next(false);
-      expect(shown(page)).toEqual([]);
+      expect(await shown()).toEqual([]);
       expect(page.emptyText()).toBeUndefined();
+      expect(await emptyLine()).toBeNull();
       expect(page.showApproveBtnBasedOnRole()).toBe(false);
+      expect(await approveButtons()).toEqual([]);
     });
 
     it("drops another organisation's orders before loading", async () => {
-      const page = createPage();
+      const page = await createPage();
       await page.ionViewWillEnter();
       await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify({ ...northfieldChoice, organizationId: '1002' }));
       orders = () => throwError(() => new HttpErrorResponse({ status: 0 }));
       await page.ionViewWillEnter();
       expect(listRequests).toEqual(['1001', '1002']);
-      expect(shown(page)).toEqual([]);
+      expect(await shown()).toEqual([]);
     });
   });
 
   describe('empty segments', () => {
-    async function rendered() {
-      const fixture = TestBed.createComponent(OrderPage);
-      await fixture.componentInstance.ionViewWillEnter();
-      await fixture.whenStable();
-      const element = fixture.nativeElement as HTMLElement;
-      return {
-        page: fixture.componentInstance,
-        line: async () => {
-          await fixture.whenStable();
-          return element.querySelector('.empty-list')?.textContent?.trim() ?? null;
-        },
-        cards: () => element.querySelectorAll('ion-card').length,
-      };
-    }
-
     it.each([
       [OrderStatusEnum.ALL, [], 'No orders.'],
       [OrderStatusEnum.APPROVED, [order('SO-3', 'DRAFT', '2026-12-03T09:00:00Z')], 'No approved orders.'],
       [OrderStatusEnum.PENDING, [order('SO-1', 'APPROVED', '2026-12-01T09:00:00Z')], 'No pending orders.'],
     ])('the %s segment without orders says so', async (segment, loaded, expected) => {
       orders = () => of(loaded);
-      const { page, line, cards } = await rendered();
+      const page = await createPage();
+      await page.ionViewWillEnter();
       page.segmentChanged(segment);
-      expect(await line()).toBe(expected);
-      expect(cards()).toBe(0);
+      expect(await emptyLine()).toBe(expected);
+      expect(await shown()).toEqual([]);
     });
 
     it('shows no line beside orders, nor when the list could not be loaded', async () => {
-      const { page, line } = await rendered();
-      expect(await line()).toBeNull();
+      const page = await createPage();
+      await page.ionViewWillEnter();
+      expect(await emptyLine()).toBeNull();
+      expect(await shown()).toHaveLength(3);
       orders = () => throwError(() => new HttpErrorResponse({ status: 0 }));
-      const failed = await rendered();
-      expect(await failed.line()).toBeNull();
+      const failed = await createPage();
+      await failed.ionViewWillEnter();
+      expect(await emptyLine()).toBeNull();
       expect(page.filteredOrder()).toHaveLength(3);
     });
   });
@@ -266,14 +289,16 @@ describe('OrderPage', () => {
       [{ pricing: { slpPrice: 1, currency: 'CAD' } }, { pricing: { slpPrice: 1, currency: 'USD' } }],
       '$1,234.50',
     ],
-  ])('marks an order amount as Canadian when %s', (_name, orderLines, expected) => {
-    const page = createPage();
-    expect(page.orderAmount({ ...order('SO-1', 'DRAFT', ''), totalPrice: 1234.5, orderLines })).toBe(expected);
+  ])('marks an order amount as Canadian when %s', async (_name, orderLines, expected) => {
+    orders = () => of([{ ...order('SO-1', 'DRAFT', ''), totalPrice: 1234.5, orderLines }]);
+    const page = await createPage();
+    await page.ionViewWillEnter();
+    expect(labelledRows(await screen.settled())).toContainEqual(['Order Amount', expected]);
   });
 
   describe('approving', () => {
     async function enteredPage(): Promise<OrderPage> {
-      const page = createPage();
+      const page = await createPage();
       await page.ionViewWillEnter();
       return page;
     }
@@ -299,16 +324,19 @@ describe('OrderPage', () => {
       expect(submitted).toEqual([['SO-3', { selected_org_id: '1001' }]]);
       expect(page.isApproveBtnDisable()).toBe(true);
       expect(page.showLoaderForSelectedOrder()).toBe(page.filteredOrder()[0]);
+      expect(await approveButtons()).toEqual([true]);
+      expect(await approving()).toEqual(['Order ID SO-3']);
 
       orders = () =>
         of([order('SO-3', 'APPROVED', '2026-12-03T09:00:00Z'), order('SO-2', 'DRAFT', '2026-12-02T09:00:00Z')]);
       page.segmentChanged(OrderStatusEnum.APPROVED);
       pending.next({ orderNumber: 'SO-3', status: 'APPROVED' });
-      await vi.waitFor(() => expect(shown(page)).toEqual(['SO-3']));
+      await vi.waitFor(async () => expect(await shown()).toEqual(['SO-3']));
       expect(notices.shown).toEqual([[approvedNotice(order('SO-3', 'DRAFT', '')), undefined]]);
       expect(notices.shown[0][0]).toBe('Order SO-3 approved.');
       expect(page.isApproveBtnDisable()).toBe(false);
       expect(page.showLoaderForSelectedOrder()).toBeNull();
+      expect(await approving()).toEqual([]);
       expect(loading.events).toEqual(['show', 'hide']);
     });
 
@@ -318,7 +346,7 @@ describe('OrderPage', () => {
       await pressApprove(page, page.filteredOrder()[0]);
       await vi.waitFor(() => expect(notices.shown).toEqual([[NO_CONNECTION_NOTICE, undefined]]));
       expect(page.isApproveBtnDisable()).toBe(false);
-      expect(shown(page)).toEqual(['SO-3', 'SO-2', 'SO-1']);
+      expect(await shown()).toEqual(['SO-3', 'SO-2', 'SO-1']);
     });
 
     it('re-enables approval and keeps the list after a failure', async () => {
@@ -329,7 +357,9 @@ describe('OrderPage', () => {
       await vi.waitFor(() => expect(notices.shown).toEqual([['Already approved', 409]]));
       expect(page.isApproveBtnDisable()).toBe(false);
       expect(page.showLoaderForSelectedOrder()).toBeNull();
-      expect(shown(page)).toEqual(['SO-3', 'SO-2', 'SO-1']);
+      expect(await approveButtons()).toEqual([false]);
+      expect(await approving()).toEqual([]);
+      expect(await shown()).toEqual(['SO-3', 'SO-2', 'SO-1']);
       expect(listRequests).toHaveLength(1);
     });
 
@@ -345,10 +375,10 @@ describe('OrderPage', () => {
   });
 
   it('opens the order information with the chosen order', async () => {
-    const page = createPage();
+    const page = await createPage();
     await page.ionViewWillEnter();
     const chosen = page.filteredOrder()[1];
-    page.openOrder(chosen);
+    allByText(await screen.settled(), 'Order ID SO-2')[0].click();
     expect(navigate).toHaveBeenCalledWith(['/order-information'], { state: { selectedOrderRow: chosen } });
   });
 });
