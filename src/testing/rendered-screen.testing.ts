@@ -53,6 +53,13 @@ export function allByLabel(root: Element, label: string): HTMLElement[] {
   );
 }
 
+/** The form fields labelled `label`: Ionic's inputs and selects carry their label in `label`. */
+export function allByFieldLabel(root: Element, label: string): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>('ion-input, ion-select, ion-textarea, ion-checkbox')).filter(
+    (element) => element.getAttribute('label') === label || element.getAttribute('aria-label') === label,
+  );
+}
+
 /** The innermost elements whose whole text is `text`. */
 export function allByText(root: Element, text: string | RegExp): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>('*')).filter(

@@ -14,6 +14,14 @@ import {
 } from '../services/stored-values';
 import { HierarchyEntry, Organization } from '../services/tessik-records';
 import { TessikService } from '../services/tessik.service';
+import {
+  accessibleName,
+  allByFieldLabel,
+  allByRole,
+  byRole,
+  isDisabled,
+  renderScreen,
+} from '../../testing/rendered-screen.testing';
 import { HOME_AFTER_SAVE_MS, PROFILE_NOT_SAVED_NOTICE, ProfilePage } from './profile.page';
 
 const northfieldEntry: HierarchyEntry = { organizationId: '1001', name: 'Northfield Equipment' };
@@ -73,27 +81,53 @@ describe('ProfilePage', () => {
     });
   });
 
+  let settled: () => Promise<HTMLElement>;
+
   async function enteredPage(): Promise<ProfilePage> {
-    const page = TestBed.runInInjectionContext(() => new ProfilePage());
-    await page.ionViewWillEnter();
-    return page;
+    const rendered = await renderScreen(ProfilePage);
+    settled = rendered.settled;
+    await rendered.page.ionViewWillEnter();
+    await settled();
+    return rendered.page;
+  }
+
+  /** The profile as shown: the read-only fields, the organisation list and its choice, the addresses, "Save". */
+  async function shownProfile() {
+    const element = await settled();
+    const field = (label: string) =>
+      allByFieldLabel(element, label)[0] as (HTMLElement & { value?: unknown }) | undefined;
+    const address = (heading: string) => {
+      const found = allByRole(element, 'heading', heading)[0];
+      return found ? accessibleName(found.nextElementSibling!) : null;
+    };
+    const organization = field('Organization');
+    return {
+      names: ['First Name', 'Last Name', 'Email Address'].map((label) => field(label)?.value ?? null),
+      options: Array.from(element.querySelectorAll('ion-select-option'), accessibleName),
+      chosen: (organization?.value as HierarchyEntry | null | undefined)?.name ?? null,
+      billTo: address('Bill To'),
+      shipTo: address('Ship To'),
+      saveDisabled: isDisabled(byRole(element, 'button', 'Save and Continue')),
+    };
   }
 
   const storedChoiceText = () => readValue(ORGANIZATION_CHOICE_KEY);
 
   describe('on a fresh installation', () => {
     it('shows the name split in two, the e-mail and the hierarchy, with the busy indicator around it', async () => {
-      const page = await enteredPage();
-      expect([page.firstName(), page.lastName(), page.email()]).toEqual(['Dana', 'Buyer', 'buyer@example.test']);
-      expect(page.organizationList()).toEqual([northfieldEntry, prairieEntry]);
+      await enteredPage();
+      expect(await shownProfile()).toMatchObject({
+        names: ['Dana', 'Buyer', 'buyer@example.test'],
+        options: ['Northfield Equipment', 'Prairie Machine Co.'],
+        chosen: null,
+      });
       expect(screen.record.busy).toEqual(['show', 'hide']);
     });
 
     it('keeps saving disabled and the addresses empty', async () => {
       const page = await enteredPage();
       expect(page.isBtnDisable()).toBe(true);
-      expect(page.canSave()).toBe(false);
-      expect(page.organization().primaryBillTo.name).toBe('');
+      expect(await shownProfile()).toMatchObject({ saveDisabled: true, billTo: '', shipTo: '' });
     });
 
     it('still asks for the hierarchy when there are no claims', async () => {
@@ -101,6 +135,15 @@ describe('ProfilePage', () => {
       const page = await enteredPage();
       expect(page.firstName()).toBe('');
       expect(page.organizationList()).toHaveLength(2);
+      // Without claims the screen shows no fields at all, only the disabled "Save".
+      expect(await shownProfile()).toEqual({
+        names: [null, null, null],
+        options: [],
+        chosen: null,
+        billTo: null,
+        shipTo: null,
+        saveDisabled: true,
+      });
     });
   });
 
@@ -111,7 +154,7 @@ describe('ProfilePage', () => {
     const page = await enteredPage();
     hierarchy = answer;
     await page.ionViewWillEnter();
-    expect(page.organizationList()).toEqual([northfieldEntry, prairieEntry]);
+    expect((await shownProfile()).options).toEqual(['Northfield Equipment', 'Prairie Machine Co.']);
     expect(screen.record.busy).toEqual(['show', 'hide', 'show', 'hide']);
   });
 
@@ -128,9 +171,12 @@ describe('ProfilePage', () => {
       await page.choose(prairieEntry);
       expect(JSON.parse((await readValue(SELECTED_ORGANIZATION_KEY))!)).toEqual(prairieEntry);
       expect(await storedChoiceText()).toBeNull();
-      expect(page.organization().primaryBillTo.name).toBe('Prairie Billing');
-      expect(page.organization().primaryShipTo.name).toBe('Prairie Depot');
-      expect(page.canSave()).toBe(true);
+      expect(await shownProfile()).toMatchObject({
+        chosen: 'Prairie Machine Co.',
+        billTo: 'Prairie Billing',
+        shipTo: 'Prairie Depot',
+        saveDisabled: false,
+      });
       expect(screen.record.busy).toEqual(['show', 'hide']);
     });
 
@@ -141,6 +187,7 @@ describe('ProfilePage', () => {
       screen.record.busy.length = 0;
       await page.choose(prairieEntry);
       expect(page.organization().name).toBe('Northfield Equipment');
+      expect(await shownProfile()).toMatchObject({ billTo: 'Northfield Accounts', shipTo: 'Northfield Yard' });
       expect(screen.record.notices).toEqual([['No such organisation', 404]]);
       expect(screen.record.busy).toEqual(['show', 'hide']);
     });
@@ -155,15 +202,17 @@ describe('ProfilePage', () => {
       late.complete();
       await first;
       expect(page.organization().name).toBe('Prairie Machine Co.');
+      expect(await shownProfile()).toMatchObject({ chosen: 'Prairie Machine Co.', billTo: 'Prairie Billing' });
     });
   });
 
   describe('saving', () => {
-    beforeEach(() => vi.useFakeTimers());
+    // The clock is faked once the screen has rendered: rendering waits on real timers.
     afterEach(() => vi.useRealTimers());
 
     it('stores the chosen record, shows the notice for 1000 ms and opens home 1200 ms later', async () => {
       const page = await enteredPage();
+      vi.useFakeTimers();
       await page.choose(prairieEntry);
       await page.save();
       expect(JSON.parse((await storedChoiceText())!)).toEqual({
@@ -185,6 +234,7 @@ describe('ProfilePage', () => {
 
     it('tells the user, and stays, when the device store refuses the write', async () => {
       const page = await enteredPage();
+      vi.useFakeTimers();
       await page.choose(prairieEntry);
       vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(() => {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -200,6 +250,7 @@ describe('ProfilePage', () => {
       await writeValue(SELECTED_ORGANIZATION_KEY, JSON.stringify(northfieldEntry));
       await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
       const page = await enteredPage();
+      vi.useFakeTimers();
       expect(page.chosenEntry()).toEqual(northfieldEntry);
       expect(page.organization().primaryBillTo.name).toBe('Northfield Accounts');
       expect(page.canSave()).toBe(true);
@@ -211,6 +262,7 @@ describe('ProfilePage', () => {
       const pending = new Subject<unknown>();
       organizationAnswers['2001'] = () => pending;
       const page = await enteredPage();
+      vi.useFakeTimers();
       void page.choose(prairieEntry);
       await vi.waitFor(() => expect(page.chosenEntry()).toEqual(prairieEntry));
       expect(page.isBtnDisable()).toBe(false);
@@ -226,11 +278,8 @@ describe('ProfilePage', () => {
 
     /** What the screen shows and what "Save and Continue" would store. */
     async function shownAndSaved(page: ProfilePage) {
-      const shown = {
-        list: page.chosenEntry()?.name ?? null,
-        billTo: page.organization().primaryBillTo.name,
-        shipTo: page.organization().primaryShipTo.name,
-      };
+      const { chosen, billTo, shipTo } = await shownProfile();
+      const shown = { list: chosen, billTo, shipTo };
       vi.useFakeTimers();
       await page.save();
       vi.useRealTimers();
