@@ -53,10 +53,17 @@ export function allByLabel(root: Element, label: string): HTMLElement[] {
   );
 }
 
-/** The form fields labelled `label`: Ionic's inputs and selects carry their label in `label`. */
+/**
+ * The form fields labelled `label`: Ionic's inputs and selects carry a visible label in `label`,
+ * and move an `aria-label` onto the native control they hold.
+ */
 export function allByFieldLabel(root: Element, label: string): HTMLElement[] {
+  const labelOf = (field: Element) =>
+    field.getAttribute('label') ??
+    field.getAttribute('aria-label') ??
+    (field.shadowRoot ?? field).querySelector('[aria-label]')?.getAttribute('aria-label');
   return Array.from(root.querySelectorAll<HTMLElement>('ion-input, ion-select, ion-textarea, ion-checkbox')).filter(
-    (element) => element.getAttribute('label') === label || element.getAttribute('aria-label') === label,
+    (field) => labelOf(field) === label,
   );
 }
 

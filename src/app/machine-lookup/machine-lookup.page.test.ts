@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 import { PairedDevice } from '../machine-link/definitions';
 import { VnaService } from '../machine-link/vna.service';
@@ -17,6 +17,14 @@ import { ToastControllerService } from '../services/toast-controller.service';
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
 import { MachineLookupPage } from './machine-lookup.page';
 import { NATIVE_SHORT_NOTICE } from './native-short-notice';
+import {
+  accessibleName,
+  allByFieldLabel,
+  allByText,
+  byRole,
+  isDisabled,
+  renderScreen,
+} from '../../testing/rendered-screen.testing';
 
 const VNA_0042 = { name: 'TARVIK VNA-0042', address: '00:11:22:33:44:01' };
 const ADAPTER_7 = { name: 'TRVK-ADAPTER 7', address: '00:11:22:33:44:02' };
@@ -29,7 +37,7 @@ describe('machine lookup', () => {
   let connect: ReturnType<typeof vi.fn<(device: PairedDevice) => Promise<unknown>>>;
   let lookups: { serial: string; organizationId: string; typed?: boolean }[];
   let lookupAnswer: () => Observable<FeatureList>;
-  let navigate: ReturnType<typeof vi.fn>;
+  let navigate: ReturnType<typeof vi.fn<Router['navigate']>>;
   let showToaster: ReturnType<typeof vi.fn>;
   let nativeNotice: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
 
@@ -50,59 +58,94 @@ describe('machine lookup', () => {
           provide: VnaService,
           useValue: { Plugin: { scan: pairedDevices, BLE: { isConnected$: connection, connect } } },
         },
-        {
-          provide: FeatureService,
-          useValue: {
-            getFeatures: async (serial: string, organizationId: string, typed?: boolean) => {
-              lookups.push({ serial, organizationId, typed });
-              return lookupAnswer();
-            },
-          },
-        },
+        { provide: FeatureService, useValue: features },
         { provide: ToastControllerService, useValue: { showToaster } },
-        { provide: Router, useValue: { navigate } },
+        provideRouter([]),
         { provide: NATIVE_SHORT_NOTICE, useValue: nativeNotice },
       ],
     });
+    // The screen lists its own client; the rendered screen gets the stand-in in its place.
+    TestBed.overrideComponent(MachineLookupPage, {
+      set: { providers: [{ provide: FeatureService, useValue: features }] },
+    });
+    vi.spyOn(TestBed.inject(Router), 'navigate').mockImplementation(navigate);
   });
 
-  const create = () => TestBed.runInInjectionContext(() => new MachineLookupPage());
-  const settle = () => new Promise((resolve) => setTimeout(resolve));
+  const features = {
+    getFeatures: async (serial: string, organizationId: string, typed?: boolean) => {
+      lookups.push({ serial, organizationId, typed });
+      return lookupAnswer();
+    },
+  };
+
+  let screen: Awaited<ReturnType<typeof renderScreen<MachineLookupPage>>>;
+
+  async function create(): Promise<MachineLookupPage> {
+    screen = await renderScreen(MachineLookupPage);
+    return screen.page;
+  }
+
+  /** The paired adapters as listed: each one's name and its mark. */
+  const listed = async () =>
+    Array.from((await screen.settled()).querySelectorAll('ion-list ion-item'), (item) => [
+      accessibleName(item.querySelector('ion-label')!),
+      accessibleName(item.querySelector('ion-text')!),
+    ]);
+  const lookupDisabled = async () => isDisabled(byRole(await screen.settled(), 'button', 'Lookup'));
+  const typeSerial = (text: string) =>
+    allByFieldLabel(screen.element, 'Machine serial number')[0].dispatchEvent(
+      new CustomEvent('ionInput', { detail: { value: text } }),
+    );
 
   describe('paired devices', () => {
     it('offers only the adapters whose name holds "TARVIK" or "TRVK" in capitals, once the list arrived', async () => {
-      const page = create();
+      let arrive!: (answer: { devices: unknown }) => void;
+      pairedDevices.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+      const page = await create();
       expect(page.scanComplete()).toBe(false);
-      await settle();
+      expect(await listed()).toEqual([]);
+      arrive({ devices: [VNA_0042, CAR_AUDIO, ADAPTER_7, LOWER_CASE, { address: 'x' }] });
+      await vi.waitFor(() => expect(page.scanComplete()).toBe(true));
       expect(page.discoveredBtDevices()).toEqual([VNA_0042, ADAPTER_7]);
-      expect(page.scanComplete()).toBe(true);
+      expect(await listed()).toEqual([
+        ['TARVIK VNA-0042', 'Not Connected'],
+        ['TRVK-ADAPTER 7', 'Not Connected'],
+      ]);
     });
 
     it('keeps the list shown when a refresh fails', async () => {
-      const page = create();
-      await settle();
+      const page = await create();
+      await vi.waitFor(() => expect(page.scanComplete()).toBe(true));
       pairedDevices.mockRejectedValueOnce(new Error('Bluetooth is off'));
-      await page.scan();
+      byRole(screen.element, 'button', 'Refresh paired devices').click();
+      await vi.waitFor(() => expect(pairedDevices).toHaveBeenCalledTimes(2));
       expect(page.discoveredBtDevices()).toEqual([VNA_0042, ADAPTER_7]);
+      expect((await listed()).map(([name]) => name)).toEqual(['TARVIK VNA-0042', 'TRVK-ADAPTER 7']);
     });
 
     it('marks the chosen adapter as connected by its name, also after a refresh replaced its record', async () => {
-      const page = create();
-      await settle();
-      await page.selectDevice(VNA_0042);
+      const page = await create();
+      await vi.waitFor(() => expect(page.scanComplete()).toBe(true));
+      allByText(screen.element, 'TARVIK VNA-0042')[0].click();
+      await vi.waitFor(() => expect(connect).toHaveBeenCalledWith(VNA_0042));
       connection.next(true);
       pairedDevices.mockResolvedValueOnce({ devices: [{ ...VNA_0042 }, ADAPTER_7] });
       await page.scan();
       const [refreshed, other] = page.discoveredBtDevices();
       expect([page.isDeviceConnected(refreshed), page.isDeviceConnected(other)]).toEqual([true, false]);
+      expect(await listed()).toEqual([
+        ['TARVIK VNA-0042', 'Connected'],
+        ['TRVK-ADAPTER 7', 'Not Connected'],
+      ]);
       expect(page.bleState.connectedDevice()).not.toBe(refreshed);
       connection.next(false);
       expect(page.isDeviceConnected(refreshed)).toBe(false);
+      expect((await listed())[0]).toEqual(['TARVIK VNA-0042', 'Not Connected']);
     });
   });
 
   it('shows "Connecting to" with the name before asking the adapter to connect', async () => {
-    const page = create();
+    const page = await create();
     const order: string[] = [];
     nativeNotice.mockImplementation(async (text) => void order.push(text));
     connect.mockImplementation(async (device) => order.push('connect ' + device.address));
@@ -114,29 +157,36 @@ describe('machine lookup', () => {
   describe('typed lookup', () => {
     it('sends the serial number in capitals, stores it and opens the feature tab as typed', async () => {
       await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify({ organizationId: 'org-9' }));
-      const page = create();
-      await page.redirectToFeature('tk51234567');
+      const page = await create();
+      expect(await lookupDisabled()).toBe(true);
+      typeSerial('tk51234567');
+      expect(await lookupDisabled()).toBe(false);
+      byRole(screen.element, 'button', 'Lookup').click();
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalled());
       expect(lookups).toEqual([{ serial: 'TK51234567', organizationId: 'org-9', typed: undefined }]);
       expect(await readValue(SERIAL_NUMBER_KEY)).toBe('TK51234567');
       expect(navigate).toHaveBeenCalledWith(['tabs/feature'], { state: { manuallyEnteredSerial: true } });
       expect(page.shouldDisableLoanLookUp()).toBe(false);
+      expect(await lookupDisabled()).toBe(false);
     });
 
     it('sends spaces unchanged and no organisation as the empty text', async () => {
-      await create().redirectToFeature('  ');
+      await (await create()).redirectToFeature('  ');
       expect(lookups).toEqual([{ serial: '  ', organizationId: '', typed: undefined }]);
     });
 
     it('disables "Lookup" while the lookup runs', async () => {
       const answer = new Subject<FeatureList>();
       lookupAnswer = () => answer;
-      const page = create();
+      const page = await create();
+      typeSerial('TK51234567');
       const lookup = page.redirectToFeature('TK51234567');
-      await settle();
-      expect(page.shouldDisableLoanLookUp()).toBe(true);
+      await vi.waitFor(() => expect(page.shouldDisableLoanLookUp()).toBe(true));
+      expect(await lookupDisabled()).toBe(true);
       answer.next({ model: 'TK5' });
       await lookup;
       expect(page.shouldDisableLoanLookUp()).toBe(false);
+      expect(await lookupDisabled()).toBe(false);
     });
 
     it('shows the service error, enables "Lookup" again and stores nothing for an unknown machine', async () => {
@@ -144,7 +194,7 @@ describe('machine lookup', () => {
         throwError(
           () => new HttpErrorResponse({ status: 404, error: { error_message: 'Machine TK00000000 not found' } }),
         );
-      const page = create();
+      const page = await create();
       await page.redirectToFeature('TK00000000');
       expect(showToaster).toHaveBeenCalledWith('Machine TK00000000 not found', 404);
       expect(page.shouldDisableLoanLookUp()).toBe(false);
@@ -157,7 +207,7 @@ describe('machine lookup', () => {
       ['no record', null],
     ])('stays without a notice on %s', async (_name, answer) => {
       lookupAnswer = () => of(answer as FeatureList);
-      const page = create();
+      const page = await create();
       await page.redirectToFeature('TK51234567');
       expect(navigate).not.toHaveBeenCalled();
       expect(showToaster).not.toHaveBeenCalled();
@@ -186,8 +236,8 @@ describe('machine lookup', () => {
       expect(watcher.isConnected()).toBe(true);
     });
 
-    it('is one watcher shared by every lookup screen', () => {
-      expect(create().bleState).toBe(create().bleState);
+    it('is one watcher shared by every lookup screen', async () => {
+      expect((await create()).bleState).toBe((await create()).bleState);
     });
   });
 });
