@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { layoutProblemsOn } from './layout';
 
 /** Roles that a user operates; each must have an accessible name. */
 const CONTROL_ROLES = ['button', 'checkbox', 'combobox', 'link', 'radio', 'searchbox', 'switch', 'tab', 'textbox'];
@@ -25,7 +26,10 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-/** Saves a numbered screenshot of every screen a journey passes and checks the screen's accessibility. */
+/**
+ * Saves a numbered screenshot of every screen a journey passes and checks the screen's accessibility
+ * and layout: no text or picture drawn over another, none clipped too narrow to read.
+ */
 export class ScreenChecks {
   private count = 0;
 
@@ -56,6 +60,9 @@ export class ScreenChecks {
     expect.soft(blocking, `serious or critical accessibility violations on ${name}`).toEqual([]);
     const nameless = namelessControls(await page.locator('body').ariaSnapshot());
     expect.soft(nameless, `controls without an accessible name on ${name}`).toEqual([]);
+    const layout = await layoutProblemsOn(page);
+    await writeFile(this.testInfo.outputPath(`${file}.layout.json`), JSON.stringify(layout, null, 2));
+    expect.soft(layout, `layout faults on ${name}`).toEqual([]);
   };
 }
 

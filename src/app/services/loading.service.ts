@@ -1,6 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
+/** The class under which the global styles delay the indicator's appearance. */
+export const BUSY_INDICATOR_CLASS = 'busy-indicator';
+
 /** The modal busy indicator shown around service requests. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
@@ -15,6 +18,10 @@ export class LoadingService {
       message: 'Retrieving Data',
       translucent: true,
       backdropDismiss: false,
+      // No enter animation: the overlay is modal at once, and the global styles let it fade in
+      // only after a short delay, so a request that answers quickly leaves nothing to see.
+      animated: false,
+      cssClass: BUSY_INDICATOR_CLASS,
     });
     this.shown.push(loading);
     console.log('presented');
