@@ -57,7 +57,11 @@ function collectDrawnItems(): DrawnItem[] {
 
   const toBox = (rect: DOMRect): Box => ({ left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom });
 
-  /** The box that the element's clipping ancestors and the window leave of `box`, or null when nothing is left. */
+  /**
+   * The box that the element's clipping ancestors and the window leave of `box`; null when none of
+   * its height is left (scrolled out of view). A box cut to nothing across keeps its height and
+   * comes back zero wide: that is a clipped text, not a hidden one.
+   */
   const clipBox = (node: Node, box: Box): Box | null => {
     let clipped = { ...box };
     const cut = (limit: Box) => {
@@ -78,7 +82,10 @@ function collectDrawnItems(): DrawnItem[] {
         cut(toBox(current.getBoundingClientRect()));
       }
     }
-    return clipped.right > clipped.left && clipped.bottom > clipped.top ? clipped : null;
+    if (clipped.bottom <= clipped.top) {
+      return null;
+    }
+    return clipped.right > clipped.left ? clipped : { ...clipped, right: clipped.left };
   };
 
   const isShown = (element: Element): boolean => {
@@ -131,7 +138,7 @@ function collectDrawnItems(): DrawnItem[] {
       const chrome = !!element.closest(CHROME) || !!closestComposed(element, CHROME);
       if (element instanceof HTMLImageElement) {
         const visible = clipBox(element, toBox(element.getBoundingClientRect()));
-        if (visible) {
+        if (visible && visible.right > visible.left) {
           items.push({
             label: labelOf(element, element.alt),
             layer: layerOf(element),
@@ -169,10 +176,7 @@ function collectDrawnItems(): DrawnItem[] {
         }
       }
       const text = texts.map((node) => node.data.trim()).join(' ');
-      // A text that is not in view at all (scrolled away) has nothing to check; a sliver of one has.
-      const sliver =
-        lineBoxes.length === 0 && fullWidth > 0 && clipBox(element, toBox(element.getBoundingClientRect()));
-      if (lineBoxes.length === 0 && !sliver) {
+      if (lineBoxes.length === 0) {
         continue;
       }
       items.push({
