@@ -98,9 +98,13 @@ function collectDrawnItems(): DrawnItem[] {
         return false;
       }
     }
+    // Texts for screen readers only are cut to a 1 px box on purpose; a label squeezed to
+    // no width by its neighbour is not, and is looked at.
     const rect = element.getBoundingClientRect();
-    // Texts for screen readers only are drawn in a 1 px box on purpose.
-    return rect.width > 1 && rect.height > 1;
+    const style = getComputedStyle(element);
+    const hiddenOnPurpose =
+      (rect.width <= 1 && rect.height <= 1) || style.clip !== 'auto' || style.clipPath.startsWith('inset(50%');
+    return !hiddenOnPurpose;
   };
 
   const labelOf = (element: Element, text: string): string =>
