@@ -5,13 +5,25 @@ import { signInActingFor, tab } from './account-steps';
 /** Starts sampling, on every frame, how opaque the most visible busy indicator is. */
 async function watchBusyIndicator(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const watched = window as unknown as { busyOpacity: number; busySeen: boolean };
+    const watched = window as unknown as { busyOpacity: number; busySeen: boolean; busyMs: number };
     watched.busyOpacity = 0;
     watched.busySeen = false;
-    const sample = () => {
-      for (const loading of document.querySelectorAll('ion-loading')) {
+    watched.busyMs = 0;
+    let since: number | undefined;
+    const sample = (now: number) => {
+      const shown = document.querySelectorAll('ion-loading');
+      for (const loading of shown) {
         watched.busySeen = true;
-        watched.busyOpacity = Math.max(watched.busyOpacity, Number(getComputedStyle(loading).opacity));
+        // Before it is presented the overlay is not displayed at all, whatever its opacity says.
+        const drawn = loading.checkVisibility({ visibilityProperty: true });
+        const opacity = drawn ? Number(getComputedStyle(loading).opacity) : 0;
+        watched.busyOpacity = Math.max(watched.busyOpacity, opacity);
+      }
+      if (shown.length > 0) {
+        since ??= now;
+        watched.busyMs = Math.max(watched.busyMs, now - since);
+      } else {
+        since = undefined;
       }
       requestAnimationFrame(sample);
     };
@@ -19,8 +31,18 @@ async function watchBusyIndicator(page: Page): Promise<void> {
   });
 }
 
-async function busyIndicatorSeen(page: Page): Promise<{ busyOpacity: number; busySeen: boolean }> {
-  return page.evaluate(() => window as unknown as { busyOpacity: number; busySeen: boolean });
+interface BusyIndicatorSeen {
+  busyOpacity: number;
+  busySeen: boolean;
+  /** The longest time one indicator was up, in milliseconds. */
+  busyMs: number;
+}
+
+async function busyIndicatorSeen(page: Page): Promise<BusyIndicatorSeen> {
+  return page.evaluate(() => {
+    const { busyOpacity, busySeen, busyMs } = window as unknown as BusyIndicatorSeen;
+    return { busyOpacity, busySeen, busyMs };
+  });
 }
 
 /** Opens the order list, whose entering shows the busy indicator around its requests. */
@@ -40,7 +62,7 @@ test.describe('busy indicator', () => {
     await openOrders(page);
     const seen = await busyIndicatorSeen(page);
     expect(seen.busySeen, 'the order list showed its busy indicator').toBe(true);
-    expect(seen.busyOpacity).toBe(0);
+    expect(seen.busyOpacity, `opacity of an indicator that was up for ${Math.round(seen.busyMs)} ms`).toBe(0);
   });
 
   test('shows "Retrieving Data" while a request takes longer', async ({ page }) => {

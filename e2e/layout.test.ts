@@ -18,8 +18,14 @@ const cases: { name: string; html: string; found: RegExp[] }[] = [
   },
   {
     name: 'a label broken in the middle of a word',
-    html: `<div style="width:24px;font:16px sans-serif;overflow-wrap:anywhere">Bill To</div>`,
-    found: [/breaks the word "Bill"/],
+    html: `<div style="width:14px;font:16px sans-serif;overflow-wrap:anywhere">Bill To</div>`,
+    found: [/breaks the word "Bill"/, /breaks the word "To"/],
+  },
+  {
+    name: 'a hyphenated word wrapped after its hyphen',
+    // Seven letters in a box six wide: "sign-" fits on the first line, "in" goes to the second.
+    html: `<h1 style="width:6ch;font:20px monospace">sign-in</h1>`,
+    found: [],
   },
   {
     name: 'a name drawn over another text',
@@ -44,7 +50,7 @@ const cases: { name: string; html: string; found: RegExp[] }[] = [
     name: 'a notice over the tab bar',
     html: `<ion-tab-bar style="position:fixed;bottom:0;left:0;right:0;height:56px;display:block;font:12px sans-serif">
       <span>Home</span></ion-tab-bar>
-      <ion-toast style="position:fixed;bottom:0;left:0;right:0;display:block;font:14px sans-serif">
+      <ion-toast style="position:fixed;bottom:40px;left:0;right:0;display:block;font:14px sans-serif">
       <div>Feature added to cart.</div></ion-toast>`,
     found: [/"Home" overlaps .*"Feature added to cart\."/],
   },

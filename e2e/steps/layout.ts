@@ -115,7 +115,8 @@ function collectDrawnItems(): DrawnItem[] {
   /** Words of a text node that the browser broke across two lines. */
   const brokenWordsOf = (text: Text): string[] => {
     const broken: string[] = [];
-    const pattern = /\S+/g;
+    // A break after a hyphen is a proper one; only a break inside a run of letters is a fault.
+    const pattern = /[^\s-]+/g;
     for (let match = pattern.exec(text.data); match; match = pattern.exec(text.data)) {
       const range = document.createRange();
       range.setStart(text, match.index);
