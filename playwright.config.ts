@@ -6,6 +6,8 @@ export const PRODUCTION_URL = 'http://localhost:8200';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
+const LOOK_TESTS = ['looks.test.ts', 'journeys.test.ts'];
+const PURCHASE_JOURNEY = /purchase: a buyer orders two features/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,10 +29,16 @@ export default defineConfig({
   },
   projects: [
     { name: 'phone-light' },
-    // The journeys walk every screen; they run again in dark mode and in a desktop window.
-    { name: 'phone-dark', testMatch: 'journeys.test.ts', use: { colorScheme: 'dark' } },
-    { name: 'desktop-light', testMatch: 'journeys.test.ts', use: { viewport: DESKTOP } },
-    { name: 'desktop-dark', testMatch: 'journeys.test.ts', use: { viewport: DESKTOP, colorScheme: 'dark' } },
+    // The other looks walk every screen again: the walk and the programming journeys leave the
+    // seeded data as they found it, while the purchase journey's approval uses up features for sale.
+    { name: 'phone-dark', testMatch: LOOK_TESTS, grepInvert: PURCHASE_JOURNEY, use: { colorScheme: 'dark' } },
+    { name: 'desktop-light', testMatch: LOOK_TESTS, grepInvert: PURCHASE_JOURNEY, use: { viewport: DESKTOP } },
+    {
+      name: 'desktop-dark',
+      testMatch: LOOK_TESTS,
+      grepInvert: PURCHASE_JOURNEY,
+      use: { viewport: DESKTOP, colorScheme: 'dark' },
+    },
   ],
   webServer: [
     {
