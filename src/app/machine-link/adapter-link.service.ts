@@ -6,8 +6,10 @@ import { ECUResponse } from './ecu-response';
 import { engineHoursFromBytes, hardwareIdFromBytes, serialNumberFromBytes } from './identity-parsers';
 import { MessageStatus } from './message-status';
 import { ReadObject } from './read-object';
+import { ReadQueue } from './read-queue';
 import { classifyReply, ProgrammingReplyKind } from './reply-kind';
 import { SimmaVNAMessage } from './simma-vna-message';
+import { withinTimeLimit } from './time-limit';
 
 export const ADAPTER_UNAVAILABLE_NOTICE = 'Bluetooth connection problem, check if Bluetooth is enabled';
 
@@ -18,6 +20,18 @@ export interface AdapterLinkDependencies {
   showNotice: (text: string) => void;
   /** Emits when the adapter reports that the link dropped: no reply can come any more. */
   disconnected$: Observable<unknown>;
+  /** Whether an adapter is connected now; taken as connected when not given. */
+  isConnected?: () => boolean;
+}
+
+/** Where the gateway keeps the machine's serial number: 20 bytes, padded with NUL bytes. */
+export const SERIAL_NUMBER_AREA = { address: 0x00020100, size: 20 };
+/** How long the serial number check before programming may wait for the gateway. */
+export const SERIAL_CHECK_LIMIT_MS = 3000;
+
+/** The serial number as people write it: without the NUL bytes and spaces the gateway pads it with. */
+export function serialWithoutPadding(serial: string): string {
+  return serial.replace(/[\s\0]/g, '');
 }
 
 /**
@@ -30,6 +44,7 @@ export class AdapterLinkService {
   private readonly engineHoursSubject = new BehaviorSubject(0);
   private readonly hardwareIdSubject = new BehaviorSubject('LOADING');
   private readonly activeSubject = new BehaviorSubject(false);
+  private readonly reads = new ReadQueue();
 
   /** The machine's serial number, "LOADING" until read. */
   readonly serialNumber$: Observable<string> = this.serialSubject.asObservable();
@@ -174,6 +189,51 @@ export class AdapterLinkService {
       await handle.remove();
     }
     return this.dataCompleteCallback(read);
+  }
+
+  /**
+   * Runs reads once every read asked for earlier has ended, so that only one read waits for
+   * replies at a time. The time limit starts with the turn, not with the wait for it.
+   */
+  readInTurn<T>(limitMs: number, reads: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    return this.reads.run(() => withinTimeLimit(limitMs, reads));
+  }
+
+  /**
+   * Keeps reads waiting from now until `release` is called: while the gateway programs, a read
+   * request would meet a controller in the middle of its protocol.
+   */
+  holdReads(): () => void {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    void this.reads.run(() => released);
+    return release;
+  }
+
+  /**
+   * The connected machine's serial number without padding, read in turn without touching the
+   * identity values; undefined when no adapter is connected or the gateway gives none in time.
+   */
+  async readConnectedSerial(): Promise<string | undefined> {
+    if (this.dependencies.isConnected?.() === false) {
+      return undefined;
+    }
+    try {
+      const bytes = await this.readInTurn(SERIAL_CHECK_LIMIT_MS, (signal) =>
+        this.directRead(
+          SERIAL_NUMBER_AREA.size,
+          SERIAL_NUMBER_AREA.address,
+          18,
+          'other',
+          canDirectory.GATEWAYGEN6,
+          signal,
+        ),
+      );
+      return bytes ? serialWithoutPadding(serialNumberFromBytes(bytes)) || undefined : undefined;
+    } catch (error) {
+      console.log('The serial number did not arrive', error);
+      return undefined;
+    }
   }
 
   /** The read's result by its label: parsed identity values, or the raw bytes. */

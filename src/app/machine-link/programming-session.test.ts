@@ -1,3 +1,4 @@
+import { skip } from 'rxjs';
 import { FeatureStatus } from '../../../local-stack/optavo/catalogue';
 import { buildControllerImage, optavoArea } from '../../../local-stack/optavo/controller-image';
 import { ProgrammingSession } from './programming-session';
@@ -14,6 +15,11 @@ const STATES = new Map<number, FeatureStatus>([
 const IMAGE = buildControllerImage(STATES);
 const [OPTAVO_AREA] = GATEWAY_ERASE_AREAS;
 const NO_ANSWER = 'Controller did not answer, try again';
+const BLOCK_REFUSED = 'Error Sending Data, try again';
+const EARLIER = 'The machine still holds its earlier settings.';
+const ERASED = "The machine's feature settings are erased.";
+const NOT_CONFIRMED = 'The machine holds the new settings but did not confirm them.';
+const [SECOND_MACHINE] = SIMULATED_MACHINES.slice(1);
 
 function littleEndian32(value: number): number[] {
   return [0, 8, 16, 24].map((shift) => (value >>> shift) & 0xff);
@@ -39,18 +45,32 @@ async function readBack(link: SimulatedLink, size: number, address: number): Pro
   return [...((await bytes) ?? [])];
 }
 
-/** Runs one session on the fake clock to its outcome; yields the outcome and the notices it showed. */
-async function programmed(link: SimulatedLink, image = IMAGE) {
+/** Runs one start (by default of IMAGE) on the fake clock to its outcome; yields the outcome and the notices it showed. */
+async function programmed(
+  link: SimulatedLink,
+  image = IMAGE,
+  start: () => Promise<void> = () => link.facade.programController(image.eraseMask, image.intelHex),
+) {
   const noticesBefore = link.notices.length;
-  let latest: ProgrammingSession | null = null;
-  const subscription = link.facade.programmingSession$.subscribe((session) => (latest = session));
-  const start = link.facade.programController(image.eraseMask, image.intelHex).catch((error: Error) => error);
-  const id = (latest as ProgrammingSession | null)?.id;
+  const published: (ProgrammingSession | null)[] = [];
+  const subscription = link.facade.programmingSession$.pipe(skip(1)).subscribe((session) => published.push(session));
+  const started = start().catch((error: Error) => error);
   await vi.advanceTimersByTimeAsync(60_000);
   subscription.unsubscribe();
-  const outcome = latest as ProgrammingSession | null;
-  expect(outcome?.id).toBe(id);
-  return { outcome, notices: link.notices.slice(noticesBefore), startError: await start };
+  const outcome = published.at(-1) ?? null;
+  // Everything published after the start belongs to the one session it started.
+  expect(new Set(published.map((session) => session?.id)).size).toBe(1);
+  return { outcome, notices: link.notices.slice(noticesBefore), startError: await started };
+}
+
+/** Whether any programming frame (0x0B …) went to the gateway since the spy was set. */
+function programmingFramesSent(send: { mock: { calls: [{ DATA: number[] }][] } }): boolean {
+  return send.mock.calls.some(([frame]) => frame.DATA[0] === 0x0b);
+}
+
+async function connectTo(link: SimulatedLink, adapterAddress: string) {
+  await link.facade.BLE.connect({ name: 'adapter', address: adapterAddress });
+  await vi.advanceTimersByTimeAsync(link.simulated.adapters.timing.connectDelayMs);
 }
 
 async function withMisbehaviour(...misbehaviours: Misbehaviour[]) {
@@ -73,7 +93,12 @@ describe('programming sessions against the simulated gateway', () => {
     const link = await connectedLink(vi);
     const { outcome, notices, startError } = await programmed(link);
     expect(startError).toBeUndefined();
-    expect(outcome).toMatchObject({ phase: 'success', statusMessage: 'Programming Complete' });
+    expect(outcome).toEqual({
+      id: 1,
+      phase: 'success',
+      statusMessage: 'Programming Complete',
+      readBack: { blocksChecked: 2, blocksMatching: 2, verified: true, holds: 'new' },
+    });
     expect(notices).toEqual([]);
     expect(link.facade.programmingStatusMessage).toBe('Programming Complete');
     expect(link.facade.programmingProgress()).toEqual({ progression: 1, acks: 2, nacks: 0 });
@@ -84,6 +109,21 @@ describe('programming sessions against the simulated gateway', () => {
     const { recordsCount, flags } = optavoArea(STATES);
     expect(await readBack(link, 4, MEMORY_LAYOUT.validRecordsCount.address)).toEqual(littleEndian32(recordsCount));
     expect(await readBack(link, 8, MEMORY_LAYOUT.localFlags.address)).toEqual(flags);
+  });
+
+  it('holds a raw read asked for during the session until the controller has ended programming', async () => {
+    const link = await connectedLink(vi);
+    const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
+    const start = link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex);
+    await vi.advanceTimersByTimeAsync(20);
+    const flags = link.facade.readMemory(8, MEMORY_LAYOUT.localFlags.address);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await start;
+    const payloads = send.mock.calls.map(([frame]) => frame.DATA);
+    const end = payloads.findIndex((data) => data[0] === 0x0b && data[1] === 0x88);
+    expect(end).toBeGreaterThan(0);
+    expect(payloads.slice(0, end).some((data) => data[0] === 18)).toBe(false);
+    expect([...((await flags) ?? [])]).toEqual(optavoArea(STATES).flags);
   });
 
   it('keeps the identity outside the erased area', async () => {
@@ -170,5 +210,151 @@ describe('programming sessions against the simulated gateway', () => {
     const { outcome } = await programmed(link);
     expect(outcome?.phase).toBe('success');
     expect(gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to)).toEqual(expectedOptavoArea(STATES));
+  });
+  describe('the outcome read back from the gateway', () => {
+    it.each<[string, Misbehaviour[], string, string, number | undefined]>([
+      [
+        'a block is acknowledged but not written',
+        [{ kind: 'forgetBlock', blockAddress: MEMORY_LAYOUT.localFlags.address }],
+        'The gateway does not hold the settings that were written',
+        ERASED,
+        1,
+      ],
+      [
+        'an acknowledgement is repeated and a later block refused',
+        [
+          { kind: 'duplicateReply', step: 'block' },
+          { kind: 'refuseBlock', blockAddress: MEMORY_LAYOUT.localFlags.address },
+        ],
+        BLOCK_REFUSED,
+        ERASED,
+        1,
+      ],
+      [
+        'the block acknowledgements come late',
+        [{ kind: 'lateReply', step: 'block', delayMs: 5000 }],
+        BLOCK_REFUSED,
+        NOT_CONFIRMED,
+        2,
+      ],
+      ['the end is refused', [{ kind: 'refuseEnd' }], 'Machine refuses to end programming', NOT_CONFIRMED, 2],
+      ['the erase is refused', [{ kind: 'refuseErase' }], 'Error, controller did not erase', EARLIER, undefined],
+    ])(
+      'fails and says what the machine holds when %s',
+      async (_, misbehaviours, statusMessage, machineState, matching) => {
+        const { link, outcome } = await withMisbehaviour(...misbehaviours);
+        expect(outcome).toMatchObject({ phase: 'failure', statusMessage, machineState });
+        expect(outcome?.readBack?.blocksMatching).toBe(matching);
+        expect(link.facade.programmingStatusMessage).toBe(statusMessage);
+        expect(link.replyListeners()).toBe(0);
+      },
+    );
+
+    it('reads the image back without sender addresses in the replies', async () => {
+      const { outcome } = await withMisbehaviour({ kind: 'noSenderAddress' });
+      expect(outcome).toMatchObject({ phase: 'success', readBack: { blocksChecked: 2, blocksMatching: 2 } });
+    });
+  });
+
+  describe('the connected machine is checked before anything is erased', () => {
+    it.each([FIRST.serialNumber, FIRST.serialNumber.padEnd(20, '\0')])(
+      'writes the image when the connected machine is %j',
+      async (expectedSerial) => {
+        const link = await connectedLink(vi);
+        const { outcome } = await programmed(link, IMAGE, () =>
+          link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex, expectedSerial),
+        );
+        expect(outcome?.phase).toBe('success');
+        expect(gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to)).toEqual(expectedOptavoArea(STATES));
+      },
+    );
+
+    it.each<[string, (link: SimulatedLink) => void, string]>([
+      [
+        'another machine is connected',
+        () => undefined,
+        `The connected machine ${FIRST.serialNumber} is not the machine the settings are for (${SECOND_MACHINE.serialNumber}).`,
+      ],
+      [
+        'the adapter is gone',
+        (link) => link.simulated.adapters.dropLink(),
+        `The serial number of the connected machine did not arrive, so nothing was written to ${SECOND_MACHINE.serialNumber}.`,
+      ],
+    ])('ends the session with nothing sent when %s', async (_, before, statusMessage) => {
+      const link = await connectedLink(vi);
+      before(link);
+      await vi.advanceTimersByTimeAsync(10);
+      const memoryBefore = gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to);
+      const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
+      const { outcome, startError } = await programmed(link, IMAGE, () =>
+        link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex, SECOND_MACHINE.serialNumber),
+      );
+      expect(outcome).toEqual({ id: 1, phase: 'failure', statusMessage, machineState: EARLIER });
+      expect(startError).toMatchObject({ message: statusMessage });
+      expect(programmingFramesSent(send)).toBe(false);
+      expect(gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to)).toEqual(memoryBefore);
+      expect(link.replyListeners()).toBe(0);
+    });
+  });
+
+  describe('retryProgramming', () => {
+    const refusedBlock: Misbehaviour = { kind: 'refuseBlock', blockAddress: MEMORY_LAYOUT.localFlags.address };
+
+    /** A session for the first machine that failed on a refused block. */
+    async function failedSession() {
+      const link = await connectedLink(vi);
+      link.simulated.adapters.misbehave(refusedBlock);
+      const { outcome } = await programmed(link, IMAGE, () =>
+        link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex, FIRST.serialNumber),
+      );
+      expect(outcome).toMatchObject({ id: 1, phase: 'failure', machineState: ERASED });
+      return link;
+    }
+
+    it('writes the same image again as a new session, with no new request needed', async () => {
+      const link = await failedSession();
+      link.simulated.adapters.clearMisbehaviours();
+      const { outcome, startError } = await programmed(link, IMAGE, () => link.facade.retryProgramming());
+      expect(startError).toBeUndefined();
+      expect(outcome).toMatchObject({ id: 2, phase: 'success', readBack: { verified: true, holds: 'new' } });
+      expect(gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to)).toEqual(expectedOptavoArea(STATES));
+    });
+
+    it.each<[string, (link: SimulatedLink) => Promise<unknown>, string]>([
+      [
+        'the adapter is gone',
+        async (link) => {
+          link.simulated.adapters.dropLink();
+          await vi.advanceTimersByTimeAsync(10);
+        },
+        "The adapter is not connected. Connect the machine's adapter and try again.",
+      ],
+      [
+        'another machine is connected',
+        (link) => connectTo(link, SECOND_MACHINE.adapterAddress),
+        `The connected machine ${SECOND_MACHINE.serialNumber} is not the machine that was being programmed (${FIRST.serialNumber}).`,
+      ],
+    ])('refuses, starting no session, when %s', async (_, change, message) => {
+      const link = await failedSession();
+      link.simulated.adapters.clearMisbehaviours();
+      await change(link);
+      const sessions: (ProgrammingSession | null)[] = [];
+      link.facade.programmingSession$.subscribe((session) => sessions.push(session));
+      const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
+      const retry = link.facade.retryProgramming().catch((error: Error) => error);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await retry).toMatchObject({ message });
+      expect(sessions.map((session) => session?.id)).toEqual([1]);
+      expect(programmingFramesSent(send)).toBe(false);
+    });
+
+    it.each<[string, (link: SimulatedLink) => Promise<unknown>]>([
+      ['before any session', async () => undefined],
+      ['after a session for a machine never read', (link) => programmed(link)],
+    ])('has nothing to write again %s', async (_, before) => {
+      const link = await connectedLink(vi);
+      await before(link);
+      await expect(link.facade.retryProgramming()).rejects.toThrow('There is nothing to write again.');
+    });
   });
 });

@@ -1,6 +1,19 @@
 /** How a programming session stands, as the screens follow it. */
 export type ProgrammingPhase = 'running' | 'success' | 'failure';
 
+/** What a read-back after the session found the gateway to hold. */
+export type MachineHolds = 'new' | 'earlier' | 'erased' | 'unknown';
+
+export interface ReadBackResult {
+  /** Blocks read back and compared with the image; 0 when nothing could be read back. */
+  blocksChecked: number;
+  /** Of those, the blocks whose bytes equal the image's. */
+  blocksMatching: number;
+  /** False when the image was too large to verify (over 4 KiB of data) or the read-back could not finish. */
+  verified: boolean;
+  holds: MachineHolds;
+}
+
 /**
  * One programming session as seen from outside the machine link. Every start, including one that
  * is refused or fails at once, gets a new `id`, so a screen can follow the one session it was opened for.
@@ -11,4 +24,12 @@ export interface ProgrammingSession {
   phase: ProgrammingPhase;
   /** The session's last status text, for example "Programming Complete". */
   statusMessage: string;
+  /** Set on the outcome (success or failure) when the session got as far as a read-back. */
+  readBack?: ReadBackResult;
+  /**
+   * Set on a failure: what the machine now holds, in the user's words:
+   * "The machine holds the new settings but did not confirm them." |
+   * "The machine still holds its earlier settings." | "The machine's feature settings are erased."
+   */
+  machineState?: string;
 }

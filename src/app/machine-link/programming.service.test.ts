@@ -5,13 +5,31 @@ import { MessageStatus } from './message-status';
 import { ProgrammingService } from './programming.service';
 import { ProgrammingSession } from './programming-session';
 
-/** An adapter that records the frames handed to it and lets the test play the controller. */
+/**
+ * An adapter that records the frames handed to it and lets the test play the controller. It
+ * answers four-byte direct reads from `memory` (erased, 0xFF, where nothing was put) at once,
+ * so that a session's read-back sees what the test put there.
+ */
 class RecordingAdapter implements SimmaVNAPlugin {
   readonly frames: SimmaVNAFrame[] = [];
   readonly listeners = new Set<(event: ECUResponseEvent) => void>();
+  readonly memory = new Map<number, number>();
 
   async sendData(message: SimmaVNAFrame): Promise<void> {
     this.frames.push({ ...message, DATA: [...message.DATA] });
+    const [opcode, ...addressBytes] = message.DATA;
+    if (opcode === 18 && message.DATA.length === 5) {
+      const address = new DataView(new Uint8Array(addressBytes).buffer).getUint32(0, true);
+      const bytes = [0, 1, 2, 3].map((offset) => this.memory.get(address + offset) ?? 0xff);
+      queueMicrotask(() => this.reply([18, ...bytes]));
+    }
+  }
+
+  /** Puts bytes into the gateway's memory, as a write of the image would. */
+  hold(blocks: [number, number[]][]): void {
+    for (const [address, bytes] of blocks) {
+      bytes.forEach((byte, offset) => this.memory.set(address + offset, byte));
+    }
   }
   async connect(): Promise<void> {}
   async disconnectBT(): Promise<void> {}
@@ -31,6 +49,13 @@ class RecordingAdapter implements SimmaVNAPlugin {
   payloads(): number[][] {
     return this.frames.map((frame) => frame.DATA);
   }
+
+  /** The addresses of the direct reads sent, in order. */
+  readAddresses(): number[] {
+    return this.frames
+      .filter((frame) => frame.DATA[0] === 18)
+      .map((frame) => new DataView(new Uint8Array(frame.DATA.slice(1)).buffer).getUint32(0, true));
+  }
 }
 
 const SEED = [0x0b, 0x81, 0, 0, 0, 0, 0x12, 0x34];
@@ -47,6 +72,7 @@ const blockAck = (result: number) => [0x0b, 0x83, 0x87, result];
 const endAck = (result: number) => [0x0b, 0x83, 0x88, result];
 
 const ONE_BLOCK = ':020000040002F8\r\n:03010000010203F6\r\n:00000001FF\r\n';
+const ONE_BLOCK_BYTES: [number, number[]][] = [[0x20100, [1, 2, 3]]];
 const THREE_BLOCKS = [
   ':020000040002F8',
   ':03010000010203F6',
@@ -54,6 +80,29 @@ const THREE_BLOCKS = [
   ':01012000AA34',
   ':00000001FF',
 ].join('\r\n');
+const THREE_BLOCKS_BYTES: [number, number[]][] = [
+  [0x20100, [1, 2, 3]],
+  [0x20110, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]],
+  [0x20120, [0xaa]],
+];
+/** One Intel HEX record with its checksum. */
+function hexRecord(type: number, address: number, data: number[]): string {
+  const bytes = [data.length, address >> 8, address & 0xff, type, ...data];
+  const checksum = -bytes.reduce((sum, byte) => sum + byte, 0) & 0xff;
+  return ':' + [...bytes, checksum].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+/** 17 blocks of 255 bytes: 4335 bytes of data, over the 4 KiB that are read back. */
+const LARGE_IMAGE = [
+  ':020000040002F8',
+  ...Array.from({ length: 17 }, (_, block) => hexRecord(0, block * 256, Array<number>(255).fill(block))),
+  ':00000001FF',
+].join('\n');
+const EARLIER = 'The machine still holds its earlier settings.';
+const ERASED = "The machine's feature settings are erased.";
+const NOT_CONFIRMED = 'The machine holds the new settings but did not confirm them.';
+
+/** Lets the read-back that follows the end of a session run to its outcome. */
+const readBackDone = () => vi.advanceTimersByTimeAsync(1);
 
 function setup(adapterAvailable = true) {
   const adapter = new RecordingAdapter();
@@ -160,47 +209,162 @@ describe('ProgrammingService', () => {
     });
   });
 
-  describe('acknowledgements', () => {
-    it('succeeds when every block and the end are acknowledged', async () => {
+  describe('acknowledgements and read-back', () => {
+    it('reads every block back once the end is acknowledged, and succeeds when the gateway holds the image', async () => {
       const { adapter, service, latest } = await erased();
+      adapter.hold(THREE_BLOCKS_BYTES);
       [0, 0, 0].forEach((result) => adapter.reply(blockAck(result)));
       adapter.reply(endAck(0));
+      expect(latest()?.phase).toBe('running');
+      await readBackDone();
       expect(service.getProgress()).toEqual({ progression: 1, acks: 3, nacks: 0 });
       expect(service.currentEcu.programmingDataAck).toBe(MessageStatus.ACK_RECEIVED_FROM_CONTROLLER);
-      expect(latest()).toEqual({ id: 1, phase: 'success', statusMessage: 'Programming Complete' });
+      expect(latest()).toEqual({
+        id: 1,
+        phase: 'success',
+        statusMessage: 'Programming Complete',
+        readBack: { blocksChecked: 3, blocksMatching: 3, verified: true, holds: 'new' },
+      });
+      expect(adapter.readAddresses()).toEqual([0x20100, 0x20110, 0x20114, 0x20118, 0x2011c, 0x20120]);
+      expect(adapter.listeners.size).toBe(0);
+      expect(service.isActive).toBe(false);
+    });
+
+    it.each<[string, [number, number[]][], number, string]>([
+      ['holds nothing of the image', [], 0, ERASED],
+      ['lacks the last block', THREE_BLOCKS_BYTES.slice(0, 2), 2, ERASED],
+    ])('fails after an acknowledged end when the gateway %s', async (_, held, matching, machineState) => {
+      const { adapter, service, latest } = await erased();
+      adapter.hold(held);
+      [0, 0, 0].forEach((result) => adapter.reply(blockAck(result)));
+      adapter.reply(endAck(0));
+      await readBackDone();
+      expect(latest()).toEqual({
+        id: 1,
+        phase: 'failure',
+        statusMessage: 'The gateway does not hold the settings that were written',
+        readBack: { blocksChecked: 3, blocksMatching: matching, verified: true, holds: 'erased' },
+        machineState,
+      });
+      expect(service.isActive).toBe(false);
+    });
+
+    it('says the gateway holds something else when a block reads neither as the image nor as erased', async () => {
+      const { adapter, latest } = await erased(ONE_BLOCK);
+      adapter.hold([[0x20100, [1, 2, 4]]]);
+      adapter.reply(blockAck(0));
+      adapter.reply(endAck(0));
+      await readBackDone();
+      expect(latest()?.phase).toBe('failure');
+      expect(latest()?.readBack).toEqual({ blocksChecked: 1, blocksMatching: 0, verified: true, holds: 'unknown' });
+      expect(latest()?.machineState).toBeUndefined();
+    });
+
+    it.each([
+      ['succeeds, written but not verified, on trustworthy acknowledgements', 17, 'success', 'Programming Complete'],
+      [
+        'fails when more acknowledgements came than blocks',
+        18,
+        'failure',
+        'The controller answered more blocks than were sent',
+      ],
+    ])('reads nothing back of an image over 4 KiB of data and %s', async (_, acks, phase, statusMessage) => {
+      const { adapter, latest } = await erased(LARGE_IMAGE);
+      for (let ack = 0; ack < acks; ack++) adapter.reply(blockAck(0));
+      adapter.reply(endAck(0));
+      await readBackDone();
+      expect(latest()).toEqual({
+        id: 1,
+        phase,
+        statusMessage,
+        readBack: { blocksChecked: 0, blocksMatching: 0, verified: false, holds: 'unknown' },
+      });
+      expect(adapter.readAddresses()).toEqual([]);
+    });
+
+    it('fails when the read-back cannot finish, having stopped at the block that did not arrive', async () => {
+      const { adapter, latest } = await erased();
+      adapter.hold(THREE_BLOCKS_BYTES);
+      [0, 0, 0].forEach((result) => adapter.reply(blockAck(result)));
+      const sendData = adapter.sendData.bind(adapter);
+      // The gateway falls silent for reads of the second block.
+      vi.spyOn(adapter, 'sendData').mockImplementation(async (frame) =>
+        frame.DATA[0] === 18 && frame.DATA[1] === 0x10 ? undefined : sendData(frame),
+      );
+      adapter.reply(endAck(0));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(latest()).toMatchObject({
+        phase: 'failure',
+        statusMessage: 'The written settings could not be read back',
+        readBack: { blocksChecked: 1, blocksMatching: 1, verified: false, holds: 'unknown' },
+      });
+      expect(latest()?.machineState).toBeUndefined();
       expect(adapter.listeners.size).toBe(0);
     });
 
     it('counts two accepted and one refused block, and fails even when the end is accepted', async () => {
       const { adapter, service, latest, notices } = await erased();
+      adapter.hold(THREE_BLOCKS_BYTES.filter(([address]) => address !== 0x20110));
       [0, 1, 0].forEach((result) => adapter.reply(blockAck(result)));
       expect(service.getProgress()).toEqual({ progression: 1, acks: 2, nacks: 1 });
       expect(service.statusMessage).toBe('Error Sending Data, try again');
       adapter.reply(endAck(0));
-      expect(latest()).toEqual({ id: 1, phase: 'failure', statusMessage: 'Error Sending Data, try again' });
+      await readBackDone();
+      expect(latest()).toMatchObject({
+        phase: 'failure',
+        statusMessage: 'Error Sending Data, try again',
+        readBack: { blocksChecked: 3, blocksMatching: 2, verified: true, holds: 'erased' },
+        machineState: ERASED,
+      });
       expect(notices).toEqual([]);
+    });
+
+    it('counts a refusal that follows a repeated acknowledgement, and fails', async () => {
+      const { adapter, service, latest } = await erased();
+      adapter.hold(THREE_BLOCKS_BYTES.slice(0, 2));
+      [0, 0, 0, 1].forEach((result) => adapter.reply(blockAck(result)));
+      expect(service.getProgress()).toEqual({ progression: 1, acks: 3, nacks: 1 });
+      adapter.reply(endAck(0));
+      await readBackDone();
+      expect(latest()).toMatchObject({ phase: 'failure', statusMessage: 'Error Sending Data, try again' });
     });
 
     it('fails when the end is accepted before every block was answered', async () => {
       const { adapter, latest } = await erased();
+      adapter.hold(THREE_BLOCKS_BYTES);
       adapter.reply(blockAck(0));
       adapter.reply(endAck(0));
-      expect(latest()).toMatchObject({ phase: 'failure', statusMessage: 'Error Sending Data, try again' });
+      await readBackDone();
+      expect(latest()).toMatchObject({
+        phase: 'failure',
+        statusMessage: 'Error Sending Data, try again',
+        machineState: NOT_CONFIRMED,
+      });
     });
 
-    it('counts no more answers than blocks, so repeats keep the progress at most 1', async () => {
-      const { adapter, service } = await erased(ONE_BLOCK);
+    it('counts no more acknowledgements than blocks, so repeats keep the progress at most 1', async () => {
+      const { adapter, service, latest } = await erased(ONE_BLOCK);
+      adapter.hold(ONE_BLOCK_BYTES);
       adapter.reply(blockAck(0));
       adapter.reply(blockAck(0));
       expect(service.getProgress()).toEqual({ progression: 1, acks: 1, nacks: 0 });
+      adapter.reply(endAck(0));
+      await readBackDone();
+      expect(latest()?.phase).toBe('success');
     });
 
     it('ends with "Machine refuses to end programming" when the end is refused', async () => {
       const { adapter, service, latest } = await erased(ONE_BLOCK);
+      adapter.hold(ONE_BLOCK_BYTES);
       adapter.reply(blockAck(0));
       adapter.reply(endAck(1));
+      await readBackDone();
       expect(service.currentEcu.programmingDataAck).toBe(MessageStatus.NACK_RECEIVED_NEED_TO_RESEND);
-      expect(latest()).toMatchObject({ phase: 'failure', statusMessage: 'Machine refuses to end programming' });
+      expect(latest()).toMatchObject({
+        phase: 'failure',
+        statusMessage: 'Machine refuses to end programming',
+        machineState: NOT_CONFIRMED,
+      });
       expect(adapter.listeners.size).toBe(0);
     });
 
@@ -248,6 +412,7 @@ describe('ProgrammingService', () => {
       const context = await erased(ONE_BLOCK);
       context.adapter.reply(blockAck(1));
       context.adapter.reply(endAck(0));
+      await readBackDone();
       await erased(ONE_BLOCK, '8000', context);
       expect(context.service.getProgress()).toEqual({ progression: 0, acks: 0, nacks: 0 });
       expect(context.latest()).toEqual({ id: 2, phase: 'running', statusMessage: '' });
@@ -292,6 +457,7 @@ describe('ProgrammingService', () => {
       ['an image without data records', '8000', ':00000001FF', 'Invalid Intel Hex Data'],
       ['a mask that is not hexadecimal', '80G0', ONE_BLOCK, 'Erase mask is not four hexadecimal bytes'],
       ['a missing mask', null, ONE_BLOCK, 'Erase mask is not four hexadecimal bytes'],
+      ['an image text over 16 MiB', '8000', ONE_BLOCK.padEnd(16 * 1024 * 1024 + 1, '\n'), 'Invalid Intel Hex Data'],
     ])('refuses %s with nothing sent and a failure outcome', async (_, mask, image, message) => {
       const { adapter, service, sessions } = setup();
       await expect(service.programController(mask, image)).rejects.toThrow(message);
@@ -300,7 +466,7 @@ describe('ProgrammingService', () => {
       expect(sessions).toEqual([
         null,
         { id: 1, phase: 'running', statusMessage: '' },
-        { id: 1, phase: 'failure', statusMessage: message },
+        { id: 1, phase: 'failure', statusMessage: message, machineState: EARLIER },
       ]);
     });
 
@@ -327,11 +493,13 @@ describe('ProgrammingService', () => {
       expect(adapter.payloads()).toHaveLength(2);
     });
 
-    it('raises the active flag while a session runs', async () => {
+    it('raises the active flag while a session runs, read-back included', async () => {
       const { adapter, service } = await erased(ONE_BLOCK);
       expect(service.isActive).toBe(true);
       adapter.reply(blockAck(0));
       adapter.reply(endAck(0));
+      expect(service.isActive).toBe(true);
+      await readBackDone();
       expect(service.isActive).toBe(false);
     });
   });
@@ -351,24 +519,54 @@ describe('ProgrammingService', () => {
     }
 
     it.each([
-      ['seed', 0, 0, 5000],
-      ['key', 0, 0, 5000],
-      ['erase', 3, 0, 5000],
-      ['erase', 0, 9, 7000],
-      ['blocks', 9, 1, 3000],
-      ['blocks', 9, 0, 7000],
+      ['seed', 0, 0, 5000, EARLIER],
+      ['key', 0, 0, 5000, EARLIER],
+      ['erase', 3, 0, 5000, ERASED],
+      ['erase', 0, 9, 7000, ERASED],
+      ['blocks', 9, 1, 3000, ERASED],
+      ['blocks', 9, 0, 7000, ERASED],
     ])(
       'gives up waiting at the %s step (erase %i s, data %i s reported) after %i ms',
-      async (step, eraseSeconds, dataSeconds, limitMs) => {
+      async (step, eraseSeconds, dataSeconds, limitMs, machineState) => {
         const { adapter, service, latest } = await waitingAt(step, eraseSeconds, dataSeconds);
         await vi.advanceTimersByTimeAsync(limitMs - 1);
         expect(latest()?.phase).toBe('running');
         await vi.advanceTimersByTimeAsync(1);
-        expect(latest()).toEqual({ id: 1, phase: 'failure', statusMessage: 'Controller did not answer, try again' });
+        await readBackDone();
+        expect(latest()).toMatchObject({
+          id: 1,
+          phase: 'failure',
+          statusMessage: 'Controller did not answer, try again',
+          machineState,
+        });
         expect(service.statusMessage).toBe('Controller did not answer, try again');
         expect(adapter.listeners.size).toBe(0);
       },
     );
+
+    it.each([
+      ['holds', THREE_BLOCKS_BYTES, NOT_CONFIRMED],
+      ['does not hold', [], ERASED],
+    ])(
+      'says after the block acknowledgements time out that the gateway %s the new settings',
+      async (_, held, machineState) => {
+        const { adapter, latest } = await waitingAt('blocks', 0, 1);
+        adapter.hold(held);
+        await vi.advanceTimersByTimeAsync(3000);
+        await readBackDone();
+        expect(latest()).toMatchObject({ phase: 'failure', statusMessage: 'Controller did not answer, try again' });
+        expect(latest()?.machineState).toBe(machineState);
+      },
+    );
+
+    it('says the gateway still holds its earlier settings when an unanswered erase left it untouched', async () => {
+      const { adapter, latest } = await waitingAt('erase', 0, 0);
+      adapter.hold([[0x20100, [9, 9, 9]]]);
+      await vi.advanceTimersByTimeAsync(7000);
+      await readBackDone();
+      expect(latest()?.readBack?.holds).toBe('earlier');
+      expect(latest()?.machineState).toBe(EARLIER);
+    });
 
     it('counts the data time-out again from each block acknowledgement', async () => {
       const { adapter, latest } = await waitingAt('blocks', 0, 1);
@@ -377,6 +575,7 @@ describe('ProgrammingService', () => {
       await vi.advanceTimersByTimeAsync(2500);
       expect(latest()?.phase).toBe('running');
       await vi.advanceTimersByTimeAsync(500);
+      await readBackDone();
       expect(latest()?.phase).toBe('failure');
     });
 

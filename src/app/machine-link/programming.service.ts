@@ -2,10 +2,11 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { ProgrammingKeySettings } from '../../environments/app-settings';
 import { environment } from '../../environments/environment';
-import { AdapterLinkDependencies, AdapterLinkService } from './adapter-link.service';
+import { AdapterLinkDependencies, AdapterLinkService, serialWithoutPadding } from './adapter-link.service';
 import { ECU_RESPONSE_EVENT } from './definitions';
 import { ECUResponse } from './ecu-response';
 import { IntelhexService } from './intelhex.service';
+import { machineStateText } from './machine-state';
 import { MessageStatus } from './message-status';
 import {
   BLOCK_FRAMING_ERROR,
@@ -17,7 +18,8 @@ import {
   requestToProgramFrame,
 } from './programming-frames';
 import { ProgrammingProtocol } from './programming-protocol';
-import { ProgrammingSession } from './programming-session';
+import { MachineHolds, ProgrammingSession, ReadBackResult } from './programming-session';
+import { imageDataBytes, READ_BACK_MAX_BYTES, readBackImage } from './read-back';
 import { ProgrammingReplyKind } from './reply-kind';
 
 export const INVALID_IMAGE = 'Invalid Intel Hex Data';
@@ -29,6 +31,9 @@ export const BLOCK_REFUSED = 'Error Sending Data, try again';
 export const PROGRAMMING_COMPLETE = 'Programming Complete';
 export const END_REFUSED = 'Machine refuses to end programming';
 export const NO_ANSWER = 'Controller did not answer, try again';
+export const READ_BACK_MISMATCH = 'The gateway does not hold the settings that were written';
+export const READ_BACK_UNFINISHED = 'The written settings could not be read back';
+export const SURPLUS_ANSWERS = 'The controller answered more blocks than were sent';
 export const KEY_REFUSED_NOTICE = 'Controller sent invalid response, restart app and try again';
 export const NOT_ERASED_NOTICE = 'Error, controller did not erase: ';
 
@@ -38,14 +43,28 @@ export const SEED_AND_KEY_LIMIT_MS = 5000;
 export const REPORTED_LIMIT_MARGIN_MS = 2000;
 /** A controller that reports no time-out (0 s) gets this many seconds. */
 export const DEFAULT_REPORTED_LIMIT_S = 5;
+/** How long the read-back of one block may wait for the gateway. */
+export const READ_BACK_BLOCK_LIMIT_MS = 3000;
+
+/** The last image a session set out to write, kept so that it can be written again. */
+export interface WriteRequest {
+  eraseMask: string | null | undefined;
+  intelHex: string;
+  /** The machine it was meant for, without padding; undefined when no machine was known. */
+  machineSerial: string | undefined;
+}
 
 /** The reply a running session waits for next; each reply kind is taken only at its own step. */
-type SessionStep = 'starting' | 'seed' | 'keyAck' | 'eraseAck' | 'blockAcks';
+type SessionStep = 'starting' | 'seed' | 'keyAck' | 'eraseAck' | 'blockAcks' | 'readBack';
 
 interface RunningSession {
   id: number;
   step: SessionStep;
   timer?: ReturnType<typeof setTimeout>;
+  /** More block answers came than blocks were sent: the counts no longer say which block was written. */
+  surplusAnswers?: boolean;
+  /** Lets the reads held back during the protocol go on. */
+  releaseReads?: () => void;
 }
 
 /** What the key acknowledgement reports. */
@@ -73,6 +92,21 @@ function reportedLimitMs(seconds: number): number {
   return (seconds || DEFAULT_REPORTED_LIMIT_S) * 1000 + REPORTED_LIMIT_MARGIN_MS;
 }
 
+/** Why an acknowledged session is not confirmed: the bytes differ, the read-back broke off, or the counts cannot be trusted. */
+function unconfirmedStatus(readBack: ReadBackResult, tooLargeToVerify: boolean): string {
+  if (readBack.verified) {
+    return READ_BACK_MISMATCH;
+  }
+  return tooLargeToVerify ? SURPLUS_ANSWERS : READ_BACK_UNFINISHED;
+}
+
+/** The failure of a check before programming: the connected machine is not the one meant. */
+function otherMachineMessage(connected: string | undefined, meant: string): string {
+  return connected === undefined
+    ? `The serial number of the connected machine did not arrive, so nothing was written to ${meant}.`
+    : `The connected machine ${connected} is not the machine the settings are for (${meant}).`;
+}
+
 /**
  * Writes a controller image into the gateway: request, seed and key, erase by mask, every block
  * with its length-and-address, data and checksum frames, and the end. Each step after the start
@@ -90,6 +124,7 @@ export class ProgrammingService extends AdapterLinkService {
   private session: RunningSession | undefined;
   private subscription: PluginListenerHandle | undefined;
   private lastSessionId = 0;
+  private lastWrite: WriteRequest | undefined;
 
   constructor(
     dependencies: AdapterLinkDependencies,
@@ -99,16 +134,26 @@ export class ProgrammingService extends AdapterLinkService {
     this.currentEcu = new ProgrammingProtocol(keySettings);
   }
 
+  /** The image the last session that passed its checks set out to write, if any. */
+  get lastWriteRequest(): WriteRequest | undefined {
+    return this.lastWrite;
+  }
+
   /**
    * Starts a session: completes once the request to program is handed over; fails, with nothing
-   * sent, for an image without data, a mask that is not four bytes, or while a session runs.
+   * sent, for an image without data, a mask that is not four bytes, while a session runs, or
+   * when `expectedSerial` is given and the connected machine's serial number differs from it.
    */
-  async programController(eraseMask: string | null | undefined, intelHex: string): Promise<void> {
+  async programController(
+    eraseMask: string | null | undefined,
+    intelHex: string,
+    expectedSerial?: string,
+  ): Promise<void> {
     const id = ++this.lastSessionId;
-    this.publish(id, 'running', '');
+    this.publish({ id, phase: 'running', statusMessage: '' });
     if (this.session) {
       // The running session keeps its state and status text; only this start is refused.
-      this.publish(id, 'failure', SESSION_ALREADY_RUNNING);
+      this.publish({ id, phase: 'failure', statusMessage: SESSION_ALREADY_RUNNING });
       throw new Error(SESSION_ALREADY_RUNNING);
     }
     const session: RunningSession = { id, step: 'starting' };
@@ -125,13 +170,32 @@ export class ProgrammingService extends AdapterLinkService {
       }
       await this.loadHexMapData(intelHex);
       this.parseEraseMask(eraseMask);
+      if (expectedSerial !== undefined) {
+        await this.confirmMachine(serialWithoutPadding(expectedSerial));
+      }
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       this.statusMessage = message;
-      this.finish(session, 'failure');
+      this.finish(session, 'failure', undefined, 'earlier');
       throw error;
     }
+    this.lastWrite = { eraseMask, intelHex, machineSerial: this.meantMachine(expectedSerial) };
+    session.releaseReads = this.holdReads();
     this.requestToProgram();
+  }
+
+  /** Reads the connected machine's serial number again, just before anything is sent to it. */
+  private async confirmMachine(meant: string): Promise<void> {
+    const connected = await this.readConnectedSerial();
+    if (connected !== meant) {
+      throw new Error(otherMachineMessage(connected, meant));
+    }
+  }
+
+  /** The machine a write is for: the one named, else the one whose identity was read last. */
+  private meantMachine(expectedSerial: string | undefined): string | undefined {
+    const serial = serialWithoutPadding(expectedSerial ?? (this.serial === 'LOADING' ? '' : this.serial));
+    return serial || undefined;
   }
 
   /** Reads the mask's first four bytes (padded on the left to eight digits) into `eraseMask`. */
@@ -216,13 +280,14 @@ export class ProgrammingService extends AdapterLinkService {
     }
     this.dependencies.showNotice(NOT_ERASED_NOTICE + result);
     this.currentEcu.eraseAck = MessageStatus.NACK_RECEIVED_NEED_TO_RESEND;
+    // The gateway says it erased nothing, so it still holds what it held.
     this.fail(NOT_ERASED);
   }
 
   /**
    * Hands every block and the end frame to the adapter in one pass; the acknowledgements are
    * counted afterwards. A block that cannot be framed ends the session: the memory is erased
-   * and nothing more can be written correctly.
+   * and nothing more can be written correctly; the read-back says what the gateway holds.
    */
   sendIntelHex(): void {
     const blocks = this.currentEcu.dataMap ?? new Map<string, Uint8Array>();
@@ -233,7 +298,9 @@ export class ProgrammingService extends AdapterLinkService {
       }
     } catch (error) {
       console.log('sendIntelHex', error);
-      this.fail(BLOCK_FRAMING_ERROR);
+      if (this.session) {
+        void this.conclude(this.session, BLOCK_FRAMING_ERROR, false);
+      }
       return;
     }
     this.endProgrammingMessage();
@@ -293,24 +360,32 @@ export class ProgrammingService extends AdapterLinkService {
     this.awaitBlockAcknowledgements();
   }
 
-  /** Counts a block's answer; a refused block is not sent again, the session goes on. */
+  /**
+   * Counts a block's answer; a refused block is not sent again, the session goes on. Every refusal
+   * counts, whenever it comes. Answers beyond the block count cannot be told apart from repeats,
+   * so a positive one is not counted but leaves the counts untrustworthy.
+   */
   receiveProgrammingDataByteAck(reply: ECUResponse): void {
     const total = this.currentEcu.totalData;
-    // More answers than blocks can only be repeats; they must not push the progress past 1.
-    if (total.Acks + total.Nacks >= (this.currentEcu.dataMap?.size ?? 0)) {
+    const beyondCount = total.Acks + total.Nacks >= (this.currentEcu.dataMap?.size ?? 0);
+    const result = byteAt(reply, 3);
+    if (result !== 0 && result !== 1) {
+      this.awaitBlockAcknowledgements();
       return;
     }
-    const result = byteAt(reply, 3);
-    if (result === 0) {
-      total.Acks += 1;
-    } else if (result === 1) {
+    if (beyondCount && this.session) {
+      this.session.surplusAnswers = true;
+    }
+    if (result === 1) {
       total.Nacks += 1;
       this.statusMessage = BLOCK_REFUSED;
+    } else if (!beyondCount) {
+      total.Acks += 1;
     }
     this.awaitBlockAcknowledgements();
   }
 
-  /** Success only when the controller ends programming and accepted every block. */
+  /** The end of the protocol; the read-back that follows decides the outcome. */
   endProgrammingAck(reply: ECUResponse): void {
     const session = this.session;
     const result = byteAt(reply, 3);
@@ -320,23 +395,20 @@ export class ProgrammingService extends AdapterLinkService {
     }
     if (result === 1) {
       this.currentEcu.programmingDataAck = MessageStatus.NACK_RECEIVED_NEED_TO_RESEND;
-      this.fail(END_REFUSED);
+      void this.conclude(session, END_REFUSED, false);
       return;
     }
     this.currentEcu.programmingDataAck = MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
-    const { Acks } = this.currentEcu.totalData;
-    if (Acks === (this.currentEcu.dataMap?.size ?? 0)) {
-      this.statusMessage = PROGRAMMING_COMPLETE;
-      this.finish(session, 'success');
-    } else {
-      this.fail(BLOCK_REFUSED);
-    }
+    const { Acks, Nacks } = this.currentEcu.totalData;
+    const everyBlockAccepted = Nacks === 0 && Acks === (this.currentEcu.dataMap?.size ?? 0);
+    void this.conclude(session, everyBlockAccepted ? PROGRAMMING_COMPLETE : BLOCK_REFUSED, everyBlockAccepted);
   }
 
   getProgress(): ProgrammingProgress {
     const total = this.currentEcu.totalData;
     total.Length = this.currentEcu.dataMap?.size ?? 0;
-    const answered = total.Acks + total.Nacks;
+    // Refusals beyond the block count still count, but the progress never passes 1.
+    const answered = Math.min(total.Acks + total.Nacks, total.Length);
     return { progression: total.Length === 0 ? 0 : answered / total.Length, acks: total.Acks, nacks: total.Nacks };
   }
 
@@ -351,8 +423,10 @@ export class ProgrammingService extends AdapterLinkService {
     this.currentEcu = new ProgrammingProtocol(this.keySettings);
   }
 
+  /** While a session starts or reads back, replies are read data, not the session's. */
   protected override programmingSessionRunning(): boolean {
-    return this.session !== undefined && this.session.step !== 'starting';
+    const step = this.session?.step;
+    return step !== undefined && step !== 'starting' && step !== 'readBack';
   }
 
   /** Takes a reply only from the gateway and only at the step that waits for its kind. */
@@ -396,28 +470,85 @@ export class ProgrammingService extends AdapterLinkService {
     clearTimeout(session.timer);
     session.step = step;
     session.timer = setTimeout(() => {
-      if (this.session === session) {
+      if (this.session !== session) {
+        return;
+      }
+      // Once the erase is ordered the gateway may hold anything: only a read-back can tell.
+      if (step === 'eraseAck' || step === 'blockAcks') {
+        void this.conclude(session, NO_ANSWER, false);
+      } else {
         this.fail(NO_ANSWER);
       }
     }, limitMs);
   }
 
+  /** Ends the session before anything was erased: the gateway still holds what it held. */
   private fail(statusMessage: string): void {
     if (this.session) {
       this.statusMessage = statusMessage;
-      this.finish(this.session, 'failure');
+      this.finish(this.session, 'failure', undefined, 'earlier');
     }
   }
 
-  private finish(session: RunningSession, phase: 'success' | 'failure'): void {
+  /**
+   * Ends the protocol, reads the image back and publishes the outcome. Success needs the
+   * controller's acknowledgements and a matching read-back; an image too large to read back
+   * succeeds on trustworthy acknowledgements alone, as written but not verified.
+   */
+  private async conclude(session: RunningSession, statusMessage: string, acknowledged: boolean): Promise<void> {
+    this.statusMessage = statusMessage;
+    clearTimeout(session.timer);
+    session.step = 'readBack';
+    session.releaseReads?.();
+    this.endProgramming();
+    const blocks = this.currentEcu.dataMap ?? new Map<string, Uint8Array>();
+    const eraseAcknowledged = this.currentEcu.eraseAck === MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
+    const readBack = await readBackImage(
+      blocks,
+      (address, size) => this.readBackBlock(address, size),
+      eraseAcknowledged,
+    );
+    const tooLargeToVerify = imageDataBytes(blocks) > READ_BACK_MAX_BYTES;
+    const confirmed = readBack.verified
+      ? readBack.blocksMatching === readBack.blocksChecked
+      : tooLargeToVerify && !session.surplusAnswers;
+    if (acknowledged && !confirmed) {
+      this.statusMessage = unconfirmedStatus(readBack, tooLargeToVerify);
+    }
+    this.finish(session, acknowledged && confirmed ? 'success' : 'failure', readBack, readBack.holds);
+  }
+
+  private readBackBlock(address: number, size: number): Promise<Uint8Array | undefined> {
+    if (this.dependencies.isConnected?.() === false) {
+      return Promise.resolve(undefined);
+    }
+    return this.readInTurn(READ_BACK_BLOCK_LIMIT_MS, (signal) =>
+      this.directRead(size, address, 18, 'other', this.currentEcu.DESTINATION, signal),
+    );
+  }
+
+  private finish(
+    session: RunningSession,
+    phase: 'success' | 'failure',
+    readBack: ReadBackResult | undefined,
+    holds: MachineHolds,
+  ): void {
     clearTimeout(session.timer);
     this.endProgramming();
     this.session = undefined;
+    session.releaseReads?.();
     this.isActiveToggle(false);
-    this.publish(session.id, phase, this.statusMessage);
+    const machineState = phase === 'failure' ? machineStateText(holds) : undefined;
+    this.publish({
+      id: session.id,
+      phase,
+      statusMessage: this.statusMessage,
+      ...(readBack ? { readBack } : {}),
+      ...(machineState ? { machineState } : {}),
+    });
   }
 
-  private publish(id: number, phase: ProgrammingSession['phase'], statusMessage: string): void {
-    this.sessionSubject.next({ id, phase, statusMessage });
+  private publish(session: ProgrammingSession): void {
+    this.sessionSubject.next(session);
   }
 }

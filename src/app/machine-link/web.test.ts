@@ -170,6 +170,111 @@ describe('VNAConnectPluginWeb', () => {
     });
   });
 
+  describe('overlapping reads', () => {
+    /** Requests the app sent for the first serial number slice: one per run of the identity reads. */
+    function serialRuns(send: { mock: { calls: [{ DATA: number[] }][] } }): number {
+      return send.mock.calls.filter(([frame]) => frame.DATA.join() === [18, 0x00, 0x01, 0x02, 0x00].join()).length;
+    }
+
+    function expectExactIdentity(link: SimulatedLink) {
+      expect(latest(link.facade.serialNumber$)).toBe(FIRST.serialNumber.padEnd(20, '\0'));
+      expect(latest(link.facade.engineHrs$)).toBe(FIRST.engineHours);
+      expect(latest(link.facade.hardwareID$)).toBe(FIRST.hardwareIdBase64);
+      expect(link.facade.stored_moduleId).toBe(FIRST.moduleId);
+      expect(link.facade.controllerVersions).toEqual([
+        { sourceAddress: 176, edNumber: 'ED12345', appVersion: 'C03.15' },
+        { sourceAddress: 65, edNumber: 'ED23456', appVersion: 'D01.07' },
+        { sourceAddress: 9 },
+      ]);
+      expect(link.replyListeners()).toBe(0);
+    }
+
+    const SENDERS = [
+      ['with sender addresses', []],
+      ['without sender addresses', [{ kind: 'noSenderAddress' }]],
+    ] as const;
+    const OFFSETS = [5, 20, 2000];
+
+    // Controller 9 is absent, so that a run takes over 2 s and the 2 s offset still overlaps it.
+    async function slowMachine(senders: readonly Misbehaviour[]) {
+      const link = await connectedLink(vi);
+      [{ kind: 'absentController', controller: 9 } as const, ...senders].forEach((m) =>
+        link.simulated.adapters.misbehave(m),
+      );
+      return { link, send: vi.spyOn(link.simulated.simmaVna, 'sendData') };
+    }
+
+    it.each(SENDERS.flatMap(([name, senders]) => OFFSETS.map((offset) => [offset, name, senders] as const)))(
+      'a getInitialInfo asked for %i ms into another joins it (%s)',
+      async (offset, _, senders) => {
+        const { link, send } = await slowMachine(senders);
+        const first = link.facade.getInitialInfo();
+        await vi.advanceTimersByTimeAsync(offset);
+        const second = link.facade.getInitialInfo();
+        await vi.advanceTimersByTimeAsync(20_000);
+        expect(await second).toEqual(await first);
+        expect(serialRuns(send)).toBe(1);
+        expectExactIdentity(link);
+      },
+    );
+
+    it.each(SENDERS.flatMap(([name, senders]) => [0, 5, 20].map((offset) => [offset, name, senders] as const)))(
+      'a readMemory asked for %i ms into getInitialInfo waits its turn (%s)',
+      async (offset, _, senders) => {
+        const { link } = await slowMachine(senders);
+        const info = link.facade.getInitialInfo();
+        await vi.advanceTimersByTimeAsync(offset);
+        const flags = link.facade.readMemory(8, 131584);
+        await vi.advanceTimersByTimeAsync(20_000);
+        await info;
+        expect([...((await flags) ?? [])]).toEqual(FIRST.localFlags);
+        expectExactIdentity(link);
+      },
+    );
+
+    it('starts a new run for a new connection rather than joining one of the last', async () => {
+      const link = await connectedLink(vi);
+      const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
+      const first = link.facade.getInitialInfo().catch((error: Error) => error);
+      link.facade.BLE.isConnectedToggle(true);
+      const second = link.facade.getInitialInfo();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await first).toMatchObject({ message: 'The adapter connection changed while the machine was being read' });
+      expect((await second)[3]).toBe(FIRST.moduleId);
+      expect(serialRuns(send)).toBe(2);
+      expect(link.replyListeners()).toBe(0);
+    });
+  });
+
+  describe('connectedMachineSerial', () => {
+    it.each([FIRST, SECOND])('reads $serialNumber without its padding', async (machine) => {
+      const link = await connectedLink(vi, machine.adapterAddress);
+      const serial = link.facade.connectedMachineSerial();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(await serial).toBe(machine.serialNumber);
+      expect(latest(link.facade.serialNumber$)).toBe('LOADING');
+    });
+
+    it('is undefined without a connected adapter, with nothing sent', async () => {
+      const link = simulatedLink();
+      const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
+      expect(await link.facade.connectedMachineSerial()).toBeUndefined();
+      expect(send).not.toHaveBeenCalled();
+    });
+
+    it('is undefined after 3000 ms when the gateway keeps silent', async () => {
+      const link = await connectedLink(vi);
+      link.simulated.adapters.misbehave({ kind: 'noReply', address: 0x00020108 });
+      let serial: string | undefined = 'unread';
+      void link.facade.connectedMachineSerial().then((value) => (serial = value));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(serial).toBe('unread');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(serial).toBeUndefined();
+      expect(link.replyListeners()).toBe(0);
+    });
+  });
+
   describe('before any read', () => {
     it('hands "LOADING", 0 and "LOADING" to new listeners and holds no stored values', () => {
       const { facade } = simulatedLink();

@@ -1,4 +1,5 @@
 import { BehaviorSubject, filter, Observable, skip } from 'rxjs';
+import { SERIAL_NUMBER_AREA } from './adapter-link.service';
 import { BluetoothstateService } from './bluetoothstate.service';
 import { CANDirectory, canDirectory } from './can-directory';
 import { PairedDevices, SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
@@ -9,7 +10,6 @@ import { isSimmaVNAAvailable, SimmaVNA, VNAConnect } from './plugins';
 import { ProgrammingProgress, ProgrammingService } from './programming.service';
 import { ProgrammingSession } from './programming-session';
 import { SimmaVNAMessage } from './simma-vna-message';
-import { withinTimeLimit } from './time-limit';
 import { versionInfo } from './version-info';
 
 /** The plugins and platform services the machine link runs on. */
@@ -41,12 +41,22 @@ export const SOFTWARE_VERSION_LIMIT_MS = 5000;
 /** The controllers whose versions the feature service needs, in the order asked. */
 export const VERSION_CONTROLLERS = [176, 65, 9] as const;
 
-const SERIAL_NUMBER = { address: 0x00020100, size: 20 };
 const ENGINE_HOURS = { address: 0x000010ce, size: 4 };
 const HARDWARE_ID = { address: 0x00020000, size: 12 };
 const MODULE_ID_ADDRESS = 5;
 const ED_NUMBER_ADDRESS = 8;
 const SOFTWARE_VERSION_ADDRESSES = [1, 2, 3] as const;
+
+export const RETRY_NOT_CONNECTED = "The adapter is not connected. Connect the machine's adapter and try again.";
+export const RETRY_NOTHING_TO_WRITE = 'There is nothing to write again.';
+export const RETRY_NO_SERIAL = 'The connected machine did not give its serial number. Check the adapter and try again.';
+export const RETRY_WHILE_RUNNING = 'A feature change is still running. Wait for it to end and try again.';
+
+function retryOtherMachine(connected: string, meant: string): string {
+  return `The connected machine ${connected} is not the machine that was being programmed (${meant}).`;
+}
+
+type InitialInfo = [Uint8Array | undefined, Uint8Array | undefined, Uint8Array | undefined, number];
 
 /** A read the machine did not answer, named after the value that did not arrive. */
 function missingValue(name: string, cause: unknown): Error {
@@ -81,10 +91,18 @@ export class VNAConnectPluginWeb {
   stored_hardwareid: Uint8Array | undefined;
   stored_moduleId: number | undefined;
   controllerVersions: versionInfo[] = [];
+  /** Counts connection events: a read of one connection must not stand for the next. */
+  private connection = 0;
+  private initialInfo: { connection: number; result: Promise<InitialInfo> } | undefined;
 
   constructor(private readonly plugins: MachineLinkPlugins = nativeMachineLinkPlugins()) {
     this.BLE = new BluetoothstateService(plugins);
-    this.programmingService = new ProgrammingService({ ...plugins, disconnected$: this.disconnections() });
+    this.BLE.isConnected$.pipe(skip(1)).subscribe(() => (this.connection += 1));
+    this.programmingService = new ProgrammingService({
+      ...plugins,
+      disconnected$: this.disconnections(),
+      isConnected: () => this.BLE.isConnected,
+    });
     this.programmingSession$ = this.programmingService.programmingSession$;
     this.testCANPacket = new SimmaVNAMessage();
     this.testCANPacket.PGN = canDirectory.PGN_PROGRAMMING_GATEWAY;
@@ -100,24 +118,42 @@ export class VNAConnectPluginWeb {
   /**
    * Reads the connected machine's identity and the versions of its controllers, one read after
    * another. Fails, naming the value, when the gateway does not give an identity value in time.
+   * Asked again while a run for the same connection is under way, it joins that run.
    */
-  async getInitialInfo(): Promise<[Uint8Array | undefined, Uint8Array | undefined, Uint8Array | undefined, number]> {
-    this.stored_serial = await this.pullSerialNumber();
-    this.stored_enginehours = await this.pullEngineHours();
-    this.stored_hardwareid = await this.pullHardwareID();
-    this.stored_moduleId = await this.pullModuleID(canDirectory.GATEWAYGEN6);
+  getInitialInfo(): Promise<InitialInfo> {
+    if (this.initialInfo?.connection === this.connection) {
+      return this.initialInfo.result;
+    }
+    const connection = this.connection;
+    const result = this.readInitialInfo(connection).finally(() => {
+      if (this.initialInfo?.result === result) {
+        this.initialInfo = undefined;
+      }
+    });
+    this.initialInfo = { connection, result };
+    return result;
+  }
+
+  /** One run of the identity and version reads; it stops when the connection changes under it. */
+  private async readInitialInfo(connection: number): Promise<InitialInfo> {
+    const sameConnection = <T>(value: T): T => {
+      if (connection !== this.connection) {
+        throw new Error('The adapter connection changed while the machine was being read');
+      }
+      return value;
+    };
+    this.stored_serial = sameConnection(await this.pullSerialNumber());
+    this.stored_enginehours = sameConnection(await this.pullEngineHours());
+    this.stored_hardwareid = sameConnection(await this.pullHardwareID());
+    this.stored_moduleId = sameConnection(await this.pullModuleID(canDirectory.GATEWAYGEN6));
     if (this.stored_moduleId === undefined) {
       throw new Error('The module identifier did not arrive from the machine: the adapter plugin is not available');
     }
-    this.controllerVersions = [];
+    const versions: versionInfo[] = [];
+    this.controllerVersions = versions;
+    // After a change of connection the versions would come from another machine: they stay unread.
     for (const sourceAddress of VERSION_CONTROLLERS) {
-      const record: versionInfo = { sourceAddress };
-      const edNumber = await this.pullEDNumber(sourceAddress);
-      if (edNumber.startsWith('ED')) {
-        record.edNumber = edNumber;
-        record.appVersion = await this.pullSoftwareVersion(sourceAddress);
-      }
-      this.controllerVersions.push(record);
+      versions.push(connection === this.connection ? await this.readVersion(sourceAddress) : { sourceAddress });
     }
     const moduleId = this.stored_moduleId;
     const { serial, engine_hours, hardware_id } = this.programmingService;
@@ -126,9 +162,25 @@ export class VNAConnectPluginWeb {
     return [this.stored_serial, this.stored_enginehours, this.stored_hardwareid, moduleId];
   }
 
+  /** A controller's version record; the version is asked for only when the ED number came. */
+  private async readVersion(sourceAddress: number): Promise<versionInfo> {
+    const edNumber = await this.pullEDNumber(sourceAddress);
+    if (!edNumber.startsWith('ED')) {
+      return { sourceAddress };
+    }
+    return { sourceAddress, edNumber, appVersion: await this.pullSoftwareVersion(sourceAddress) };
+  }
+
   pullSerialNumber(): Promise<Uint8Array | undefined> {
     return this.identityRead('serial number', (signal) =>
-      this.read(SERIAL_NUMBER.size, SERIAL_NUMBER.address, 18, 'serialnumber', canDirectory.GATEWAYGEN6, signal),
+      this.read(
+        SERIAL_NUMBER_AREA.size,
+        SERIAL_NUMBER_AREA.address,
+        18,
+        'serialnumber',
+        canDirectory.GATEWAYGEN6,
+        signal,
+      ),
     );
   }
 
@@ -154,7 +206,7 @@ export class VNAConnectPluginWeb {
   /** The controller's ED number, or "Error Pulling ED Number" when it gives none in time. */
   async pullEDNumber(controller: number = canDirectory.GATEWAYGEN6): Promise<string> {
     try {
-      const bytes = await withinTimeLimit(ED_NUMBER_LIMIT_MS, (signal) =>
+      const bytes = await this.programmingService.readInTurn(ED_NUMBER_LIMIT_MS, (signal) =>
         this.read(2, ED_NUMBER_ADDRESS, 7, 'edNumber', controller, signal),
       );
       if (bytes) {
@@ -169,7 +221,8 @@ export class VNAConnectPluginWeb {
   /** The controller's software version, or "Error Pulling Software Number" when the reads take too long. */
   async pullSoftwareVersion(controller: number = canDirectory.GATEWAYGEN6): Promise<string> {
     try {
-      return await withinTimeLimit(SOFTWARE_VERSION_LIMIT_MS, async (signal) => {
+      // The three reads are one turn, so that the time limit covers them and nothing else.
+      return await this.programmingService.readInTurn(SOFTWARE_VERSION_LIMIT_MS, async (signal) => {
         const parts: Uint8Array[] = [];
         for (const address of SOFTWARE_VERSION_ADDRESSES) {
           const bytes = await this.read(1, address, 9, 'softwareversion', controller, signal);
@@ -189,9 +242,42 @@ export class VNAConnectPluginWeb {
   /**
    * Starts writing a controller image into the gateway: completes once the request to program is
    * handed over, fails when the session cannot start. The outcome comes on `programmingSession$`.
+   * With `expectedSerial` the connected machine's serial number is read again first, and a
+   * different machine ends the session as a failure before anything is erased.
    */
-  programController(eraseMask: string, intelHex: string): Promise<void> {
-    return this.programmingService.programController(eraseMask, intelHex);
+  programController(eraseMask: string, intelHex: string, expectedSerial?: string): Promise<void> {
+    return this.programmingService.programController(eraseMask, intelHex, expectedSerial);
+  }
+
+  /** The connected machine's serial number without padding; undefined when none is connected or it gives none in time. */
+  connectedMachineSerial(): Promise<string | undefined> {
+    return this.programmingService.readConnectedSerial();
+  }
+
+  /**
+   * Writes the last session's erase mask and image again to the machine it was meant for, after
+   * reading the connected machine's serial number. Rejects, starting no session, with a sentence
+   * for the user when that cannot be done.
+   */
+  async retryProgramming(): Promise<void> {
+    const last = this.programmingService.lastWriteRequest;
+    if (!last?.machineSerial) {
+      throw new Error(RETRY_NOTHING_TO_WRITE);
+    }
+    if (this.programmingService.isActive) {
+      throw new Error(RETRY_WHILE_RUNNING);
+    }
+    if (!this.BLE.isConnected) {
+      throw new Error(RETRY_NOT_CONNECTED);
+    }
+    const connected = await this.connectedMachineSerial();
+    if (connected === undefined) {
+      throw new Error(this.BLE.isConnected ? RETRY_NO_SERIAL : RETRY_NOT_CONNECTED);
+    }
+    if (connected !== last.machineSerial) {
+      throw new Error(retryOtherMachine(connected, last.machineSerial));
+    }
+    return this.programmingService.programController(last.eraseMask, last.intelHex, last.machineSerial);
   }
 
   programmingProgress(): ProgrammingProgress {
@@ -231,7 +317,7 @@ export class VNAConnectPluginWeb {
       size = 4;
     }
     const opcode = fourByteReads ? 18 : 9;
-    return withinTimeLimit(MEMORY_READ_LIMIT_MS, (signal) =>
+    return this.programmingService.readInTurn(MEMORY_READ_LIMIT_MS, (signal) =>
       this.read(size, address, opcode, 'other', canDirectory.GATEWAYGEN6, signal),
     );
   }
@@ -273,7 +359,7 @@ export class VNAConnectPluginWeb {
   /** Bounds an identity read: a machine that keeps silent must not hold the screens forever. */
   private async identityRead<T>(name: string, read: (signal: AbortSignal) => Promise<T>): Promise<T> {
     try {
-      return await withinTimeLimit(IDENTITY_READ_LIMIT_MS, read);
+      return await this.programmingService.readInTurn(IDENTITY_READ_LIMIT_MS, read);
     } catch (error) {
       throw missingValue(name, error);
     }

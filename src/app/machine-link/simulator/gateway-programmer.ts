@@ -181,7 +181,10 @@ export class GatewayProgrammer implements FrameHandler {
       ((block.sum + bigEndian(data.slice(2, 4))) & 0xffff) === 0 &&
       this.erased.some((area) => block.address >= area.from && block.address + block.length <= area.to) &&
       !refusals.some((refusal) => refusal.kind === 'refuseBlock' && refusal.blockAddress === block.address);
-    if (sound) {
+    const forgotten = refusals.some(
+      (refusal) => refusal.kind === 'forgetBlock' && refusal.blockAddress === block?.address,
+    );
+    if (sound && !forgotten) {
       controller.memory.write(block.address, block.bytes);
     }
     return acknowledgement(CHECKSUM, sound ? ACCEPTED : REFUSED);

@@ -28,6 +28,8 @@ export type Misbehaviour =
   | ({ kind: 'disconnectMidRead' } & RequestMatch)
   /** Matching requests are answered as usual, but from `sender` instead of the controller's own address. */
   | ({ kind: 'replyFromOtherAddress'; sender: number } & RequestMatch)
+  /** Matching requests are answered by an adapter that names no sender in its reply records. */
+  | ({ kind: 'noSenderAddress' } & RequestMatch)
   /** The gateway refuses the key (result 1) whatever it is. */
   | { kind: 'refuseKey' }
   /** The gateway refuses to erase (result 2) and erases nothing. */
@@ -35,13 +37,18 @@ export type Misbehaviour =
   /** The gateway refuses the block at `blockAddress` (result 1) and does not write it. */
   | { kind: 'refuseBlock'; blockAddress: number }
   /** The gateway refuses to end programming (result 1). */
-  | { kind: 'refuseEnd' };
+  | { kind: 'refuseEnd' }
+  /** The gateway acknowledges the block at `blockAddress` (result 0) but does not write it. */
+  | { kind: 'forgetBlock'; blockAddress: number };
 
 /** The misbehaviours of the gateway's own answers rather than of their delivery. */
-export type GatewayRefusal = Extract<Misbehaviour, { kind: 'refuseKey' | 'refuseErase' | 'refuseBlock' | 'refuseEnd' }>;
+export type GatewayRefusal = Extract<
+  Misbehaviour,
+  { kind: 'refuseKey' | 'refuseErase' | 'refuseBlock' | 'refuseEnd' | 'forgetBlock' }
+>;
 
 function isGatewayRefusal(misbehaviour: Misbehaviour): misbehaviour is GatewayRefusal {
-  return ['refuseKey', 'refuseErase', 'refuseBlock', 'refuseEnd'].includes(misbehaviour.kind);
+  return ['refuseKey', 'refuseErase', 'refuseBlock', 'refuseEnd', 'forgetBlock'].includes(misbehaviour.kind);
 }
 
 /**

@@ -127,7 +127,8 @@ export class SimulatedAdapters {
   private schedule(adapter: string, sender: number, reply: ControllerReply, active: Misbehaviour[]): void {
     const lateness = active.reduce((sum, m) => sum + (m.kind === 'lateReply' ? m.delayMs : 0), 0);
     const delay = this.timing.replyDelayMs + (reply.delayMs ?? 0) + lateness;
-    const from = active.find((m) => m.kind === 'replyFromOtherAddress')?.sender ?? sender;
+    const named = active.find((m) => m.kind === 'replyFromOtherAddress')?.sender ?? sender;
+    const from = active.some((m) => m.kind === 'noSenderAddress') ? undefined : named;
     setTimeout(() => {
       // A dropped or switched link loses the replies still on their way.
       if (this.connected !== adapter) {
@@ -135,7 +136,10 @@ export class SimulatedAdapters {
       }
       for (const m of active) {
         if (m.kind === 'foreignReply') {
-          this.deliver(m.sender, [reply.data[0], ...reply.data.slice(1).map((byte) => byte ^ 0xff)]);
+          this.deliver(from === undefined ? undefined : m.sender, [
+            reply.data[0],
+            ...reply.data.slice(1).map((byte) => byte ^ 0xff),
+          ]);
         }
       }
       this.deliver(from, reply.data);
@@ -145,21 +149,12 @@ export class SimulatedAdapters {
     }, delay);
   }
 
-  private deliver(sender: number, data: readonly number[]): void {
+  /** Hands one reply to the app; an adapter that names no sender leaves `sourceAddress` out. */
+  private deliver(sender: number | undefined, data: readonly number[]): void {
     const [byte0, byte1, byte2, byte3, byte4, byte5, byte6, byte7] = data;
+    const bytes = { pgn: PROPRIETARY_A_PGN, byte0, byte1, byte2, byte3, byte4, byte5, byte6, byte7 };
     this.events?.reply({
-      ProgrammingEvent_ECUResponse: {
-        pgn: PROPRIETARY_A_PGN,
-        byte0,
-        byte1,
-        byte2,
-        byte3,
-        byte4,
-        byte5,
-        byte6,
-        byte7,
-        sourceAddress: sender,
-      },
+      ProgrammingEvent_ECUResponse: sender === undefined ? bytes : { ...bytes, sourceAddress: sender },
     });
   }
 }
