@@ -6,7 +6,7 @@ const PICTURE = 'http://localhost:8130/images/tk51.svg';
 async function render(src: string | undefined) {
   const fixture = TestBed.createComponent(ModelPictureComponent);
   fixture.componentRef.setInput('src', src);
-  fixture.componentRef.setInput('alt', 'Tarvik Image');
+  fixture.componentRef.setInput('description', 'Tarvik Image');
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   return {

@@ -17,7 +17,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
     @if (src() && !failed()) {
       <img
         [src]="src()"
-        [alt]="alt()"
+        [alt]="description()"
         [class.loaded]="loaded()"
         (load)="loadedSrc.set(src())"
         (error)="failedSrc.set(src())"
@@ -60,7 +60,8 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 })
 export class ModelPictureComponent {
   readonly src = input<string | null | undefined>();
-  readonly alt = input('');
+  /** The picture's alternative text (not `alt`, which would also stand on the host element). */
+  readonly description = input('');
 
   protected readonly loadedSrc = signal<string | null | undefined>(undefined);
   protected readonly failedSrc = signal<string | null | undefined>(undefined);
