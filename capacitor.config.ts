@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   webDir: 'dist/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // Left off on purpose: it would move every request of the app out of the WebView. Only the
+    // identity provider's requests go native on phones (src/app/services/native-provider-fetch.ts).
+    CapacitorHttp: { enabled: false },
   },
 };
 

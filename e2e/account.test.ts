@@ -1,16 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { environment } from '../src/environments/environment.development';
 import { alertWith, chooseOrganization, signIn, signInActingFor, tab } from './account-steps';
-
-/** The order list the service gives the signed-in user for Northfield Equipment, asked outside the app. */
-async function ordersOfNorthfield(page: Page): Promise<{ status: string }[]> {
-  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken'));
-  const answer = await page.request.get(`${environment.orderUrl}/organization/1001?currency=CAD`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as { status: string }[];
-}
+import { ordersAtService, showSegment } from './steps/ordering';
 
 test('a fresh buyer is sent to choose an organisation and comes home with it and its order counts', async ({
   page,
@@ -42,7 +33,7 @@ test('a fresh buyer is sent to choose an organisation and comes home with it and
   await expect(purchaseButton).not.toHaveClass(/button-disabled/);
 
   // The counts on home must match the order list the service holds for the saved organisation.
-  const orders = await ordersOfNorthfield(page);
+  const orders = await ordersAtService(page, '1001', 'CAD');
   const count = (status: string) => String(orders.filter((order) => order.status === status).length);
   await expect(home.locator('.pending-orders .count')).toHaveText(count('DRAFT'));
   await expect(home.locator('.approved-orders .count')).toHaveText(count('APPROVED'));
@@ -87,4 +78,45 @@ test('the Help tab opens one card at a time in each section', async ({ page }) =
   await open('Dealer Support');
   const supportNumber = card('Dealer Support').getByRole('link', { name: environment.supportPhoneNumber });
   await expect(supportNumber).toHaveAttribute('href', /^tel:/);
+});
+
+const NO_CONNECTION = 'No connection to the service. Check your network and try again.';
+
+test('with the order service unreachable, the Orders tab and home tell so instead of showing "no orders"', async ({
+  page,
+}) => {
+  await signInActingFor(page, 'buyer', 'Northfield Equipment');
+  const home = page.locator('app-home');
+  await expect(home.locator('.pending-orders .count')).toHaveText(/^\d+$/);
+  const counts = await home.locator('.count').allTextContents();
+
+  await page.route('http://localhost:8130/order/**', (route) => route.abort('connectionrefused'));
+  await tab(page, 'Orders').click();
+  await expect(page).toHaveURL(/\/tabs\/order$/);
+  const notice = page.locator('ion-toast', { hasText: NO_CONNECTION });
+  await expect(notice).toBeVisible();
+  const orders = page.locator('app-order');
+  await expect(orders.locator('ion-card')).toHaveCount(0);
+  await expect(orders.locator('.empty-list')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  await expect(notice).toHaveCount(0);
+  await tab(page, 'Home').click();
+  await expect(notice).toBeVisible();
+  await expect(home.locator('.count')).toHaveText(counts);
+});
+
+test('an order segment without orders says so', async ({ page }) => {
+  // Prairie Machine Co. starts with one draft order and none approved.
+  await signInActingFor(page, 'buyer', 'Prairie Machine Co.');
+  await tab(page, 'Orders').click();
+  const orders = page.locator('app-order');
+  await expect(orders.locator('ion-card').first()).toBeVisible();
+  await expect(orders.locator('.empty-list')).toHaveCount(0);
+  await showSegment(page, 'Approved');
+  await expect(orders.locator('.empty-list')).toHaveText('No approved orders.');
+  await expect(orders.locator('ion-card')).toHaveCount(0);
+  await showSegment(page, 'Pending');
+  await expect(orders.locator('.empty-list')).toHaveCount(0);
+  await expect(orders.locator('ion-card').first()).toBeVisible();
 });

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { alertWith, tab } from './account-steps';
 import { lookUp } from './steps/machine';
-import { homeCounts, openCart, orderCard, phoneOf, showSegment } from './steps/ordering';
+import { homeCounts, openCart, orderCard, ordersAtService, phoneOf, showSegment } from './steps/ordering';
 
 const MACHINE = 'TK51234567';
 
@@ -104,4 +104,29 @@ test('a buyer orders a feature, an approver approves it, and lists and counts fo
   await expect(approver.locator('app-home .approved-orders .count')).toHaveText(
     String(approverCountsBefore.approved + 1),
   );
+});
+
+test('Back after "Place Order" returns to the features, never to a cart that could order again', async ({
+  browser,
+}) => {
+  const buyer = await phoneOf(browser, 'buyer');
+  const ordersBefore = (await ordersAtService(buyer, '1001', 'CAD')).length;
+  await buyer.locator('app-home').getByText('Purchase or Enable Feature').click();
+  await lookUp(buyer, 'TK52345678');
+  await expect(buyer).toHaveURL(/\/tabs\/feature$/);
+  await buyer
+    .locator('app-feature .feature-row')
+    .first()
+    .getByRole('checkbox', { name: /to cart$/ })
+    .click();
+  const cart = await openCart(buyer);
+  await cart.getByRole('button', { name: 'Place Order' }).click();
+  await expect(buyer).toHaveURL(/\/order-confirmation$/);
+  await expect(buyer.locator('app-order-confirmation .order-id')).toHaveText(/^\d+$/);
+
+  await buyer.goBack();
+  await expect(buyer).toHaveURL(/\/tabs\/feature$/);
+  await expect(buyer.locator('app-cart')).toHaveCount(0);
+  await expect(buyer.getByRole('button', { name: 'Place Order' })).toHaveCount(0);
+  expect((await ordersAtService(buyer, '1001', 'CAD')).length).toBe(ordersBefore + 1);
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { browserStores, storedValues } from './stored-values';
 
 /** The development users' password, as the local stack reads it. */
 function passwordOf(username: string): string {
@@ -7,23 +8,6 @@ function passwordOf(username: string): string {
 }
 
 const LOGGED_OUT_TEXT = 'You have been logged out from the app. Please login again to access the resources';
-/** Capacitor's web preferences keep each stored value in local storage under this prefix. */
-const STORED = 'CapacitorStorage.';
-
-/** Every stored value of the app, the sign-in client's own entries included. */
-function storedValues(page: Page): Promise<Record<string, string>> {
-  return page.evaluate((prefix) => {
-    const values: Record<string, string> = {};
-    for (let index = 0; index < localStorage.length; index++) {
-      const key = localStorage.key(index)!;
-      if (key.startsWith(prefix)) {
-        values[key.slice(prefix.length)] = localStorage.getItem(key)!;
-      }
-    }
-    return values;
-  }, STORED);
-}
-
 function claimsOf(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
 }
@@ -79,6 +63,18 @@ test.describe('sign-in', () => {
     expect(query.get('nonce')).toBeTruthy();
     const values = await storedValues(page);
     expect(values['accessToken']).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    // Secrets stay out of local storage, where any script of the origin could read them for good.
+    const { session: inSession, local: inLocal } = await browserStores(page);
+    const secretKeys = (keys: Record<string, string>) =>
+      Object.keys(keys).filter((key) => key === 'accessToken' || key.startsWith('oidc.'));
+    expect(secretKeys(inLocal)).toEqual([]);
+    expect(secretKeys(inSession)).toEqual(
+      expect.arrayContaining(['accessToken', expect.stringMatching(/^oidc\.user:/)]),
+    );
+    const everythingLocal = await page.evaluate(() =>
+      Object.keys(localStorage).map((key) => localStorage.getItem(key)),
+    );
+    expect(everythingLocal.filter((text) => text?.includes(values['accessToken']))).toEqual([]);
     expect(values['decodedEmployeeNumber']).toBe(String(claimsOf(values['accessToken'])['employeeNumber']));
     expect(values['decodedEmployeeNumber']).not.toBe('');
     // Neither the code nor a token ever reaches the console.
@@ -183,8 +179,8 @@ test.describe('sign-in', () => {
     // The launch check and the guard both find the token expired; they must share one renewal,
     // or the provider's refresh token rotation would end the grant.
     await page.evaluate(
-      ([key, text]) => localStorage.setItem(key, text),
-      [STORED + sessionKey, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 })],
+      ([key, text]) => sessionStorage.setItem(key, text),
+      [sessionKey, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 })],
     );
     await page.goto('/tabs/home');
     await expect(page).toHaveURL(/\/tabs\/home$/);
@@ -196,7 +192,25 @@ test.describe('sign-in', () => {
       .not.toBe(session['access_token']);
     const renewed = JSON.parse((await storedValues(page))[sessionKey]) as Record<string, unknown>;
     expect(renewed['refresh_token']).not.toBe(session['refresh_token']);
-    expect((await storedValues(page))['accessToken']).toBe(before['accessToken']);
+    // The services are sent the renewed token, so the next request is not refused.
+    expect((await storedValues(page))['accessToken']).toBe(renewed['access_token']);
+  });
+
+  test('a double tap on "Sign In" opens one provider window', async ({ page }) => {
+    await openSignInScreen(page);
+    const windows: Page[] = [];
+    page.on('popup', (window) => windows.push(window));
+    const first = page.waitForEvent('popup');
+    const signInButton = page.getByRole('button', { name: 'Sign In', exact: true });
+    await signInButton.click();
+    // The second tap lands whether or not the button already looks disabled.
+    await signInButton.click({ force: true });
+    const window = await first;
+    await window.getByLabel('Username').fill('buyer');
+    await window.getByLabel('Password').fill(passwordOf('buyer'));
+    await window.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    expect(windows).toHaveLength(1);
   });
 
   test('opening /tabs/home while signed out shows the sign-in screen', async ({ page }) => {

@@ -1,10 +1,12 @@
 import { expect, type Page } from '@playwright/test';
+import { MEMORY_LAYOUT } from '../../src/app/machine-link/gateway-memory';
 import type { SimulatedMachine } from '../../src/app/machine-link/simulator/memory-map';
 import { type ScreenVisit } from '../account-steps';
+import { accessTokenOf } from '../stored-values';
 
 export const OPTAVO_URL = 'http://localhost:8130';
-export const RECORDS_COUNT_ADDRESS = 131392;
-export const LOCAL_FLAGS_ADDRESS = 131584;
+export const RECORDS_COUNT_ADDRESS = MEMORY_LAYOUT.validRecordsCount.address;
+export const LOCAL_FLAGS_ADDRESS = MEMORY_LAYOUT.localFlags.address;
 
 /** Types a serial number on the machine lookup screen and presses "Lookup". */
 export async function lookUp(page: Page, serialNumber: string): Promise<void> {
@@ -80,7 +82,7 @@ export function statusWrittenBy(intelHex: string): { records: string; flags: str
  * them back to purchased, so later journeys of the same run still find them.
  */
 export async function switchFeaturesBackOff(page: Page, machine: SimulatedMachine, ids: number[]): Promise<void> {
-  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken'));
+  const token = await accessTokenOf(page);
   const answer = await page.request.post(`${OPTAVO_URL}/feature/${machine.serialNumber}/custom`, {
     headers: { Authorization: `Bearer ${token}` },
     data: {

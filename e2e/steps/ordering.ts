@@ -1,5 +1,7 @@
 import { type Browser, expect, type Page } from '@playwright/test';
+import { environment } from '../../src/environments/environment.development';
 import { type ScreenVisit, signInActingFor } from '../account-steps';
+import { accessTokenOf } from '../stored-values';
 
 export const ORGANIZATION = 'Northfield Equipment';
 
@@ -38,4 +40,18 @@ export async function openCart(page: Page) {
     .click();
   await expect(page).toHaveURL(/\/cart$/);
   return page.locator('app-cart');
+}
+
+/** The orders the service holds for an organisation, asked outside the app with the signed-in user's token. */
+export async function ordersAtService(
+  page: Page,
+  organizationId: string,
+  currency: string,
+): Promise<{ orderNumber: string | number; status: string }[]> {
+  const answer = await page.request.get(`${environment.orderUrl}/organization/${organizationId}`, {
+    params: { currency },
+    headers: { Authorization: `Bearer ${await accessTokenOf(page)}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as { orderNumber: string | number; status: string }[];
 }

@@ -11,6 +11,7 @@ import { provideRouter, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import type { MockInstance } from 'vitest';
 import { AuthInterceptor } from './auth.interceptor';
+import { AuthenticationService } from './services/authentication.service';
 import {
   ACCESS_TOKEN_KEY,
   ORGANIZATION_CHOICE_KEY,
@@ -27,10 +28,13 @@ describe('AuthInterceptor', () => {
   let http: HttpTestingController;
   let navigate: ReturnType<typeof vi.spyOn>;
   let log: MockInstance<Console['log']>;
+  let published: boolean[];
 
   beforeEach(async () => {
+    published = [];
     TestBed.configureTestingModule({
       providers: [
+        { provide: AuthenticationService, useValue: { onAuthChange: async (flag: boolean) => published.push(flag) } },
         provideRouter([]),
         provideHttpClient(withInterceptorsFromDi()),
         provideHttpClientTesting(),
@@ -77,9 +81,11 @@ describe('AuthInterceptor', () => {
     if (signsOut) {
       await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(['/login'], { state: { isLogout: true } }));
       expect(await readAllKeys()).toEqual([]);
+      expect(published).toEqual([false]);
     } else {
       await Promise.resolve();
       expect(navigate).not.toHaveBeenCalled();
+      expect(published).toEqual([]);
       expect(await readAllKeys()).toHaveLength(4);
     }
     expect(log.mock.calls.some(([text]: unknown[]) => text === 'Error Event')).toBe(logsErrorEvent);

@@ -2,6 +2,7 @@ import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, tap } from 'rxjs';
+import { AuthenticationService } from './services/authentication.service';
 import { failureText } from './services/failure-text';
 import { removeAllValues } from './services/stored-values';
 
@@ -15,6 +16,7 @@ const SIGN_OUT_STATUSES = [401, 403];
 @Injectable()
 export class AuthInterceptor implements HttpInterceptor {
   private readonly router = inject(Router);
+  private readonly authentication = inject(AuthenticationService);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     return next.handle(request).pipe(
@@ -41,6 +43,8 @@ export class AuthInterceptor implements HttpInterceptor {
     } catch (error) {
       console.log('Removing the stored values failed', failureText(error));
     }
+    // Screens that outlive the session (the tab shell's) drop what they showed for it.
+    await this.authentication.onAuthChange(false);
     await this.router.navigate(['/login'], { state: { isLogout: true } });
   }
 }

@@ -6,6 +6,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { Feature } from '../services/feature-records';
 import { LoadingService } from '../services/loading.service';
 import { NO_ORDER_RETURNED } from '../services/order-failure';
+import { NO_CONNECTION_NOTICE } from '../services/request-failure';
 import { CreateOrderRequest } from '../services/order-records';
 import { OrderService } from '../services/order.service';
 import { northfieldChoice, northfieldDraftOrder } from '../services/organization-fixture.testing';
@@ -46,7 +47,7 @@ describe('CartPage', () => {
     navigateBack = vi.fn(async () => true);
   });
 
-  async function openCart(cartDetails: Feature[], machineStatus: Record<string, unknown> = {}): Promise<CartPage> {
+  function configure(cartDetails: Feature[], machineStatus: Record<string, unknown> = {}): void {
     const state = {
       cartDetails,
       machineStatus: {
@@ -65,20 +66,42 @@ describe('CartPage', () => {
         { provide: NavController, useValue: { navigateBack } },
         { provide: LoadingService, useValue: loading },
         { provide: ToastControllerService, useValue: notices },
-        {
-          provide: OrderService,
-          useValue: {
-            createOrder: (request: CreateOrderRequest) => {
-              sent.push(request);
-              return createOrder(request);
-            },
-          },
-        },
+        { provide: OrderService, useValue: orderService },
       ],
     });
+    // The screen lists its own client; a rendered screen gets the same stand-in.
+    TestBed.overrideComponent(CartPage, { set: { providers: [{ provide: OrderService, useValue: orderService }] } });
+  }
+
+  const orderService = {
+    createOrder: (request: CreateOrderRequest) => {
+      sent.push(request);
+      return createOrder(request);
+    },
+  };
+
+  async function openCart(cartDetails: Feature[], machineStatus: Record<string, unknown> = {}): Promise<CartPage> {
+    configure(cartDetails, machineStatus);
     const page = TestBed.runInInjectionContext(() => new CartPage());
     await page.ionViewWillEnter();
     return page;
+  }
+
+  /** The cart as the user meets it: its item rows, its empty line and the state of "Place Order". */
+  async function renderCart(cartDetails: Feature[]) {
+    configure(cartDetails);
+    const fixture = TestBed.createComponent(CartPage);
+    await fixture.componentInstance.ionViewWillEnter();
+    const element = fixture.nativeElement as HTMLElement;
+    const view = async () => {
+      await fixture.whenStable();
+      return {
+        rows: element.querySelectorAll('.cart-item').length,
+        emptyLine: element.querySelector('.empty-cart')?.textContent?.trim() ?? null,
+        placeDisabled: (element.querySelector('ion-footer ion-button') as HTMLIonButtonElement).disabled,
+      };
+    };
+    return { page: fixture.componentInstance, view };
   }
 
   describe('contents', () => {
@@ -124,6 +147,20 @@ describe('CartPage', () => {
       expect(page.showCADCurrency()).toBe(true);
     });
 
+    it('says that the cart is empty once its last item is removed, and offers no order', async () => {
+      const only = item('Auto Idle', 100, 'USD', 'OPV-1');
+      const { page, view } = await renderCart([only]);
+      expect(await view()).toEqual({ rows: 1, emptyLine: null, placeDisabled: false });
+      page.removeItem(only);
+      expect(await view()).toEqual({ rows: 0, emptyLine: 'Your cart is empty.', placeDisabled: true });
+    });
+
+    it('offers no second "Place Order" once the order is created', async () => {
+      const { page, view } = await renderCart([item('Auto Idle', 100, 'USD', 'OPV-1')]);
+      await page.placeOrder();
+      expect((await view()).placeDisabled).toBe(true);
+    });
+
     it('hands the current cart back to the feature screen', async () => {
       const cart = [item('Auto Idle', 100, 'USD', 'OPV-1'), item('Heated Seat', 10, 'USD', 'OPV-2')];
       const page = await openCart(cart);
@@ -152,8 +189,26 @@ describe('CartPage', () => {
       await page.placeOrder();
       expect(loading.events).toEqual(['show', 'hide']);
       expect(navigate).toHaveBeenCalledWith(['/order-confirmation'], {
+        replaceUrl: true,
         state: { cartTotal: 125.5, data: { orderNumber: 'SO-77', status: 'DRAFT' }, CADCurrency: true },
       });
+    });
+
+    it('places its order once: a cart that has placed it sends nothing more', async () => {
+      const page = await openCart(cart());
+      await page.placeOrder();
+      await page.placeOrder();
+      expect(sent).toHaveLength(1);
+      expect(page.orderPlaced()).toBe(true);
+    });
+
+    it('tells when the service cannot be reached and lets the user try again', async () => {
+      createOrder = () => throwError(() => new HttpErrorResponse({ status: 0 }));
+      const page = await openCart(cart());
+      await page.placeOrder();
+      expect(notices.shown).toEqual([[NO_CONNECTION_NOTICE, undefined]]);
+      expect(loading.leftShown).toBe(false);
+      expect(page.orderPlaced()).toBe(false);
     });
 
     it('reports a failure and keeps the cart, the total and the lines for another try', async () => {

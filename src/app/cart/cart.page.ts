@@ -33,6 +33,7 @@ import { OrderService } from '../services/order.service';
 import { EMPLOYEE_NUMBER_KEY, OrganizationChoice, readOrganizationChoice, readValue } from '../services/stored-values';
 import { ToastControllerService } from '../services/toast-controller.service';
 import { ModelPictureComponent } from '../shared/model-picture.component';
+import { SwipeBackOff } from '../shared/swipe-back-off';
 import { readCartScreenData, withoutItem } from './cart-contents';
 
 /** What the cart works with before the stored organisation has been read. */
@@ -79,6 +80,8 @@ export class CartPage {
   private readonly orderService = inject(OrderService);
   private readonly loading = inject(LoadingService);
   private readonly notices = inject(ToastControllerService);
+  /** A swipe back would skip `goBack()`, and with it the cart handed back to the feature screen. */
+  private readonly swipeBack = new SwipeBackOff();
 
   readonly screenData: CartScreenData;
   readonly cartStatus = signal<Feature[]>([]);
@@ -88,6 +91,8 @@ export class CartPage {
   readonly showCADCurrency = computed(() => areAllCanadian(this.cartStatus().map((item) => item.pricing)));
   /** Closes the gap before the busy indicator has appeared, in which a second tap would order twice. */
   readonly placingOrder = signal(false);
+  /** Set once the order is created: this cart has done its work and places nothing again. */
+  readonly orderPlaced = signal(false);
   organization: OrganizationChoice = EMPTY_ORGANIZATION;
 
   readonly isCanadian = isCanadian;
@@ -104,6 +109,14 @@ export class CartPage {
     this.organization = (await readOrganizationChoice()) ?? EMPTY_ORGANIZATION;
   }
 
+  ionViewDidEnter(): void {
+    this.swipeBack.off();
+  }
+
+  ionViewWillLeave(): void {
+    this.swipeBack.restore();
+  }
+
   removeItem(item: Feature): void {
     this.cartStatus.set(withoutItem(this.cartStatus(), item));
   }
@@ -114,7 +127,7 @@ export class CartPage {
   }
 
   async placeOrder(): Promise<void> {
-    if (this.placingOrder() || this.cartStatus().length === 0) {
+    if (this.placingOrder() || this.orderPlaced() || this.cartStatus().length === 0) {
       return;
     }
     this.placingOrder.set(true);
@@ -127,7 +140,11 @@ export class CartPage {
         this.notices.showToaster(NO_ORDER_RETURNED);
         return;
       }
+      this.orderPlaced.set(true);
+      // The confirmation takes the cart's place in the history, so Back never returns to a cart
+      // that could place the same order again.
       await this.router.navigate(['/order-confirmation'], {
+        replaceUrl: true,
         state: { cartTotal: this.cartTotal(), data: answer, CADCurrency: this.showCADCurrency() },
       });
     } catch (error) {

@@ -1,12 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthenticationService } from '../services/authentication.service';
 import { DeviceInfoService } from '../services/device-info.service';
 import { ExternalLinkService } from '../services/external-link.service';
 import { Order, OrderService } from '../services/order.service';
 import { recordingScreenServices, tapAlertOk } from '../services/screen-service-fakes';
+import { NO_CONNECTION_NOTICE } from '../services/request-failure';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
 import { TessikService } from '../services/tessik.service';
 import { HomePage } from './home.page';
@@ -25,8 +26,12 @@ describe('HomePage', () => {
   let orderRequests: string[];
   let screen: ReturnType<typeof recordingScreenServices>;
   let opened: string[];
+  let userName: string;
+  let session: BehaviorSubject<boolean>;
 
   beforeEach(async () => {
+    userName = 'Dana Buyer';
+    session = new BehaviorSubject(true);
     await removeAllValues();
     serverVersion = '1.0.0';
     platform = 'android';
@@ -39,7 +44,10 @@ describe('HomePage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
-        { provide: AuthenticationService, useValue: { getUser: async () => ({ name: 'Dana Buyer' }) } },
+        {
+          provide: AuthenticationService,
+          useValue: { getUser: async () => ({ name: userName }), authenticationChange$: session },
+        },
         {
           provide: TessikService,
           useValue: { getWebSecurityRoles: () => identity(), getAppVersionFromLambda: () => version() },
@@ -137,13 +145,39 @@ describe('HomePage', () => {
       expect(screen.record.notices).toEqual([['Orders unavailable', 500]]);
     });
 
-    it('keeps the previous counts when a later order request fails', async () => {
+    it.each([
+      ['fails', failure(503, 'Try later'), ['Try later', 503]],
+      ['gets no answer', new HttpErrorResponse({ status: 0 }), [NO_CONNECTION_NOTICE, undefined]],
+    ])('keeps the previous counts, with a notice, when a later order request %s', async (_name, error, notice) => {
       const { fixture, page, counts } = await enter();
-      orderAnswer = () => throwError(() => failure(503, 'Try later'));
+      orderAnswer = () => throwError(() => error);
       await page.ionViewWillEnter();
       await fixture.whenStable();
       expect(counts()).toEqual(['2', '1']);
+      expect(screen.record.notices).toEqual([notice]);
       expect(screen.record.busy.at(-1)).toBe('hide');
+    });
+
+    it("drops the previous session's name, organisation and counts when the session ends", async () => {
+      const { fixture, page, text, counts } = await enter();
+      session.next(false);
+      await fixture.whenStable();
+      expect(text()).not.toContain('Dana Buyer');
+      expect(text()).toContain('Select an organization');
+      expect(counts()).toEqual([null, null]);
+      expect(page.isPurchaseDisabled()).toBe(true);
+      userName = 'Avery Approver';
+      session.next(true);
+      await vi.waitFor(() => expect(text()).toContain('Avery Approver'));
+    });
+
+    it('shows no counts once no organisation is stored any more', async () => {
+      const { fixture, page, counts } = await enter();
+      await removeAllValues();
+      await page.ionViewWillEnter();
+      await fixture.whenStable();
+      expect(counts()).toEqual([null, null]);
+      expect(orderRequests).toEqual(['1001']);
     });
 
     it('opens the order list on the chosen status', async () => {

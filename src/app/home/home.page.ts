@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -65,11 +66,10 @@ export class HomePage {
 
   constructor() {
     addIcons({ pencil, arrowForward });
-    void this.authentication.getUser().then((claims) => {
-      if (typeof claims?.name === 'string') {
-        this.userName.set(claims.name);
-      }
-    });
+    // The tab shell may outlive a session: what it showed for the previous one goes with it.
+    this.authentication.authenticationChange$
+      .pipe(takeUntilDestroyed())
+      .subscribe((signedIn) => (signedIn ? void this.loadUserName() : this.forgetSession()));
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -78,6 +78,8 @@ export class HomePage {
     this.isPurchaseDisabled.set(!choice);
     if (choice) {
       void this.loadOrderCounts(choice);
+    } else {
+      this.forgetOrderCounts();
     }
     await this.loadIdentity();
   }
@@ -92,6 +94,25 @@ export class HomePage {
 
   openOrders(selectedOrderStatus: 'Draft' | 'Approved'): void {
     void openTab(this.navController, '/tabs/order', { selectedOrderStatus });
+  }
+
+  private async loadUserName(): Promise<void> {
+    const claims = await this.authentication.getUser();
+    this.userName.set(typeof claims?.name === 'string' ? claims.name : '');
+  }
+
+  private forgetSession(): void {
+    this.userName.set('');
+    this.organizationChoice.set(null);
+    this.isPurchaseDisabled.set(true);
+    this.forgetOrderCounts();
+  }
+
+  /** Counts are only shown beside the organisation they were counted for. */
+  private forgetOrderCounts(): void {
+    this.orderList.set(null);
+    this.pendingCount.set(0);
+    this.approvedCount.set(0);
   }
 
   private async loadOrderCounts(choice: OrganizationChoice): Promise<void> {

@@ -58,6 +58,21 @@ describe('LoginPage', () => {
     log.mockRestore();
   });
 
+  it('starts one sign-in at a time and allows another once it has ended', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let close!: (reason: Error) => void;
+    login.mockImplementationOnce(() => new Promise((_resolve, reject) => (close = reject)));
+    const first = page.login();
+    await page.login();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(page.signingIn()).toBe(true);
+    close(new Error('Popup closed by user'));
+    await first;
+    expect(page.signingIn()).toBe(false);
+    await page.login();
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
   it('opens the two legal pages outside the app', () => {
     const click = new Event('click', { cancelable: true });
     page.openLink(click, page.privacyPolicyUrl);

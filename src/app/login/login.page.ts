@@ -26,6 +26,8 @@ export class LoginPage {
 
   readonly buttonText = 'Sign In';
   readonly showLogoutText = signal(false);
+  /** One sign-in at a time: set from the tap until the provider's page has closed. */
+  readonly signingIn = signal(false);
   readonly privacyPolicyUrl = environment.privacyPolicyUrl;
   readonly termsUrl = environment.termsUrl;
 
@@ -37,11 +39,18 @@ export class LoginPage {
   }
 
   async login(): Promise<void> {
+    // A second tap would open a second provider page beside the first.
+    if (this.signingIn()) {
+      return;
+    }
+    this.signingIn.set(true);
     try {
       await this.authenticationService.login();
     } catch (error) {
       // The screen stays as it is; the user may simply try again.
       console.log(JSON.stringify({ signInFailed: failureText(error) }));
+    } finally {
+      this.signingIn.set(false);
     }
   }
 

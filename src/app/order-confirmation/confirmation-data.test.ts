@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { readConfirmationData } from './confirmation-data';
 import { OrderConfirmationPage } from './order-confirmation.page';
 
@@ -39,5 +40,27 @@ describe('the order confirmation', () => {
     const page = TestBed.runInInjectionContext(() => new OrderConfirmationPage());
     expect(page.orderAmount).toBe(expected);
     expect(page.orderNumber).toBe('SO-1');
+  });
+
+  it('cannot be left by a swipe back while shown, and gives the swipe back when left', () => {
+    const nativeEl = { swipeGesture: true };
+    const outlet = {
+      nativeEl,
+      set swipeGesture(value: boolean) {
+        nativeEl.swipeGesture = value;
+      },
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Router, useValue: { currentNavigation: () => null } },
+        { provide: NavController, useValue: {} },
+        { provide: IonRouterOutlet, useValue: outlet },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new OrderConfirmationPage());
+    page.ionViewDidEnter();
+    expect(nativeEl.swipeGesture).toBe(false);
+    page.ionViewWillLeave();
+    expect(nativeEl.swipeGesture).toBe(true);
   });
 });

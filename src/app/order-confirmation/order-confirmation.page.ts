@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { markedAmount, NO_BREAK_SPACE } from '../services/marked-amount';
 import { OrganizationChoice, readOrganizationChoice } from '../services/stored-values';
+import { SwipeBackOff } from '../shared/swipe-back-off';
 import { readConfirmationData } from './confirmation-data';
 
 @Component({
@@ -24,6 +25,8 @@ import { readConfirmationData } from './confirmation-data';
 export class OrderConfirmationPage {
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
+  /** The order is placed: this screen is left only through "View Orders". */
+  private readonly swipeBack = new SwipeBackOff();
 
   readonly orderNumber: string;
   readonly orderAmount: string;
@@ -37,6 +40,14 @@ export class OrderConfirmationPage {
     // The cart's own total, not the order's: the amount the user saw when placing the order.
     this.orderAmount = markedAmount(data.cartTotal, data.canadian, NO_BREAK_SPACE + ' ');
     void readOrganizationChoice().then((choice) => this.organization.set(choice));
+  }
+
+  ionViewDidEnter(): void {
+    this.swipeBack.off();
+  }
+
+  ionViewWillLeave(): void {
+    this.swipeBack.restore();
   }
 
   viewOrders(): void {

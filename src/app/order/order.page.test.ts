@@ -3,9 +3,11 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, ActivationEnd, Event, Navigation, Router } from '@angular/router';
 import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
-import { Observable, of, Subject, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
+import { AuthenticationService } from '../services/authentication.service';
 import { LoadingService } from '../services/loading.service';
 import { NO_ORDER_RETURNED } from '../services/order-failure';
+import { NO_CONNECTION_NOTICE } from '../services/request-failure';
 import { ApprovalRequest, Order } from '../services/order-records';
 import { MalformedOrderAnswerError, NoOrganizationError, OrderService } from '../services/order.service';
 import { northfieldChoice } from '../services/organization-fixture.testing';
@@ -13,7 +15,7 @@ import { FakeLoadingService, FakeToastControllerService } from '../services/scre
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
 import { TessikService } from '../services/tessik.service';
 import { ToastControllerService } from '../services/toast-controller.service';
-import { OrderPage } from './order.page';
+import { approvedNotice, OrderPage } from './order.page';
 import { OrderStatusEnum } from './order-status';
 
 const order = (orderNumber: string, status: string, orderDate: string): Order => ({
@@ -37,8 +39,10 @@ describe('OrderPage', () => {
   let events: Subject<Event>;
   let currentNavigation: ReturnType<typeof signal<Navigation | null>>;
   let navigate: ReturnType<typeof vi.fn>;
+  let session: BehaviorSubject<boolean>;
 
   beforeEach(async () => {
+    session = new BehaviorSubject(true);
     await removeAllValues();
     await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
     loading = new FakeLoadingService();
@@ -57,25 +61,26 @@ describe('OrderPage', () => {
     events = new Subject<Event>();
     currentNavigation = signal<Navigation | null>(null);
     navigate = vi.fn(async () => true);
+    const orderService = {
+      getOrders: (id: string) => {
+        listRequests.push(id);
+        return orders();
+      },
+      submitOrder: (orderNumber: string | number, request: ApprovalRequest) => {
+        submitted.push([orderNumber, request]);
+        return submit();
+      },
+    };
+    // The screen lists its own client; a rendered screen gets the same stand-in.
+    TestBed.overrideComponent(OrderPage, { set: { providers: [{ provide: OrderService, useValue: orderService }] } });
     TestBed.configureTestingModule({
       providers: [
         { provide: Router, useValue: { events, currentNavigation, navigate } },
+        { provide: AuthenticationService, useValue: { authenticationChange$: session } },
         { provide: LoadingService, useValue: loading },
         { provide: ToastControllerService, useValue: notices },
         { provide: TessikService, useValue: { getWebSecurityRoles: () => roles() } },
-        {
-          provide: OrderService,
-          useValue: {
-            getOrders: (id: string) => {
-              listRequests.push(id);
-              return orders();
-            },
-            submitOrder: (orderNumber: string | number, request: ApprovalRequest) => {
-              submitted.push([orderNumber, request]);
-              return submit();
-            },
-          },
-        },
+        { provide: OrderService, useValue: orderService },
         {
           provide: AlertController,
           useValue: {
@@ -171,14 +176,86 @@ describe('OrderPage', () => {
         [['The order service returned no order list. Please try again.', undefined]],
       ],
       ['no stored organisation', new NoOrganizationError('No organisation is stored.'), []],
-    ])('after %s shows no orders and leaves no busy indicator', async (_name, error, expectedNotices) => {
+      [
+        'no answer at all',
+        new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }),
+        [[NO_CONNECTION_NOTICE, undefined]],
+      ],
+    ])('after %s shows no orders, no "no orders" line and no busy indicator', async (_name, error, expectedNotices) => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       orders = () => throwError(() => error);
       const page = createPage();
       await page.ionViewWillEnter();
       expect(shown(page)).toEqual([]);
+      expect(page.emptyText()).toBeUndefined();
       expect(loading.leftShown).toBe(false);
       expect(notices.shown).toEqual(expectedNotices);
+    });
+
+    it('keeps the orders it showed when a later load gets no answer', async () => {
+      const page = createPage();
+      await page.ionViewWillEnter();
+      orders = () => throwError(() => new HttpErrorResponse({ status: 0 }));
+      await page.ionViewWillEnter();
+      expect(shown(page)).toEqual(['SO-3', 'SO-2', 'SO-1']);
+      expect(notices.shown).toEqual([[NO_CONNECTION_NOTICE, undefined]]);
+    });
+
+    it("drops the orders and the approver's buttons when the session ends", async () => {
+      const page = createPage();
+      await page.ionViewWillEnter();
+      session.next(false);
+      expect(shown(page)).toEqual([]);
+      expect(page.emptyText()).toBeUndefined();
+      expect(page.showApproveBtnBasedOnRole()).toBe(false);
+    });
+
+    it("drops another organisation's orders before loading", async () => {
+      const page = createPage();
+      await page.ionViewWillEnter();
+      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify({ ...northfieldChoice, organizationId: '1002' }));
+      orders = () => throwError(() => new HttpErrorResponse({ status: 0 }));
+      await page.ionViewWillEnter();
+      expect(listRequests).toEqual(['1001', '1002']);
+      expect(shown(page)).toEqual([]);
+    });
+  });
+
+  describe('empty segments', () => {
+    async function rendered() {
+      const fixture = TestBed.createComponent(OrderPage);
+      await fixture.componentInstance.ionViewWillEnter();
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      return {
+        page: fixture.componentInstance,
+        line: async () => {
+          await fixture.whenStable();
+          return element.querySelector('.empty-list')?.textContent?.trim() ?? null;
+        },
+        cards: () => element.querySelectorAll('ion-card').length,
+      };
+    }
+
+    it.each([
+      [OrderStatusEnum.ALL, [], 'No orders.'],
+      [OrderStatusEnum.APPROVED, [order('SO-3', 'DRAFT', '2026-12-03T09:00:00Z')], 'No approved orders.'],
+      [OrderStatusEnum.PENDING, [order('SO-1', 'APPROVED', '2026-12-01T09:00:00Z')], 'No pending orders.'],
+    ])('the %s segment without orders says so', async (segment, loaded, expected) => {
+      orders = () => of(loaded);
+      const { page, line, cards } = await rendered();
+      page.segmentChanged(segment);
+      expect(await line()).toBe(expected);
+      expect(cards()).toBe(0);
+    });
+
+    it('shows no line beside orders, nor when the list could not be loaded', async () => {
+      const { page, line } = await rendered();
+      expect(await line()).toBeNull();
+      orders = () => throwError(() => new HttpErrorResponse({ status: 0 }));
+      const failed = await rendered();
+      expect(await failed.line()).toBeNull();
+      expect(page.filteredOrder()).toHaveLength(3);
     });
   });
 
@@ -228,9 +305,20 @@ describe('OrderPage', () => {
       page.segmentChanged(OrderStatusEnum.APPROVED);
       pending.next({ orderNumber: 'SO-3', status: 'APPROVED' });
       await vi.waitFor(() => expect(shown(page)).toEqual(['SO-3']));
+      expect(notices.shown).toEqual([[approvedNotice(order('SO-3', 'DRAFT', '')), undefined]]);
+      expect(notices.shown[0][0]).toBe('Order SO-3 approved.');
       expect(page.isApproveBtnDisable()).toBe(false);
       expect(page.showLoaderForSelectedOrder()).toBeNull();
       expect(loading.events).toEqual(['show', 'hide']);
+    });
+
+    it('re-enables approval and tells when the approval gets no answer', async () => {
+      const page = await enteredPage();
+      submit = () => throwError(() => new HttpErrorResponse({ status: 0 }));
+      await pressApprove(page, page.filteredOrder()[0]);
+      await vi.waitFor(() => expect(notices.shown).toEqual([[NO_CONNECTION_NOTICE, undefined]]));
+      expect(page.isApproveBtnDisable()).toBe(false);
+      expect(shown(page)).toEqual(['SO-3', 'SO-2', 'SO-1']);
     });
 
     it('re-enables approval and keeps the list after a failure', async () => {

@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronForward, timeOutline } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
+import { AuthenticationService } from '../services/authentication.service';
 import { LoadingService } from '../services/loading.service';
 import { markedAmount } from '../services/marked-amount';
 import { OrderDatePipe } from '../services/order-date.pipe';
@@ -32,6 +33,11 @@ import { ToastControllerService } from '../services/toast-controller.service';
 import { isApprover } from './approver-role';
 import { newestFirst } from './newest-first';
 import { filterStatus, isDraft, OrderStatusEnum, segmentAfterNavigation, statusLabel } from './order-status';
+
+/** Our wording: the order leaving "Pending" may go unseen when another segment is shown. */
+export function approvedNotice(order: Order): string {
+  return `Order ${order.orderNumber} approved.`;
+}
 
 @Component({
   selector: 'app-order',
@@ -65,13 +71,21 @@ export class OrderPage {
   private readonly alertController = inject(AlertController);
 
   readonly segments = [
-    { value: OrderStatusEnum.ALL, label: 'All' },
-    { value: OrderStatusEnum.APPROVED, label: 'Approved' },
-    { value: OrderStatusEnum.PENDING, label: 'Pending' },
+    { value: OrderStatusEnum.ALL, label: 'All', empty: 'No orders.' },
+    { value: OrderStatusEnum.APPROVED, label: 'Approved', empty: 'No approved orders.' },
+    { value: OrderStatusEnum.PENDING, label: 'Pending', empty: 'No pending orders.' },
   ];
   readonly orderList = signal<Order[]>([]);
+  /** The organisation whose answer `orderList` holds; null until a list has arrived. */
+  readonly loadedFor = signal<string | null>(null);
   readonly selectedOrderStatusFromState = signal(OrderStatusEnum.ALL);
   readonly filteredOrder = computed(() => filterStatus(this.orderList(), this.selectedOrderStatusFromState()));
+  /** Only an answer can say that there are no orders; a failed or pending load says nothing. */
+  readonly emptyText = computed(() =>
+    this.loadedFor() !== null && this.filteredOrder().length === 0
+      ? this.segments.find((segment) => segment.value === this.selectedOrderStatusFromState())?.empty
+      : undefined,
+  );
   readonly showApproveBtnBasedOnRole = signal(false);
   readonly isApproveBtnDisable = signal(false);
   /** The order whose approval runs; bound to the record so a segment change cannot move the spinner. */
@@ -93,6 +107,13 @@ export class OrderPage {
         takeUntilDestroyed(inject(DestroyRef)),
       )
       .subscribe(() => (this.arrivedState = this.router.currentNavigation()?.extras.state ?? null));
+    // The tab shell may outlive a session; the next user must not meet the last one's orders.
+    inject(AuthenticationService)
+      .authenticationChange$.pipe(
+        filter((signedIn) => !signedIn),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe(() => this.forgetOrders());
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -101,7 +122,10 @@ export class OrderPage {
     );
     this.arrivedState = null;
     this.organization = await readOrganizationChoice();
-    this.orderList.set([]);
+    // What was shown stays until the new answer, unless it belongs to another organisation.
+    if (this.loadedFor() !== (this.organization?.organizationId ?? '')) {
+      this.forgetOrders();
+    }
     await this.loading.presentLoading();
     try {
       const identity = await firstValueFrom(this.tessik.getWebSecurityRoles());
@@ -126,9 +150,11 @@ export class OrderPage {
   }
 
   async getOrderList(busyIndicatorShown: boolean): Promise<void> {
+    const organizationId = this.organization?.organizationId ?? '';
     try {
-      const orders = await firstValueFrom(this.orderService.getOrders(this.organization?.organizationId ?? ''));
+      const orders = await firstValueFrom(this.orderService.getOrders(organizationId));
       this.orderList.set(newestFirst(orders));
+      this.loadedFor.set(organizationId);
     } catch (error) {
       reportOrderFailure(this.notices, error);
     } finally {
@@ -159,6 +185,7 @@ export class OrderPage {
         this.orderService.submitOrder(order.orderNumber, { selected_org_id: this.organization?.organizationId ?? '' }),
       );
       if (isNonEmptyAnswer(answer)) {
+        this.notices.showToaster(approvedNotice(order));
         await this.getOrderList(false);
         return;
       }
@@ -168,6 +195,12 @@ export class OrderPage {
       this.endApproval();
       reportOrderFailure(this.notices, error);
     }
+  }
+
+  private forgetOrders(): void {
+    this.orderList.set([]);
+    this.loadedFor.set(null);
+    this.showApproveBtnBasedOnRole.set(false);
   }
 
   private endApproval(): void {

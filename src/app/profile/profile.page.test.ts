@@ -14,7 +14,7 @@ import {
 } from '../services/stored-values';
 import { HierarchyEntry, Organization } from '../services/tessik-records';
 import { TessikService } from '../services/tessik.service';
-import { HOME_AFTER_SAVE_MS, ProfilePage } from './profile.page';
+import { HOME_AFTER_SAVE_MS, PROFILE_NOT_SAVED_NOTICE, ProfilePage } from './profile.page';
 
 const northfieldEntry: HierarchyEntry = { organizationId: '1001', name: 'Northfield Equipment' };
 const prairieEntry: HierarchyEntry = { organizationId: '2001', name: 'Prairie Machine Co.' };
@@ -183,6 +183,19 @@ describe('ProfilePage', () => {
       expect(screen.record.navigations).toEqual([['root', '/tabs/home', expect.anything()]]);
     });
 
+    it('tells the user, and stays, when the device store refuses the write', async () => {
+      const page = await enteredPage();
+      await page.choose(prairieEntry);
+      vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(() => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      });
+      await page.save();
+      expect(screen.record.notices).toEqual([[PROFILE_NOT_SAVED_NOTICE, undefined]]);
+      expect(toasts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(HOME_AFTER_SAVE_MS);
+      expect(screen.record.navigations).toEqual([]);
+    });
+
     it('writes the stored choice back whole after a visit without a new choice', async () => {
       await writeValue(SELECTED_ORGANIZATION_KEY, JSON.stringify(northfieldEntry));
       await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
@@ -195,8 +208,11 @@ describe('ProfilePage', () => {
     });
 
     it('stores nothing while the chosen organisation has no record yet', async () => {
-      await writeValue(SELECTED_ORGANIZATION_KEY, JSON.stringify(northfieldEntry));
+      const pending = new Subject<unknown>();
+      organizationAnswers['2001'] = () => pending;
       const page = await enteredPage();
+      void page.choose(prairieEntry);
+      await vi.waitFor(() => expect(page.chosenEntry()).toEqual(prairieEntry));
       expect(page.isBtnDisable()).toBe(false);
       expect(page.canSave()).toBe(false);
       await page.save();
@@ -205,19 +221,82 @@ describe('ProfilePage', () => {
     });
   });
 
-  it('signs out at once and keeps the stored choice', async () => {
+  describe('the list and the addresses agree', () => {
+    beforeEach(() => writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice)));
+
+    /** What the screen shows and what "Save and Continue" would store. */
+    async function shownAndSaved(page: ProfilePage) {
+      const shown = {
+        list: page.chosenEntry()?.name ?? null,
+        billTo: page.organization().primaryBillTo.name,
+        shipTo: page.organization().primaryShipTo.name,
+      };
+      vi.useFakeTimers();
+      await page.save();
+      vi.useRealTimers();
+      const saved = JSON.parse((await storedChoiceText())!) as typeof northfieldChoice;
+      return { shown, saved: saved.organizationName };
+    }
+
+    const northfieldShown = {
+      shown: { list: 'Northfield Equipment', billTo: 'Northfield Accounts', shipTo: 'Northfield Yard' },
+      saved: 'Northfield Equipment',
+    };
+
+    it('after another organisation was chosen and left unsaved', async () => {
+      const page = await enteredPage();
+      await page.choose(prairieEntry);
+      expect(page.chosenEntry()).toEqual(prairieEntry);
+      await page.ionViewWillEnter();
+      expect(await shownAndSaved(page)).toEqual(northfieldShown);
+    });
+
+    it.each([
+      ['fails', () => throwError(() => errorAnswer(500, 'Tessik down'))],
+      ['gets no answer', () => throwError(() => new HttpErrorResponse({ status: 0 }))],
+    ])('after loading another organisation %s', async (_name, answer) => {
+      organizationAnswers['2001'] = answer;
+      const page = await enteredPage();
+      await page.choose(prairieEntry);
+      expect(screen.record.notices).toHaveLength(1);
+      expect(await shownAndSaved(page)).toEqual(northfieldShown);
+    });
+
+    it('on a fresh installation whose first choice could not be loaded', async () => {
+      await removeAllValues();
+      organizationAnswers['2001'] = () => throwError(() => errorAnswer(500, 'Tessik down'));
+      const page = await enteredPage();
+      await page.choose(prairieEntry);
+      expect(page.chosenEntry()).toBeNull();
+      expect(page.canSave()).toBe(false);
+      await page.ionViewWillEnter();
+      expect(page.chosenEntry()).toBeNull();
+    });
+  });
+
+  it('signs out at once, once, with the busy indicator up until the sign-in screen, keeping the stored choice', async () => {
     await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
+    let reachSignIn!: () => void;
+    logout.mockImplementation(() => new Promise<void>((resolve) => (reachSignIn = resolve)));
     const page = await enteredPage();
+    screen.record.busy.length = 0;
+    const signingOut = page.signOut();
     await page.signOut();
-    expect(logout).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(logout).toHaveBeenCalledOnce());
+    expect(screen.record.busy).toEqual(['show']);
+    reachSignIn();
+    await signingOut;
+    expect(screen.record.busy).toEqual(['show', 'hide']);
     expect(await storedChoiceText()).toBe(JSON.stringify(northfieldChoice));
   });
 
-  it('stays on the screen when signing out fails', async () => {
+  it('stays on the screen, with no busy indicator left, when signing out fails', async () => {
     logout.mockRejectedValue(new Error('network down'));
     const page = await enteredPage();
+    screen.record.busy.length = 0;
     await expect(page.signOut()).resolves.toBeUndefined();
     expect(screen.record.navigations).toEqual([]);
+    expect(screen.record.busy).toEqual(['show', 'hide']);
   });
 });
 

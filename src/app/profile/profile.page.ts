@@ -32,6 +32,8 @@ import { readSelectedOrganization, writeSelectedOrganization } from './selected-
 import { splitName } from './split-name';
 
 export const SAVED_NOTICE_MS = 1000;
+/** Our wording, for a device store that refused the write. */
+export const PROFILE_NOT_SAVED_NOTICE = 'Your profile could not be saved. Please try again.';
 /** The saved notice has closed by then, so home opens without it. */
 export const HOME_AFTER_SAVE_MS = 1200;
 
@@ -73,12 +75,20 @@ export class ProfilePage {
   readonly chosenEntry = signal<HierarchyEntry | null>(null);
   readonly organization = signal<Organization>(emptyOrganization());
   readonly isBtnDisable = signal(true);
-  /** Saving a record without an identifier would leave every later order without an organisation. */
-  readonly canSave = computed(() => !this.isBtnDisable() && !!this.organization().organizationId);
+  /**
+   * Saves exactly what the list shows: never a record without an identifier, which would leave
+   * every later order without an organisation, nor one whose entry is not the one chosen.
+   */
+  readonly canSave = computed(() => {
+    const organizationId = this.organization().organizationId;
+    return !this.isBtnDisable() && !!organizationId && this.chosenEntry()?.organizationId === organizationId;
+  });
+  /** Sign-out takes a moment (the provider's page, then the way to the sign-in screen); one at a time. */
+  private signingOut = false;
 
   constructor() {
     addIcons({ logOutOutline });
-    void this.restore().then(() => this.isBtnDisable.set(!this.chosenEntry()));
+    void this.restore();
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -89,11 +99,20 @@ export class ProfilePage {
   readonly sameEntry = (a: HierarchyEntry | null, b: HierarchyEntry | null): boolean =>
     !!a && !!b && a.organizationId === b.organizationId;
 
+  /** The busy indicator stays up until the sign-in screen is shown, or the sign-out has failed. */
   async signOut(): Promise<void> {
+    if (this.signingOut) {
+      return;
+    }
+    this.signingOut = true;
+    await this.loading.presentLoading();
     try {
       await this.authentication.logout();
     } catch (error) {
       console.log('Logout failed', failureText(error));
+    } finally {
+      this.signingOut = false;
+      await this.loading.dismissLoading();
     }
   }
 
@@ -112,6 +131,10 @@ export class ProfilePage {
         this.organization.set(toOrganization(answer));
       }
     } catch (error) {
+      // The list goes back to the organisation whose addresses are still shown.
+      if (this.chosenEntry()?.organizationId === entry.organizationId) {
+        this.showEntryOfRecord(null);
+      }
       reportRequestFailure(this.notices, error);
     } finally {
       await this.loading.dismissLoading();
@@ -122,7 +145,13 @@ export class ProfilePage {
     if (!this.canSave()) {
       return;
     }
-    await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(toOrganizationChoice(this.organization())));
+    try {
+      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(toOrganizationChoice(this.organization())));
+    } catch (error) {
+      console.log('Saving the profile failed', failureText(error));
+      this.notices.showToaster(PROFILE_NOT_SAVED_NOTICE);
+      return;
+    }
     const notice = await this.toastController.create({
       message: 'Your profile has been saved.',
       position: 'bottom',
@@ -134,13 +163,28 @@ export class ProfilePage {
     }, HOME_AFTER_SAVE_MS);
   }
 
+  /**
+   * The saved organisation, shown in the list with its addresses. A choice that was left unsaved
+   * (a stored entry of another organisation) is dropped, as it is everywhere else in the app.
+   */
   private async restore(): Promise<void> {
     const entry = await readSelectedOrganization();
     const choice = await readOrganizationChoice();
-    if (entry) {
-      this.chosenEntry.set(entry);
-    }
     this.organization.set(choice ? fromOrganizationChoice(choice) : emptyOrganization());
+    this.showEntryOfRecord(entry);
+  }
+
+  /** The list shows the current record's organisation: `stored` when it is that one, as received. */
+  private showEntryOfRecord(stored: HierarchyEntry | null): void {
+    const { organizationId, name } = this.organization();
+    if (!organizationId) {
+      this.chosenEntry.set(null);
+    } else if (stored?.organizationId === organizationId) {
+      this.chosenEntry.set(stored);
+    } else {
+      this.chosenEntry.set({ organizationId, name });
+    }
+    this.isBtnDisable.set(!this.chosenEntry());
   }
 
   private async loadUser(): Promise<void> {

@@ -179,13 +179,32 @@ describe('AuthenticationService', () => {
     describe('with an expired access token', () => {
       const expired = () => user({ expires_at: NOW_S() - 10 });
 
-      it('renews the tokens and answers true, keeping the stored access token', async () => {
+      it.each([
+        ['a changed employee number', { employeeNumber: 'E-2002' }, 'E-2002'],
+        ['no employee number', {}, null],
+      ])(
+        'renews the tokens, answers true and stores the renewed access token with %s',
+        async (_name, claims, employeeNumber) => {
+          await writeValue(ACCESS_TOKEN_KEY, 'token-of-the-sign-in');
+          await writeValue(EMPLOYEE_NUMBER_KEY, 'E-1001');
+          const renewedToken = unsignedJwt(claims);
+          client.refresh.mockImplementation(async () => (client.kept = user({ access_token: renewedToken })));
+          const service = await createService();
+          client.kept = expired();
+          expect(await service.isAuthenticated()).toBe(true);
+          expect(client.refresh).toHaveBeenCalledTimes(1);
+          expect(await readValue(ACCESS_TOKEN_KEY)).toBe(renewedToken);
+          expect(await readValue(EMPLOYEE_NUMBER_KEY)).toBe(employeeNumber);
+          expect(navigate).not.toHaveBeenCalled();
+        },
+      );
+
+      it('keeps the renewed session when the renewed token cannot be read', async () => {
+        vi.spyOn(console, 'log').mockImplementation(() => undefined);
         await writeValue(ACCESS_TOKEN_KEY, 'token-of-the-sign-in');
         const service = await createService();
         client.kept = expired();
         expect(await service.isAuthenticated()).toBe(true);
-        expect(client.refresh).toHaveBeenCalledTimes(1);
-        expect(client.kept?.access_token).toBe('renewed');
         expect(await readValue(ACCESS_TOKEN_KEY)).toBe('token-of-the-sign-in');
       });
 
@@ -227,7 +246,9 @@ describe('AuthenticationService', () => {
     it('signs out, removes the token copies, publishes false and opens the sign-in screen 2000 ms later', async () => {
       const service = await createService();
       vi.useFakeTimers();
-      await service.logout();
+      let finished = false;
+      const loggingOut = service.logout().then(() => (finished = true));
+      await vi.advanceTimersByTimeAsync(0);
       expect(client.signOut).toHaveBeenCalled();
       expect(await readValue(ACCESS_TOKEN_KEY)).toBeNull();
       expect(await readValue(EMPLOYEE_NUMBER_KEY)).toBeNull();
@@ -236,7 +257,9 @@ describe('AuthenticationService', () => {
       expect(await firstValueFrom(service.authenticationChange$)).toBe(false);
       await vi.advanceTimersByTimeAsync(LOGOUT_NAVIGATION_DELAY_MS - 1);
       expect(navigate).not.toHaveBeenCalled();
+      expect(finished).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
+      await loggingOut;
       expect(navigate).toHaveBeenCalledWith(['/login']);
     });
 

@@ -124,9 +124,11 @@ export class AuthenticationService {
     }
   }
 
+  /** Completes once the sign-in screen is shown, so a caller can keep its busy indicator up until then. */
   async onLogout(): Promise<void> {
     await this.onAuthChange(false);
-    setTimeout(() => void this.router.navigate(['/login']), LOGOUT_NAVIGATION_DELAY_MS);
+    await new Promise((resolve) => setTimeout(resolve, LOGOUT_NAVIGATION_DELAY_MS));
+    await this.router.navigate(['/login']);
   }
 
   async onAuthChange(flag: boolean): Promise<void> {
@@ -134,6 +136,12 @@ export class AuthenticationService {
   }
 
   async getToken(result: SignInResult): Promise<void> {
+    await this.storeTokens(result);
+    await this.router.navigate(['/tabs/home']);
+  }
+
+  /** The app's own copies of the access token and its employee number; throws when the token is unusable. */
+  private async storeTokens(result: SignInResult): Promise<void> {
     if (!result.accessToken) {
       throw new Error('The sign-in brought no access token');
     }
@@ -149,7 +157,6 @@ export class AuthenticationService {
     } else {
       await writeValue(EMPLOYEE_NUMBER_KEY, employeeNumber);
     }
-    await this.router.navigate(['/tabs/home']);
   }
 
   private async checkSession(): Promise<void> {
@@ -177,7 +184,9 @@ export class AuthenticationService {
 
   private async renewSession(): Promise<boolean> {
     try {
-      if (await this.client.refresh()) {
+      const renewed = await this.client.refresh();
+      if (renewed) {
+        await this.keepRenewedToken(renewed);
         return true;
       }
     } catch (error) {
@@ -185,5 +194,17 @@ export class AuthenticationService {
     }
     await this.client.removeUser();
     return false;
+  }
+
+  /**
+   * The services read the stored copy: without replacing it, the next request would send the
+   * expired token, be refused, and wipe a session that was just renewed.
+   */
+  private async keepRenewedToken(user: User): Promise<void> {
+    try {
+      await this.storeTokens(toSignInResult(user));
+    } catch (error) {
+      console.log('Keeping the renewed token failed', failureText(error));
+    }
   }
 }

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { SignoutPopupArgs, User, UserManager, UserManagerSettings } from 'oidc-client-ts';
 import { AuthOptions } from '../../environments/app-settings';
 import { InAppBrowserNavigator, isReturnAddress } from './in-app-browser-navigator';
+import { sendProviderRequestsNatively } from './native-provider-fetch';
 import type { SignInClient } from './sign-in-client';
 import { StoredValuesStateStore } from './stored-values-state-store';
 
@@ -71,6 +72,8 @@ abstract class OidcSignInClient implements SignInClient {
 /** Phones: the provider's pages open in the in-app browser view and come back through the app's address. */
 export class NativeSignInClient extends OidcSignInClient {
   constructor(private readonly options: AuthOptions) {
+    // Token, renewal and revocation requests leave through the phone's HTTP stack, not the WebView.
+    sendProviderRequestsNatively(new URL(issuerOf(options.discoveryUrl)).origin);
     super(
       new UserManager(
         userManagerSettings(options, options.redirectUri, options.logoutUrl),

@@ -1,7 +1,9 @@
 import {
   ACCESS_TOKEN_KEY,
+  EMPLOYEE_NUMBER_KEY,
   isValueSet,
   ORGANIZATION_CHOICE_KEY,
+  readAllKeys,
   readOrganizationChoice,
   readValue,
   removeAllValues,
@@ -42,5 +44,51 @@ describe('stored values', () => {
   it('reads a stored organisation choice', async () => {
     await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify({ organizationId: 'ORG1', primartyBillTo: 'Main' }));
     expect(await readOrganizationChoice()).toMatchObject({ organizationId: 'ORG1', primartyBillTo: 'Main' });
+  });
+});
+
+describe('where the stored values live in a desktop browser', () => {
+  beforeEach(async () => {
+    await removeAllValues();
+    localStorage.clear();
+  });
+
+  /** Preferences keep their keys in localStorage behind this prefix. */
+  const inLocalStorage = (key: string) => localStorage.getItem('CapacitorStorage.' + key);
+
+  it.each([
+    ['the access token', ACCESS_TOKEN_KEY, 'session'],
+    ["the sign-in platform's user", SIGN_IN_PLATFORM_KEY_PREFIX + 'user:issuer:client', 'session'],
+    ["the sign-in platform's request state", SIGN_IN_PLATFORM_KEY_PREFIX + '3f2a', 'session'],
+    ['the employee number', EMPLOYEE_NUMBER_KEY, 'local'],
+    ['the organisation choice', ORGANIZATION_CHOICE_KEY, 'local'],
+    ['the serial number', SERIAL_NUMBER_KEY, 'local'],
+  ])('keeps %s in %sStorage', async (_name, key, where) => {
+    await writeValue(key, 'value');
+    expect(await readValue(key)).toBe('value');
+    expect(sessionStorage.getItem(key)).toBe(where === 'session' ? 'value' : null);
+    expect(inLocalStorage(key)).toBe(where === 'local' ? 'value' : null);
+  });
+
+  it('lists and removes the keys of both', async () => {
+    await writeValue(ACCESS_TOKEN_KEY, 'token');
+    await writeValue(SIGN_IN_PLATFORM_KEY_PREFIX + 'user', '{}');
+    await writeValue(SERIAL_NUMBER_KEY, 'TK1');
+    expect((await readAllKeys()).sort()).toEqual([
+      ACCESS_TOKEN_KEY,
+      SIGN_IN_PLATFORM_KEY_PREFIX + 'user',
+      SERIAL_NUMBER_KEY,
+    ]);
+    await removeAllValues();
+    expect(await readAllKeys()).toEqual([]);
+    expect(sessionStorage.length).toBe(0);
+    expect(inLocalStorage(SERIAL_NUMBER_KEY)).toBeNull();
+  });
+
+  it('drops a token copy that an earlier version left in localStorage', async () => {
+    localStorage.setItem('CapacitorStorage.' + ACCESS_TOKEN_KEY, 'old-token');
+    await writeValue(ACCESS_TOKEN_KEY, 'new-token');
+    expect(inLocalStorage(ACCESS_TOKEN_KEY)).toBeNull();
+    expect(await readValue(ACCESS_TOKEN_KEY)).toBe('new-token');
   });
 });

@@ -26,62 +26,92 @@ export interface OrganizationChoice {
   defaultCurrency: string;
 }
 
-/** Tokens go to the Keychain/Keystore on phones; everything else to plain preferences. */
+/** The token copy and the sign-in platform's entries: secrets, kept apart from the other values. */
 function isSecret(key: string): boolean {
   return key === ACCESS_TOKEN_KEY || key.startsWith(SIGN_IN_PLATFORM_KEY_PREFIX);
 }
 
-function usesSecureStore(key: string): boolean {
-  return isSecret(key) && Capacitor.isNativePlatform();
+/**
+ * Where a key lives: secrets in the Keychain/Keystore on phones and in the browser's
+ * sessionStorage in a desktop browser, where they end with the tab instead of staying readable
+ * in localStorage for as long as the browser keeps it; everything else in plain preferences.
+ */
+function storeOf(key: string): 'secure' | 'session' | 'preferences' {
+  if (!isSecret(key)) {
+    return 'preferences';
+  }
+  return Capacitor.isNativePlatform() ? 'secure' : 'session';
 }
 
 /** Reads a key; a missing key gives null. */
 export async function readValue(key: string): Promise<string | null> {
-  if (usesSecureStore(key)) {
-    try {
-      return (await SecureStoragePlugin.get({ key })).value;
-    } catch {
-      // The plugin rejects for a key it does not hold.
-      return null;
-    }
+  switch (storeOf(key)) {
+    case 'secure':
+      try {
+        return (await SecureStoragePlugin.get({ key })).value;
+      } catch {
+        // The plugin rejects for a key it does not hold.
+        return null;
+      }
+    case 'session':
+      return sessionStorage.getItem(key);
+    case 'preferences':
+      return (await Preferences.get({ key })).value;
   }
-  return (await Preferences.get({ key })).value;
 }
 
 /** Writes a key, replacing any earlier value. */
 export async function writeValue(key: string, value: string): Promise<void> {
-  if (usesSecureStore(key)) {
-    await SecureStoragePlugin.set({ key, value });
-    return;
+  switch (storeOf(key)) {
+    case 'secure':
+      await SecureStoragePlugin.set({ key, value });
+      return;
+    case 'session':
+      sessionStorage.setItem(key, value);
+      // A copy written by an earlier version of the app would stay readable in localStorage.
+      await Preferences.remove({ key });
+      return;
+    case 'preferences':
+      await Preferences.set({ key, value });
   }
-  await Preferences.set({ key, value });
 }
 
 /** Removes one key; used for the sign-in platform's own entries and the token copies at sign-out. */
 export async function removeValue(key: string): Promise<void> {
-  if (usesSecureStore(key)) {
-    // The plugin rejects for a key it does not hold, which already is the wanted end state.
-    await SecureStoragePlugin.remove({ key }).catch(() => undefined);
-    return;
+  switch (storeOf(key)) {
+    case 'secure':
+      // The plugin rejects for a key it does not hold, which already is the wanted end state.
+      await SecureStoragePlugin.remove({ key }).catch(() => undefined);
+      return;
+    case 'session':
+      sessionStorage.removeItem(key);
+      await Preferences.remove({ key });
+      return;
+    case 'preferences':
+      await Preferences.remove({ key });
   }
-  await Preferences.remove({ key });
 }
 
-/** Every key of both stores. */
+function sessionStorageKeys(): string[] {
+  return Array.from({ length: sessionStorage.length }, (_, index) => sessionStorage.key(index)).filter(
+    (key): key is string => key !== null && isSecret(key),
+  );
+}
+
+/** Every key of the stores, the secrets' included. */
 export async function readAllKeys(): Promise<string[]> {
   const { keys } = await Preferences.keys();
-  if (!Capacitor.isNativePlatform()) {
-    return keys;
-  }
-  const secure = (await SecureStoragePlugin.keys()).value;
-  return [...new Set([...keys, ...secure])];
+  const secrets = Capacitor.isNativePlatform() ? (await SecureStoragePlugin.keys()).value : sessionStorageKeys();
+  return [...new Set([...keys, ...secrets])];
 }
 
-/** Removes every key of both stores, the sign-in platform's tokens included. */
+/** Removes every key of the stores, the sign-in platform's tokens included. */
 export async function removeAllValues(): Promise<void> {
   await Preferences.clear();
   if (Capacitor.isNativePlatform()) {
     await SecureStoragePlugin.clear();
+  } else {
+    sessionStorage.clear();
   }
 }
 

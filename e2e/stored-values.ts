@@ -1,0 +1,37 @@
+import type { Page } from '@playwright/test';
+
+/** Capacitor's web preferences keep each stored value in local storage under this prefix. */
+const PREFERENCES_PREFIX = 'CapacitorStorage.';
+
+/** The app's stored values as the browser holds them: secrets in session storage, the rest in local storage. */
+export interface BrowserStores {
+  session: Record<string, string>;
+  local: Record<string, string>;
+}
+
+export function browserStores(page: Page): Promise<BrowserStores> {
+  return page.evaluate((prefix) => {
+    const read = (storage: Storage, keyPrefix: string) => {
+      const values: Record<string, string> = {};
+      for (let index = 0; index < storage.length; index++) {
+        const key = storage.key(index)!;
+        if (key.startsWith(keyPrefix)) {
+          values[key.slice(keyPrefix.length)] = storage.getItem(key)!;
+        }
+      }
+      return values;
+    };
+    return { session: read(sessionStorage, ''), local: read(localStorage, prefix) };
+  }, PREFERENCES_PREFIX);
+}
+
+/** Every stored value of the app, the sign-in client's own entries included, wherever it is kept. */
+export async function storedValues(page: Page): Promise<Record<string, string>> {
+  const { session, local } = await browserStores(page);
+  return { ...local, ...session };
+}
+
+/** The access token the app sends to the services, for asking them outside the app. */
+export function accessTokenOf(page: Page): Promise<string | null> {
+  return page.evaluate(() => sessionStorage.getItem('accessToken'));
+}
