@@ -141,6 +141,12 @@ test('purchase: a buyer orders two features, an approver approves them, counts a
   await expect(approver.locator('app-home .pending-orders .count')).toHaveText(String(approverBefore.pending - 1));
   await expect(approver.locator('app-home .approved-orders .count')).toHaveText(String(approverBefore.approved + 1));
   await screens.check(approver, 'approver-home-order-approved');
+
+  await tab(approver, 'Help').click();
+  const help = approver.locator('app-help');
+  await help.getByRole('button', { name: 'Feature States' }).click();
+  await expect(help.locator('ion-card-content')).toContainText('AVAILABLE');
+  await screens.check(approver, 'help');
 });
 
 interface EnabledFeature {

@@ -14,6 +14,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -41,6 +42,7 @@ import { readOrganizationChoice, readValue, SERIAL_NUMBER_KEY, writeValue } from
 import { TessikService } from '../services/tessik.service';
 import { UserIdentity } from '../services/tessik-records';
 import { ToastControllerService } from '../services/toast-controller.service';
+import { ModelPictureComponent } from '../shared/model-picture.component';
 import {
   canActivate,
   canPurchase,
@@ -96,7 +98,9 @@ function isControllerImage(answer: unknown): answer is FeatureChangeAnswer {
     IonIcon,
     IonButton,
     IonText,
+    IonSkeletonText,
     AmountPipe,
+    ModelPictureComponent,
   ],
 })
 export class FeaturePage {
@@ -114,6 +118,8 @@ export class FeaturePage {
   protected readonly FeatureSegment = FeatureSegment;
   protected readonly statusClass = statusClass;
   protected readonly isRowOutlined = isRowOutlined;
+  /** How many rows hold the list's place while it loads. */
+  protected readonly placeholderRows = [1, 2, 3];
 
   state: FeatureScreenData | undefined;
   readonly serialNoFromMachinePage = signal('');
