@@ -103,9 +103,19 @@ export async function renderScreen<T>(screen: Type<T>): Promise<{
   return { fixture, page: fixture.componentInstance, element, settled };
 }
 
-/** The label and value of each list row that pairs them (`ion-label` beside an `ion-note`), in order. */
+/**
+ * The label and value of each row that pairs them, in order: a term and its description, or an
+ * Ionic list row with an `ion-label` beside an `ion-note`.
+ */
 export function labelledRows(root: Element): [label: string, value: string][] {
-  return Array.from(root.querySelectorAll('ion-item'))
-    .filter((item) => item.querySelector('ion-label') && item.querySelector('ion-note'))
-    .map((item) => [accessibleName(item.querySelector('ion-label')!), accessibleName(item.querySelector('ion-note')!)]);
+  const rows: [string, string][] = [];
+  for (const row of Array.from(root.querySelectorAll('dt, ion-item'))) {
+    const [label, value] = row.matches('dt')
+      ? [row, row.nextElementSibling?.matches('dd') ? row.nextElementSibling : null]
+      : [row.querySelector('ion-label'), row.querySelector('ion-note')];
+    if (label && value) {
+      rows.push([accessibleName(label), accessibleName(value)]);
+    }
+  }
+  return rows;
 }
