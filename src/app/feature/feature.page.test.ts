@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, ActivationEnd, Router } from '@angular/router';
 import { AlertController, NavController, ToastController } from '@ionic/angular';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
@@ -139,6 +139,8 @@ function featureScreenWorld() {
       { provide: Router, useValue: router },
     ],
   });
+  // The screen lists its own client; the rendered screen gets the stand-in in its place.
+  TestBed.overrideComponent(FeaturePage, { set: { providers: [{ provide: FeatureService, useValue: featureService }] } });
 
   return {
     machine,
@@ -175,12 +177,6 @@ function featureScreenWorld() {
   };
 }
 
-/** Lets pending promise steps (stored values, awaited requests) run. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 10; round++) {
-    await new Promise((resolve) => setTimeout(resolve));
-  }
-}
 
 const PURCHASER = ['ALL_OPTAVO_PURCHASE'];
 const TECHNICIAN = ['ALL_OPTAVO_PURCHASE', 'ALL_OPTAVO_ACTIVATE', 'ALL_OPTAVO_DEACTIVATE'];
@@ -205,9 +201,19 @@ describe('FeaturePage', () => {
     world = featureScreenWorld();
   });
 
+  let fixture: ComponentFixture<FeaturePage>;
+
+  /** Renders the screen; the test steps it through its entering by hand, as Ionic would. */
   function create(): FeaturePage {
-    page = TestBed.runInInjectionContext(() => new FeaturePage());
+    fixture = TestBed.createComponent(FeaturePage);
+    page = fixture.componentInstance;
     return page;
+  }
+
+  /** Lets the screen finish what it started (stored values, awaited requests) and show the outcome. */
+  async function settle(): Promise<HTMLElement> {
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
   }
 
   /** Enters the screen and answers its roles and list requests. */
@@ -349,7 +355,8 @@ describe('FeaturePage', () => {
       await settle();
       await writeValue(SERIAL_NUMBER_KEY, 'TK52345678');
       page.ionViewWillEnter();
-      await settle();
+      // The second request waits for the first entering's serial write.
+      await vi.waitFor(() => expect(world.listRequests).toHaveLength(2));
       const [first, second] = world.listRequests;
       expect([first.serial, second.serial]).toEqual(['TK51234567', 'TK52345678']);
       second.request.answer(enrolled([feature(2)]));
