@@ -20,6 +20,7 @@ import { ToastControllerService } from '../services/toast-controller.service';
 
 import { FeaturePage, NO_HARDWARE_ID_NOTICE } from './feature.page';
 import { ProgrammingSession } from '../machine-link/programming-session';
+import { accessibleName, allByRole, byRole, isDisabled, showsText } from '../../testing/rendered-screen.testing';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
 
 interface AlertOptions {
@@ -140,7 +141,9 @@ function featureScreenWorld() {
     ],
   });
   // The screen lists its own client; the rendered screen gets the stand-in in its place.
-  TestBed.overrideComponent(FeaturePage, { set: { providers: [{ provide: FeatureService, useValue: featureService }] } });
+  TestBed.overrideComponent(FeaturePage, {
+    set: { providers: [{ provide: FeatureService, useValue: featureService }] },
+  });
 
   return {
     machine,
@@ -176,7 +179,6 @@ function featureScreenWorld() {
     },
   };
 }
-
 
 const PURCHASER = ['ALL_OPTAVO_PURCHASE'];
 const TECHNICIAN = ['ALL_OPTAVO_PURCHASE', 'ALL_OPTAVO_ACTIVATE', 'ALL_OPTAVO_DEACTIVATE'];
@@ -214,6 +216,33 @@ describe('FeaturePage', () => {
   async function settle(): Promise<HTMLElement> {
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
+  }
+
+  /** The screen as the user meets it: the footer button, the boxes and the not-enrolled block. */
+  async function shown() {
+    const element = await settle();
+    const box = (checkbox: HTMLElement) => [
+      accessibleName(checkbox),
+      (checkbox as HTMLIonCheckboxElement).checked,
+      isDisabled(checkbox),
+    ];
+    const footer = allByRole(element, 'button', /View Cart|Enable/).filter((button) => button.closest('ion-footer'));
+    return {
+      footer: footer.map((button) => [accessibleName(button), isDisabled(button)]),
+      boxes: allByRole(element, 'checkbox').map(box),
+      notEnrolled: showsText(element, /^The selected machine is not enrolled for/),
+      machineLookup: allByRole(element, 'button', 'Machine Lookup').length > 0,
+    };
+  }
+
+  /** The cart button's text: the cart's total beside "View Cart (n)". */
+  const viewCart = (total: string, count: number) =>
+    expect.stringMatching(new RegExp(`^\\$${total.replace('.', '\\.')}\\s*View Cart\\s+\\(${count}\\)$`));
+
+  /** Ticks or clears a box as a tap does: Ionic announces the new state with "ionChange". */
+  async function tick(name: string, checked = true): Promise<void> {
+    const checkbox = byRole(await settle(), 'checkbox', name);
+    checkbox.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
   }
 
   /** Enters the screen and answers its roles and list requests. */
@@ -530,6 +559,7 @@ describe('FeaturePage', () => {
       await connectedMachine([feature(1, { irwFeatureStatus: 'ENABLED' })], TECHNICIAN);
       page.segmentChanged(1);
       expect(page.isEnableBoxDisabled(page.hardwareFeatures()[0])).toBe(true);
+      expect((await shown()).boxes).toEqual([['Enable Feature 1', true, true]]);
     });
 
     it('sends nothing without a hardware identifier read from the machine', async () => {
@@ -633,6 +663,58 @@ describe('FeaturePage', () => {
       await settle();
       expect(world.machine.programController).toHaveBeenCalledWith('00008000', ':00000001FF', 'TK51234567');
       expect(world.busy()).toBe(0);
+    });
+  });
+
+  describe('as shown', () => {
+    it('counts the cart on "View Cart (n)", refuses an empty cart and opens the cart', async () => {
+      await typedMachine([feature(1), feature(2, { pricing: { slpPrice: 250.5, currency: 'USD' } })], PURCHASER);
+      expect((await shown()).footer).toEqual([[viewCart('0.00', 0), true]]);
+      await tick('Add Feature 1 to cart');
+      await tick('Add Feature 2 to cart');
+      expect(await shown()).toMatchObject({
+        footer: [[viewCart('350.50', 2), false]],
+        boxes: [
+          ['Add Feature 1 to cart', true, false],
+          ['Add Feature 2 to cart', true, false],
+        ],
+      });
+      await tick('Add Feature 1 to cart', false);
+      expect((await shown()).footer).toEqual([[viewCart('250.50', 1), false]]);
+      byRole(await settle(), 'button', /View Cart/).click();
+      expect(world.router.navigate).toHaveBeenLastCalledWith(['/cart'], expect.anything());
+    });
+
+    it('counts the boxes ticked for enabling on "Enable (n)", and offers it only once one is ticked', async () => {
+      const names = ['A', 'B'].map((name, index) =>
+        feature(index + 1, { irwFeatureStatus: 'PURCHASED', shortDescription: name }),
+      );
+      await connectedMachine(names, TECHNICIAN);
+      page.segmentChanged(1);
+      expect((await shown()).footer).toEqual([['Enable\u00a0', true]]);
+      await tick('Enable A');
+      await tick('Enable B');
+      expect(await shown()).toMatchObject({
+        footer: [['Enable\u00a0(2)', false]],
+        boxes: [
+          ['Enable A', true, false],
+          ['Enable B', true, false],
+        ],
+      });
+    });
+
+    it('shows the not-enrolled block with "Machine Lookup" instead of the lists for a machine not enrolled', async () => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      create();
+      await enter({ model: 'TK5 Compact', optavoCompatible: 'FALSE', features: [feature(1)] }, TECHNICIAN);
+      expect(await shown()).toEqual({ footer: [], boxes: [], notEnrolled: true, machineLookup: true });
+      byRole(await settle(), 'button', 'Machine Lookup').click();
+      expect(world.navController.navigateBack).toHaveBeenCalledWith('/machine-lookup');
+    });
+
+    it('shows the lists and no not-enrolled block for an enrolled machine', async () => {
+      await typedMachine([feature(1)], PURCHASER);
+      expect(await shown()).toMatchObject({ notEnrolled: false, machineLookup: false });
     });
   });
 
