@@ -90,7 +90,7 @@ describe('CartPage', () => {
 
   async function openCart(cartDetails: Feature[], machineStatus: Record<string, unknown> = {}): Promise<CartPage> {
     configure(cartDetails, machineStatus);
-    const page = TestBed.runInInjectionContext(() => new CartPage());
+    const { page } = await renderScreen(CartPage);
     await page.ionViewWillEnter();
     return page;
   }
