@@ -8,7 +8,6 @@ const ROLE_SELECTORS = {
   link: 'a[href], ion-button[href]',
   heading: 'h1, h2, h3, h4, h5, h6, ion-title',
   checkbox: 'ion-checkbox, input[type="checkbox"]',
-  img: 'img[alt]:not([alt=""]), [role="img"]',
 } as const;
 
 export type ScreenRole = keyof typeof ROLE_SELECTORS;
