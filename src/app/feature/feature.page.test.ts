@@ -13,10 +13,10 @@ import {
   ORGANIZATION_CHOICE_KEY,
 } from '../services/stored-values';
 import { FeatureService } from '../services/feature.service';
-import { LoadingService } from '../services/loading.service';
+import { LoadingService } from '../services/notices/loading.service';
 import { TessikService } from '../services/tessik.service';
 import { UserIdentity } from '../services/tessik-records';
-import { ToastControllerService } from '../services/toast-controller.service';
+import { ToastControllerService } from '../services/notices/toast-controller.service';
 
 import { FeaturePage, MACHINE_SILENT_NOTICE, NO_HARDWARE_ID_NOTICE } from './feature.page';
 

@@ -14,11 +14,11 @@ import { arrowForward, pencil } from 'ionicons/icons';
 import { DeviceInfo } from '@capacitor/device';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { AuthenticationService } from '../services/authentication.service';
+import { AuthenticationService } from '../services/sign-in/authentication.service';
 import { DeviceInfoService } from '../services/device-info.service';
 import { ExternalLinkService } from '../services/external-link.service';
 import { failureText } from '../services/failure-text';
-import { LoadingService } from '../services/loading.service';
+import { LoadingService } from '../services/notices/loading.service';
 import { Order, OrderService } from '../services/order.service';
 import { reportRequestFailure } from '../services/request-failure';
 import {
@@ -28,8 +28,8 @@ import {
   readOrganizationChoice,
 } from '../services/stored-values';
 import { TessikService } from '../services/tessik.service';
-import { ToastControllerService } from '../services/toast-controller.service';
-import { openTab } from '../tabs/open-tab';
+import { ToastControllerService } from '../services/notices/toast-controller.service';
+import { openTab } from '../shared/open-tab';
 import { countOrders } from './order-counts';
 import { isNewerVersion } from './version-compare';
 

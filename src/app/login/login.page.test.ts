@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { environment } from '../../environments/environment';
-import { AuthenticationService } from '../services/authentication.service';
+import { AuthenticationService } from '../services/sign-in/authentication.service';
 import { ExternalLinkService } from '../services/external-link.service';
 import { LoginPage } from './login.page';
 

@@ -13,7 +13,7 @@ import {
   SERIAL_NUMBER_KEY,
   writeValue,
 } from '../services/stored-values';
-import { ToastControllerService } from '../services/toast-controller.service';
+import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
 import { MachineLookupPage } from './machine-lookup.page';
 import { NATIVE_SHORT_NOTICE } from './native-short-notice';

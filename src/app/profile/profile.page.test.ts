@@ -2,9 +2,9 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ToastController, ToastOptions } from '@ionic/angular';
 import { Observable, of, Subject, throwError } from 'rxjs';
-import { AuthenticationService, IdTokenClaims } from '../services/authentication.service';
-import { northfieldChoice } from '../services/organization-fixture.testing';
-import { recordingScreenServices } from '../services/screen-service-fakes';
+import { AuthenticationService, IdTokenClaims } from '../services/sign-in/authentication.service';
+import { northfieldChoice } from '../../testing/organization-fixture.testing';
+import { recordingScreenServices } from '../../testing/screen-services.testing';
 import {
   ORGANIZATION_CHOICE_KEY,
   readValue,

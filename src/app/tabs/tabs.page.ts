@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { helpCircleOutline, homeOutline, listOutline, personOutline } from 'ionicons/icons';
 import { DeviceInfoService } from '../services/device-info.service';
 import { isValueSet, ORGANIZATION_CHOICE_KEY, SERIAL_NUMBER_KEY } from '../services/stored-values';
-import { openTab } from './open-tab';
+import { openTab } from '../shared/open-tab';
 import {
   featureTabStep,
   highlightForTab,

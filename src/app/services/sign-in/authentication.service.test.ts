@@ -3,7 +3,7 @@ import { provideRouter, Router } from '@angular/router';
 import { User, UserProfile } from 'oidc-client-ts';
 import { firstValueFrom } from 'rxjs';
 import { AuthenticationService, LOGOUT_NAVIGATION_DELAY_MS } from './authentication.service';
-import { unsignedJwt } from './jwt-fixture';
+import { unsignedJwt } from '../../../testing/unsigned-jwt.testing';
 import { SIGN_IN_CLIENT, SignInClient } from './sign-in-client';
 import {
   ACCESS_TOKEN_KEY,
@@ -13,7 +13,7 @@ import {
   removeAllValues,
   SERIAL_NUMBER_KEY,
   writeValue,
-} from './stored-values';
+} from '../stored-values';
 
 const NOW_S = () => Math.floor(Date.now() / 1000);
 

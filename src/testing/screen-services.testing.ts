@@ -2,8 +2,8 @@ import { Provider } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoadingService } from './loading.service';
-import { ToastControllerService } from './toast-controller.service';
+import { LoadingService } from '../app/services/notices/loading.service';
+import { ToastControllerService } from '../app/services/notices/toast-controller.service';
 
 /** "root" for a tab switch, "forward" for a screen pushed on top. */
 export type RecordedNavigation = [kind: 'root' | 'forward', url: string, options: object | undefined];
