@@ -50,8 +50,6 @@ function setUp() {
 }
 
 describe('AppComponent back button', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-
   it('registers above the kit at priority 9999 once the platform is ready', async () => {
     const app = setUp();
     await app.component.initializeApp();

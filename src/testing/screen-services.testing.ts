@@ -5,6 +5,38 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingService } from '../app/services/notices/loading.service';
 import { ToastControllerService } from '../app/services/notices/toast-controller.service';
 
+/** Records the busy indicator's shows and hides in the order they came. */
+export class FakeLoadingService {
+  readonly events: ('show' | 'hide')[] = [];
+  isLoading = false;
+
+  async presentLoading(): Promise<void> {
+    this.isLoading = true;
+    this.events.push('show');
+  }
+
+  async dismissLoading(): Promise<void> {
+    this.isLoading = false;
+    this.events.push('hide');
+  }
+
+  /** Whether a busy indicator was left behind: more shows than hides. */
+  get leftShown(): boolean {
+    return (
+      this.events.filter((event) => event === 'show').length > this.events.filter((event) => event === 'hide').length
+    );
+  }
+}
+
+/** Records every notice a screen asks for, silent ones included. */
+export class FakeToastControllerService {
+  readonly shown: [string | null | undefined, number | undefined][] = [];
+
+  showToaster(message: string | null | undefined, status?: number): void {
+    this.shown.push([message, status]);
+  }
+}
+
 /** "root" for a tab switch, "forward" for a screen pushed on top. */
 export type RecordedNavigation = [kind: 'root' | 'forward', url: string, options: object | undefined];
 
@@ -13,9 +45,11 @@ export type RecordedNavigation = [kind: 'root' | 'forward', url: string, options
  * test, recording what the screen asked for.
  */
 export function recordingScreenServices() {
+  const loading = new FakeLoadingService();
+  const notices = new FakeToastControllerService();
   const record = {
-    busy: [] as ('show' | 'hide')[],
-    notices: [] as [message: string | null | undefined, status: number | undefined][],
+    busy: loading.events,
+    notices: notices.shown,
     alerts: [] as AlertOptions[],
     navigations: [] as RecordedNavigation[],
   };
@@ -24,17 +58,8 @@ export function recordingScreenServices() {
     return true;
   };
   const providers: Provider[] = [
-    {
-      provide: LoadingService,
-      useValue: {
-        presentLoading: async () => void record.busy.push('show'),
-        dismissLoading: async () => void record.busy.push('hide'),
-      },
-    },
-    {
-      provide: ToastControllerService,
-      useValue: { showToaster: (message: string, status?: number) => record.notices.push([message, status]) },
-    },
+    { provide: LoadingService, useValue: loading },
+    { provide: ToastControllerService, useValue: notices },
     {
       provide: AlertController,
       useValue: {

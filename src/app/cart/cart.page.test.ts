@@ -10,7 +10,7 @@ import { NO_CONNECTION_NOTICE } from '../services/request-failure';
 import { CreateOrderRequest } from '../services/order-records';
 import { OrderService } from '../services/order.service';
 import { northfieldChoice, northfieldDraftOrder } from '../../testing/organization-fixture.testing';
-import { FakeLoadingService, FakeToastControllerService } from '../../testing/screen-fakes.testing';
+import { FakeLoadingService, FakeToastControllerService } from '../../testing/screen-services.testing';
 import { EMPLOYEE_NUMBER_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
 import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { CartPage } from './cart.page';

@@ -70,9 +70,6 @@ describe('FeatureEnabledPage', () => {
     });
     fixture = TestBed.createComponent(FeatureEnabledPage);
   });
-
-  afterEach(() => vi.useRealTimers());
-
   function publish(id: number, phase: ProgrammingSession['phase'], message: string): void {
     statusMessage = message;
     sessions.next({ id, phase, statusMessage: message });

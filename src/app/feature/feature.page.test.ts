@@ -195,7 +195,6 @@ describe('FeaturePage', () => {
   let page: FeaturePage;
 
   beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await removeAllValues();
     await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify({ organizationId: 'org-1' }));
     world = featureScreenWorld();

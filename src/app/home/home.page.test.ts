@@ -41,7 +41,6 @@ describe('HomePage', () => {
     orderRequests = [];
     screen = recordingScreenServices();
     opened = [];
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         {

@@ -59,7 +59,6 @@ describe('LoginPage', () => {
   });
 
   it('starts one sign-in at a time and allows another once it has ended', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     let close!: (reason: Error) => void;
     login.mockImplementationOnce(() => new Promise((_resolve, reject) => (close = reject)));
     const first = page.login();

@@ -34,7 +34,6 @@ describe('machine lookup', () => {
   let nativeNotice: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
 
   beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await removeAllValues();
     connection = new BehaviorSubject(false);
     pairedDevices = vi.fn(async () => ({ devices: [VNA_0042, CAR_AUDIO, ADAPTER_7, LOWER_CASE, { address: 'x' }] }));

@@ -7,7 +7,7 @@ import { FeatureService } from '../services/feature.service';
 import { LoadingService } from '../services/notices/loading.service';
 import { Order } from '../services/order-records';
 import { northfieldChoice } from '../../testing/organization-fixture.testing';
-import { FakeLoadingService, FakeToastControllerService } from '../../testing/screen-fakes.testing';
+import { FakeLoadingService, FakeToastControllerService } from '../../testing/screen-services.testing';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
 import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { OrderInformationPage } from './order-information.page';

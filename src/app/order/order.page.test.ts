@@ -11,7 +11,7 @@ import { NO_CONNECTION_NOTICE } from '../services/request-failure';
 import { ApprovalRequest, Order } from '../services/order-records';
 import { MalformedOrderAnswerError, NoOrganizationError, OrderService } from '../services/order.service';
 import { northfieldChoice } from '../../testing/organization-fixture.testing';
-import { FakeLoadingService, FakeToastControllerService } from '../../testing/screen-fakes.testing';
+import { FakeLoadingService, FakeToastControllerService } from '../../testing/screen-services.testing';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
 import { TessikService } from '../services/tessik.service';
 import { ToastControllerService } from '../services/notices/toast-controller.service';
@@ -182,7 +182,6 @@ describe('OrderPage', () => {
         [[NO_CONNECTION_NOTICE, undefined]],
       ],
     ])('after %s shows no orders, no "no orders" line and no busy indicator', async (_name, error, expectedNotices) => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       orders = () => throwError(() => error);
       const page = createPage();
       await page.ionViewWillEnter();

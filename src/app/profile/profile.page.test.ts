@@ -48,7 +48,6 @@ describe('ProfilePage', () => {
     screen = recordingScreenServices();
     toasts = [];
     logout = vi.fn(async () => undefined);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthenticationService, useValue: { getUser: async () => claims, logout } },
@@ -160,8 +159,6 @@ describe('ProfilePage', () => {
 
   describe('saving', () => {
     beforeEach(() => vi.useFakeTimers());
-    afterEach(() => vi.useRealTimers());
-
     it('stores the chosen record, shows the notice for 1000 ms and opens home 1200 ms later', async () => {
       const page = await enteredPage();
       await page.choose(prairieEntry);

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
 import { NO_CONNECTION_NOTICE, reportRequestFailure, REQUEST_FAILED_NOTICE } from './request-failure';
-import { FakeToastControllerService } from '../../testing/screen-fakes.testing';
+import { FakeToastControllerService } from '../../testing/screen-services.testing';
 import { ToastControllerService } from './notices/toast-controller.service';
 
 function report(error: unknown): FakeToastControllerService['shown'] {

@@ -57,8 +57,6 @@ describe('ReportSharer in a desktop browser', () => {
     });
   });
   afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
     Object.assign(URL, { createObjectURL, revokeObjectURL });
   });
 
