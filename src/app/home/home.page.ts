@@ -29,6 +29,7 @@ import {
 } from '../services/stored-values';
 import { TessikService } from '../services/tessik.service';
 import { ToastControllerService } from '../services/notices/toast-controller.service';
+import { showSelectOrganization } from '../shared/action-required-alert';
 import { openTab } from '../shared/open-tab';
 import { countOrders } from './order-counts';
 import { isNewerVersion } from './version-compare';
@@ -165,7 +166,7 @@ export class HomePage {
     if (isNewerVersion(serverVersion, appVersion)) {
       await this.showUpdateAlert(info.platform);
     } else if (!(await isValueSet(ORGANIZATION_CHOICE_KEY))) {
-      await this.showOrganizationAlert();
+      await showSelectOrganization(this.alertController, () => this.openProfile());
     }
   }
 
@@ -176,16 +177,6 @@ export class HomePage {
       message: 'A newer version of the app is available. Please update.',
       backdropDismiss: false,
       buttons: [{ text: 'Ok', handler: () => this.externalLink.open(storeUrl) }],
-    });
-    await alert.present();
-  }
-
-  private async showOrganizationAlert(): Promise<void> {
-    const alert = await this.alertController.create({
-      header: 'Action Required',
-      message: 'Please select an organization to continue',
-      backdropDismiss: false,
-      buttons: [{ text: 'Ok', handler: () => this.openProfile() }],
     });
     await alert.present();
   }
