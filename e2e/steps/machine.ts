@@ -1,11 +1,12 @@
 import { expect, type Page } from '@playwright/test';
+import { MEMORY_LAYOUT } from '../../src/app/machine-link/gateway-memory';
 import type { SimulatedMachine } from '../../src/app/machine-link/simulator/memory-map';
 import { type ScreenVisit } from '../account-steps';
 import { accessTokenOf } from '../stored-values';
 
 export const OPTAVO_URL = 'http://localhost:8130';
-export const RECORDS_COUNT_ADDRESS = 131392;
-export const LOCAL_FLAGS_ADDRESS = 131584;
+export const RECORDS_COUNT_ADDRESS = MEMORY_LAYOUT.validRecordsCount.address;
+export const LOCAL_FLAGS_ADDRESS = MEMORY_LAYOUT.localFlags.address;
 
 /** Types a serial number on the machine lookup screen and presses "Lookup". */
 export async function lookUp(page: Page, serialNumber: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { parseIntelHexBlocks } from '../../src/app/machine-link/intel-hex-parser';
-import { MEMORY_LAYOUT } from '../../src/app/machine-link/simulator/memory-map';
+import { MEMORY_LAYOUT } from '../../src/app/machine-link/gateway-memory';
 import { bytesAt, memoryWrittenBy } from '../testing/intel-hex-check';
 import type { FeatureStatus } from './catalogue';
 import { buildControllerImage, OPTAVO_ERASE_MASK, optavoArea } from './controller-image';

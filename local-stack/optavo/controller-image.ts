@@ -1,4 +1,4 @@
-import { GATEWAY_ERASE_AREAS, MEMORY_LAYOUT, type EraseArea } from '../../src/app/machine-link/simulator/memory-map';
+import { GATEWAY_ERASE_AREAS, MEMORY_LAYOUT, type EraseArea } from '../../src/app/machine-link/gateway-memory';
 import { FEATURES, type FeatureStatus } from './catalogue';
 import { writeIntelHex } from './intel-hex-writer';
 

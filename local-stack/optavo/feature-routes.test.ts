@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { parseIntelHexBlocks } from '../../src/app/machine-link/intel-hex-parser';
-import { MEMORY_LAYOUT, SIMULATED_MACHINES } from '../../src/app/machine-link/simulator/memory-map';
+import { MEMORY_LAYOUT } from '../../src/app/machine-link/gateway-memory';
+import { SIMULATED_MACHINES } from '../../src/app/machine-link/simulator/memory-map';
 import { array, boolean, decimal, integer, literal, object, text, validateBody } from '../http/schema';
 import { call, errorMessage } from '../testing/api-client';
 import { bytesAt, memoryWrittenBy } from '../testing/intel-hex-check';

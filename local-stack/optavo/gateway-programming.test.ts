@@ -13,7 +13,8 @@ import {
 } from '../../src/app/machine-link/programming-frames';
 import { directReadResponder } from '../../src/app/machine-link/simulator/direct-read-responder';
 import { GatewayProgrammer } from '../../src/app/machine-link/simulator/gateway-programmer';
-import { controllerMemory, MEMORY_LAYOUT, SIMULATED_MACHINES } from '../../src/app/machine-link/simulator/memory-map';
+import { MEMORY_LAYOUT } from '../../src/app/machine-link/gateway-memory';
+import { controllerMemory, SIMULATED_MACHINES } from '../../src/app/machine-link/simulator/memory-map';
 import { SimulatedController } from '../../src/app/machine-link/simulator/simulated-controller';
 import { SimulatedMemory } from '../../src/app/machine-link/simulator/simulated-memory';
 import { call } from '../testing/api-client';

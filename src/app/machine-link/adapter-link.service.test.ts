@@ -154,7 +154,11 @@ describe('AdapterLinkService', () => {
       ['a programming reply while no session runs', reply(0x0b, 0x83, 0x88, 0), undefined],
       ['a read reply while no read waits', reply(18, 1, 2, 3, 4), undefined],
       ['a read reply of another opcode', reply(9, 1, 2, 3, 4), new ReadObject('other', 0, 4, 18)],
-      ['an acknowledgement-shaped reply of another opcode', reply(0x05, 0x83, 0x87, 0), new ReadObject('o', 0, 4, 18)],
+      [
+        'an acknowledgement-shaped reply of another opcode',
+        reply(0x05, 0x83, 0x87, 0),
+        new ReadObject('other', 0, 4, 18),
+      ],
     ])('drops %s', (_, frame, read) => {
       const service = recorder();
       service.evaluatePGN(frame, read);

@@ -5,7 +5,9 @@ import { ECU_RESPONSE_EVENT, ECUResponseEvent, SimmaVNAPlugin } from './definiti
 import { ECUResponse } from './ecu-response';
 import { engineHoursFromBytes, hardwareIdFromBytes, serialNumberFromBytes } from './identity-parsers';
 import { MessageStatus } from './message-status';
-import { ReadObject } from './read-object';
+import { MEMORY_LAYOUT } from './gateway-memory';
+import { DirectReadRequest, rawRead } from './identity-reads';
+import { READ_OPCODE, ReadLabel, ReadObject, ReadOpcode } from './read-object';
 import { ReadQueue } from './read-queue';
 import { classifyReply, ProgrammingReplyKind } from './reply-kind';
 import { SimmaVNAMessage } from './simma-vna-message';
@@ -24,8 +26,6 @@ export interface AdapterLinkDependencies {
   isConnected?: () => boolean;
 }
 
-/** Where the gateway keeps the machine's serial number: 20 bytes, padded with NUL bytes. */
-export const SERIAL_NUMBER_AREA = { address: 0x00020100, size: 20 };
 /** How long the serial number check before programming may wait for the gateway. */
 export const SERIAL_CHECK_LIMIT_MS = 3000;
 
@@ -167,8 +167,8 @@ export class AdapterLinkService {
   async directRead(
     size: number,
     address: number,
-    opcode = 18,
-    label = 'other',
+    opcode: ReadOpcode = READ_OPCODE.fourBytes,
+    label: ReadLabel = 'other',
     destination: number = canDirectory.GATEWAYGEN6,
     signal?: AbortSignal,
   ): Promise<Uint8Array | undefined> {
@@ -189,6 +189,15 @@ export class AdapterLinkService {
       await handle.remove();
     }
     return this.dataCompleteCallback(read);
+  }
+
+  /** The direct read that `request` describes, from the controller at `destination`. */
+  readFrom(
+    request: DirectReadRequest,
+    destination: number = canDirectory.GATEWAYGEN6,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array | undefined> {
+    return this.directRead(request.size, request.address, request.opcode, request.label, destination, signal);
   }
 
   /**
@@ -219,15 +228,9 @@ export class AdapterLinkService {
       return undefined;
     }
     try {
+      const { address, size } = MEMORY_LAYOUT.serialNumber;
       const bytes = await this.readInTurn(SERIAL_CHECK_LIMIT_MS, (signal) =>
-        this.directRead(
-          SERIAL_NUMBER_AREA.size,
-          SERIAL_NUMBER_AREA.address,
-          18,
-          'other',
-          canDirectory.GATEWAYGEN6,
-          signal,
-        ),
+        this.readFrom(rawRead(address, size), canDirectory.GATEWAYGEN6, signal),
       );
       return bytes ? serialWithoutPadding(serialNumberFromBytes(bytes)) || undefined : undefined;
     } catch (error) {

@@ -3,7 +3,8 @@ import { FeatureStatus } from '../../../local-stack/optavo/catalogue';
 import { buildControllerImage, optavoArea } from '../../../local-stack/optavo/controller-image';
 import { ProgrammingSession } from './programming-session';
 import { connectedLink, SimulatedLink } from './simulated-link.testing';
-import { GATEWAY_ERASE_AREAS, MEMORY_LAYOUT, SIMULATED_MACHINES } from './simulator/memory-map';
+import { GATEWAY_ERASE_AREAS, MEMORY_LAYOUT } from './gateway-memory';
+import { SIMULATED_MACHINES } from './simulator/memory-map';
 import { Misbehaviour } from './simulator/misbehaviour';
 
 const [FIRST] = SIMULATED_MACHINES;

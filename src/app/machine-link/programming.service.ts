@@ -6,7 +6,6 @@ import { AdapterLinkDependencies, AdapterLinkService, serialWithoutPadding } fro
 import { ECU_RESPONSE_EVENT } from './definitions';
 import { ECUResponse } from './ecu-response';
 import { IntelhexService } from './intelhex.service';
-import { machineStateText } from './machine-state';
 import { MessageStatus } from './message-status';
 import {
   BLOCK_FRAMING_ERROR,
@@ -18,9 +17,10 @@ import {
   requestToProgramFrame,
 } from './programming-frames';
 import { ProgrammingProtocol } from './programming-protocol';
-import { MachineHolds, ProgrammingSession, ReadBackResult } from './programming-session';
-import { imageDataBytes, READ_BACK_MAX_BYTES, readBackImage } from './read-back';
+import { ProgrammingSession } from './programming-session';
+import { rawRead } from './identity-reads';
 import { ProgrammingReplyKind } from './reply-kind';
+import { SessionHost, SessionRun, SessionStep } from './session-run';
 
 export const INVALID_IMAGE = 'Invalid Intel Hex Data';
 export const SESSION_ALREADY_RUNNING = 'A programming session is already running';
@@ -30,10 +30,6 @@ export const NOT_ERASED = 'Error, controller did not erase';
 export const BLOCK_REFUSED = 'Error Sending Data, try again';
 export const PROGRAMMING_COMPLETE = 'Programming Complete';
 export const END_REFUSED = 'Machine refuses to end programming';
-export const NO_ANSWER = 'Controller did not answer, try again';
-export const READ_BACK_MISMATCH = 'The gateway does not hold the settings that were written';
-export const READ_BACK_UNFINISHED = 'The written settings could not be read back';
-export const SURPLUS_ANSWERS = 'The controller answered more blocks than were sent';
 export const KEY_REFUSED_NOTICE = 'Controller sent invalid response, restart app and try again';
 export const NOT_ERASED_NOTICE = 'Error, controller did not erase: ';
 
@@ -52,19 +48,6 @@ export interface WriteRequest {
   intelHex: string;
   /** The machine it was meant for, without padding; undefined when no machine was known. */
   machineSerial: string | undefined;
-}
-
-/** The reply a running session waits for next; each reply kind is taken only at its own step. */
-type SessionStep = 'starting' | 'seed' | 'keyAck' | 'eraseAck' | 'blockAcks' | 'readBack';
-
-interface RunningSession {
-  id: number;
-  step: SessionStep;
-  timer?: ReturnType<typeof setTimeout>;
-  /** More block answers came than blocks were sent: the counts no longer say which block was written. */
-  surplusAnswers?: boolean;
-  /** Lets the reads held back during the protocol go on. */
-  releaseReads?: () => void;
 }
 
 /** What the key acknowledgement reports. */
@@ -92,14 +75,6 @@ function reportedLimitMs(seconds: number): number {
   return (seconds || DEFAULT_REPORTED_LIMIT_S) * 1000 + REPORTED_LIMIT_MARGIN_MS;
 }
 
-/** Why an acknowledged session is not confirmed: the bytes differ, the read-back broke off, or the counts cannot be trusted. */
-function unconfirmedStatus(readBack: ReadBackResult, tooLargeToVerify: boolean): string {
-  if (readBack.verified) {
-    return READ_BACK_MISMATCH;
-  }
-  return tooLargeToVerify ? SURPLUS_ANSWERS : READ_BACK_UNFINISHED;
-}
-
 /** The failure of a check before programming: the connected machine is not the one meant. */
 function otherMachineMessage(connected: string | undefined, meant: string): string {
   return connected === undefined
@@ -110,8 +85,9 @@ function otherMachineMessage(connected: string | undefined, meant: string): stri
 /**
  * Writes a controller image into the gateway: request, seed and key, erase by mask, every block
  * with its length-and-address, data and checksum frames, and the end. Each step after the start
- * is driven by the controller's replies; a silent controller ends the session after its time-out.
- * Every start gets a session id of its own in `programmingSession$`, followed by one outcome.
+ * is driven by the controller's replies. The running session is a `SessionRun`: it times each wait,
+ * so that a silent controller ends the session, and it reads back, finishes and publishes. Every
+ * start gets a session id of its own in `programmingSession$`, followed by one outcome.
  */
 export class ProgrammingService extends AdapterLinkService {
   currentEcu: ProgrammingProtocol;
@@ -121,7 +97,22 @@ export class ProgrammingService extends AdapterLinkService {
   private readonly sessionSubject = new BehaviorSubject<ProgrammingSession | null>(null);
   /** The latest session: 'running' from the start, then its one outcome. */
   readonly programmingSession$: Observable<ProgrammingSession | null> = this.sessionSubject.asObservable();
-  private session: RunningSession | undefined;
+  /** The session that runs now, if any; it waits for replies, fails, finishes and publishes. */
+  private run: SessionRun | undefined;
+  private readonly sessionHost: SessionHost = {
+    setStatus: (text) => (this.statusMessage = text),
+    writtenImage: () => ({
+      blocks: this.currentEcu.dataMap ?? new Map<string, Uint8Array>(),
+      eraseAcknowledged: this.currentEcu.eraseAck === MessageStatus.ACK_RECEIVED_FROM_CONTROLLER,
+    }),
+    readBackBlock: (address, size) => this.readBackBlock(address, size),
+    stopListening: () => this.endProgramming(),
+    ended: () => {
+      this.run = undefined;
+      this.isActiveToggle(false);
+    },
+    publish: (session) => this.sessionSubject.next(session),
+  };
   private subscription: PluginListenerHandle | undefined;
   private lastSessionId = 0;
   private lastWrite: WriteRequest | undefined;
@@ -149,15 +140,13 @@ export class ProgrammingService extends AdapterLinkService {
     intelHex: string,
     expectedSerial?: string,
   ): Promise<void> {
-    const id = ++this.lastSessionId;
-    this.publish({ id, phase: 'running', statusMessage: '' });
-    if (this.session) {
+    const run = new SessionRun(++this.lastSessionId, this.sessionHost);
+    if (this.run) {
       // The running session keeps its state and status text; only this start is refused.
-      this.publish({ id, phase: 'failure', statusMessage: SESSION_ALREADY_RUNNING });
+      run.refuse(SESSION_ALREADY_RUNNING);
       throw new Error(SESSION_ALREADY_RUNNING);
     }
-    const session: RunningSession = { id, step: 'starting' };
-    this.session = session;
+    this.run = run;
     this.isActiveToggle(true);
     this.resetProgramming();
     this.endProgramming();
@@ -174,13 +163,11 @@ export class ProgrammingService extends AdapterLinkService {
         await this.confirmMachine(serialWithoutPadding(expectedSerial));
       }
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      this.statusMessage = message;
-      this.finish(session, 'failure', undefined, 'earlier');
+      run.fail(error instanceof Error ? error.message : String(error));
       throw error;
     }
     this.lastWrite = { eraseMask, intelHex, machineSerial: this.meantMachine(expectedSerial) };
-    session.releaseReads = this.holdReads();
+    run.holdReadsUntilProtocolEnds(this.holdReads());
     this.requestToProgram();
   }
 
@@ -225,15 +212,15 @@ export class ProgrammingService extends AdapterLinkService {
 
   /** Answers the seed with the key. */
   async receiveProgrammingCommands(reply: ECUResponse): Promise<void> {
-    const session = this.session;
-    if (!session) {
+    const run = this.run;
+    if (!run) {
       return;
     }
     this.currentEcu.requestToProgramAck = MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
     // Taken at once, so that a repeated seed reply does not produce a second key.
-    session.step = 'keyAck';
+    run.moveTo('keyAck');
     const keyReply = await this.currentEcu.loadJsonData(reply);
-    if (this.session !== session) {
+    if (this.run !== run) {
       return;
     }
     this.sendToVNA(keyReply);
@@ -255,7 +242,7 @@ export class ProgrammingService extends AdapterLinkService {
       this.eraseCommand();
     } else if (acknowledgement.ack === 1) {
       this.dependencies.showNotice(KEY_REFUSED_NOTICE);
-      this.fail(KEY_REFUSED_NOTICE);
+      this.run?.fail(KEY_REFUSED_NOTICE);
     }
     return acknowledgement;
   }
@@ -281,7 +268,7 @@ export class ProgrammingService extends AdapterLinkService {
     this.dependencies.showNotice(NOT_ERASED_NOTICE + result);
     this.currentEcu.eraseAck = MessageStatus.NACK_RECEIVED_NEED_TO_RESEND;
     // The gateway says it erased nothing, so it still holds what it held.
-    this.fail(NOT_ERASED);
+    this.run?.fail(NOT_ERASED);
   }
 
   /**
@@ -298,9 +285,7 @@ export class ProgrammingService extends AdapterLinkService {
       }
     } catch (error) {
       console.log('sendIntelHex', error);
-      if (this.session) {
-        void this.conclude(this.session, BLOCK_FRAMING_ERROR, false);
-      }
+      void this.run?.conclude(BLOCK_FRAMING_ERROR, false);
       return;
     }
     this.endProgrammingMessage();
@@ -373,8 +358,8 @@ export class ProgrammingService extends AdapterLinkService {
       this.awaitBlockAcknowledgements();
       return;
     }
-    if (beyondCount && this.session) {
-      this.session.surplusAnswers = true;
+    if (beyondCount && this.run) {
+      this.run.surplusAnswers = true;
     }
     if (result === 1) {
       total.Nacks += 1;
@@ -387,21 +372,21 @@ export class ProgrammingService extends AdapterLinkService {
 
   /** The end of the protocol; the read-back that follows decides the outcome. */
   endProgrammingAck(reply: ECUResponse): void {
-    const session = this.session;
+    const run = this.run;
     const result = byteAt(reply, 3);
-    if (!session || (result !== 0 && result !== 1)) {
+    if (!run || (result !== 0 && result !== 1)) {
       this.awaitBlockAcknowledgements();
       return;
     }
     if (result === 1) {
       this.currentEcu.programmingDataAck = MessageStatus.NACK_RECEIVED_NEED_TO_RESEND;
-      void this.conclude(session, END_REFUSED, false);
+      void run.conclude(END_REFUSED, false);
       return;
     }
     this.currentEcu.programmingDataAck = MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
     const { Acks, Nacks } = this.currentEcu.totalData;
     const everyBlockAccepted = Nacks === 0 && Acks === (this.currentEcu.dataMap?.size ?? 0);
-    void this.conclude(session, everyBlockAccepted ? PROGRAMMING_COMPLETE : BLOCK_REFUSED, everyBlockAccepted);
+    void run.conclude(everyBlockAccepted ? PROGRAMMING_COMPLETE : BLOCK_REFUSED, everyBlockAccepted);
   }
 
   getProgress(): ProgrammingProgress {
@@ -425,8 +410,7 @@ export class ProgrammingService extends AdapterLinkService {
 
   /** While a session starts or reads back, replies are read data, not the session's. */
   protected override programmingSessionRunning(): boolean {
-    const step = this.session?.step;
-    return step !== undefined && step !== 'starting' && step !== 'readBack';
+    return this.run?.waitsForReplies ?? false;
   }
 
   /** Takes a reply only from the gateway and only at the step that waits for its kind. */
@@ -435,7 +419,7 @@ export class ProgrammingService extends AdapterLinkService {
       console.log('Programming reply from another controller dropped', reply);
       return;
     }
-    const step = this.session?.step;
+    const step = this.run?.step;
     const expected = byteAt(reply, 3) !== undefined;
     if (kind === 'seedReply' && step === 'seed' && byteAt(reply, 6) !== undefined && byteAt(reply, 7) !== undefined) {
       void this.receiveProgrammingCommands(reply);
@@ -463,59 +447,7 @@ export class ProgrammingService extends AdapterLinkService {
 
   /** Moves the session to the step that waits for the next reply, with that reply's time limit. */
   private awaitReply(step: SessionStep, limitMs: number): void {
-    const session = this.session;
-    if (!session) {
-      return;
-    }
-    clearTimeout(session.timer);
-    session.step = step;
-    session.timer = setTimeout(() => {
-      if (this.session !== session) {
-        return;
-      }
-      // Once the erase is ordered the gateway may hold anything: only a read-back can tell.
-      if (step === 'eraseAck' || step === 'blockAcks') {
-        void this.conclude(session, NO_ANSWER, false);
-      } else {
-        this.fail(NO_ANSWER);
-      }
-    }, limitMs);
-  }
-
-  /** Ends the session before anything was erased: the gateway still holds what it held. */
-  private fail(statusMessage: string): void {
-    if (this.session) {
-      this.statusMessage = statusMessage;
-      this.finish(this.session, 'failure', undefined, 'earlier');
-    }
-  }
-
-  /**
-   * Ends the protocol, reads the image back and publishes the outcome. Success needs the
-   * controller's acknowledgements and a matching read-back; an image too large to read back
-   * succeeds on trustworthy acknowledgements alone, as written but not verified.
-   */
-  private async conclude(session: RunningSession, statusMessage: string, acknowledged: boolean): Promise<void> {
-    this.statusMessage = statusMessage;
-    clearTimeout(session.timer);
-    session.step = 'readBack';
-    session.releaseReads?.();
-    this.endProgramming();
-    const blocks = this.currentEcu.dataMap ?? new Map<string, Uint8Array>();
-    const eraseAcknowledged = this.currentEcu.eraseAck === MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
-    const readBack = await readBackImage(
-      blocks,
-      (address, size) => this.readBackBlock(address, size),
-      eraseAcknowledged,
-    );
-    const tooLargeToVerify = imageDataBytes(blocks) > READ_BACK_MAX_BYTES;
-    const confirmed = readBack.verified
-      ? readBack.blocksMatching === readBack.blocksChecked
-      : tooLargeToVerify && !session.surplusAnswers;
-    if (acknowledged && !confirmed) {
-      this.statusMessage = unconfirmedStatus(readBack, tooLargeToVerify);
-    }
-    this.finish(session, acknowledged && confirmed ? 'success' : 'failure', readBack, readBack.holds);
+    this.run?.awaitReply(step, limitMs);
   }
 
   private readBackBlock(address: number, size: number): Promise<Uint8Array | undefined> {
@@ -523,32 +455,7 @@ export class ProgrammingService extends AdapterLinkService {
       return Promise.resolve(undefined);
     }
     return this.readInTurn(READ_BACK_BLOCK_LIMIT_MS, (signal) =>
-      this.directRead(size, address, 18, 'other', this.currentEcu.DESTINATION, signal),
+      this.readFrom(rawRead(address, size), this.currentEcu.DESTINATION, signal),
     );
-  }
-
-  private finish(
-    session: RunningSession,
-    phase: 'success' | 'failure',
-    readBack: ReadBackResult | undefined,
-    holds: MachineHolds,
-  ): void {
-    clearTimeout(session.timer);
-    this.endProgramming();
-    this.session = undefined;
-    session.releaseReads?.();
-    this.isActiveToggle(false);
-    const machineState = phase === 'failure' ? machineStateText(holds) : undefined;
-    this.publish({
-      id: session.id,
-      phase,
-      statusMessage: this.statusMessage,
-      ...(readBack ? { readBack } : {}),
-      ...(machineState ? { machineState } : {}),
-    });
-  }
-
-  private publish(session: ProgrammingSession): void {
-    this.sessionSubject.next(session);
   }
 }

@@ -1,13 +1,41 @@
 import { ECUResponse, responseBytes } from './ecu-response';
 
+/**
+ * Byte 0 of a read request: it tells the controller how many bytes to answer with and where in
+ * its reply they stand.
+ */
+export const READ_OPCODE = {
+  /** Four bytes in bytes 1 to 4: the serial number, the hardware identifier and raw reads. */
+  fourBytes: 18,
+  /** Four bytes in bytes 3 to 6: the engine hours. */
+  fourBytesFromByte3: 16,
+  /** One byte in byte 4: the module identifier, the software version bytes, one-byte raw reads. */
+  oneByte: 9,
+  /** Two bytes in bytes 3 and 4: the ED number. */
+  twoBytes: 7,
+  /** One byte in byte 5; recognised, though no read asks for it. */
+  oneByteFromByte5: 15,
+  /** Two bytes in bytes 5 and 6; recognised, though no read asks for it. */
+  twoBytesFromByte5: 14,
+} as const;
+
+export type ReadOpcode = (typeof READ_OPCODE)[keyof typeof READ_OPCODE];
+
+/**
+ * What a read is for. The identity labels ("serialnumber", "enginehours", "hardwareid") are parsed
+ * into the published identity values at the end of the read; the others yield the raw bytes.
+ */
+export type ReadLabel =
+  'serialnumber' | 'enginehours' | 'hardwareid' | 'moduleId' | 'edNumber' | 'softwareversion' | 'other';
+
 /** Where each read opcode's bytes stand in a reply: first byte index and count. */
 const REPLY_LAYOUT: Readonly<Record<number, { offset: number; width: number }>> = {
-  18: { offset: 1, width: 4 },
-  16: { offset: 3, width: 4 },
-  9: { offset: 4, width: 1 },
-  7: { offset: 3, width: 2 },
-  15: { offset: 5, width: 1 },
-  14: { offset: 5, width: 2 },
+  [READ_OPCODE.fourBytes]: { offset: 1, width: 4 },
+  [READ_OPCODE.fourBytesFromByte3]: { offset: 3, width: 4 },
+  [READ_OPCODE.oneByte]: { offset: 4, width: 1 },
+  [READ_OPCODE.twoBytes]: { offset: 3, width: 2 },
+  [READ_OPCODE.oneByteFromByte5]: { offset: 5, width: 1 },
+  [READ_OPCODE.twoBytesFromByte5]: { offset: 5, width: 2 },
 };
 
 /** The opcodes a direct-read reply may carry in byte 0. */
@@ -40,7 +68,7 @@ export class ReadObject {
   private rejectComplete!: (reason: Error) => void;
 
   constructor(
-    readonly label: string,
+    readonly label: ReadLabel,
     readonly startAddress: number,
     readonly size: number,
     readonly opcode: number,

@@ -1,14 +1,15 @@
-import { BehaviorSubject, filter, Observable, skip } from 'rxjs';
-import { SERIAL_NUMBER_AREA } from './adapter-link.service';
+import { filter, Observable, skip } from 'rxjs';
 import { BluetoothstateService } from './bluetoothstate.service';
 import { CANDirectory, canDirectory } from './can-directory';
 import { PairedDevices, SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
 import { parseEDNumber, parseSoftwareVersion } from './identity-parsers';
+import { DirectReadRequest, IDENTITY_READS, rawRead, softwareVersionAddresses } from './identity-reads';
 import { MessageStatus } from './message-status';
 import { showNativeNotice } from './native-notice';
 import { isSimmaVNAAvailable, SimmaVNA, VNAConnect } from './plugins';
 import { ProgrammingProgress, ProgrammingService } from './programming.service';
 import { ProgrammingSession } from './programming-session';
+import { READ_OPCODE } from './read-object';
 import { SimmaVNAMessage } from './simma-vna-message';
 import { versionInfo } from './version-info';
 
@@ -41,12 +42,6 @@ export const SOFTWARE_VERSION_LIMIT_MS = 5000;
 /** The controllers whose versions the feature service needs, in the order asked. */
 export const VERSION_CONTROLLERS = [176, 65, 9] as const;
 
-const ENGINE_HOURS = { address: 0x000010ce, size: 4 };
-const HARDWARE_ID = { address: 0x00020000, size: 12 };
-const MODULE_ID_ADDRESS = 5;
-const ED_NUMBER_ADDRESS = 8;
-const SOFTWARE_VERSION_ADDRESSES = [1, 2, 3] as const;
-
 export const RETRY_NOT_CONNECTED = "The adapter is not connected. Connect the machine's adapter and try again.";
 export const RETRY_NOTHING_TO_WRITE = 'There is nothing to write again.';
 export const RETRY_NO_SERIAL = 'The connected machine did not give its serial number. Check the adapter and try again.';
@@ -76,15 +71,12 @@ export class VNAConnectPluginWeb {
   readonly testCANPacket: SimmaVNAMessage;
   /** The latest programming session, 'running' from its start, then its one outcome; null before any. */
   readonly programmingSession$: Observable<ProgrammingSession | null>;
-  private readonly serialSubject = new BehaviorSubject('LOADING');
-  private readonly engineHoursSubject = new BehaviorSubject(0);
-  private readonly hardwareIdSubject = new BehaviorSubject('LOADING');
   /** The machine's serial number, NUL padding included; "LOADING" until read. */
-  readonly serialNumber$: Observable<string> = this.serialSubject.asObservable();
+  readonly serialNumber$: Observable<string>;
   /** The machine's whole engine hours, 0 until read. */
-  readonly engineHrs$: Observable<number> = this.engineHoursSubject.asObservable();
+  readonly engineHrs$: Observable<number>;
   /** The machine's hardware identifier in Base64, "LOADING" until read. */
-  readonly hardwareID$: Observable<string> = this.hardwareIdSubject.asObservable();
+  readonly hardwareID$: Observable<string>;
 
   stored_serial: Uint8Array | undefined;
   stored_enginehours: Uint8Array | undefined;
@@ -104,15 +96,14 @@ export class VNAConnectPluginWeb {
       isConnected: () => this.BLE.isConnected,
     });
     this.programmingSession$ = this.programmingService.programmingSession$;
+    this.serialNumber$ = this.programmingService.serialNumber$;
+    this.engineHrs$ = this.programmingService.engineHours$;
+    this.hardwareID$ = this.programmingService.hardwareID$;
     this.testCANPacket = new SimmaVNAMessage();
     this.testCANPacket.PGN = canDirectory.PGN_PROGRAMMING_GATEWAY;
     this.testCANPacket.DESTINATION = canDirectory.GATEWAYGEN6;
     this.testCANPacket.SOURCEADDRESS = canDirectory.SOURCEADDRESS_QUORVEX;
     this.testCANPacket.DATA = new Uint8Array(8);
-    // The facade lives as long as the run, so these copies never need ending.
-    this.programmingService.serialNumber$.subscribe(this.serialSubject);
-    this.programmingService.engineHours$.subscribe(this.engineHoursSubject);
-    this.programmingService.hardwareID$.subscribe(this.hardwareIdSubject);
   }
 
   /**
@@ -172,34 +163,19 @@ export class VNAConnectPluginWeb {
   }
 
   pullSerialNumber(): Promise<Uint8Array | undefined> {
-    return this.identityRead('serial number', (signal) =>
-      this.read(
-        SERIAL_NUMBER_AREA.size,
-        SERIAL_NUMBER_AREA.address,
-        18,
-        'serialnumber',
-        canDirectory.GATEWAYGEN6,
-        signal,
-      ),
-    );
+    return this.identityRead('serial number', IDENTITY_READS.serialNumber);
   }
 
   pullEngineHours(): Promise<Uint8Array | undefined> {
-    return this.identityRead('engine hours', (signal) =>
-      this.read(ENGINE_HOURS.size, ENGINE_HOURS.address, 16, 'enginehours', canDirectory.GATEWAYGEN6, signal),
-    );
+    return this.identityRead('engine hours', IDENTITY_READS.engineHours);
   }
 
   pullHardwareID(): Promise<Uint8Array | undefined> {
-    return this.identityRead('hardware identifier', (signal) =>
-      this.read(HARDWARE_ID.size, HARDWARE_ID.address, 18, 'hardwareid', canDirectory.GATEWAYGEN6, signal),
-    );
+    return this.identityRead('hardware identifier', IDENTITY_READS.hardwareId);
   }
 
   async pullModuleID(controller: number = canDirectory.GATEWAYGEN6): Promise<number | undefined> {
-    const bytes = await this.identityRead('module identifier', (signal) =>
-      this.read(1, MODULE_ID_ADDRESS, 9, 'moduleId', controller, signal),
-    );
+    const bytes = await this.identityRead('module identifier', IDENTITY_READS.moduleId, controller);
     return bytes?.[0];
   }
 
@@ -207,7 +183,7 @@ export class VNAConnectPluginWeb {
   async pullEDNumber(controller: number = canDirectory.GATEWAYGEN6): Promise<string> {
     try {
       const bytes = await this.programmingService.readInTurn(ED_NUMBER_LIMIT_MS, (signal) =>
-        this.read(2, ED_NUMBER_ADDRESS, 7, 'edNumber', controller, signal),
+        this.read(IDENTITY_READS.edNumber, controller, signal),
       );
       if (bytes) {
         return parseEDNumber(bytes);
@@ -224,8 +200,8 @@ export class VNAConnectPluginWeb {
       // The three reads are one turn, so that the time limit covers them and nothing else.
       return await this.programmingService.readInTurn(SOFTWARE_VERSION_LIMIT_MS, async (signal) => {
         const parts: Uint8Array[] = [];
-        for (const address of SOFTWARE_VERSION_ADDRESSES) {
-          const bytes = await this.read(1, address, 9, 'softwareversion', controller, signal);
+        for (const address of softwareVersionAddresses) {
+          const bytes = await this.read({ ...IDENTITY_READS.softwareVersion, address }, controller, signal);
           if (!bytes) {
             throw new Error('no adapter');
           }
@@ -310,15 +286,15 @@ export class VNAConnectPluginWeb {
     return undefined;
   }
 
-  /** Raw bytes of the gateway's memory, at least four; opcode 18 reads four bytes per request, 9 one. */
+  /** Raw bytes of the gateway's memory, at least four, read four bytes per request or one. */
   async readMemory(size: number, address: number, fourByteReads = true): Promise<Uint8Array | undefined> {
     if (size < 4) {
       console.log('web::readMemory(size) must be greater than 4. Setting to 4.');
       size = 4;
     }
-    const opcode = fourByteReads ? 18 : 9;
+    const opcode = fourByteReads ? READ_OPCODE.fourBytes : READ_OPCODE.oneByte;
     return this.programmingService.readInTurn(MEMORY_READ_LIMIT_MS, (signal) =>
-      this.read(size, address, opcode, 'other', canDirectory.GATEWAYGEN6, signal),
+      this.read(rawRead(address, size, opcode), canDirectory.GATEWAYGEN6, signal),
     );
   }
 
@@ -345,21 +321,20 @@ export class VNAConnectPluginWeb {
     return new Promise((resolve) => setTimeout(() => resolve(value), milliseconds));
   }
 
-  private read(
-    size: number,
-    address: number,
-    opcode: number,
-    label: string,
-    controller: number,
-    signal?: AbortSignal,
-  ): Promise<Uint8Array | undefined> {
-    return this.programmingService.directRead(size, address, opcode, label, controller, signal);
+  private read(request: DirectReadRequest, controller: number, signal: AbortSignal): Promise<Uint8Array | undefined> {
+    return this.programmingService.readFrom(request, controller, signal);
   }
 
   /** Bounds an identity read: a machine that keeps silent must not hold the screens forever. */
-  private async identityRead<T>(name: string, read: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  private async identityRead(
+    name: string,
+    request: DirectReadRequest,
+    controller: number = canDirectory.GATEWAYGEN6,
+  ): Promise<Uint8Array | undefined> {
     try {
-      return await this.programmingService.readInTurn(IDENTITY_READ_LIMIT_MS, read);
+      return await this.programmingService.readInTurn(IDENTITY_READ_LIMIT_MS, (signal) =>
+        this.read(request, controller, signal),
+      );
     } catch (error) {
       throw missingValue(name, error);
     }

@@ -16,10 +16,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { sync } from 'ionicons/icons';
+import { MEMORY_LAYOUT } from '../machine-link/gateway-memory';
 import { VnaService } from '../machine-link/vna.service';
 
-const RECORDS_COUNT_LENGTH = 4;
-const LOCAL_FLAGS_LENGTH = 8;
+const RECORDS_COUNT_LENGTH = MEMORY_LAYOUT.validRecordsCount.size;
+const LOCAL_FLAGS_LENGTH = MEMORY_LAYOUT.localFlags.size;
 
 @Component({
   selector: 'app-machine-status',
@@ -47,8 +48,8 @@ const LOCAL_FLAGS_LENGTH = 8;
 export class MachineStatusPage {
   private readonly machine = inject(VnaService).Plugin;
 
-  readonly ovRecordsCountAddress = 0x00020140;
-  readonly ovLocalFlagsAddress = 0x00020200;
+  readonly ovRecordsCountAddress = MEMORY_LAYOUT.validRecordsCount.address;
+  readonly ovLocalFlagsAddress = MEMORY_LAYOUT.localFlags.address;
   readonly ovRecordsCount = signal('0');
   readonly ovLocalFlagsData = signal('X');
   /** The gateway answers one read at a time, so a second press waits until this sequence is done. */

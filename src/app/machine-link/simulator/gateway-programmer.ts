@@ -1,6 +1,6 @@
 import type { ProgrammingKeySettings } from '../../../environments/app-settings';
 import { environment } from '../../../environments/environment';
-import { EraseArea, GATEWAY_ERASE_AREAS } from './memory-map';
+import { EraseArea, GATEWAY_ERASE_AREAS } from '../gateway-memory';
 import { GatewayRefusal, ProgrammingStep } from './misbehaviour';
 import { ControllerReply, FrameHandler, SimulatedController } from './simulated-controller';
 

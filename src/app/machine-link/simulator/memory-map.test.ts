@@ -1,4 +1,5 @@
-import { controllerMemory, MEMORY_LAYOUT, SIMULATED_MACHINES } from './memory-map';
+import { MEMORY_LAYOUT } from '../gateway-memory';
+import { controllerMemory, SIMULATED_MACHINES } from './memory-map';
 
 // The derived members are written out so the local stack can use them without code;
 // these checks keep them true to the bytes they are derived from.

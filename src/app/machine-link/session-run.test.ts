@@ -1,0 +1,152 @@
+import { ProgrammingSession } from './programming-session';
+import { ReadBlock } from './read-back';
+import { NO_ANSWER, SessionHost, SessionRun, SessionStep } from './session-run';
+
+const WRITTEN = new Uint8Array([7, 0, 0, 0]);
+const IMAGE = new Map([['00020140', WRITTEN]]);
+
+/** A host that records what the session asks of it; the gateway answers the read-back with `gateway`. */
+function hostWith(gateway: Uint8Array | undefined) {
+  const published: ProgrammingSession[] = [];
+  const calls: string[] = [];
+  const readBackBlock = vi.fn<ReadBlock>(async () => gateway);
+  const host: SessionHost = {
+    setStatus: (text) => calls.push(`status ${text}`),
+    writtenImage: () => ({ blocks: IMAGE, eraseAcknowledged: true }),
+    readBackBlock,
+    stopListening: () => calls.push('stop listening'),
+    ended: () => calls.push('ended'),
+    publish: (session) => published.push(session),
+  };
+  return { host, published, calls, readBackBlock };
+}
+
+describe('SessionRun', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('publishes a refused start as running, then failed, and leaves the running session alone', () => {
+    const { host, published, calls } = hostWith(WRITTEN);
+    new SessionRun(4, host).refuse('A programming session is already running');
+    expect(published).toEqual([
+      { id: 4, phase: 'running', statusMessage: '' },
+      { id: 4, phase: 'failure', statusMessage: 'A programming session is already running' },
+    ]);
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[SessionStep, number]>([
+    ['seed', 5000],
+    ['keyAck', 5000],
+  ])('fails a silent %s after %i ms without reading anything back', async (step, limitMs) => {
+    const { host, published, readBackBlock } = hostWith(WRITTEN);
+    const run = new SessionRun(1, host);
+    run.awaitReply(step, limitMs);
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
+    expect(published).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(readBackBlock).not.toHaveBeenCalled();
+    expect(published[1]).toEqual({
+      id: 1,
+      phase: 'failure',
+      statusMessage: NO_ANSWER,
+      machineState: 'The machine still holds its earlier settings.',
+    });
+  });
+
+  it.each<SessionStep>(['eraseAck', 'blockAcks'])(
+    'reads the gateway back when the reply to %s does not come',
+    async (step) => {
+      const { host, published, readBackBlock } = hostWith(new Uint8Array([0xff, 0xff, 0xff, 0xff]));
+      const run = new SessionRun(1, host);
+      run.awaitReply(step, 100);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(readBackBlock).toHaveBeenCalledWith(0x00020140, 4);
+      expect(published[1]).toMatchObject({
+        phase: 'failure',
+        statusMessage: NO_ANSWER,
+        machineState: "The machine's feature settings are erased.",
+      });
+    },
+  );
+
+  it('takes a new step only after the earlier step’s time limit is dropped', async () => {
+    const { host, published } = hostWith(WRITTEN);
+    const run = new SessionRun(1, host);
+    run.awaitReply('seed', 100);
+    await vi.advanceTimersByTimeAsync(90);
+    run.awaitReply('keyAck', 100);
+    await vi.advanceTimersByTimeAsync(90);
+    expect(published).toHaveLength(1);
+    expect(run.step).toBe('keyAck');
+  });
+
+  it('waits for replies only between the start and the read-back', async () => {
+    let answer!: (bytes: Uint8Array) => void;
+    const { host } = hostWith(WRITTEN);
+    host.readBackBlock = () => new Promise((resolve) => (answer = resolve));
+    const run = new SessionRun(1, host);
+    expect(run.waitsForReplies).toBe(false);
+    run.awaitReply('seed', 100);
+    expect(run.waitsForReplies).toBe(true);
+    const concluded = run.conclude('Programming Complete', true);
+    expect(run.waitsForReplies).toBe(false);
+    answer(new Uint8Array([7, 0, 0, 0]));
+    await concluded;
+    expect(run.waitsForReplies).toBe(false);
+  });
+
+  it('succeeds when the acknowledged image reads back, releasing the held reads before the read-back', async () => {
+    const { host, published, calls, readBackBlock } = hostWith(WRITTEN);
+    const release = vi.fn(() => calls.push('release reads'));
+    const run = new SessionRun(1, host);
+    run.holdReadsUntilProtocolEnds(release);
+    readBackBlock.mockImplementation(async () => {
+      calls.push('read back');
+      return new Uint8Array([7, 0, 0, 0]);
+    });
+    await run.conclude('Programming Complete', true);
+    expect(calls.slice(0, 4)).toEqual(['status Programming Complete', 'release reads', 'stop listening', 'read back']);
+    expect(calls.at(-1)).toBe('ended');
+    expect(published[1]).toEqual({
+      id: 1,
+      phase: 'success',
+      statusMessage: 'Programming Complete',
+      readBack: { blocksChecked: 1, blocksMatching: 1, verified: true, holds: 'new' },
+    });
+  });
+
+  it.each([
+    [
+      'the gateway holds other bytes',
+      new Uint8Array([9, 0, 0, 0]),
+      'The gateway does not hold the settings that were written',
+    ],
+    ['the read-back does not arrive', undefined, 'The written settings could not be read back'],
+  ])('fails an acknowledged session when %s', async (_, gateway, statusMessage) => {
+    const { host, published } = hostWith(gateway);
+    await new SessionRun(1, host).conclude('Programming Complete', true);
+    expect(published[1]).toMatchObject({ phase: 'failure', statusMessage });
+  });
+
+  it('publishes one outcome, whatever ends the session after it has ended', async () => {
+    const { host, published, readBackBlock } = hostWith(WRITTEN);
+    const run = new SessionRun(1, host);
+    run.awaitReply('blockAcks', 100);
+    const first = run.conclude('Programming Complete', true);
+    const second = run.conclude('Machine refuses to end programming', false);
+    run.fail('Controller did not answer, try again');
+    await Promise.all([first, second]);
+    run.fail('Controller did not answer, try again');
+    run.awaitReply('seed', 100);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(readBackBlock).toHaveBeenCalledTimes(1);
+    expect(published.map(({ phase }) => phase)).toEqual(['running', 'success']);
+  });
+});
