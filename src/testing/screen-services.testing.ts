@@ -71,7 +71,7 @@ export function recordingScreenServices() {
     },
     { provide: NavController, useValue: { navigateRoot: navigate('root'), navigateForward: navigate('forward') } },
   ];
-  return { record, providers };
+  return { record, providers, loading, notices };
 }
 
 /** Runs the handler of the alert's "Ok" button, as a tap would. */
@@ -82,4 +82,13 @@ export function tapAlertOk(alert: AlertOptions | undefined): void {
     throw new Error('The alert has no "Ok" button');
   }
   ok.handler();
+}
+
+/** Runs the handler of the alert's button `text`, as a tap would, and waits for it to finish. */
+export async function pressAlertButton(alert: AlertOptions | undefined, text: string): Promise<void> {
+  const button = (alert?.buttons ?? []).find((candidate) => typeof candidate !== 'string' && candidate.text === text);
+  if (!button || typeof button === 'string') {
+    throw new Error(`The alert has no "${text}" button`);
+  }
+  await button.handler?.(undefined);
 }
