@@ -1,15 +1,8 @@
-import { inject, InjectionToken } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { platformNotice } from '../machine-link/native-notice';
+import { InjectionToken } from '@angular/core';
+import { Toast } from '@capacitor/toast';
 
-/**
- * Shows a short notice without buttons: the same platform notice the machine link shows, native on
- * phones and an Ionic toast in a browser, where Capacitor's own notice cannot be shown.
- */
+/** Shows a short native notice without buttons; resolves once it is shown. */
 export const NATIVE_SHORT_NOTICE = new InjectionToken<(text: string) => Promise<void>>('native short notice', {
   providedIn: 'root',
-  factory: () => {
-    const show = platformNotice(inject(ToastController));
-    return async (text: string) => show(text);
-  },
+  factory: () => (text: string) => Toast.show({ text }),
 });
