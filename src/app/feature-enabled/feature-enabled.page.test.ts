@@ -23,6 +23,7 @@ describe('FeatureEnabledPage', () => {
   let progress: { progression: number; acks: number; nacks: number };
   let statusMessage: string;
   let toasts: ToastOptions[];
+  let dismissedToasts: ToastOptions[];
   let alerts: { header: string; message: string }[];
   let homeNavigations: string[];
   let navigation: Navigation | null;
@@ -59,6 +60,7 @@ describe('FeatureEnabledPage', () => {
     progress = { progression: 0, acks: 0, nacks: 0 };
     statusMessage = '';
     toasts = [];
+    dismissedToasts = [];
     alerts = [];
     homeNavigations = [];
     navigationCount = 0;
@@ -88,7 +90,7 @@ describe('FeatureEnabledPage', () => {
           useValue: {
             create: async (options: ToastOptions) => {
               toasts.push(options);
-              return { present: async () => undefined };
+              return { present: async () => undefined, dismiss: async () => dismissedToasts.push(options) };
             },
           },
         },
@@ -362,6 +364,7 @@ describe('FeatureEnabledPage', () => {
       await failWith('Error Sending Data, try again', { machineState: ERASED });
       await press('Try again');
       expect(retryProgramming).toHaveBeenCalledTimes(1);
+      expect(dismissedToasts.map((toast) => toast.message)).toEqual(['Feature could not be enabled']);
       publish(8, 'running', 'Request Sent');
       await settle();
       expect(shown()).toMatchObject({ spinner: true, bar: 0, progressStatus: 'Request Sent' });

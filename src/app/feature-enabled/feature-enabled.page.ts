@@ -83,6 +83,8 @@ export class FeatureEnabledPage {
   private readNavigationId: number | undefined;
   /** Everything one followed session started: the session listener, the progress refresh, the way home. */
   private visit = new Subscription();
+  /** The outcome notice last shown, so a new attempt can take the failure's notice away. */
+  private notice?: HTMLIonToastElement;
 
   constructor() {
     addIcons({ checkmarkCircle, warning, informationCircle });
@@ -124,6 +126,8 @@ export class FeatureEnabledPage {
     this.retrying.set(true);
     try {
       await this.machine.retryProgramming();
+      // The failure's notice must not stand beside the new attempt's outcome.
+      void this.notice?.dismiss();
       this.endVisit();
       this.follow(failed.id);
     } catch (error) {
@@ -148,6 +152,7 @@ export class FeatureEnabledPage {
       return;
     }
     await toast.present();
+    this.notice = toast;
     if (visit.closed || !thenHome) {
       return;
     }
