@@ -111,8 +111,6 @@ describe('FeatureEnabledPage', () => {
     });
   });
 
-  afterEach(() => vi.useRealTimers());
-
   function create(): void {
     fixture = TestBed.createComponent(FeatureEnabledPage);
     created = true;

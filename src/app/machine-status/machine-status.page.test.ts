@@ -21,7 +21,6 @@ describe('MachineStatusPage', () => {
       new Promise<Uint8Array | undefined>((resolve, reject) =>
         reads.push({ size, address, fourByteReads, resolve, reject }),
       );
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),

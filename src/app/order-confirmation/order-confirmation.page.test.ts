@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { northfieldChoice } from '../services/organization-fixture.testing';
+import { northfieldChoice } from '../../testing/organization-fixture.testing';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
 import { byRole, labelledRows, renderScreen, showsText } from '../../testing/rendered-screen.testing';
 import { OrderConfirmationPage } from './order-confirmation.page';
