@@ -2,6 +2,7 @@ import { skip } from 'rxjs';
 import { FeatureStatus } from '../../../local-stack/optavo/catalogue';
 import { buildControllerImage, optavoArea } from '../../../local-stack/optavo/controller-image';
 import { ProgrammingSession } from './programming-session';
+import { SessionTimeline } from './session-timeline';
 import { connectedLink, SimulatedLink } from './simulated-link.testing';
 import { GATEWAY_ERASE_AREAS, MEMORY_LAYOUT } from './gateway-memory';
 import { SIMULATED_MACHINES } from './simulator/memory-map';
@@ -99,6 +100,8 @@ describe('programming sessions against the simulated gateway', () => {
       phase: 'success',
       statusMessage: 'Programming Complete',
       readBack: { blocksChecked: 2, blocksMatching: 2, verified: true, holds: 'new' },
+      timeline: expect.any(SessionTimeline),
+      image: expect.objectContaining({ blocks: 2, dataBytes: 12 }),
     });
     expect(notices).toEqual([]);
     expect(link.facade.programmingStatusMessage).toBe('Programming Complete');
@@ -290,7 +293,7 @@ describe('programming sessions against the simulated gateway', () => {
       const { outcome, startError } = await programmed(link, IMAGE, () =>
         link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex, SECOND_MACHINE.serialNumber),
       );
-      expect(outcome).toEqual({ id: 1, phase: 'failure', statusMessage, machineState: EARLIER });
+      expect(outcome).toMatchObject({ id: 1, phase: 'failure', statusMessage, machineState: EARLIER });
       expect(startError).toMatchObject({ message: statusMessage });
       expect(programmingFramesSent(send)).toBe(false);
       expect(gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to)).toEqual(memoryBefore);
