@@ -306,6 +306,11 @@ describe('ProgrammingService', () => {
         statusMessage: 'The written settings could not be read back',
         readBack: { blocksChecked: 1, blocksMatching: 1, verified: false, holds: 'unknown' },
       });
+      expect(latest()?.timeline?.events.slice(-3)).toEqual([
+        { kind: 'blockReadBack', atMs: 0, address: '0x00020100', matches: true },
+        { kind: 'timedOut', atMs: 3000, step: 'readBack', limitMs: 3000 },
+        { kind: 'finished', atMs: 3000, outcome: 'failure' },
+      ]);
       expect(latest()?.machineState).toBeUndefined();
       expect(adapter.listeners.size).toBe(0);
     });
