@@ -4,6 +4,11 @@ import { chromiumFlags, chromiumPath } from './e2e/browser';
 /** The production build, served as it ships, for the start-up checks. */
 export const PRODUCTION_URL = 'http://localhost:8200';
 
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const LOOK_TESTS = ['looks.test.ts', 'journeys.test.ts'];
+const PURCHASE_JOURNEY = /purchase: a buyer orders two features/;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -18,9 +23,23 @@ export default defineConfig({
     baseURL: 'http://localhost:8100',
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: chromiumFlags },
-    viewport: { width: 390, height: 844 },
+    viewport: PHONE,
+    colorScheme: 'light',
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'phone-light' },
+    // The other looks walk every screen again: the walk and the programming journeys leave the
+    // seeded data as they found it, while the purchase journey's approval uses up features for sale.
+    { name: 'phone-dark', testMatch: LOOK_TESTS, grepInvert: PURCHASE_JOURNEY, use: { colorScheme: 'dark' } },
+    { name: 'desktop-light', testMatch: LOOK_TESTS, grepInvert: PURCHASE_JOURNEY, use: { viewport: DESKTOP } },
+    {
+      name: 'desktop-dark',
+      testMatch: LOOK_TESTS,
+      grepInvert: PURCHASE_JOURNEY,
+      use: { viewport: DESKTOP, colorScheme: 'dark' },
+    },
+  ],
   webServer: [
     {
       // A fresh seed for every run that starts its own stack, so earlier runs' orders change nothing.

@@ -51,6 +51,24 @@ function frameAndEncode(text: string): number {
   return frames + 1;
 }
 
+/**
+ * What the result's shape costs by itself, without reading any text: a new map of the image's block
+ * keys, each key a new string and each value a new view on one buffer, as a parse makes them. A
+ * parser that keeps the shape can hardly be faster than this: at 4 MiB the map's inserts into a
+ * table of a quarter million string keys, far beyond the caches, and the collection of as many young
+ * keys and views cost more than decoding the text.
+ */
+function resultOnly(addresses: number[], lengths: number[], bytes: number): Map<string, Uint8Array> {
+  const store = new Uint8Array(bytes);
+  const blocks = new Map<string, Uint8Array>();
+  let offset = 0;
+  for (let i = 0; i < addresses.length; i++) {
+    blocks.set(addresses[i].toString(16), store.subarray(offset, offset + lengths[i]));
+    offset += lengths[i];
+  }
+  return blocks;
+}
+
 function frameCount(text: string): number {
   let frames = 1;
   for (const bytes of parseIntelHexBlocks(text).values()) frames += 2 + Math.ceil(bytes.length / 6);
@@ -88,12 +106,18 @@ const megabytesPerSecond = (text: string, seconds: number) => (text.length / 1e6
 const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}x`.padStart(7);
 
 console.log(`Node ${process.version}; MB/s of HEX text (1 MB = 10^6 characters), median of 7 interleaved samples\n`);
-console.log('image             text MB  ours  +frames  nrf-intel-hex  intel-hex   vs nrf  vs intel-hex  on the bus');
+console.log(
+  'image             text MB  ours  result only  +frames  nrf-intel-hex  intel-hex   vs nrf  vs intel-hex  on the bus',
+);
 for (const [label, size] of SIZES) {
   for (const recordBytes of RECORD_BYTES) {
     const text = generateImage(size, recordBytes);
-    const { ours, withFrames, nrf, flat } = secondsPerCall({
+    const parsed = [...parseIntelHexBlocks(text)];
+    const addresses = parsed.map(([key]) => parseInt(key, 16));
+    const lengths = parsed.map(([, bytes]) => bytes.length);
+    const { ours, shape, withFrames, nrf, flat } = secondsPerCall({
       ours: () => parseIntelHexBlocks(text),
+      shape: () => resultOnly(addresses, lengths, size),
       withFrames: () => frameAndEncode(text),
       nrf: () => MemoryMap.fromHex(text),
       flat: () => intelHexParse(text),
@@ -104,6 +128,7 @@ for (const [label, size] of SIZES) {
         `${label}, ${recordBytes}-byte`.padEnd(16),
         (text.length / 1e6).toFixed(2).padStart(8),
         megabytesPerSecond(text, ours),
+        megabytesPerSecond(text, shape).padStart(12),
         megabytesPerSecond(text, withFrames).padStart(8),
         megabytesPerSecond(text, nrf).padStart(14),
         megabytesPerSecond(text, flat).padStart(10),
@@ -115,6 +140,8 @@ for (const [label, size] of SIZES) {
   }
 }
 console.log(
-  '\n+frames: parse, frame every block and Base64 every frame. on the bus: that time as a share of the' +
+  '\nresult only: no parsing, just a map of the same keys and views as a parse builds: about the bound' +
+    '\nfor any parser with this result.' +
+    '\n+frames: parse, frame every block and Base64 every frame. on the bus: that time as a share of the' +
     `\n${BUS_FRAMES_PER_SECOND} frames/s the frames take on a 250 kbit/s J1939 bus.`,
 );

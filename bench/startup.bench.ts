@@ -1,45 +1,78 @@
-// Start-up speed of the production build in Chromium on loopback: first contentful paint and the time
-// until "Sign In" can be clicked, median of several cold runs, and the initial JavaScript against the
-// budgets of angular.json. Prints figures; asserts nothing.
-import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
+// Start-up speed of the production build against a bare Ionic tabs app built with the same packages
+// and build options (bench/bare-tabs), both in Chromium on loopback at 390×844: initial JavaScript,
+// first contentful paint, load event and the time until "Sign In" can be clicked. The two apps take
+// turns run by run, so a change in the machine's load hits both alike and the ratios hold within
+// one run. Prints figures; asserts nothing.
+import { chromium, type Browser } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumFlags, chromiumPath } from '../e2e/browser';
 
-const DIST = 'dist/browser';
-const PORT = 8299;
-const RUNS = 7;
+interface App {
+  label: string;
+  project: string;
+  dist: string;
+  port: number;
+}
 
-function median(values: number[]): number {
+interface Sample {
+  fcp: number;
+  load: number;
+  signInClickable: number;
+}
+
+// The app first: building it empties dist/, where the bare app's build lands too.
+const APPS: App[] = [
+  { label: 'app', project: 'optavo-dealer-app', dist: 'dist/browser', port: 8299 },
+  { label: 'bare tabs', project: 'bare-tabs', dist: 'dist/bench/bare-tabs/browser', port: 8298 },
+];
+const RUNS = 25;
+/** Runs before the measured ones, so that neither app pays for the browser's own start. */
+const WARM_UP_RUNS = 2;
+
+/** The value at fraction `q` of the sorted values, between neighbours by linear interpolation. */
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const at = (sorted.length - 1) * q;
+  const below = Math.floor(at);
+  const above = Math.min(below + 1, sorted.length - 1);
+  return sorted[below] + (sorted[above] - sorted[below]) * (at - below);
 }
 
 /** The scripts index.html loads before the first screen: its module scripts and module preloads. */
-function initialScripts(): string[] {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+function initialScripts(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const names = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]);
   return [...new Set(names)];
 }
 
-function printInitialJavaScript(): void {
+function initialJavaScript(dist: string): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
-  for (const name of initialScripts()) {
-    const bytes = readFileSync(join(DIST, name));
+  for (const name of initialScripts(dist)) {
+    const bytes = readFileSync(join(dist, name));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
+  return { raw, gzip };
+}
+
+function initialBudget(): string | undefined {
   const angular = JSON.parse(readFileSync('angular.json', 'utf8'));
-  const project = Object.values(angular.projects)[0] as {
+  const project = angular.projects[APPS[0].project] as {
     architect: { build: { configurations: { production: { budgets: { type: string; maximumError: string }[] } } } };
   };
-  const budget = project.architect.build.configurations.production.budgets.find((b) => b.type === 'initial');
-  console.log(`initial JavaScript: ${(raw / 1000).toFixed(1)} kB raw, ${(gzip / 1000).toFixed(1)} kB gzip`);
-  console.log(`initial budget (JavaScript and styles, raw): error above ${budget?.maximumError}`);
+  return project.architect.build.configurations.production.budgets.find((b) => b.type === 'initial')?.maximumError;
+}
+
+function build(app: App): void {
+  const result = spawnSync('npx', ['ng', 'build', app.project], { stdio: 'ignore' });
+  if (result.status !== 0) {
+    throw new Error(`The production build of ${app.project} failed: run npx ng build ${app.project} to see why`);
+  }
 }
 
 async function waitForServer(url: string): Promise<void> {
@@ -54,47 +87,83 @@ async function waitForServer(url: string): Promise<void> {
   throw new Error(`${url} did not answer`);
 }
 
-async function measure(url: string): Promise<{ fcp: number; signInClickable: number }[]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
-  const results: { fcp: number; signInClickable: number }[] = [];
+/** One cold start: a new context has an empty cache. */
+async function coldStart(browser: Browser, app: App): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    for (let run = 0; run < RUNS; run++) {
-      // A new context has an empty cache: every run is a cold start.
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.goto(url);
-      const signIn = page.getByRole('button', { name: 'Sign In' });
-      await signIn.click({ trial: true });
-      const signInClickable = await page.evaluate(() => performance.now());
-      const fcp = await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      );
-      results.push({ fcp, signInClickable });
-      await context.close();
-    }
+    const page = await context.newPage();
+    // Not waiting for the load event: the button may be ready before it.
+    await page.goto(`http://localhost:${app.port}/`, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Sign In' }).click({ trial: true });
+    const signInClickable = await page.evaluate(() => performance.now());
+    await page.waitForLoadState('load');
+    const { fcp, load } = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      load: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart,
+    }));
+    return { fcp, load, signInClickable };
   } finally {
-    await browser.close();
+    await context.close();
   }
-  return results;
+}
+
+/** Each run starts both apps once, in alternating order. */
+async function measure(browser: Browser): Promise<Sample[][]> {
+  const samples: Sample[][] = APPS.map(() => []);
+  for (let run = -WARM_UP_RUNS; run < RUNS; run++) {
+    const order = run % 2 === 0 ? [0, 1] : [1, 0];
+    for (const index of order) {
+      const sample = await coldStart(browser, APPS[index]);
+      if (run >= 0) samples[index].push(sample);
+    }
+  }
+  return samples;
+}
+
+const column = (text: string) => text.padEnd(24);
+
+function printTable(sizes: { raw: number; gzip: number }[], samples: Sample[][]): void {
+  const [ours, bare] = APPS.map((app) => app.label);
+  console.log(`${column('')}${column(ours)}${column(bare)}ratio`);
+  const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+  for (const kind of ['raw', 'gzip'] as const) {
+    const [a, b] = sizes.map((size) => size[kind]);
+    console.log(`${column(`initial JS ${kind}`)}${column(kB(a))}${column(kB(b))}${(a / b).toFixed(2)}x`);
+  }
+  const metrics: [string, keyof Sample][] = [
+    ['first contentful paint', 'fcp'],
+    ['load event', 'load'],
+    ['"Sign In" clickable', 'signInClickable'],
+  ];
+  for (const [label, key] of metrics) {
+    const [a, b] = samples.map((appSamples) => appSamples.map((sample) => sample[key]));
+    const cell = (values: number[]) =>
+      `${quantile(values, 0.5).toFixed(0)} ms (${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)})`;
+    const ratio = quantile(a, 0.5) / quantile(b, 0.5);
+    console.log(`${column(label)}${column(cell(a))}${column(cell(b))}${ratio.toFixed(2)}x`);
+  }
+  console.log(
+    `\nmedian (interquartile range) of ${RUNS} interleaved cold runs each; ratio = app / bare tabs` +
+      `\ninitial budget of the app (JavaScript and styles, raw): error above ${initialBudget()}`,
+  );
 }
 
 async function main(): Promise<void> {
-  const build = spawnSync('npx', ['ng', 'build'], { stdio: 'ignore' });
-  if (build.status !== 0) {
-    throw new Error('The production build failed: run npm run build to see why');
-  }
-  printInitialJavaScript();
-  const server = spawn(process.execPath, ['scripts/serve-dist.mjs', DIST, String(PORT)], { stdio: 'ignore' });
+  APPS.forEach(build);
+  const sizes = APPS.map((app) => initialJavaScript(app.dist));
+  const servers: ChildProcess[] = APPS.map((app) =>
+    spawn(process.execPath, ['scripts/serve-dist.mjs', app.dist, String(app.port)], { stdio: 'ignore' }),
+  );
   try {
-    const url = `http://localhost:${PORT}/`;
-    await waitForServer(url);
-    const results = await measure(url);
-    const fcp = results.map((r) => r.fcp);
-    const clickable = results.map((r) => r.signInClickable);
-    console.log(`first contentful paint: median ${median(fcp).toFixed(0)} ms over ${RUNS} cold runs`);
-    console.log(`"Sign In" clickable:    median ${median(clickable).toFixed(0)} ms over ${RUNS} cold runs`);
+    await Promise.all(APPS.map((app) => waitForServer(`http://localhost:${app.port}/`)));
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
+    try {
+      printTable(sizes, await measure(browser));
+    } finally {
+      await browser.close();
+    }
   } finally {
-    server.kill();
+    servers.forEach((server) => server.kill());
   }
 }
 

@@ -7,6 +7,7 @@ import {
 import type {} from '../src/app/machine-link/simulator/simulator-hook';
 import { alertWith, signInActingFor, tab } from './account-steps';
 import {
+  changeRequestCount,
   connectAdapter,
   lastControllerImage,
   recordControllerImages,
@@ -140,6 +141,12 @@ test('purchase: a buyer orders two features, an approver approves them, counts a
   await expect(approver.locator('app-home .pending-orders .count')).toHaveText(String(approverBefore.pending - 1));
   await expect(approver.locator('app-home .approved-orders .count')).toHaveText(String(approverBefore.approved + 1));
   await screens.check(approver, 'approver-home-order-approved');
+
+  await tab(approver, 'Help').click();
+  const help = approver.locator('app-help');
+  await help.getByRole('button', { name: 'Feature States' }).click();
+  await expect(help.locator('ion-card-content')).toContainText('AVAILABLE');
+  await screens.check(approver, 'help');
 });
 
 interface EnabledFeature {
@@ -251,7 +258,7 @@ test.describe('programming journeys', () => {
     await screens.check(page, 'machine-status');
   });
 
-  test('refusal: a block refused by the gateway ends in the failure wording, and the records count is not written', async ({
+  test('refusal: a refused block ends in the failure view; "Try again" writes the image, and the machine status shows its count', async ({
     page,
     screens,
   }) => {
@@ -268,17 +275,11 @@ test.describe('programming journeys', () => {
     const progress = page.locator('app-feature-enabled');
     await expect(progress.getByText('We could not enable the following feature(s).')).toBeVisible();
     await expect(progress.locator('.feature-name')).toHaveText([enabled.name]);
+    await expect(progress.locator('.machine-state')).toHaveText(/^The machine/);
     await expect(notice(page, 'Feature could not be enabled')).toBeVisible();
     await expect(notice(page, 'Feature enabled successfully')).toHaveCount(0);
     await screens.check(page, 'programming-failed');
-    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 10_000 });
-    await homeCounts(page);
-    await screens.check(page, 'home-after-programming');
-
-    // The gateway erased its Optavo area before the blocks came, so the refused count block leaves the
-    // count erased rather than at its old value: the screen must show what the gateway holds, not the image.
-    await openMachineStatus(page);
-    const shown = (await updateMachineStatus(page)).records;
+    // The gateway erased its Optavo area before the blocks came, so the count is not what the image says.
     const held = await page.evaluate(
       ({ adapter, controller, address }) => window.optavoSimulator!.readMemory(adapter, controller, address, 1)[0],
       {
@@ -287,8 +288,25 @@ test.describe('programming journeys', () => {
         address: RECORDS_COUNT_ADDRESS,
       },
     );
-    expect(shown).toBe(String(held));
-    expect(shown).not.toBe(statusWrittenBy(enabled.intelHex).records);
+    expect(String(held)).not.toBe(statusWrittenBy(enabled.intelHex).records);
+
+    await page.evaluate(() => window.optavoSimulator!.clearMisbehaviours());
+    await progress.getByRole('button', { name: 'Try again' }).click();
+    await expect(progress.getByText('We have enabled the following feature(s).')).toBeVisible();
+    await expect(progress.locator('.feature-name')).toHaveText([enabled.name]);
+    await expect(notice(page, 'Feature enabled successfully')).toBeVisible();
+    await screens.check(page, 'programming-retried');
+    expect(await changeRequestCount(page), 'Try again asks the service for nothing').toBe(1);
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 10_000 });
+    await homeCounts(page);
+
+    await tab(page, 'Feature').click();
+    await expect(page).toHaveURL(/\/tabs\/feature$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openMachineStatus(page);
+    expect(await updateMachineStatus(page)).toEqual(statusWrittenBy(enabled.intelHex));
     await screens.check(page, 'machine-status');
+    await page.locator('app-machine-status ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 });

@@ -1,48 +1,61 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
 import type {} from '../src/app/machine-link/simulator/simulator-hook';
-import { signInActingFor } from './account-steps';
+import { alertWith, signInActingFor, tab } from './account-steps';
 import {
+  changeRequestCount,
   connectAdapter,
+  featureStatusAtService,
   lastControllerImage,
+  lookUp,
   recordControllerImages,
   LOCAL_FLAGS_ADDRESS,
   openMachineStatus,
+  progressMessagesSeen,
+  recordProgressMessages,
   statusWrittenBy,
   switchFeaturesBackOff,
   updateMachineStatus,
 } from './steps/machine';
 
 const VNA_0042 = SIMULATED_MACHINES.find((machine) => machine.adapterName === 'TARVIK VNA-0042')!;
+const ADAPTER_7 = SIMULATED_MACHINES.find((machine) => machine.adapterName === 'TRVK-ADAPTER 7')!;
+const NORTHFIELD_ID = '1001';
 /** Purchased but switched off on this machine when the local stack is seeded. */
 const PURCHASED_FEATURE = { id: 101, shortDescription: 'Auxiliary Hydraulics' };
+/** A purchased software feature of TK51234567 that needs no software update. */
+const PURCHASED_SOFTWARE = { id: 202, shortDescription: 'Ride Control' };
 
 /** Signs in as the technician for Northfield Equipment and connects the adapter on the lookup screen. */
-async function signInAndConnect(page: Page): Promise<void> {
+async function signInAndConnect(page: Page, adapterName = VNA_0042.adapterName): Promise<void> {
   await signInActingFor(page, 'technician', 'Northfield Equipment');
-  await connectAdapter(page, VNA_0042.adapterName);
+  await connectAdapter(page, adapterName);
 }
 
 test.describe('machine status', () => {
-  test('shows 0 and "X" until "Update" reads the connected machine\'s records and flags', async ({ page }) => {
+  test('is offered on the feature screen; shows 0 and "X" until "Update" reads the records and flags; back leads home', async ({
+    page,
+  }) => {
     await signInAndConnect(page);
     await openMachineStatus(page);
     const screen = page.locator('app-machine-status');
-    await expect(screen.getByText('Connected Machine')).toBeVisible();
     await expect(screen.locator('.records-count')).toHaveText('0');
     await expect(screen.locator('.local-flags')).toHaveText('X');
     expect(await updateMachineStatus(page)).toEqual({
       records: String(VNA_0042.validRecordsCount),
       flags: VNA_0042.localFlags.join(','),
     });
+    await screen.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('app-home').getByText('Purchase or Enable Feature')).toBeVisible();
   });
 });
 
-/** Ticks the purchased feature in the enable segment and confirms. */
-async function enablePurchasedFeature(page: Page): Promise<void> {
+/** Ticks a feature in the enable segment and confirms. */
+async function enableFeature(page: Page, shortDescription = PURCHASED_FEATURE.shortDescription): Promise<void> {
   const feature = page.locator('app-feature');
   await feature.locator('ion-segment-button', { hasText: 'Enable Feature' }).click();
-  await feature.getByRole('checkbox', { name: `Enable ${PURCHASED_FEATURE.shortDescription}` }).click();
+  await feature.getByRole('checkbox', { name: `Enable ${shortDescription}` }).click();
   await feature.getByRole('button', { name: /^Enable/ }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Enable', exact: true }).click();
 }
@@ -58,6 +71,14 @@ function notice(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
+/** Keeps the gateway from closing programming for a while, so the session is still running. */
+async function slowEnd(page: Page, delayMs: number): Promise<void> {
+  await page.evaluate(
+    (delay) => window.optavoSimulator!.misbehave({ kind: 'lateReply', delayMs: delay, step: 'end' }),
+    delayMs,
+  );
+}
+
 test.describe('programming a feature', () => {
   test.afterEach(async ({ page }) => switchFeaturesBackOff(page, VNA_0042, [PURCHASED_FEATURE.id]));
 
@@ -65,10 +86,11 @@ test.describe('programming a feature', () => {
     page,
   }) => {
     await recordControllerImages(page);
+    await recordProgressMessages(page);
     await signInAndConnect(page);
     // A gateway takes a moment to close programming; meanwhile every block is answered and the bar is full.
-    await page.evaluate(() => window.optavoSimulator!.misbehave({ kind: 'lateReply', delayMs: 1500, step: 'end' }));
-    await enablePurchasedFeature(page);
+    await slowEnd(page, 1500);
+    await enableFeature(page);
     const { intelHex } = await lastControllerImage(page);
 
     const progress = page.locator('app-feature-enabled');
@@ -79,28 +101,123 @@ test.describe('programming a feature', () => {
     await expect.poll(() => progressBarValue(page)).toBe(1);
     await expect(progress.getByText('We have enabled the following feature(s).')).toBeVisible();
     await expect(progress.locator('.feature-name')).toHaveText([PURCHASED_FEATURE.shortDescription]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(notice(page, 'Feature enabled successfully')).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
+    // From its first frame the screen spoke of enabling, never of disabling.
+    expect(await progressMessagesSeen(page)).toEqual([
+      'Please wait while we enable the selected feature(s) on your machine',
+      'We have enabled the following feature(s).',
+    ]);
 
     const written = statusWrittenBy(intelHex);
     expect(written).not.toEqual({ records: String(VNA_0042.validRecordsCount), flags: VNA_0042.localFlags.join(',') });
+    await page.locator('ion-tab-button', { hasText: 'Feature' }).click();
+    await expect(page).toHaveURL(/\/tabs\/feature$/);
     await openMachineStatus(page);
     expect(await updateMachineStatus(page)).toEqual(written);
   });
 
-  test('a block refused by the gateway is reported as a failure, and home follows', async ({ page }) => {
+  test('a refused block leaves the failure view with the way back; it does not go home on its own', async ({
+    page,
+  }) => {
     await signInAndConnect(page);
     await page.evaluate(
       (blockAddress) => window.optavoSimulator!.misbehave({ kind: 'refuseBlock', blockAddress }),
       LOCAL_FLAGS_ADDRESS,
     );
-    await enablePurchasedFeature(page);
+    await enableFeature(page);
 
     const progress = page.locator('app-feature-enabled');
     await expect(progress.getByText('We could not enable the following feature(s).')).toBeVisible();
     await expect(progress.locator('.failure-status')).toHaveText('Error Sending Data, try again');
+    await expect(progress.locator('.machine-state')).toHaveText(/^The machine/);
     await expect(notice(page, 'Feature could not be enabled')).toBeVisible();
     await expect(notice(page, 'Feature enabled successfully')).toHaveCount(0);
+    // The notice goes after 5 s; the screen stays until the user chooses.
+    await expect(notice(page, 'Feature could not be enabled')).toHaveCount(0, { timeout: 8000 });
+    await expect(page).toHaveURL(/\/feature-enabled$/);
+    await progress.getByRole('button', { name: 'Back to home' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test('browser Back does not leave a running session; after the outcome the screen goes home', async ({ page }) => {
+    await signInAndConnect(page);
+    await slowEnd(page, 3000);
+    await enableFeature(page);
+    const progress = page.locator('app-feature-enabled');
+    await expect(
+      progress.getByText('Please wait while we enable the selected feature(s) on your machine'),
+    ).toBeVisible();
+
+    // Back is handled once the browser reports it; the screen is looked at after that.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('popstate', () => setTimeout(resolve, 500), { once: true });
+          history.back();
+        }),
+    );
+    await expect(page).toHaveURL(/\/feature-enabled$/);
+    await expect(progress.getByText('Please wait while we enable')).toBeVisible();
+    await expect(page.locator('app-feature .enable-button')).not.toBeVisible();
+
+    await expect(progress.getByText('We have enabled the following feature(s).')).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
   });
+
+  test('a reload during a session shows that no change is running, with the way home', async ({ page }) => {
+    await signInAndConnect(page);
+    await slowEnd(page, 3000);
+    await enableFeature(page);
+    const progress = page.locator('app-feature-enabled');
+    await expect(
+      progress.getByText('Please wait while we enable the selected feature(s) on your machine'),
+    ).toBeVisible();
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/feature-enabled$/);
+    await expect(progress.getByText('No feature change is running.')).toBeVisible();
+    await expect(progress.getByText('Please wait while we enable')).toHaveCount(0);
+    await progress.getByRole('button', { name: 'Back to home' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+});
+
+test("a typed machine with another machine's adapter connected: the alert names both and nothing is sent", async ({
+  page,
+}) => {
+  const typed = VNA_0042;
+  await recordControllerImages(page);
+  await signInAndConnect(page, ADAPTER_7.adapterName);
+  await tab(page, 'Home').click();
+  await page.locator('app-home').getByText('Purchase or Enable Feature').click();
+  await expect(page).toHaveURL(/\/machine-lookup$/);
+  await lookUp(page, typed.serialNumber);
+  await expect(page).toHaveURL(/\/tabs\/feature$/);
+  await expect(page.locator('app-feature').getByText(`Serial Number: ${typed.serialNumber}`)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const before = await featureStatusAtService(page, typed.serialNumber, NORTHFIELD_ID, PURCHASED_SOFTWARE.id);
+
+  const feature = page.locator('app-feature');
+  await feature.locator('ion-segment-button', { hasText: 'Enable Feature' }).click();
+  // A typed machine counts as not connected for its hardware features; the reminder is put aside.
+  const reminder = alertWith(page, 'Connect Bluetooth Device to enable features');
+  await expect(reminder).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(reminder).toHaveCount(0);
+  await feature.getByRole('checkbox', { name: `Enable ${PURCHASED_SOFTWARE.shortDescription}` }).click();
+  await feature.getByRole('button', { name: /^Enable/ }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Enable', exact: true }).click();
+  const mismatch = alertWith(
+    page,
+    `The connected machine ${ADAPTER_7.serialNumber} is not the machine shown (${typed.serialNumber}).`,
+  );
+  await expect(mismatch).toBeVisible();
+  await mismatch.getByRole('button', { name: 'OK' }).click();
+
+  await expect(page).toHaveURL(/\/tabs\/feature$/);
+  expect(await changeRequestCount(page)).toBe(0);
+  expect(before).toBe('PURCHASED');
+  expect(await featureStatusAtService(page, typed.serialNumber, NORTHFIELD_ID, PURCHASED_SOFTWARE.id)).toBe(before);
 });

@@ -56,5 +56,8 @@ export const APP_VERSIONS: Readonly<Record<string, string>> = {
   web: fromEnv('LOCAL_STACK_APP_VERSION_WEB', '1.0.0'),
 };
 
-/** Lifetime of access tokens in seconds; lower it to try the app's refresh path. */
-export const ACCESS_TOKEN_TTL = integerFromEnv('LOCAL_STACK_ACCESS_TOKEN_TTL', 3600, 86_400);
+/**
+ * Lifetime of access tokens in seconds. The services cannot tell a signed-out user's token from a
+ * live one, so it is short; the app's refresh keeps a session going. Lower it to try that path.
+ */
+export const ACCESS_TOKEN_TTL = integerFromEnv('LOCAL_STACK_ACCESS_TOKEN_TTL', 900, 86_400);

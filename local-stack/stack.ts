@@ -3,16 +3,19 @@ import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 
 import { createAuthenticator } from './http/bearer-token';
-import { listenOnLoopback, type LoopbackServer } from './http/listen';
+import { ConnectionBudget } from './http/connection-budget';
+import { DEFAULT_LIMITS, listenOnLoopback, type LoopbackServer, type ServerLimits } from './http/listen';
 import { createService } from './http/router';
 import { createIdentityHandler } from './identity/interactions';
 import { createIdentityProvider } from './identity/provider';
 import { loadOrCreateSecrets, SECRETS_FILE } from './identity/secrets';
+import { DEFAULT_SIGN_IN_LIMIT, SignInLimiter, type SignInLimit } from './identity/sign-in-limiter';
 import { featureRoutes } from './optavo/feature-routes';
 import { orderRoutes } from './optavo/order-routes';
 import { publicRoutes } from './optavo/public-routes';
 import { API_AUDIENCE, APP_ORIGIN, HOST_NAME, PORTS } from './settings';
-import { DATABASE_FILE, needsSeed, openDatabase } from './store/database';
+import { lockDataFolder, type DataLock } from './store/data-lock';
+import { DATABASE_FILES, needsSeed, openDatabase } from './store/database';
 import { FeatureStateStore } from './store/feature-states';
 import { OrderStore } from './store/order-store';
 import { TESSIK_ROUTES } from './tessik/tessik-routes';
@@ -26,6 +29,10 @@ export interface StackOptions {
   /** Port 0 picks a free port. */
   ports?: { identityProvider: number; tessik: number; optavo: number };
   appOrigin?: string;
+  /** Time-outs and the connection cap of the three services' servers. */
+  limits?: Partial<ServerLimits>;
+  /** Failed sign-ins tolerated per user and per address. */
+  signInLimit?: Partial<SignInLimit>;
 }
 
 export interface RunningStack {
@@ -42,7 +49,7 @@ const READY_TIMEOUT_MS = 10_000;
 
 /** Removes exactly the files the stack keeps, never anything else a data folder may hold. */
 export function resetDataFolder(dataDir: string): void {
-  for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, SECRETS_FILE]) {
+  for (const file of [...DATABASE_FILES, SECRETS_FILE]) {
     rmSync(join(dataDir, file), { force: true });
   }
 }
@@ -73,26 +80,33 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   const hostName = options.hostName ?? HOST_NAME;
   const ports = options.ports ?? PORTS;
   const appOrigin = options.appOrigin ?? APP_ORIGIN;
-  if (options.reset) {
-    resetDataFolder(options.dataDir);
-  }
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const budget = new ConnectionBudget(limits.maxConnections);
+  const listen = (port: number) => listenOnLoopback(hostName, port, limits, budget);
+  // Taken before anything is opened or reset, so a second start cannot pull the data from under the first.
+  const lock: DataLock = lockDataFolder(options.dataDir);
   const servers: LoopbackServer[] = [];
   let database: DatabaseSync | undefined;
   const close = async () => {
     await Promise.all(servers.map((server) => server.close()));
     database?.close();
     database = undefined;
+    lock.release();
   };
   try {
+    if (options.reset) {
+      resetDataFolder(options.dataDir);
+    }
     const seeded = needsSeed(options.dataDir);
     database = openDatabase(options.dataDir);
     const secrets = loadOrCreateSecrets(options.dataDir);
 
-    const identityServer = await listenOnLoopback(hostName, ports.identityProvider);
+    const identityServer = await listen(ports.identityProvider);
     servers.push(identityServer);
     const issuer = identityServer.origin;
     const provider = createIdentityProvider({ issuer, database, secrets, appOrigin });
-    identityServer.setHandler(createIdentityHandler(provider));
+    const limiter = new SignInLimiter({ ...DEFAULT_SIGN_IN_LIMIT, ...options.signInLimit });
+    identityServer.setHandler(await createIdentityHandler(provider, limiter));
     const discovery = await answerOf(`${issuer}/.well-known/openid-configuration`);
 
     const authenticate = createAuthenticator({
@@ -102,11 +116,11 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     });
     const serviceOptions = { allowedOrigin: appOrigin, authenticate };
 
-    const tessikServer = await listenOnLoopback(hostName, ports.tessik);
+    const tessikServer = await listen(ports.tessik);
     servers.push(tessikServer);
-    tessikServer.setHandler(createService(TESSIK_ROUTES, serviceOptions));
+    tessikServer.setHandler(await createService(TESSIK_ROUTES, { ...serviceOptions, name: 'Tessik service' }));
 
-    const optavoServer = await listenOnLoopback(hostName, ports.optavo);
+    const optavoServer = await listen(ports.optavo);
     servers.push(optavoServer);
     const context = {
       database,
@@ -115,7 +129,10 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       origin: optavoServer.origin,
     };
     optavoServer.setHandler(
-      createService([...publicRoutes(), ...featureRoutes(context), ...orderRoutes(context)], serviceOptions),
+      await createService([...publicRoutes(), ...featureRoutes(context), ...orderRoutes(context)], {
+        ...serviceOptions,
+        name: 'Optavo service',
+      }),
     );
 
     await answerOf(`${tessikServer.origin}/health`);

@@ -1,14 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { LOCK_FILE } from './store/data-lock';
+import { DATABASE_FILE } from './store/database';
+
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const TSX = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// tsx as a loader of this one process (its command line would run the script in a child that a
+// SIGKILL of the parent leaves behind).
+const TSX_LOADER = join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs');
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -31,7 +36,7 @@ afterEach(() => {
 });
 
 function run(args: string[], env: Record<string, string>): { child: ChildProcess; output: () => string } {
-  const child = spawn(process.execPath, [TSX, 'local-stack/start.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', pathToFileURL(TSX_LOADER).href, 'local-stack/start.ts', ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -81,6 +86,30 @@ describe('start.ts', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
     await expect(fetch(`http://localhost:${tessik}/health`)).rejects.toThrow();
+  });
+
+  it.each([
+    ['without --reset', []],
+    ['with --reset', ['--reset']],
+  ])('refuses a second start on the same data folder %s, naming the running one', async (_, extra) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'local-stack-start-'));
+    folders.push(dataDir);
+    const ports = async () => ({
+      LOCAL_STACK_IDP_PORT: String(await freePort()),
+      LOCAL_STACK_TESSIK_PORT: String(await freePort()),
+      LOCAL_STACK_OPTAVO_PORT: String(await freePort()),
+      LOCAL_STACK_DATA: dataDir,
+    });
+    const firstPorts = await ports();
+    const first = run(['--services-only', '--reset'], firstPorts);
+    await until(() => first.output().includes('Services only'), 15_000);
+    const holder = readFileSync(join(dataDir, LOCK_FILE), 'utf8').trim();
+
+    const second = run(['--services-only', ...extra], await ports());
+    expect(await exitOf(second.child)).toBe(1);
+    expect(second.output()).toContain(`in use by the local stack running as process ${holder}`);
+    expect(existsSync(join(dataDir, DATABASE_FILE))).toBe(true);
+    expect((await fetch(`http://localhost:${firstPorts.LOCAL_STACK_TESSIK_PORT}/health`)).status).toBe(200);
   });
 
   it('refuses an unknown argument', async () => {

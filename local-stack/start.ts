@@ -40,9 +40,35 @@ function describeStack(stack: RunningStack): string {
   ].join('\n');
 }
 
+/** Set once the stop has begun: what the app's server and its esbuild print while they go is noise. */
+let appOutputMuted = false;
+
+function relay(from: NodeJS.ReadableStream | null, to: NodeJS.WriteStream): void {
+  from?.on('data', (chunk: Buffer) => {
+    if (!appOutputMuted) {
+      to.write(chunk);
+    }
+  });
+}
+
+/**
+ * Starts `ng serve`, its output passing through here. It stays in this script's process group, so
+ * whatever stops the group (a Ctrl-C, a test runner's kill) stops the server and its esbuild too.
+ * When the server exits in the middle of a build, esbuild can print a Go deadlock trace; once the
+ * stop has begun that is no news to anyone, so the output is muted then.
+ */
 function startApp(): ChildProcess {
   const ng = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  return spawn(process.execPath, [ng, 'serve', '--port', String(PORTS.app)], { cwd: ROOT, stdio: 'inherit' });
+  const child = spawn(process.execPath, [ng, 'serve', '--port', String(PORTS.app)], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}) },
+  });
+  relay(child.stdout, process.stdout);
+  relay(child.stderr, process.stderr);
+  // However this script ends, the server does not outlive it.
+  process.once('exit', () => child.kill('SIGKILL'));
+  return child;
 }
 
 async function waitForApp(child: ChildProcess): Promise<boolean> {
@@ -66,6 +92,7 @@ function stopChild(child: ChildProcess | undefined): Promise<void> {
     return Promise.resolve();
   }
   return new Promise((resolve) => {
+    appOutputMuted = true;
     const force = setTimeout(() => child.kill('SIGKILL'), CHILD_STOP_GRACE_MS);
     child.once('exit', () => {
       clearTimeout(force);

@@ -28,16 +28,35 @@ export async function connectAdapter(page: Page, adapterName: string, visit?: Sc
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-/**
- * Opens the machine status screen by its address, as a user would type it, but without reloading
- * the page: a reload would drop the simulated Bluetooth link.
- */
+/** From the feature screen of a connected machine, opens the machine status screen through its button. */
 export async function openMachineStatus(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    history.pushState({}, '', '/machine-status');
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  await page.locator('app-feature').getByRole('button', { name: 'Machine Status' }).click();
+  await expect(page).toHaveURL(/\/tabs\/machinestatus$/);
+  await expect(page.locator('app-machine-status').getByText('Connected Machine')).toBeVisible();
+}
+
+/** What the feature service holds for one feature of a machine, asked of the service itself. */
+export async function featureStatusAtService(
+  page: Page,
+  serialNumber: string,
+  organizationId: string,
+  featureId: number,
+): Promise<string | undefined> {
+  const token = await accessTokenOf(page);
+  const answer = await page.request.post(`${OPTAVO_URL}/feature/${serialNumber}`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { selected_org_id: organizationId, versions: [] },
   });
-  await expect(page).toHaveURL(/\/machine-status$/);
+  expect(answer.ok()).toBe(true);
+  const { features } = (await answer.json()) as { features: { id: number; irwFeatureStatus: string }[] };
+  return features.find((feature) => feature.id === featureId)?.irwFeatureStatus;
+}
+
+/** How many change requests the app has sent since `recordControllerImages`. */
+export async function changeRequestCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { recordedControllerImages: RecordedExchange[] }).recordedControllerImages.length,
+  );
 }
 
 /** Presses "Update" and hands back the two values once the reads are done. */
@@ -137,4 +156,26 @@ export async function lastControllerImage(page: Page): Promise<ControllerImageAn
   const { request, response } = (await recorded())!;
   const { features } = JSON.parse(request) as { features: { id: number }[] };
   return { intelHex: (JSON.parse(response) as { intelHex: string }).intelHex, featureIds: features.map((f) => f.id) };
+}
+
+/**
+ * Keeps, inside the page, each headline the progress screen shows, in the order shown, from its
+ * first frame on. Call before the first visit.
+ */
+export async function recordProgressMessages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { progressMessagesSeen: seen });
+    new MutationObserver(() => {
+      const shown = document.querySelector('app-feature-enabled .message')?.textContent?.trim();
+      if (shown && seen.at(-1) !== shown) {
+        seen.push(shown);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** The headlines recorded by `recordProgressMessages`. */
+export function progressMessagesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { progressMessagesSeen: string[] }).progressMessagesSeen);
 }

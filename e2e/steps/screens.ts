@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { layoutProblemsOn } from './layout';
 
 /** Roles that a user operates; each must have an accessible name. */
 const CONTROL_ROLES = ['button', 'checkbox', 'combobox', 'link', 'radio', 'searchbox', 'switch', 'tab', 'textbox'];
@@ -25,7 +26,36 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-/** Saves a numbered screenshot of every screen a journey passes and checks the screen's accessibility. */
+/** What makes the screen change on its own: running animations and the notices shown. */
+async function motion(page: Page): Promise<{ moving: boolean; notices: string }> {
+  return page.evaluate(() => ({
+    moving: document
+      .getAnimations()
+      .some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity),
+    notices: [...document.querySelectorAll('ion-toast')].map((toast) => toast.id).join(' '),
+  }));
+}
+
+/**
+ * Runs axe on a screen at rest. A notice that starts to leave while axe reads the screen is
+ * measured half faded; the screen is read again once it has come to rest.
+ */
+async function analyzeAtRest(page: Page) {
+  for (let attempt = 1; ; attempt++) {
+    await settle(page);
+    const before = await motion(page);
+    const results = await new AxeBuilder({ page }).analyze();
+    const after = await motion(page);
+    if (attempt === 3 || (!after.moving && after.notices === before.notices)) {
+      return results;
+    }
+  }
+}
+
+/**
+ * Saves a numbered screenshot of every screen a journey passes and checks the screen's accessibility
+ * and layout: no text or picture drawn over another, none clipped too narrow to read.
+ */
 export class ScreenChecks {
   private count = 0;
 
@@ -36,7 +66,7 @@ export class ScreenChecks {
     const file = `${String(++this.count).padStart(2, '0')}-${name}`;
     await page.screenshot({ path: this.testInfo.outputPath(`${file}.png`) });
 
-    const { violations, incomplete } = await new AxeBuilder({ page }).analyze();
+    const { violations, incomplete } = await analyzeAtRest(page);
     const found = violations.map((violation) => ({
       rule: violation.id,
       impact: violation.impact,
@@ -56,6 +86,9 @@ export class ScreenChecks {
     expect.soft(blocking, `serious or critical accessibility violations on ${name}`).toEqual([]);
     const nameless = namelessControls(await page.locator('body').ariaSnapshot());
     expect.soft(nameless, `controls without an accessible name on ${name}`).toEqual([]);
+    const layout = await layoutProblemsOn(page);
+    await writeFile(this.testInfo.outputPath(`${file}.layout.json`), JSON.stringify(layout, null, 2));
+    expect.soft(layout, `layout faults on ${name}`).toEqual([]);
   };
 }
 

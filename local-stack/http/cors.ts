@@ -1,31 +1,27 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { sendError } from './json-io';
+import { HttpError } from './http-error';
 
 /**
- * Adds the CORS answer for the one admitted origin. Returns true when the request was a
- * preflight and has been answered completely.
+ * CORS for the one admitted origin: its requests get the CORS answer, every other origin gets
+ * none, and another origin's preflight is refused outright.
  */
-export function applyCors(request: IncomingMessage, response: ServerResponse, allowedOrigin: string): boolean {
-  const origin = request.headers.origin;
-  const admitted = origin === allowedOrigin;
-  response.setHeader('Vary', 'Origin');
-  if (admitted) {
-    response.setHeader('Access-Control-Allow-Origin', allowedOrigin);
-  }
-  const isPreflight = request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
-  if (!isPreflight) {
-    return false;
-  }
-  if (!admitted) {
-    sendError(response, 403, 'Origin not allowed');
-    return true;
-  }
-  response.writeHead(204, {
-    'Access-Control-Allow-Methods': 'GET, POST',
-    'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-    'Access-Control-Max-Age': '600',
+export async function admitOrigin(app: FastifyInstance, allowedOrigin: string): Promise<void> {
+  await app.register(cors, {
+    delegator: async (request: FastifyRequest): Promise<FastifyCorsOptions> => {
+      const admitted = request.headers.origin === allowedOrigin;
+      const isPreflight =
+        request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
+      if (isPreflight && !admitted) {
+        throw new HttpError(403, 'Origin not allowed');
+      }
+      return {
+        origin: admitted ? allowedOrigin : false,
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 600,
+      };
+    },
   });
-  response.end();
-  return true;
 }

@@ -1,6 +1,30 @@
 import { createServer, type RequestListener, type Server } from 'node:http';
 
-/** A service bound to loopback; `handle` may be set after listening, once the port is known. */
+import { ConnectionBudget } from './connection-budget';
+
+/** How long a connection may take over each part of a request, and how many may be open. */
+export interface ServerLimits {
+  /** From the connection's start to the end of the request headers. */
+  headersTimeoutMs: number;
+  /** From the connection's start to the end of the whole request, body included. */
+  requestTimeoutMs: number;
+  /** Silence on a connection (nothing sent or received) before it is closed. */
+  idleTimeoutMs: number;
+  /** How long a finished keep-alive connection waits for the next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections of the whole stack process, over all its services. */
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5000,
+  maxConnections: 2000,
+};
+
+/** A service bound to loopback; the handler may be set after listening, once the port is known. */
 export interface LoopbackServer {
   port: number;
   origin: string;
@@ -30,22 +54,45 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+function limitedServer(dispatch: RequestListener, limits: ServerLimits, budget: ConnectionBudget): Server {
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      // Node checks the header and request deadlines this often; its default of 30 s would let
+      // a half-sent request live that much longer.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    dispatch,
+  );
+  // Without a 'timeout' listener Node destroys a socket that stays silent this long.
+  server.setTimeout(limits.idleTimeoutMs);
+  server.on('connection', (socket) => budget.admit(socket));
+  return server;
+}
+
 /**
  * Listens on loopback only. For the host name "localhost" both 127.0.0.1 and ::1 are bound,
  * because browsers and Node may resolve the name to either; a machine without IPv6 keeps the first.
  * Port 0 picks a free port.
  */
-export async function listenOnLoopback(hostName: string, port: number): Promise<LoopbackServer> {
+export async function listenOnLoopback(
+  hostName: string,
+  port: number,
+  limits: ServerLimits,
+  budget: ConnectionBudget,
+): Promise<LoopbackServer> {
   let handler: RequestListener = (_request, response) => {
     response.writeHead(503).end();
   };
   const dispatch: RequestListener = (request, response) => handler(request, response);
-  const primary = createServer(dispatch);
+  const primary = limitedServer(dispatch, limits, budget);
   const servers = [primary];
   const primaryAddress = hostName === 'localhost' ? '127.0.0.1' : hostName;
   const boundPort = await listenOn(primary, port, primaryAddress);
   if (hostName === 'localhost') {
-    const secondary = createServer(dispatch);
+    const secondary = limitedServer(dispatch, limits, budget);
     try {
       await listenOn(secondary, boundPort, '::1');
       servers.push(secondary);
@@ -56,10 +103,6 @@ export async function listenOnLoopback(hostName: string, port: number): Promise<
         throw error;
       }
     }
-  }
-  for (const server of servers) {
-    // Keep-alive sockets would otherwise hold a stopping stack open for seconds.
-    server.keepAliveTimeout = 1000;
   }
   return {
     port: boundPort,

@@ -1,35 +1,29 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+
+import formBody from '@fastify/formbody';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type Provider from 'oidc-provider';
 
 import { findUser } from '../directory/users';
+import { createFastifyApp, logAbort } from '../http/fastify-app';
 import { developmentPassword } from '../settings';
 import { errorPage, signInPage } from './provider-pages';
 import { grantAppScopes } from './provider';
+import type { SignInLimiter } from './sign-in-limiter';
 
+const SERVICE_NAME = 'identity provider';
+/** The sign-in form holds a user name and a password; anything much larger is no sign-in. */
 const MAX_FORM_BYTES = 4096;
-const INTERACTION_PATH = /^\/interaction\/([A-Za-z0-9_-]+)(\/login)?$/;
 
-function sendHtml(response: ServerResponse, status: number, html: string): void {
+function sendHtml(response: ServerResponse, status: number, html: string, headers: Record<string, string> = {}): void {
   response.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
     'X-Frame-Options': 'DENY',
+    ...headers,
   });
   response.end(html);
-}
-
-async function readForm(request: IncomingMessage): Promise<URLSearchParams> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_FORM_BYTES) {
-      throw new Error('sign-in form too large');
-    }
-    chunks.push(chunk as Buffer);
-  }
-  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
 }
 
 /** Compares digests, so neither the length nor the content of a guess shows in the timing. */
@@ -38,13 +32,48 @@ function passwordMatches(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-async function handleInteraction(
-  provider: Provider,
-  request: IncomingMessage,
-  response: ServerResponse,
-  uid: string,
-  isLoginPost: boolean,
-): Promise<void> {
+interface Interaction {
+  provider: Provider;
+  limiter: SignInLimiter;
+  request: IncomingMessage;
+  response: ServerResponse;
+  uid: string;
+  /** The posted form; undefined for the GET that shows it. */
+  form?: Record<string, unknown>;
+}
+
+const formText = (form: Record<string, unknown>, name: string) =>
+  typeof form[name] === 'string' ? (form[name] as string) : '';
+
+async function signInWithForm(interaction: Interaction, form: Record<string, unknown>, action: string): Promise<void> {
+  const { provider, limiter, request, response } = interaction;
+  const username = formText(form, 'login').trim();
+  const password = formText(form, 'password');
+  const address = request.socket.remoteAddress ?? 'unknown';
+  const wait = limiter.retryAfterSeconds(username, address);
+  if (wait !== undefined) {
+    const message = `Too many failed sign-ins. Try again in ${wait} seconds.`;
+    sendHtml(response, 429, signInPage({ action, username, message }), { 'Retry-After': String(wait) });
+    return;
+  }
+  const user = findUser(username);
+  const accepted = passwordMatches(password, developmentPassword(user ? user.username : 'unknown-user'));
+  if (!user || !accepted) {
+    limiter.recordFailure(username, address);
+    sendHtml(response, 401, signInPage({ action, username, message: 'Invalid username or password.' }));
+    return;
+  }
+  limiter.recordSuccess(user.username);
+  await provider.interactionFinished(
+    request,
+    response,
+    { login: { accountId: user.username } },
+    { mergeWithLastSubmission: false },
+  );
+}
+
+async function handleInteraction(interaction: Interaction): Promise<void> {
+  const { provider, request, response, uid, form } = interaction;
   const details = await provider.interactionDetails(request, response);
   if (details.uid !== uid) {
     sendHtml(response, 400, errorPage('invalid_request', 'This sign-in does not belong to this browser.'));
@@ -62,60 +91,88 @@ async function handleInteraction(
     await provider.interactionFinished(request, response, { consent: { grantId } }, { mergeWithLastSubmission: true });
     return;
   }
-  if (!isLoginPost) {
-    if (request.method !== 'GET') {
-      sendHtml(response, 405, errorPage('method_not_allowed', 'Use the sign-in form.'));
-      return;
-    }
+  if (form === undefined) {
     sendHtml(response, 200, signInPage({ action }));
     return;
   }
-  if (request.method !== 'POST') {
-    sendHtml(response, 405, errorPage('method_not_allowed', 'Use the sign-in form.'));
-    return;
-  }
-  const form = await readForm(request);
-  const username = (form.get('login') ?? '').trim();
-  const password = form.get('password') ?? '';
-  const user = findUser(username);
-  const accepted = passwordMatches(password, developmentPassword(user ? user.username : 'unknown-user'));
-  if (!user || !accepted) {
-    sendHtml(response, 401, signInPage({ action, username, message: 'Invalid username or password.' }));
-    return;
-  }
-  await provider.interactionFinished(
-    request,
-    response,
-    { login: { accountId: user.username } },
-    { mergeWithLastSubmission: false },
-  );
+  await signInWithForm(interaction, form, action);
 }
 
-/** The identity provider's server: the sign-in form on /interaction/…, everything else oidc-provider. */
-export function createIdentityHandler(provider: Provider): RequestListener {
-  const providerCallback = provider.callback();
-  return (request, response) => {
-    const path = new URL(request.url ?? '/', 'http://provider.invalid').pathname;
-    const match = INTERACTION_PATH.exec(path);
-    if (!match) {
-      providerCallback(request, response);
+function failedInteraction(response: ServerResponse, error: unknown): void {
+  const expired = error instanceof Error && error.name === 'SessionNotFound';
+  if (!expired) {
+    console.error(`${SERVICE_NAME}: sign-in failed:`, error);
+  }
+  if (!response.headersSent) {
+    sendHtml(
+      response,
+      expired ? 400 : 500,
+      errorPage(
+        expired ? 'Sign-in expired' : 'Sign-in failed',
+        expired ? 'Start the sign-in again from the app.' : 'Try again.',
+      ),
+    );
+  }
+}
+
+function wrongMethod(_request: FastifyRequest, reply: FastifyReply): void {
+  reply.hijack();
+  sendHtml(reply.raw, 405, errorPage('method_not_allowed', 'Use the sign-in form.'));
+}
+
+/** The sign-in form on /interaction/…, with its own small body limit and a form parser. */
+async function interactionRoutes(app: FastifyInstance, provider: Provider, limiter: SignInLimiter): Promise<void> {
+  await app.register(formBody, { bodyLimit: MAX_FORM_BYTES });
+  const run = (request: FastifyRequest<{ Params: { uid: string } }>, reply: FastifyReply, form?: unknown) => {
+    reply.hijack();
+    const interaction: Interaction = {
+      provider,
+      limiter,
+      request: request.raw,
+      response: reply.raw,
+      uid: request.params.uid,
+      form: form === undefined ? undefined : ((form ?? {}) as Record<string, unknown>),
+    };
+    return handleInteraction(interaction).catch((error: unknown) => failedInteraction(reply.raw, error));
+  };
+  app.get<{ Params: { uid: string } }>('/interaction/:uid', (request, reply) => run(request, reply));
+  app.post<{ Params: { uid: string } }>('/interaction/:uid/login', { bodyLimit: MAX_FORM_BYTES }, (request, reply) =>
+    run(request, reply, request.body ?? {}),
+  );
+  app.post('/interaction/:uid', wrongMethod);
+  app.get('/interaction/:uid/login', wrongMethod);
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (request.raw.socket.destroyed) {
       return;
     }
-    handleInteraction(provider, request, response, match[1], match[2] !== undefined).catch((error: unknown) => {
-      const expired = error instanceof Error && error.name === 'SessionNotFound';
-      if (!expired) {
-        console.error('identity provider: sign-in failed', error);
-      }
-      if (!response.headersSent) {
-        sendHtml(
-          response,
-          expired ? 400 : 500,
-          errorPage(
-            expired ? 'Sign-in expired' : 'Sign-in failed',
-            expired ? 'Start the sign-in again from the app.' : 'Try again.',
-          ),
-        );
-      }
-    });
-  };
+    const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+    reply.hijack();
+    sendHtml(
+      reply.raw,
+      tooLarge ? 413 : 400,
+      errorPage(tooLarge ? 'Sign-in form too large' : 'Bad sign-in form', 'Start the sign-in again from the app.'),
+    );
+  });
+}
+
+/**
+ * The identity provider's server: the sign-in form on /interaction/…, everything else
+ * oidc-provider, which reads its own request bodies (so nothing here parses them first).
+ */
+export async function createIdentityHandler(provider: Provider, limiter: SignInLimiter): Promise<RequestListener> {
+  const { app, handler } = createFastifyApp();
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+  const providerCallback = provider.callback();
+  app.all('/*', (request, reply) => {
+    reply.hijack();
+    providerCallback(request.raw, reply.raw);
+  });
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    await interactionRoutes(scope, provider, limiter);
+  });
+  app.addHook('onRequestAbort', async (request) => logAbort(SERVICE_NAME, request.raw));
+  await app.ready();
+  return handler();
 }

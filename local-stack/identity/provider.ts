@@ -88,6 +88,19 @@ async function loadExistingGrant(context: ProviderContext) {
   return provider.Grant.find(grantId);
 }
 
+/**
+ * A native client may by default return to a loopback address on any port. Ours returns only to
+ * the addresses it registered, letter for letter, after sign-in and after sign-out alike.
+ */
+function requireExactReturnAddresses(provider: Provider): void {
+  provider.Client.prototype.redirectUriAllowed = function (this: OidcClient, value: string) {
+    return this.redirectUris.includes(value);
+  };
+  provider.Client.prototype.postLogoutRedirectUriAllowed = function (this: OidcClient, value: string) {
+    return this.postLogoutRedirectUris.includes(value);
+  };
+}
+
 export function createIdentityProvider(options: IdentityProviderOptions): Provider {
   const configuration: Configuration = {
     adapter: (model: string) => new SqliteAdapter(model, options.database),
@@ -112,7 +125,12 @@ export function createIdentityProvider(options: IdentityProviderOptions): Provid
     },
     features: {
       devInteractions: { enabled: false },
-      revocation: { enabled: true },
+      // A public client proves nothing but its identifier: it may revoke only tokens issued to it.
+      revocation: {
+        enabled: true,
+        allowedPolicy: async (_context: unknown, client: OidcClient, token: Token) =>
+          token.clientId === client.clientId,
+      },
       rpInitiatedLogout: {
         enabled: true,
         logoutSource: async (context: KoaLikeContext, form: string) => {
@@ -158,6 +176,7 @@ export function createIdentityProvider(options: IdentityProviderOptions): Provid
   };
   SqliteAdapter.removeExpired(options.database);
   const provider = new Provider(options.issuer, configuration);
+  requireExactReturnAddresses(provider);
   provider.on('server_error', (_context: unknown, error: unknown) => {
     console.error('identity provider: server error', error);
   });

@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
 import { createRemoteJWKSet, jwtVerify } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { API_AUDIENCE, CLIENT_ID } from '../settings';
+import { DATABASE_FILE } from '../store/database';
 import {
   authorize,
   authorizeUrl,
@@ -91,6 +93,16 @@ describe('authorization code flow with PKCE', () => {
     expect(location.searchParams.get('error_description')).toMatch(/PKCE/);
   });
 
+  it.each(['http://localhost:8101/login', 'http://127.0.0.1:8100/login', `${TEST_APP_ORIGIN}/login/`])(
+    'refuses the return address %s, which is not registered letter for letter',
+    async (redirectUri) => {
+      const url = authorizeUrl(stack.issuer, { redirect_uri: redirectUri, code_challenge: pkcePair().challenge });
+      const response = await fetch(url, { redirect: 'manual' });
+      expect(response.status).toBe(400);
+      expect(await response.text()).toContain('redirect_uri did not match any of the client');
+    },
+  );
+
   it.each(['app.tarvik.mda://callback', `${TEST_APP_ORIGIN}/implicit/callback`])(
     'accepts the registered return address %s',
     async (redirectUri) => {
@@ -122,7 +134,8 @@ describe('refresh, revocation and sign-out', () => {
     expect(await replay.json()).toMatchObject({ error: 'invalid_grant' });
   });
 
-  it('revokes a refresh token', async () => {
+  it('revokes a refresh token without a notice about the revocation policy', async () => {
+    const notices = vi.spyOn(console, 'info');
     const tokens = await signIn(stack.issuer, 'buyer');
     const revoked = await fetch(new URL('/token/revocation', stack.issuer), {
       method: 'POST',
@@ -135,6 +148,39 @@ describe('refresh, revocation and sign-out', () => {
       refresh_token: tokens.refresh_token,
     });
     expect(refresh.status).toBe(400);
+    expect(notices.mock.calls.flat().join('\n')).not.toContain('NOTICE');
+    notices.mockRestore();
+  });
+
+  it.each(['http://localhost:8101/login', 'app.tarvik.mda:/other'])(
+    'refuses to return after sign-out to %s, which is not registered',
+    async (address) => {
+      const { tokens, cookies } = await signInWithSession(stack.issuer, 'viewer');
+      const url = new URL('/session/end', stack.issuer);
+      url.search = new URLSearchParams({
+        id_token_hint: tokens.id_token,
+        post_logout_redirect_uri: address,
+      }).toString();
+      const page = await step(cookies, url.href);
+      expect(page.status).toBe(400);
+      expect(await page.text()).toContain('post_logout_redirect_uri not registered');
+    },
+  );
+
+  it('keeps no redeemable code or token in the database', async () => {
+    const tokens = await signIn(stack.issuer, 'technician');
+    const database = new DatabaseSync(join(stack.dataDir, DATABASE_FILE), { readOnly: true });
+    const rows = database.prepare('SELECT id, payload FROM oidc_artifacts').all() as { id: string; payload: string }[];
+    const stored = database.prepare(`SELECT id FROM oidc_artifacts WHERE model = 'RefreshToken'`).all() as {
+      id: string;
+    }[];
+    database.close();
+    expect(rows.some((row) => `${row.id} ${row.payload}`.includes(tokens.refresh_token))).toBe(false);
+    expect(stored.length).toBeGreaterThan(0);
+    for (const { id } of stored) {
+      const replay = await tokenRequest(stack.issuer, { grant_type: 'refresh_token', refresh_token: id });
+      expect(replay.status).toBe(400);
+    }
   });
 
   it('publishes the endpoints the app uses in its discovery document', async () => {

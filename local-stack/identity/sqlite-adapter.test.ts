@@ -33,6 +33,24 @@ describe('the identity provider storage', () => {
     expect(await new SqliteAdapter('AccessToken', database).find('s1')).toBeUndefined();
   });
 
+  it.each(['RefreshToken', 'AuthorizationCode', 'AccessToken'])(
+    'keeps a %s under a digest of its value, and finds it by the value',
+    async (model) => {
+      const tokens = new SqliteAdapter(model, database);
+      await tokens.upsert('the-token-value', { jti: 'the-token-value', grantId: 'g1' }, 60);
+      const rows = database.prepare('SELECT id, payload FROM oidc_artifacts').all() as {
+        id: string;
+        payload: string;
+      }[];
+      expect(rows).toHaveLength(1);
+      expect(`${rows[0].id} ${rows[0].payload}`).not.toContain('the-token-value');
+      expect(await tokens.find('the-token-value')).toEqual({ jti: 'the-token-value', grantId: 'g1' });
+      expect(await tokens.find(rows[0].id)).toBeUndefined();
+      await tokens.destroy('the-token-value');
+      expect(await tokens.find('the-token-value')).toBeUndefined();
+    },
+  );
+
   it('forgets an artifact once it has expired', async () => {
     const codes = new SqliteAdapter('AuthorizationCode', database);
     await codes.upsert('c1', { grantId: 'g1' }, -1);
@@ -43,7 +61,7 @@ describe('the identity provider storage', () => {
     const codes = new SqliteAdapter('AuthorizationCode', database);
     await codes.upsert('c1', { grantId: 'g1', scope: 'openid' }, 60);
     await codes.consume('c1');
-    expect(await codes.find('c1')).toEqual({ grantId: 'g1', scope: 'openid', consumed: expect.any(Number) });
+    expect(await codes.find('c1')).toEqual({ jti: 'c1', grantId: 'g1', scope: 'openid', consumed: expect.any(Number) });
   });
 
   it('revokes every artifact of a grant and nothing else', async () => {
@@ -57,7 +75,7 @@ describe('the identity provider storage', () => {
 
     expect(await refreshTokens.find('r1')).toBeUndefined();
     expect(await accessTokens.find('a1')).toBeUndefined();
-    expect(await accessTokens.find('a2')).toEqual({ grantId: 'g2' });
+    expect(await accessTokens.find('a2')).toEqual({ jti: 'a2', grantId: 'g2' });
   });
 
   it('removes expired rows in bulk and keeps the ones still valid', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import type { Adapter, AdapterPayload } from 'oidc-provider';
 
@@ -5,6 +6,24 @@ interface ArtifactRow {
   payload: string;
   expires_at: number | null;
 }
+
+/**
+ * Models whose identifier is the credential itself (the code or token the client presents) and
+ * that are only ever looked up by it: they are kept under a digest of the identifier, so the file
+ * holds nothing that can be redeemed. Sessions stay as they are because the provider finds them by
+ * their uid and needs the identifier back; grants and interactions are no bearer credentials.
+ */
+export const HASHED_MODELS: ReadonlySet<string> = new Set([
+  'AccessToken',
+  'AuthorizationCode',
+  'RefreshToken',
+  'ClientCredentials',
+  'DeviceCode',
+  'BackchannelAuthenticationRequest',
+  'PushedAuthorizationRequest',
+  'RegistrationAccessToken',
+  'InitialAccessToken',
+]);
 
 /**
  * Keeps the identity provider's sessions, grants, codes and tokens in the stack's database, so
@@ -16,12 +35,22 @@ export class SqliteAdapter implements Adapter {
     database.prepare('DELETE FROM oidc_artifacts WHERE expires_at IS NOT NULL AND expires_at <= ?').run(now);
   }
 
+  private readonly hashed: boolean;
+
   constructor(
     private readonly model: string,
     private readonly database: DatabaseSync,
-  ) {}
+  ) {
+    this.hashed = HASHED_MODELS.has(model);
+  }
+
+  private keyOf(id: string): string {
+    return this.hashed ? createHash('sha256').update(id, 'utf8').digest('base64url') : id;
+  }
 
   async upsert(id: string, payload: AdapterPayload, expiresIn: number | undefined): Promise<void> {
+    // The payload repeats the identifier as `jti`; a find gives it back from the presented value.
+    const kept = this.hashed ? { ...payload, jti: undefined } : payload;
     const expiresAt = typeof expiresIn === 'number' ? Date.now() + expiresIn * 1000 : null;
     this.database
       .prepare(
@@ -32,8 +61,8 @@ export class SqliteAdapter implements Adapter {
       )
       .run(
         this.model,
-        id,
-        JSON.stringify(payload),
+        this.keyOf(id),
+        JSON.stringify(kept),
         payload.grantId ?? null,
         payload.userCode ?? null,
         payload.uid ?? null,
@@ -42,7 +71,8 @@ export class SqliteAdapter implements Adapter {
   }
 
   async find(id: string): Promise<AdapterPayload | undefined> {
-    return this.findWhere('id = ?', id);
+    const payload = this.findWhere('id = ?', this.keyOf(id));
+    return payload && this.hashed ? { ...payload, jti: id } : payload;
   }
 
   async findByUserCode(userCode: string): Promise<AdapterPayload | undefined> {
@@ -56,11 +86,11 @@ export class SqliteAdapter implements Adapter {
   async consume(id: string): Promise<void> {
     this.database
       .prepare(`UPDATE oidc_artifacts SET payload = json_set(payload, '$.consumed', ?) WHERE model = ? AND id = ?`)
-      .run(Math.floor(Date.now() / 1000), this.model, id);
+      .run(Math.floor(Date.now() / 1000), this.model, this.keyOf(id));
   }
 
   async destroy(id: string): Promise<void> {
-    this.database.prepare('DELETE FROM oidc_artifacts WHERE model = ? AND id = ?').run(this.model, id);
+    this.database.prepare('DELETE FROM oidc_artifacts WHERE model = ? AND id = ?').run(this.model, this.keyOf(id));
   }
 
   async revokeByGrantId(grantId: string): Promise<void> {

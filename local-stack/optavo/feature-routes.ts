@@ -1,8 +1,7 @@
 import { hasAnyRole, ROLES, type DevelopmentUser } from '../directory/users';
 import { badRequest, conflict, forbidden, notFound } from '../http/http-error';
-import { readJsonBody } from '../http/json-io';
-import type { Route } from '../http/router';
-import { validateBody, type Infer } from '../http/schema';
+import { route, type Route } from '../http/router';
+import type { Infer } from '../http/schema';
 import { inTransaction } from '../store/database';
 import { organizationOfUser } from '../tessik/tessik-routes';
 import { findFeature, type FeatureStatus, type MachineDefinition } from './catalogue';
@@ -66,23 +65,23 @@ function applyChanges(
 
 export function featureRoutes(context: OptavoContext): Route[] {
   return [
-    {
+    route({
       method: 'POST',
       path: '/feature/:serialNumber',
-      handler: async ({ request, params, user }) => {
-        const body = validateBody(featureListRequest, await readJsonBody(request));
+      body: featureListRequest,
+      handler: ({ body, params, user }) => {
         const organization = organizationOfUser(user, body.selected_org_id);
         const machine = machineBySerial(params['serialNumber']);
         const imageUrl = `${context.origin}/images/${machine.image}`;
         const states = context.states.statesOf(machine.serialNumber);
         return { status: 200, json: featureList(machine, states, organization.defaultCurrency, imageUrl) };
       },
-    },
-    {
+    }),
+    route({
       method: 'POST',
       path: '/feature/:serialNumber/custom',
-      handler: async ({ request, params, user }) => {
-        const body = validateBody(featureChangeRequest, await readJsonBody(request));
+      body: featureChangeRequest,
+      handler: ({ body, params, user }) => {
         const machine = enrolledMachine(params['serialNumber']);
         checkChangeRoles(user, body.features);
         if (body.hardwareId !== machine.hardwareId) {
@@ -98,6 +97,6 @@ export function featureRoutes(context: OptavoContext): Route[] {
         });
         return { status: 200, json: image };
       },
-    },
+    }),
   ];
 }

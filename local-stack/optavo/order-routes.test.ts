@@ -98,7 +98,11 @@ describe('POST order', () => {
   it.each([
     ['without the purchase role', 'approver', createOrderBody()],
     ['with no roles', 'viewer', createOrderBody()],
-    ['for an organisation outside the hierarchy', 'technician', createOrderBody({ organizationId: '1002' })],
+    [
+      'for an organisation outside the hierarchy',
+      'technician',
+      createOrderBody({ organizationId: '1002' }, 'technician'),
+    ],
   ])('answers 403 %s', async (_, user, body) => {
     const answer = await createOrder(body, user);
     expect(answer.status).toBe(403);
@@ -121,6 +125,24 @@ describe('POST order', () => {
     const answer = await createOrder(body);
     expect(answer.status).toBe(409);
     errorMessage(answer);
+  });
+
+  it('records the order under the identity of the token', async () => {
+    const answer = await createOrder(createOrderBody({ identityId: '', firstName: '', lastName: '' }));
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject({ identityId: 'E10001', firstName: 'Morgan', lastName: 'Reyes' });
+  });
+
+  it.each([
+    ["the admin's employee number", { identityId: 'E10004' }],
+    ["the admin's first name", { firstName: 'Jordan' }],
+    ["the admin's last name", { lastName: 'Blake' }],
+  ])('answers 403 to a buyer whose body names %s, and keeps no order', async (_, forged) => {
+    const before = validateBody(array(orderSchema), (await ordersOf('1001', 'CAD')).body).length;
+    const answer = await createOrder(createOrderBody(forged));
+    expect(answer.status).toBe(403);
+    expect(errorMessage(answer)).toBe('An order can only be placed in your own name');
+    expect(validateBody(array(orderSchema), (await ordersOf('1001', 'CAD')).body)).toHaveLength(before);
   });
 
   it.each<[Record<string, unknown>, string]>([
@@ -169,6 +191,38 @@ describe('POST order/submit/{orderNumber}', () => {
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
     const listed = validateBody(array(orderSchema), (await ordersOf('1001', 'CAD')).body);
     expect(listed.find((order) => order.orderNumber === orderNumber)?.status).toBe('APPROVED');
+  });
+
+  it('refuses to approve a feature that another order bought meanwhile, approving nothing', async () => {
+    const serialNumber = 'TK51234567';
+    const northfield = await newDraft('OPV-SW-204', serialNumber);
+    const prairie = await createOrder(
+      createOrderBody({
+        organizationId: '1002',
+        serialNumber,
+        defaultCurrency: 'USD',
+        orderLines: [
+          { itemNumber: 'OPV-HW-102', quantity: '1' },
+          { itemNumber: 'OPV-SW-204', quantity: '1' },
+        ],
+      }),
+    );
+    expect(prairie.status).toBe(201);
+    const prairieNumber = (prairie.body as { orderNumber: string }).orderNumber;
+
+    expect((await submitOrder(northfield)).status).toBe(200);
+    const second = await submitOrder(prairieNumber, '1002');
+
+    expect(second.status).toBe(409);
+    expect(errorMessage(second)).toContain('Two-Speed Travel');
+    const prairieOrders = validateBody(array(orderSchema), (await ordersOf('1002', 'USD')).body);
+    expect(prairieOrders.find((order) => order.orderNumber === prairieNumber)?.status).toBe('DRAFT');
+    expect(await featureStatus(serialNumber, 'OPV-HW-102')).toBe('EQUIPPED');
+  });
+
+  it.each(['0500001', '+500001', '500001.0', ' 500001'])('matches order number %j exactly: 404', async (number) => {
+    const answer = await submitOrder(number);
+    expect(answer.status).toBe(404);
   });
 
   it.each([

@@ -68,8 +68,9 @@ function toOrder(row: OrderRow): StoredOrder {
   };
 }
 
+/** The row of an order number written exactly as the service writes it: no sign, no leading zeros. */
 function rowIdOf(orderNumber: string): number | undefined {
-  if (!/^\d{1,15}$/.test(orderNumber)) {
+  if (!/^[1-9]\d{0,14}$/.test(orderNumber)) {
     return undefined;
   }
   const id = Number(orderNumber) - ORDER_NUMBER_BASE;

@@ -106,6 +106,7 @@ describe('unknown addresses', () => {
   it.each([
     ['GET', '/nothing-here', 404],
     ['POST', '/identity', 405],
+    ['GET', '/organization/%E0%A4%A', 400],
   ] as const)('answers %s %s with %i and an error message', async (method, path, status) => {
     const answer = await call(`${fixture.stack.tessikUrl}${path}`, {
       method,

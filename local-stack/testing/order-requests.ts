@@ -1,10 +1,13 @@
-/** A create-order body as the cart sends it, for Northfield Equipment. */
-export function createOrderBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+import { findUser, type DevelopmentUser } from '../directory/users';
+
+/** A create-order body as the cart sends it for Northfield Equipment, in the name of `username`. */
+export function createOrderBody(overrides: Record<string, unknown> = {}, username = 'buyer'): Record<string, unknown> {
+  const user = findUser(username) as DevelopmentUser;
   return {
     organizationId: '1001',
-    identityId: 'E10001',
-    firstName: 'Morgan',
-    lastName: 'Reyes',
+    identityId: user.employeeNumber,
+    firstName: user.firstName,
+    lastName: user.lastName,
     customerPoNumber: 'OPV',
     serialNumber: 'TK51234567',
     orderStatus: 'DRAFT',

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startStack, type RunningStack } from '../stack';
+import { startStack, type RunningStack, type StackOptions } from '../stack';
 
 export const TEST_APP_ORIGIN = 'http://localhost:8100';
 
@@ -27,12 +27,14 @@ export function portsOf(stack: RunningStack): StackPorts {
 export async function startTestStack(
   dataDir = mkdtempSync(join(tmpdir(), 'local-stack-test-')),
   ports: StackPorts = { identityProvider: 0, tessik: 0, optavo: 0 },
+  guards: Pick<StackOptions, 'limits' | 'signInLimit'> = {},
 ): Promise<TestStack> {
   const stack = await startStack({
     dataDir,
     hostName: '127.0.0.1',
     ports,
     appOrigin: TEST_APP_ORIGIN,
+    ...guards,
   });
   return {
     ...stack,

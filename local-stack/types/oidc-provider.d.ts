@@ -39,12 +39,17 @@ declare module 'oidc-provider' {
 
   export interface OidcClient {
     clientId: string;
+    redirectUris: string[];
+    postLogoutRedirectUris: string[];
     grantTypeAllowed(grantType: string): boolean;
+    redirectUriAllowed(value: string): boolean;
+    postLogoutRedirectUriAllowed(value: string): boolean;
   }
 
   export interface Token {
     kind: string;
     accountId?: string;
+    clientId?: string;
   }
 
   export interface ProviderContext {
@@ -67,6 +72,7 @@ declare module 'oidc-provider' {
     constructor(issuer: string, configuration: Configuration);
     readonly issuer: string;
     readonly Grant: typeof Grant;
+    readonly Client: { prototype: OidcClient };
     callback(): RequestListener;
     interactionDetails(request: IncomingMessage, response: ServerResponse): Promise<InteractionDetails>;
     interactionFinished(

@@ -10,7 +10,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonImg } from '@ionic/angular/ion-img';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -33,6 +32,7 @@ import { NO_ORDER_RETURNED, reportOrderFailure } from '../services/order-failure
 import { OrderService } from '../services/order.service';
 import { EMPLOYEE_NUMBER_KEY, OrganizationChoice, readOrganizationChoice, readValue } from '../services/stored-values';
 import { ToastControllerService } from '../services/toast-controller.service';
+import { ModelPictureComponent } from '../shared/model-picture.component';
 import { SwipeBackOff } from '../shared/swipe-back-off';
 import { readCartScreenData, withoutItem } from './cart-contents';
 
@@ -62,7 +62,7 @@ const EMPTY_ORGANIZATION: OrganizationChoice = {
     IonIcon,
     IonTitle,
     IonContent,
-    IonImg,
+    ModelPictureComponent,
     IonCard,
     IonCardHeader,
     IonCardTitle,

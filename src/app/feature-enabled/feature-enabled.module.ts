@@ -1,6 +1,14 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { CanDeactivateFn, RouterModule } from '@angular/router';
 import { FeatureEnabledPage } from './feature-enabled.page';
 
-@NgModule({ imports: [FeatureEnabledPage, RouterModule.forChild([{ path: '', component: FeatureEnabledPage }])] })
+/** A running session holds the screen: Back and other screens' navigation wait for its outcome. */
+export const leaveOnlyAfterOutcome: CanDeactivateFn<FeatureEnabledPage> = (page) => page.mayLeave();
+
+@NgModule({
+  imports: [
+    FeatureEnabledPage,
+    RouterModule.forChild([{ path: '', component: FeatureEnabledPage, canDeactivate: [leaveOnlyAfterOutcome] }]),
+  ],
+})
 export class FeatureEnabledPageModule {}

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Navigation, Router } from '@angular/router';
-import { NavController, ToastController, ToastOptions } from '@ionic/angular';
+import { AlertController, NavController, ToastController, ToastOptions } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../machine-link/programming-session';
 import { VnaService } from '../machine-link/vna.service';
@@ -15,42 +16,73 @@ const feature = (shortDescription: string): Feature => ({
   pricing: { slpPrice: 100, currency: 'CAD' },
 });
 
+const ERASED = "The machine's feature settings are erased.";
+
 describe('FeatureEnabledPage', () => {
   let sessions: BehaviorSubject<ProgrammingSession | null>;
   let progress: { progression: number; acks: number; nacks: number };
   let statusMessage: string;
   let toasts: ToastOptions[];
+  let alerts: { header: string; message: string }[];
   let homeNavigations: string[];
-  let navigationState: Record<string, unknown> | undefined;
+  let navigation: Navigation | null;
+  let navigationCount: number;
+  /** Like Ionic's outlet: the gesture can only be set on it, and its element holds the setting. */
+  class FakeOutlet {
+    readonly nativeEl = { swipeGesture: true };
+    set swipeGesture(swipe: boolean) {
+      this.nativeEl.swipeGesture = swipe;
+    }
+  }
+  let outlet: FakeOutlet;
+  const swipeBack = () => outlet.nativeEl.swipeGesture;
+  let retryProgramming: ReturnType<typeof vi.fn<() => Promise<void>>>;
   let fixture: ComponentFixture<FeatureEnabledPage>;
+  let created: boolean;
   let programmingProgress: ReturnType<typeof vi.fn<() => typeof progress>>;
+
+  /** A navigation from within the running app, as the feature screen makes it after session `previousSessionId`. */
+  function navigateHere(state: Record<string, unknown> | undefined, changes: Partial<Navigation> = {}): void {
+    navigation = {
+      id: ++navigationCount,
+      trigger: 'imperative',
+      previousNavigation: {} as Navigation,
+      extras: { state },
+      ...changes,
+    } as Navigation;
+  }
 
   beforeEach(() => {
     vi.useFakeTimers();
+    created = false;
     sessions = new BehaviorSubject<ProgrammingSession | null>(null);
     progress = { progression: 0, acks: 0, nacks: 0 };
     statusMessage = '';
     toasts = [];
+    alerts = [];
     homeNavigations = [];
-    navigationState = {
+    navigationCount = 0;
+    outlet = new FakeOutlet();
+    navigateHere({
       status: [feature('Auto Idle'), feature('Creep Mode')],
       statusCheck: 'enable',
-    };
+      previousSessionId: 0,
+    });
     programmingProgress = vi.fn(() => progress);
+    retryProgramming = vi.fn(async () => undefined);
     const facade = {
       programmingSession$: sessions,
       programmingProgress,
+      retryProgramming,
       get programmingStatusMessage() {
         return statusMessage;
       },
     };
-    // The state record is read when the screen enters, so each test may set it up before entering.
-    const currentNavigation = () =>
-      navigationState === undefined ? null : ({ extras: { state: navigationState } } as unknown as Navigation);
     TestBed.configureTestingModule({
       providers: [
         { provide: VnaService, useValue: { Plugin: facade } },
-        { provide: Router, useValue: { currentNavigation } },
+        { provide: Router, useValue: { currentNavigation: () => navigation } },
+        { provide: IonRouterOutlet, useValue: outlet },
         {
           provide: ToastController,
           useValue: {
@@ -61,24 +93,39 @@ describe('FeatureEnabledPage', () => {
           },
         },
         {
-          provide: NavController,
+          provide: AlertController,
           useValue: {
-            navigateBack: async (url: string) => homeNavigations.push(url),
+            create: async (options: { header: string; message: string }) => {
+              alerts.push(options);
+              return { present: async () => undefined };
+            },
           },
+        },
+        {
+          provide: NavController,
+          useValue: { navigateBack: async (url: string) => homeNavigations.push(url) },
         },
       ],
     });
-    fixture = TestBed.createComponent(FeatureEnabledPage);
   });
 
   afterEach(() => vi.useRealTimers());
 
-  function publish(id: number, phase: ProgrammingSession['phase'], message: string): void {
+  function create(): void {
+    fixture = TestBed.createComponent(FeatureEnabledPage);
+    created = true;
+    fixture.detectChanges();
+  }
+
+  function publish(id: number, phase: ProgrammingSession['phase'], message: string, more = {}): void {
     statusMessage = message;
-    sessions.next({ id, phase, statusMessage: message });
+    sessions.next({ id, phase, statusMessage: message, ...more });
   }
 
   async function enter(): Promise<void> {
+    if (!created) {
+      create();
+    }
     fixture.componentInstance.ionViewWillEnter();
     await settle();
   }
@@ -86,6 +133,20 @@ describe('FeatureEnabledPage', () => {
   async function settle(milliseconds = 0): Promise<void> {
     await vi.advanceTimersByTimeAsync(milliseconds);
     fixture.detectChanges();
+  }
+
+  function button(name: string): HTMLIonButtonElement | undefined {
+    const buttons = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLIonButtonElement>('ion-button');
+    return Array.from(buttons).find((candidate) => candidate.textContent?.trim() === name);
+  }
+
+  async function press(name: string): Promise<void> {
+    const found = button(name);
+    if (!found) {
+      throw new Error(`No button "${name}" on the screen`);
+    }
+    found.click();
+    await settle();
   }
 
   function shown() {
@@ -99,8 +160,32 @@ describe('FeatureEnabledPage', () => {
       icon: element.querySelector('ion-icon')?.getAttribute('name'),
       features: Array.from(element.querySelectorAll('.feature-name'), (name) => name.textContent?.trim()),
       failureStatus: text('.failure-status'),
+      machineState: text('.machine-state'),
+      buttons: Array.from(element.querySelectorAll('ion-button'), (found) => found.textContent?.trim()),
     };
   }
+
+  describe('from the first frame', () => {
+    it('asks the user to wait with the action word of its navigation, before entering', () => {
+      create();
+      expect(shown()).toMatchObject({
+        message: 'Please wait while we enable the selected feature(s) on your machine',
+        spinner: true,
+      });
+    });
+
+    it('shows no result before its own session has started', async () => {
+      publish(3, 'success', 'Programming Complete');
+      navigateHere({ status: [feature('Auto Idle')], statusCheck: 'enable', previousSessionId: 3 });
+      await enter();
+      expect(shown().spinner).toBe(true);
+      expect(toasts).toEqual([]);
+      publish(4, 'running', 'Request Sent');
+      publish(4, 'success', 'Programming Complete');
+      await settle();
+      expect(shown().message).toBe('We have enabled the following feature(s).');
+    });
+  });
 
   describe('while the session runs', () => {
     beforeEach(async () => {
@@ -114,6 +199,7 @@ describe('FeatureEnabledPage', () => {
         spinner: true,
         bar: 0,
         progressStatus: 'Request Sent',
+        buttons: [],
       });
     });
 
@@ -123,16 +209,25 @@ describe('FeatureEnabledPage', () => {
       await settle(249);
       expect(shown()).toMatchObject({ bar: 0, progressStatus: 'Request Sent' });
       await settle(1);
-      expect(shown()).toMatchObject({
-        bar: 0.5,
-        progressStatus: 'Memory Erased, Sending Data',
-      });
+      expect(shown()).toMatchObject({ bar: 0.5, progressStatus: 'Memory Erased, Sending Data' });
     });
 
     it('shows no result and no notice after a long wait', async () => {
       await settle(60000);
       expect(shown().spinner).toBe(true);
       expect(toasts).toEqual([]);
+    });
+
+    it.each([
+      ['success', 'Programming Complete'],
+      ['failure', 'Error Sending Data, try again'],
+    ] as const)('holds the screen and swipe-back until the %s', async (phase, message) => {
+      expect(fixture.componentInstance.mayLeave()).toBe(false);
+      expect(swipeBack()).toBe(false);
+      publish(1, phase, message);
+      await settle();
+      expect(fixture.componentInstance.mayLeave()).toBe(true);
+      expect(swipeBack()).toBe(true);
     });
   });
 
@@ -150,14 +245,10 @@ describe('FeatureEnabledPage', () => {
         icon: 'checkmark-circle',
         features: ['Auto Idle', 'Creep Mode'],
         failureStatus: undefined,
+        machineState: undefined,
+        buttons: [],
       });
-      expect(toasts).toEqual([
-        {
-          message: 'Feature enabled successfully',
-          duration: 5000,
-          position: 'bottom',
-        },
-      ]);
+      expect(toasts).toEqual([{ message: 'Feature enabled successfully', duration: 5000, position: 'bottom' }]);
       await settle(4999);
       expect(homeNavigations).toEqual([]);
       await settle(1);
@@ -166,10 +257,26 @@ describe('FeatureEnabledPage', () => {
     });
 
     it.each([
+      ['checked against the image', true, undefined],
+      [
+        'too large to be checked',
+        false,
+        'The settings were written but are too large to be checked against the image.',
+      ],
+    ])('says whether the settings were %s', async (_case, verified, note) => {
+      publish(1, 'running', 'Request Sent');
+      await enter();
+      const readBack = { blocksChecked: verified ? 2 : 0, blocksMatching: verified ? 2 : 0, verified, holds: 'new' };
+      publish(1, 'success', 'Programming Complete', { readBack });
+      await settle();
+      expect(shown()).toMatchObject({ icon: 'checkmark-circle', machineState: note });
+    });
+
+    it.each([
       ['"disable"', 'disable'],
       ['an unknown action', 'ENABLE'],
     ])('uses the disable wording for %s', async (_case, statusCheck) => {
-      navigationState = { status: [feature('Auto Idle')], statusCheck };
+      navigateHere({ status: [feature('Auto Idle')], statusCheck, previousSessionId: 0 });
       publish(1, 'running', 'Request Sent');
       await enter();
       expect(shown().message).toBe('Please wait while we disable the selected feature(s) on your machine');
@@ -180,140 +287,156 @@ describe('FeatureEnabledPage', () => {
     });
 
     it.each([
-      ['no state record', undefined, 'We have disabled the following feature(s).'],
-      ['a state record without features', {}, 'We have disabled the following feature(s).'],
+      ['a state record without features', { previousSessionId: 0 }, 'We have disabled the following feature(s).'],
       [
         'features that are not a list',
-        { status: 'Auto Idle', statusCheck: 'enable' },
+        { status: 'Auto Idle', statusCheck: 'enable', previousSessionId: 0 },
+        'We have enabled the following feature(s).',
+      ],
+      [
+        'entries that are not feature records',
+        { status: [null, 'Auto Idle'], statusCheck: 'enable', previousSessionId: 0 },
         'We have enabled the following feature(s).',
       ],
     ])('shows an empty list for %s', async (_case, state, message) => {
-      navigationState = state;
-      publish(1, 'running', 'Request Sent');
-      await enter();
+      navigateHere(state);
       publish(1, 'success', 'Programming Complete');
-      await settle();
+      await enter();
       expect(shown()).toMatchObject({ message, features: [] });
-    });
-    it('lists only the entries that are feature records', async () => {
-      navigationState = { status: [null, 'Auto Idle', feature('Creep Mode')], statusCheck: 'enable' };
-      publish(1, 'success', 'Programming Complete');
-      await enter();
-      expect(shown().features).toEqual(['Creep Mode']);
     });
   });
 
   describe('on failure', () => {
-    it.each([
-      ['a refused block', 'enable', 'Error Sending Data, try again', 'enable', 'enabled'],
-      ['a time-out', 'enable', 'Controller did not answer, try again', 'enable', 'enabled'],
-      ['a refused end', 'disable', 'Machine refuses to end programming', 'disable', 'disabled'],
-    ])('after %s (%s) says so, with the status text and a warning', async (_case, action, status, verb, past) => {
-      navigationState = {
-        status: [feature('Auto Idle')],
-        statusCheck: action,
-      };
+    async function failWith(status: string, more = {}): Promise<void> {
       publish(7, 'running', 'Memory Erased, Sending Data');
+      navigateHere({ status: [feature('Auto Idle')], statusCheck: 'enable', previousSessionId: 6 });
       await enter();
-      publish(7, 'failure', status);
+      publish(7, 'failure', status, more);
       await settle();
+    }
+
+    it.each([
+      ['a refused block', 'Error Sending Data, try again', ERASED],
+      ['a time-out', 'Controller did not answer, try again', 'The machine still holds its earlier settings.'],
+      [
+        'an unconfirmed end',
+        'Controller did not answer, try again',
+        'The machine holds the new settings but did not confirm them.',
+      ],
+    ])('after %s says so with both status texts, offers the way back and stays', async (_case, status, held) => {
+      await failWith(status, { machineState: held });
       expect(shown()).toEqual({
-        message: `We could not ${verb} the following feature(s).`,
+        message: 'We could not enable the following feature(s).',
         spinner: false,
         bar: undefined,
         progressStatus: undefined,
         icon: 'warning',
         features: ['Auto Idle'],
         failureStatus: status,
+        machineState: held,
+        buttons: ['Try again', 'Back to home'],
       });
-      expect(toasts).toEqual([
-        {
-          message: `Feature could not be ${past}`,
-          duration: 5000,
-          position: 'bottom',
-        },
+      expect(toasts).toEqual([{ message: 'Feature could not be enabled', duration: 5000, position: 'bottom' }]);
+      await settle(60000);
+      expect(homeNavigations).toEqual([]);
+    });
+
+    it('reports a start that failed at once, without a machine state', async () => {
+      publish(3, 'failure', 'Invalid Intel Hex Data');
+      navigateHere({ status: [], statusCheck: 'enable', previousSessionId: 2 });
+      await enter();
+      expect(shown()).toMatchObject({
+        spinner: false,
+        icon: 'warning',
+        failureStatus: 'Invalid Intel Hex Data',
+        machineState: undefined,
+      });
+      expect(programmingProgress).not.toHaveBeenCalled();
+    });
+
+    it('"Back to home" returns to the home tab', async () => {
+      await failWith('Error Sending Data, try again');
+      await press('Back to home');
+      expect(homeNavigations).toEqual(['/tabs/home']);
+    });
+
+    it('"Try again" follows the new session to its outcome', async () => {
+      await failWith('Error Sending Data, try again', { machineState: ERASED });
+      await press('Try again');
+      expect(retryProgramming).toHaveBeenCalledTimes(1);
+      publish(8, 'running', 'Request Sent');
+      await settle();
+      expect(shown()).toMatchObject({ spinner: true, bar: 0, progressStatus: 'Request Sent' });
+      expect(fixture.componentInstance.mayLeave()).toBe(false);
+      publish(8, 'success', 'Programming Complete');
+      await settle();
+      expect(shown()).toMatchObject({ message: 'We have enabled the following feature(s).', features: ['Auto Idle'] });
+      expect(toasts.map((toast) => toast.message)).toEqual([
+        'Feature could not be enabled',
+        'Feature enabled successfully',
       ]);
       await settle(5000);
       expect(homeNavigations).toEqual(['/tabs/home']);
     });
 
-    it.each([['Invalid Intel Hex Data'], ['A programming session is already running']])(
-      'reports a start that failed (%s) at once',
-      async (status) => {
-        publish(3, 'failure', status);
-        await enter();
-        expect(shown()).toMatchObject({
-          spinner: false,
-          icon: 'warning',
-          failureStatus: status,
-        });
-        expect(toasts.map((toast) => toast.message)).toEqual(['Feature could not be enabled']);
-        expect(programmingProgress).not.toHaveBeenCalled();
-        await settle(5000);
-        expect(homeNavigations).toEqual(['/tabs/home']);
-      },
-    );
+    it('"Try again" refused by the machine link says why in an alert and keeps the failure view', async () => {
+      await failWith('Error Sending Data, try again', { machineState: ERASED });
+      const refusal = 'The connected machine TK52345678 is not the machine that was being programmed (TK51234567).';
+      retryProgramming.mockRejectedValue(new Error(refusal));
+      await press('Try again');
+      expect(alerts).toEqual([expect.objectContaining({ message: refusal })]);
+      expect(shown()).toMatchObject({ icon: 'warning', machineState: ERASED, buttons: ['Try again', 'Back to home'] });
+      expect(button('Try again')?.disabled).toBe(false);
+      expect(fixture.componentInstance.mayLeave()).toBe(true);
+    });
+
+    it('"Try again" is off while the machine link decides, so a second press starts nothing', async () => {
+      await failWith('Error Sending Data, try again');
+      let accept!: () => void;
+      retryProgramming.mockReturnValue(new Promise<void>((resolve) => (accept = resolve)));
+      await press('Try again');
+      expect(button('Try again')?.disabled).toBe(true);
+      await fixture.componentInstance.tryAgain();
+      expect(retryProgramming).toHaveBeenCalledTimes(1);
+      accept();
+      await settle();
+      expect(shown().spinner).toBe(true);
+    });
   });
 
-  describe('which session', () => {
-    it('follows the session current at entering and ignores later starts', async () => {
-      publish(4, 'running', 'Request Sent');
-      await enter();
-      publish(5, 'failure', 'A programming session is already running');
-      await settle();
-      expect(shown().spinner).toBe(true);
-      publish(4, 'success', 'Programming Complete');
-      await settle();
-      expect(shown().icon).toBe('checkmark-circle');
-      expect(toasts.map((toast) => toast.message)).toEqual(['Feature enabled successfully']);
-    });
-
-    it('waits for the first session when none has started yet', async () => {
-      await enter();
-      expect(shown().spinner).toBe(true);
-      publish(1, 'running', 'Request Sent');
-      publish(1, 'success', 'Programming Complete');
-      await settle();
-      expect(shown().message).toBe('We have enabled the following feature(s).');
-    });
-
-    it('follows the then-current session on a later entering', async () => {
-      publish(1, 'running', 'Request Sent');
-      await enter();
-      publish(1, 'success', 'Programming Complete');
-      await settle(5000);
-      fixture.componentInstance.ionViewWillLeave();
-      publish(2, 'running', 'Request Sent');
+  describe('without a session of its own', () => {
+    it.each([
+      ['a reload or a typed address', { previousNavigation: null }],
+      ['a step through the browser history', { trigger: 'popstate' as const }],
+    ])('after %s says nothing is running and offers the way home', async (_case, changes) => {
+      publish(4, 'failure', 'Error Sending Data, try again');
+      navigateHere({ status: [feature('Auto Idle')], statusCheck: 'enable', previousSessionId: 3 }, changes);
       await enter();
       expect(shown()).toMatchObject({
-        spinner: true,
-        bar: 0,
-        progressStatus: 'Request Sent',
+        message: 'No feature change is running.',
+        spinner: false,
+        features: [],
+        buttons: ['Back to home'],
       });
-      publish(2, 'failure', 'Controller did not answer, try again');
-      await settle();
-      expect(shown()).toMatchObject({
-        icon: 'warning',
-        failureStatus: 'Controller did not answer, try again',
-      });
+      expect(fixture.componentInstance.mayLeave()).toBe(true);
+      expect(swipeBack()).toBe(true);
+      expect(toasts).toEqual([]);
+      await press('Back to home');
+      expect(homeNavigations).toEqual(['/tabs/home']);
+    });
+
+    it.each([
+      ['no state record', undefined],
+      ['a state record without a session', { status: [feature('Auto Idle')], statusCheck: 'enable' }],
+    ])('with %s shows the same from the first frame', (_case, state) => {
+      navigateHere(state);
+      create();
+      expect(shown().message).toBe('No feature change is running.');
     });
   });
 
   describe('leaving', () => {
-    it('mid-session stops the refresh and ignores the outcome', async () => {
-      publish(1, 'running', 'Request Sent');
-      await enter();
-      fixture.componentInstance.ionViewWillLeave();
-      expect(vi.getTimerCount()).toBe(0);
-      const refreshes = programmingProgress.mock.calls.length;
-      publish(1, 'success', 'Programming Complete');
-      await settle(10000);
-      expect(programmingProgress.mock.calls.length).toBe(refreshes);
-      expect(toasts).toEqual([]);
-      expect(homeNavigations).toEqual([]);
-    });
-
-    it('after the notice cancels the return home', async () => {
+    it('after the outcome and before the way home cancels the return home', async () => {
       publish(1, 'running', 'Request Sent');
       await enter();
       publish(1, 'success', 'Programming Complete');
@@ -324,11 +447,37 @@ describe('FeatureEnabledPage', () => {
       expect(homeNavigations).toEqual([]);
     });
 
-    it('when the screen is destroyed ends its timers', async () => {
+    it('when the screen is destroyed ends its timers and gives swipe-back back', async () => {
       publish(1, 'running', 'Request Sent');
       await enter();
       fixture.destroy();
       expect(vi.getTimerCount()).toBe(0);
+      expect(swipeBack()).toBe(true);
+    });
+
+    it('entering again without a new navigation shows no earlier result', async () => {
+      publish(1, 'running', 'Request Sent');
+      await enter();
+      publish(1, 'failure', 'Error Sending Data, try again');
+      await settle();
+      fixture.componentInstance.ionViewWillLeave();
+      await enter();
+      expect(shown()).toMatchObject({ message: 'No feature change is running.', failureStatus: undefined });
+    });
+
+    it('a later navigation follows the session it was opened for', async () => {
+      publish(1, 'running', 'Request Sent');
+      await enter();
+      publish(1, 'success', 'Programming Complete');
+      await settle(5000);
+      fixture.componentInstance.ionViewWillLeave();
+      navigateHere({ status: [feature('Ride Control')], statusCheck: 'disable', previousSessionId: 1 });
+      publish(2, 'running', 'Request Sent');
+      await enter();
+      expect(shown()).toMatchObject({ spinner: true, progressStatus: 'Request Sent' });
+      publish(2, 'failure', 'Controller did not answer, try again');
+      await settle();
+      expect(shown()).toMatchObject({ icon: 'warning', features: ['Ride Control'] });
     });
   });
 });

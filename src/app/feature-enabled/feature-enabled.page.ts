@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,22 +15,27 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, warning } from 'ionicons/icons';
+import { checkmarkCircle, informationCircle, warning } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { ProgrammingSession } from '../machine-link/programming-session';
 import { VnaService } from '../machine-link/vna.service';
 import { Feature } from '../services/feature-records';
+import { SwipeBackOff } from '../shared/swipe-back-off';
 import { actionWords } from './action-words';
 import { followSession } from './follow-session';
+import { progressVisit } from './progress-visit';
 
 /** Often enough for the bar to move smoothly; the session itself reports no progress events. */
 export const PROGRESS_REFRESH_MS = 250;
-/** How long the outcome notice stays, and how long the result stays before the home tab returns. */
+/** How long the outcome notice stays, and how long a success stays before the home tab returns. */
 export const NOTICE_MS = 5000;
+export const HOME_URL = '/tabs/home';
 
-function isFeatureRecord(entry: unknown): entry is Feature {
-  return typeof entry === 'object' && entry !== null;
-}
+/**
+ * What the screen shows: the wait while its session runs, the session's outcome, or, when it was
+ * opened without a change of its own, that nothing is running.
+ */
+export type ProgressView = 'waiting' | 'success' | 'failure' | 'noSession';
 
 @Component({
   selector: 'app-feature-enabled',
@@ -46,54 +53,120 @@ function isFeatureRecord(entry: unknown): entry is Feature {
     IonList,
     IonItem,
     IonLabel,
+    IonButton,
   ],
 })
 export class FeatureEnabledPage {
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
   private readonly toastController = inject(ToastController);
+  private readonly alertController = inject(AlertController);
+  /** An iOS swipe would start the way back before any guard could refuse it, so it is off while writing. */
+  private readonly swipeBack = new SwipeBackOff();
   private readonly machine = inject(VnaService).Plugin;
 
   readonly selectedStatus = signal<Feature[]>([]);
   readonly checkStatus = signal<string | undefined>(undefined);
-  readonly showTimer = signal(false);
+  readonly view = signal<ProgressView>('noSession');
+  readonly showTimer = computed(() => this.view() === 'waiting');
   readonly words = computed(() => actionWords(this.checkStatus()));
   readonly progression = signal(0);
   readonly progressStatus = signal('');
-  /** The followed session's outcome; the result view shows its wording and status text. */
+  /** The followed session's outcome; the result view shows its wording and status texts. */
   readonly outcome = signal<ProgrammingSession | undefined>(undefined);
-  readonly failed = computed(() => this.outcome()?.phase === 'failure');
+  /** While "Try again" waits for the machine link to accept or refuse the new start. */
+  readonly retrying = signal(false);
 
-  /** Everything one visit started: the session listener, the progress refresh and the way home. */
+  /** The session before the one to follow; undefined when this visit has no change of its own. */
+  private previousSessionId: number | undefined;
+  /** The navigation last read, so that entering after creation does not read it twice. */
+  private readNavigationId: number | undefined;
+  /** Everything one followed session started: the session listener, the progress refresh, the way home. */
   private visit = new Subscription();
 
   constructor() {
-    addIcons({ checkmarkCircle, warning });
-    inject(DestroyRef).onDestroy(() => this.visit.unsubscribe());
+    addIcons({ checkmarkCircle, warning, informationCircle });
+    // Read at creation, so the first frame already shows the right view and action word.
+    this.readNavigation();
+    inject(DestroyRef).onDestroy(() => this.endVisit());
   }
 
   ionViewWillEnter(): void {
-    this.readNavigationState();
+    this.readNavigation();
     this.waitForActivationKeyWriteToMachine();
   }
 
   ionViewWillLeave(): void {
-    this.visit.unsubscribe();
+    this.endVisit();
+  }
+
+  /** False while the session runs: Back, swipe-back and other screens' navigation must wait for its outcome. */
+  mayLeave(): boolean {
+    return this.view() !== 'waiting';
   }
 
   /** Follows the session that the feature screen started right after opening this screen. */
   waitForActivationKeyWriteToMachine(): void {
-    this.visit.unsubscribe();
+    this.endVisit();
+    if (this.previousSessionId === undefined) {
+      this.view.set('noSession');
+      return;
+    }
+    this.follow(this.previousSessionId);
+  }
+
+  /** Writes the same image again to the same machine; the machine link refuses when that is not safe. */
+  async tryAgain(): Promise<void> {
+    const failed = this.outcome();
+    if (!failed || this.retrying()) {
+      return;
+    }
+    this.retrying.set(true);
+    try {
+      await this.machine.retryProgramming();
+      this.endVisit();
+      this.follow(failed.id);
+    } catch (error) {
+      await this.showRetryRefused(error);
+    } finally {
+      this.retrying.set(false);
+    }
+  }
+
+  backToHome(): void {
+    void this.navController.navigateBack(HOME_URL);
+  }
+
+  /** Shows the notice; after a success the home tab follows once the notice has had its time. */
+  async presentToastWithOptions(message: string, visit: Subscription, thenHome: boolean): Promise<void> {
+    const toast = await this.toastController.create({
+      message,
+      duration: NOTICE_MS,
+      position: 'bottom',
+    });
+    if (visit.closed) {
+      return;
+    }
+    await toast.present();
+    if (visit.closed || !thenHome) {
+      return;
+    }
+    const goHome = setTimeout(() => this.backToHome(), NOTICE_MS);
+    visit.add(() => clearTimeout(goHome));
+  }
+
+  private follow(previousId: number): void {
     const visit = (this.visit = new Subscription());
     this.outcome.set(undefined);
     this.progression.set(0);
     this.progressStatus.set('');
-    this.showTimer.set(true);
+    this.view.set('waiting');
+    this.swipeBack.off();
     const refresh = setInterval(() => this.refreshProgress(), PROGRESS_REFRESH_MS);
     const stopRefresh = () => clearInterval(refresh);
     visit.add(stopRefresh);
     visit.add(
-      followSession(this.machine.programmingSession$).subscribe((session) => {
+      followSession(this.machine.programmingSession$, previousId).subscribe((session) => {
         if (session.phase === 'running') {
           this.refreshProgress();
           return;
@@ -104,30 +177,27 @@ export class FeatureEnabledPage {
     );
   }
 
-  /** Shows the notice, then returns to the home tab once the notice has had its time. */
-  async presentToastWithOptions(message: string, visit: Subscription): Promise<void> {
-    const toast = await this.toastController.create({
-      message,
-      duration: NOTICE_MS,
-      position: 'bottom',
-    });
-    if (visit.closed) {
-      return;
-    }
-    await toast.present();
-    if (visit.closed) {
-      return;
-    }
-    const goHome = setTimeout(() => void this.navController.navigateBack('/tabs/home'), NOTICE_MS);
-    visit.add(() => clearTimeout(goHome));
+  private showOutcome(session: ProgrammingSession, visit: Subscription): void {
+    const succeeded = session.phase === 'success';
+    // The change this visit was opened for is over; entering again without a new one shows no result.
+    this.previousSessionId = undefined;
+    this.outcome.set(session);
+    this.view.set(succeeded ? 'success' : 'failure');
+    this.swipeBack.restore();
+    const { pastTense } = this.words();
+    const message = succeeded ? `Feature ${pastTense} successfully` : `Feature could not be ${pastTense}`;
+    // After a failure the screen stays: the user decides between trying again and going home.
+    void this.presentToastWithOptions(message, visit, succeeded);
   }
 
-  private showOutcome(session: ProgrammingSession, visit: Subscription): void {
-    this.outcome.set(session);
-    this.showTimer.set(false);
-    const { pastTense } = this.words();
-    const message = this.failed() ? `Feature could not be ${pastTense}` : `Feature ${pastTense} successfully`;
-    void this.presentToastWithOptions(message, visit);
+  private async showRetryRefused(error: unknown): Promise<void> {
+    const message = error instanceof Error && error.message ? error.message : 'The image could not be written again.';
+    const alert = await this.alertController.create({
+      header: 'Try Again',
+      message,
+      buttons: ['OK'],
+    });
+    await alert.present();
   }
 
   private refreshProgress(): void {
@@ -135,15 +205,24 @@ export class FeatureEnabledPage {
     this.progressStatus.set(this.machine.programmingStatusMessage);
   }
 
-  /** Only a navigation that carries a state record changes the features and the action shown. */
-  private readNavigationState(): void {
+  private endVisit(): void {
+    this.visit.unsubscribe();
+    this.swipeBack.restore();
+  }
+
+  /** Each navigation to this screen decides what it shows; one navigation is read once. */
+  private readNavigation(): void {
     const navigation = this.router.currentNavigation();
-    const state: unknown = navigation ? navigation.extras.state : history.state;
-    if (!state || typeof state !== 'object') {
+    if (!navigation || navigation.id === this.readNavigationId) {
       return;
     }
-    const { status, statusCheck } = state as Record<string, unknown>;
-    this.selectedStatus.set(Array.isArray(status) ? status.filter(isFeatureRecord) : []);
-    this.checkStatus.set(typeof statusCheck === 'string' ? statusCheck : undefined);
+    this.readNavigationId = navigation.id;
+    const visit = progressVisit(navigation);
+    this.previousSessionId = visit?.previousSessionId;
+    if (visit) {
+      this.selectedStatus.set(visit.selectedStatus);
+      this.checkStatus.set(visit.checkStatus);
+    }
+    this.view.set(this.previousSessionId === undefined ? 'noSession' : 'waiting');
   }
 }

@@ -18,7 +18,9 @@ import { TessikService } from '../services/tessik.service';
 import { UserIdentity } from '../services/tessik-records';
 import { ToastControllerService } from '../services/toast-controller.service';
 
-import { FeaturePage, MACHINE_SILENT_NOTICE, NO_HARDWARE_ID_NOTICE } from './feature.page';
+import { FeaturePage, NO_HARDWARE_ID_NOTICE } from './feature.page';
+import { ProgrammingSession } from '../machine-link/programming-session';
+import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
 
 interface AlertOptions {
   header: string;
@@ -63,7 +65,9 @@ function featureScreenWorld() {
     hardwareID$: new BehaviorSubject('LOADING'),
     stored_moduleId: undefined as number | undefined,
     getInitialInfo: vi.fn(async () => [undefined, undefined, undefined, 0]),
-    programController: vi.fn(async (_eraseMask: string, _intelHex: string) => undefined),
+    programController: vi.fn(async (_eraseMask: string, _intelHex: string, _expectedSerial?: string) => undefined),
+    programmingSession$: new BehaviorSubject<ProgrammingSession | null>(null),
+    connectedMachineSerial: vi.fn(async (): Promise<string | undefined> => 'TK51234567'),
   };
   const listRequests: {
     serial: string;
@@ -113,7 +117,7 @@ function featureScreenWorld() {
       return { present: () => Promise.resolve() };
     }),
   };
-  const navController = { navigateBack: vi.fn(async () => true) };
+  const navController = { navigateBack: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   const routerEvents = new Subject<unknown>();
   let navigationState: unknown;
   const router = {
@@ -505,12 +509,13 @@ describe('FeaturePage', () => {
       expect(change.body.features).toEqual([{ id: 1, action: 'DISABLED' }]);
       expect(change.serial).toBe('TK51234567');
 
+      world.machine.programmingSession$.next({ id: 4, phase: 'success', statusMessage: 'Programming Complete' });
       change.request.answer({ eraseMask: '3', intelHex: ':00000001FF' });
       await settle();
       expect(world.router.navigate).toHaveBeenLastCalledWith(['/feature-enabled'], {
-        state: { status: [enabled], statusCheck: 'disable' },
+        state: { status: [enabled], statusCheck: 'disable', previousSessionId: 4 },
       });
-      expect(world.machine.programController).toHaveBeenCalledWith('3', ':00000001FF');
+      expect(world.machine.programController).toHaveBeenCalledWith('3', ':00000001FF', 'TK51234567');
       expect(world.busy()).toBe(0);
     });
 
@@ -572,6 +577,82 @@ describe('FeaturePage', () => {
       await world.press('OK');
       expect(software.enableChecked).toBe(false);
       expect(page.selectedEnabledFeatures()).toEqual([]);
+    });
+  });
+
+  describe('the machine that will be written', () => {
+    const OTHER_MACHINE =
+      "The connected machine TK52345678 is not the machine shown (TK51234567). Connect this machine's adapter or look it up again.";
+
+    /** TK51234567 typed on the lookup screen while an adapter is connected, a software feature ticked to enable. */
+    async function typedWithAdapter(): Promise<void> {
+      world.machine.BLE.isConnected$.next(true);
+      world.machine.hardwareID$.next('AAECAwQFBgcICQoL');
+      await typedMachine([feature(1, { type: 'SW', irwFeatureStatus: 'PURCHASED' })]);
+      page.segmentChanged(1);
+      page.enableBtn(true, page.softwareFeatures()[0]);
+    }
+
+    it.each([
+      ['another machine is connected', 'TK52345678', OTHER_MACHINE],
+      ['the adapter gives no serial in time', undefined, MACHINE_SILENT_NOTICE],
+    ])('sends nothing and says why when %s', async (_case, connectedSerial, message) => {
+      await typedWithAdapter();
+      world.machine.connectedMachineSerial.mockResolvedValue(connectedSerial);
+      await page.updateFeatureConfig('enable');
+      expect(world.alerts.at(-1)).toMatchObject({ header: 'Action Required', message });
+      expect(world.changeRequests).toEqual([]);
+      expect(world.machine.programController).not.toHaveBeenCalled();
+      expect(world.router.navigate).not.toHaveBeenCalledWith(['/feature-enabled'], expect.anything());
+      expect(world.busy()).toBe(0);
+    });
+
+    it('sends nothing when the adapter went away before the confirmation', async () => {
+      await typedWithAdapter();
+      world.machine.BLE.isConnected$.next(false);
+      await page.updateFeatureConfig('enable');
+      expect(world.alerts.at(-1)?.message).toBe(ADAPTER_NOT_CONNECTED_NOTICE);
+      expect(world.machine.connectedMachineSerial).not.toHaveBeenCalled();
+      expect(world.changeRequests).toEqual([]);
+      expect(world.busy()).toBe(0);
+    });
+
+    it('asks for the typed machine when it is the one connected, and names it for the write', async () => {
+      await typedWithAdapter();
+      void page.updateFeatureConfig('enable');
+      await settle();
+      expect(world.changeRequests.map((change) => change.serial)).toEqual(['TK51234567']);
+      world.changeRequests[0].request.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
+      await settle();
+      expect(world.machine.programController).toHaveBeenCalledWith('00008000', ':00000001FF', 'TK51234567');
+      expect(world.busy()).toBe(0);
+    });
+  });
+
+  describe('machine status', () => {
+    async function rendered(connected: boolean): Promise<HTMLElement> {
+      world.machine.BLE.isConnected$.next(connected);
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      const fixture = TestBed.createComponent(FeaturePage);
+      await fixture.whenStable();
+      return fixture.nativeElement as HTMLElement;
+    }
+
+    const machineStatusButton = (screen: HTMLElement) =>
+      Array.from(screen.querySelectorAll<HTMLElement>('ion-button')).find(
+        (button) => button.textContent?.trim() === 'Machine Status',
+      );
+
+    it('is offered while an adapter is connected and opens under the tab shell', async () => {
+      const screen = await rendered(true);
+      machineStatusButton(screen)?.click();
+      expect(world.navController.navigateForward).toHaveBeenCalledWith('/tabs/machinestatus');
+    });
+
+    it('is not offered without an adapter', async () => {
+      const screen = await rendered(false);
+      expect(screen.querySelector('.serial')?.textContent).toContain('Serial Number');
+      expect(machineStatusButton(screen)).toBeUndefined();
     });
   });
 });

@@ -14,6 +14,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -40,6 +41,7 @@ import { readOrganizationChoice, readValue, SERIAL_NUMBER_KEY, writeValue } from
 import { TessikService } from '../services/tessik.service';
 import { UserIdentity } from '../services/tessik-records';
 import { ToastControllerService } from '../services/toast-controller.service';
+import { ModelPictureComponent } from '../shared/model-picture.component';
 import {
   canActivate,
   canPurchase,
@@ -61,9 +63,9 @@ import {
   statusClass,
 } from './feature-catalogue';
 import { CartScreenData, FeatureScreenData, isScreenData } from './feature-screen-data';
+import { MACHINE_SILENT_NOTICE, wrongMachineReason } from './right-machine';
 
 export const LOADING = 'LOADING';
-export const MACHINE_SILENT_NOTICE = 'The machine did not answer. Check the adapter and try again.';
 export const NO_IMAGE_NOTICE = 'The feature service sent no controller image. Please try again.';
 export const NO_HARDWARE_ID_NOTICE = 'HardwareID is not available, Please connect with bluetooth dongle';
 
@@ -95,7 +97,9 @@ function isControllerImage(answer: unknown): answer is FeatureChangeAnswer {
     IonIcon,
     IonButton,
     IonText,
+    IonSkeletonText,
     AmountPipe,
+    ModelPictureComponent,
   ],
 })
 export class FeaturePage {
@@ -113,14 +117,23 @@ export class FeaturePage {
   protected readonly FeatureSegment = FeatureSegment;
   protected readonly statusClass = statusClass;
   protected readonly isRowOutlined = isRowOutlined;
+  /** How many rows hold the list's place while it loads. */
+  protected readonly placeholderRows = [1, 2, 3];
 
   state: FeatureScreenData | undefined;
   readonly serialNoFromMachinePage = signal('');
   readonly engineHoursFromConnectedMachine = signal(0);
   hardwareIdFromConnectedMachine = LOADING;
   moduleIdFromConnectedMachine: number | undefined;
-  isBLEConnected = false;
+  /** Whether an adapter is connected; the template offers the machine status screen meanwhile. */
+  readonly adapterConnected = signal(false);
+  /** The latest programming session's id; the progress screen follows the next one. */
+  private latestSessionId = 0;
   readonly disableBtnNotConnectedToMachine = signal(false);
+
+  get isBLEConnected(): boolean {
+    return this.adapterConnected();
+  }
   readonly featureList = signal<FeatureList>({});
   readonly filteredItems = signal<Feature[]>([]);
   readonly hardwareFeatures = signal<Feature[]>([]);
@@ -159,7 +172,10 @@ export class FeaturePage {
     const plugin = this.vna.Plugin;
     plugin.BLE.isConnected$
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((connected) => (this.isBLEConnected = connected));
+      .subscribe((connected) => this.adapterConnected.set(connected));
+    plugin.programmingSession$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((session) => (this.latestSessionId = session?.id ?? 0));
     plugin.serialNumber$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((serial) => this.onSerialNumber(serial));
     plugin.engineHrs$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((hours) => {
       console.log('feature.page::ENGINE HR SUBSCRIPTION ' + hours);
@@ -400,6 +416,11 @@ export class FeaturePage {
     void this.navController.navigateBack('/machine-lookup');
   }
 
+  /** Under the tab shell, so the screen's back arrow leads to the home tab. */
+  openMachineStatus(): void {
+    void this.navController.navigateForward('/tabs/machinestatus');
+  }
+
   async showSummaryAlert(): Promise<void> {
     await this.presentAlert({
       header: 'Enable Feature',
@@ -436,7 +457,15 @@ export class FeaturePage {
       this.notices.showToaster(NO_HARDWARE_ID_NOTICE);
       return;
     }
+    const serialNumber = this.serialNoFromMachinePage();
     const selection = this.selectedEnabledFeatures();
+    void this.loading.presentLoading();
+    const refusal = await this.refusalForMachine(serialNumber);
+    if (refusal) {
+      void this.loading.dismissLoading();
+      await this.presentAlert({ header: 'Action Required', message: refusal, buttons: ['OK'] });
+      return;
+    }
     this.selectedFeatureList = changeEntriesFor(selection, action);
     const request: FeatureChangeRequest = {
       hardwareId: this.hardwareIdFromConnectedMachine,
@@ -444,26 +473,38 @@ export class FeaturePage {
       ...(this.moduleIdFromConnectedMachine === undefined ? {} : { moduleId: this.moduleIdFromConnectedMachine }),
       features: this.selectedFeatureList,
     };
-    void this.loading.presentLoading();
     try {
-      const answer = await firstValueFrom(
-        this.featureService.updateFeatureConfiguration(request, this.serialNoFromMachinePage()),
-      );
+      const answer = await firstValueFrom(this.featureService.updateFeatureConfiguration(request, serialNumber));
       void this.loading.dismissLoading();
       if (!isControllerImage(answer)) {
         this.notices.showToaster(NO_IMAGE_NOTICE);
         return;
       }
-      void this.router.navigate(['/feature-enabled'], { state: { status: selection, statusCheck: action } });
+      const state = { status: selection, statusCheck: action, previousSessionId: this.latestSessionId };
+      void this.router.navigate(['/feature-enabled'], { state });
       console.log('data.eraseMask: ' + answer.eraseMask);
       console.log('data.intelHex: ' + answer.intelHex);
-      // The session reports its own outcome; this screen has handed over and moved on.
-      this.vna.Plugin.programController(answer.eraseMask, answer.intelHex).catch((error: unknown) =>
+      // The session reports its own outcome; this screen has handed over and moved on. The machine
+      // link reads the connected serial again and writes nothing into another machine.
+      this.vna.Plugin.programController(answer.eraseMask, answer.intelHex, serialNumber).catch((error: unknown) =>
         console.log('Programming did not start', error),
       );
     } catch (error) {
       void this.loading.dismissLoading();
       reportRequestFailure(this.notices, error);
+    }
+  }
+
+  /** Asks the adapter which machine it is plugged into; a change is only asked for the machine shown. */
+  private async refusalForMachine(shownSerial: string): Promise<string | undefined> {
+    if (!this.isBLEConnected) {
+      return wrongMachineReason(shownSerial, false, undefined);
+    }
+    try {
+      return wrongMachineReason(shownSerial, true, await this.vna.Plugin.connectedMachineSerial());
+    } catch (error) {
+      console.log('Reading the connected serial number failed', error);
+      return MACHINE_SILENT_NOTICE;
     }
   }
 

@@ -1,10 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import { LoadingService } from './loading.service';
+import { BUSY_INDICATOR_CLASS, LoadingService } from './loading.service';
 
 /** A busy overlay whose creation and presentation complete only when the test says so. */
 function fakeLoadingController() {
-  const overlays: { options: object; open: boolean; presented: () => void; created: () => void }[] = [];
+  const overlays: {
+    options: object;
+    open: boolean;
+    presented: () => void;
+    created: () => void;
+    element?: HTMLElement;
+  }[] = [];
   const controller = {
     create: (options: object) =>
       new Promise((resolveCreate) => {
@@ -14,7 +20,7 @@ function fakeLoadingController() {
           presented: () => undefined,
           created: () => resolveCreate(element),
         };
-        const element = {
+        const element = Object.assign(document.createElement('ion-loading'), {
           present: () =>
             new Promise<void>((resolvePresent) => {
               overlay.open = true;
@@ -24,7 +30,8 @@ function fakeLoadingController() {
             overlay.open = false;
             return true;
           },
-        };
+        });
+        overlay.element = element;
         overlays.push(overlay);
       }),
   };
@@ -92,6 +99,16 @@ describe('LoadingService', () => {
     expect(fake.overlays.map((o) => o.open)).toEqual([false, true]);
     await service.dismissLoading();
     expect(fake.overlays.map((o) => o.open)).toEqual([false, false]);
+  });
+
+  it('asks for the delayed appearance and takes a closing indicator off the screen before Ionic animates it out', async () => {
+    await show();
+    expect(fake.overlays[0].options).toMatchObject({ cssClass: BUSY_INDICATOR_CLASS });
+    expect(fake.overlays[0].element!.style.visibility).toBe('');
+    const hidden = service.dismissLoading();
+    expect(fake.overlays[0].element!.style.visibility).toBe('hidden');
+    await hidden;
+    expect(fake.overlays[0].open).toBe(false);
   });
 
   it('ignores a hide with nothing shown and shows normally afterwards', async () => {

@@ -1,6 +1,20 @@
 import { inject, Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
+/** The class under which the global styles delay the indicator's appearance. */
+export const BUSY_INDICATOR_CLASS = 'busy-indicator';
+
+/**
+ * Takes the indicator off the screen the moment it is no longer wanted. Ionic's leave animation
+ * still runs (the overlays' order of closing depends on its timing), but unseen, so an indicator
+ * that was about to fade in does not flash on its way out.
+ */
+function hideAtOnce(loading: HTMLIonLoadingElement): void {
+  if (loading instanceof HTMLElement) {
+    loading.style.visibility = 'hidden';
+  }
+}
+
 /** The modal busy indicator shown around service requests. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
@@ -15,6 +29,9 @@ export class LoadingService {
       message: 'Retrieving Data',
       translucent: true,
       backdropDismiss: false,
+      // The overlay is modal at once, but the global styles let it fade in only after a short
+      // delay, so a request that answers quickly leaves nothing to see.
+      cssClass: BUSY_INDICATOR_CLASS,
     });
     this.shown.push(loading);
     console.log('presented');
@@ -43,6 +60,7 @@ export class LoadingService {
       return;
     }
     this.shown.splice(index, 1);
+    hideAtOnce(loading);
     await loading.dismiss();
   }
 }
