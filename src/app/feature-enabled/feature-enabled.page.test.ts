@@ -29,6 +29,7 @@ describe('FeatureEnabledPage', () => {
   let progress: { progression: number; acks: number; nacks: number };
   let statusMessage: string;
   let toasts: ToastOptions[];
+  let dismissed: ToastOptions['message'][];
   let alerts: { header: string; message: string }[];
   let homeNavigations: string[];
   let navigation: Navigation | null;
@@ -66,6 +67,7 @@ describe('FeatureEnabledPage', () => {
     progress = { progression: 0, acks: 0, nacks: 0 };
     statusMessage = '';
     toasts = [];
+    dismissed = [];
     alerts = [];
     homeNavigations = [];
     navigationCount = 0;
@@ -102,7 +104,7 @@ describe('FeatureEnabledPage', () => {
           useValue: {
             create: async (options: ToastOptions) => {
               toasts.push(options);
-              return { present: async () => undefined };
+              return { present: async () => undefined, dismiss: async () => void dismissed.push(options.message) };
             },
           },
         },
@@ -372,6 +374,13 @@ describe('FeatureEnabledPage', () => {
       await failWith('Error Sending Data, try again');
       await press('Back to home');
       expect(homeNavigations).toEqual(['/tabs/home']);
+    });
+
+    it('"Try again" takes the failure notice away, so two outcome notices never stand on each other', async () => {
+      await failWith('Error Sending Data, try again');
+      expect(dismissed).toEqual([]);
+      await press('Try again');
+      expect(dismissed).toEqual(['Feature could not be enabled']);
     });
 
     it('"Try again" follows the new session to its outcome', async () => {

@@ -159,6 +159,8 @@ export class FeatureEnabledPage {
       return;
     }
     await toast.present();
+    // The notice speaks of this visit's session: a new session ("Try again") or leaving takes it away.
+    visit.add(() => void toast.dismiss());
     if (visit.closed || !thenHome) {
       return;
     }
