@@ -29,7 +29,7 @@ describe('FeatureEnabledPage', () => {
   let progress: { progression: number; acks: number; nacks: number };
   let statusMessage: string;
   let toasts: ToastOptions[];
-  let dismissed: ToastOptions['message'][];
+  let dismissedToasts: ToastOptions[];
   let alerts: { header: string; message: string }[];
   let homeNavigations: string[];
   let navigation: Navigation | null;
@@ -67,7 +67,7 @@ describe('FeatureEnabledPage', () => {
     progress = { progression: 0, acks: 0, nacks: 0 };
     statusMessage = '';
     toasts = [];
-    dismissed = [];
+    dismissedToasts = [];
     alerts = [];
     homeNavigations = [];
     navigationCount = 0;
@@ -104,7 +104,7 @@ describe('FeatureEnabledPage', () => {
           useValue: {
             create: async (options: ToastOptions) => {
               toasts.push(options);
-              return { present: async () => undefined, dismiss: async () => void dismissed.push(options.message) };
+              return { present: async () => undefined, dismiss: async () => dismissedToasts.push(options) };
             },
           },
         },
@@ -376,17 +376,11 @@ describe('FeatureEnabledPage', () => {
       expect(homeNavigations).toEqual(['/tabs/home']);
     });
 
-    it('"Try again" takes the failure notice away, so two outcome notices never stand on each other', async () => {
-      await failWith('Error Sending Data, try again');
-      expect(dismissed).toEqual([]);
-      await press('Try again');
-      expect(dismissed).toEqual(['Feature could not be enabled']);
-    });
-
     it('"Try again" follows the new session to its outcome', async () => {
       await failWith('Error Sending Data, try again', { machineState: ERASED });
       await press('Try again');
       expect(retryProgramming).toHaveBeenCalledTimes(1);
+      expect(dismissedToasts.map((toast) => toast.message)).toEqual(['Feature could not be enabled']);
       publish(8, 'running', 'Request Sent');
       await settle();
       expect(shown()).toMatchObject({ spinner: true, bar: 0, progressStatus: 'Request Sent' });

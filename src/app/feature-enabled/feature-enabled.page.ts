@@ -94,6 +94,8 @@ export class FeatureEnabledPage {
   private readNavigationId: number | undefined;
   /** Everything one followed session started: the session listener, the progress refresh, the way home. */
   private visit = new Subscription();
+  /** The outcome notice last shown, so a new attempt can take the failure's notice away. */
+  private notice?: HTMLIonToastElement;
 
   constructor() {
     addIcons({ checkmarkCircle, warning, informationCircle });
@@ -135,6 +137,8 @@ export class FeatureEnabledPage {
     this.retrying.set(true);
     try {
       await this.machine.retryProgramming();
+      // The failure's notice must not stand beside the new attempt's outcome.
+      void this.notice?.dismiss();
       this.endVisit();
       this.follow(failed.id);
     } catch (error) {
@@ -159,8 +163,7 @@ export class FeatureEnabledPage {
       return;
     }
     await toast.present();
-    // The notice speaks of this visit's session: a new session ("Try again") or leaving takes it away.
-    visit.add(() => void toast.dismiss());
+    this.notice = toast;
     if (visit.closed || !thenHome) {
       return;
     }
