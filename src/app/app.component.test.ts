@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, Platform } from '@ionic/angular';
 import { AppComponent, BACK_BUTTON_PRIORITY } from './app.component';
-import { AuthenticationService } from './services/authentication.service';
+import { AuthenticationService } from './services/sign-in/authentication.service';
 
 interface AlertButton {
   text: string;
@@ -50,8 +50,6 @@ function setUp() {
 }
 
 describe('AppComponent back button', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-
   it('registers above the kit at priority 9999 once the platform is ready', async () => {
     const app = setUp();
     await app.component.initializeApp();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AuthGuard } from './auth.guard';
-import { AuthenticationService } from './services/authentication.service';
+import { AuthenticationService } from './services/sign-in/authentication.service';
 
 describe('AuthGuard', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { CanActivate, Router } from '@angular/router';
-import { AuthenticationService } from './services/authentication.service';
+import { AuthenticationService } from './services/sign-in/authentication.service';
 
 /** Admits only a signed-in user to the signed-in group; anyone else goes to the sign-in screen. */
 @Injectable({ providedIn: 'root' })

@@ -11,7 +11,7 @@ import { provideRouter, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import type { MockInstance } from 'vitest';
 import { AuthInterceptor } from './auth.interceptor';
-import { AuthenticationService } from './services/authentication.service';
+import { AuthenticationService } from './services/sign-in/authentication.service';
 import {
   ACCESS_TOKEN_KEY,
   ORGANIZATION_CHOICE_KEY,

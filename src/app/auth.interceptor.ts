@@ -2,7 +2,7 @@ import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, tap } from 'rxjs';
-import { AuthenticationService } from './services/authentication.service';
+import { AuthenticationService } from './services/sign-in/authentication.service';
 import { failureText } from './services/failure-text';
 import { removeAllValues } from './services/stored-values';
 

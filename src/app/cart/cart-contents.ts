@@ -1,4 +1,4 @@
-import { CartScreenData } from '../feature/feature-screen-data';
+import { CartScreenData } from '../shared/cart-screen-data';
 import { Feature } from '../services/feature-records';
 
 /** Removes that very record; another record that merely looks alike stays in the cart. */

@@ -4,15 +4,15 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 import { Feature } from '../services/feature-records';
-import { LoadingService } from '../services/loading.service';
+import { LoadingService } from '../services/notices/loading.service';
 import { NO_ORDER_RETURNED } from '../services/order-failure';
 import { NO_CONNECTION_NOTICE } from '../services/request-failure';
 import { CreateOrderRequest } from '../services/order-records';
 import { OrderService } from '../services/order.service';
-import { northfieldChoice, northfieldDraftOrder } from '../services/organization-fixture.testing';
-import { FakeLoadingService, FakeToastControllerService } from '../services/screen-fakes.testing';
+import { northfieldChoice, northfieldDraftOrder } from '../../testing/organization-fixture.testing';
+import { FakeLoadingService, FakeToastControllerService } from '../../testing/screen-services.testing';
 import { EMPLOYEE_NUMBER_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
-import { ToastControllerService } from '../services/toast-controller.service';
+import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { CartPage } from './cart.page';
 
 function item(shortDescription: string, slpPrice: number, currency: string, itemNumber?: string): Feature {

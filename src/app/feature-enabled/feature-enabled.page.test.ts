@@ -7,10 +7,10 @@ import { ProgrammingSession } from '../machine-link/programming-session';
 import { VnaService } from '../machine-link/vna.service';
 import { DeviceInfoService } from '../services/device-info.service';
 import { Feature } from '../services/feature-records';
-import { FakeReportSharer } from '../services/screen-fakes.testing';
+import { FakeReportSharer } from '../../testing/report-sharer.testing';
 import { reportSummary } from '../services/session-report/report-summary';
 import { ReportSharer } from '../services/session-report/report-sharer.service';
-import { recordedTimeline } from '../services/session-report/session-report-fixture.testing';
+import { recordedTimeline } from '../../testing/session-report-fixture.testing';
 import { SessionReportStore } from '../services/session-report/session-report-store.service';
 import { FeatureEnabledPage } from './feature-enabled.page';
 
@@ -124,8 +124,6 @@ describe('FeatureEnabledPage', () => {
       ],
     });
   });
-
-  afterEach(() => vi.useRealTimers());
 
   function create(): void {
     fixture = TestBed.createComponent(FeatureEnabledPage);

@@ -1,13 +1,12 @@
 import { Feature } from '../services/feature-records';
+import { feature } from '../../testing/feature-fixture.testing';
 import {
   canActivate,
   canPurchase,
-  cartTotalOf,
   changeEntriesFor,
   enableSummaryText,
   FeatureSegment,
   featuresForSegment,
-  featuresOf,
   groupFeatures,
   isCanadianPrice,
   isEnableBoxDisabled,
@@ -17,18 +16,6 @@ import {
   prepareArrivedFeatures,
   statusClass,
 } from './feature-catalogue';
-
-function feature(id: number, changes: Partial<Feature> = {}): Feature {
-  return {
-    id,
-    type: 'HW',
-    irwFeatureStatus: 'AVAILABLE',
-    displayOrder: 1,
-    shortDescription: `F${id}`,
-    pricing: { slpPrice: 10, currency: 'USD' },
-    ...changes,
-  };
-}
 
 const ids = (features: Feature[]) => features.map((item) => item.id);
 
@@ -86,14 +73,6 @@ describe('feature catalogue', () => {
       const groups = groupFeatures(features);
       expect(ids(groups.hardwareFeatures)).toEqual([3, 6, 1, 4]);
       expect(ids(groups.softwareFeatures)).toEqual([2]);
-    });
-
-    it.each([
-      ['no features key', {}],
-      ['features that are not a list', { features: 'none' }],
-      ['null entries', { features: [null, 7] }],
-    ])('reads a list answer with %s as having no features', (_name, list) => {
-      expect(featuresOf(list as never)).toEqual([]);
     });
   });
 
@@ -154,14 +133,6 @@ describe('feature catalogue', () => {
       const features = [feature(1), feature(2, { purchasedChecked: true }), feature(3)];
       markCartSelection(features, [feature(3), feature(9)]);
       expect(features.map((item) => item.purchasedChecked)).toEqual([false, false, true]);
-    });
-
-    it('totals the cart from its prices, counting a missing or broken price as nothing', () => {
-      const broken = feature(3, { pricing: { slpPrice: 'n/a' as never, currency: 'USD' } });
-      expect(
-        cartTotalOf([feature(1), feature(2, { pricing: { slpPrice: 0.2, currency: 'CAD' } }), broken]),
-      ).toBeCloseTo(10.2);
-      expect(cartTotalOf([])).toBe(0);
     });
 
     it('sends one change entry per selected feature that has an id', () => {

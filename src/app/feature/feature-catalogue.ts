@@ -1,5 +1,5 @@
 import { CurrencyType } from '../../environments/app-settings';
-import { Feature, FeatureAction, FeatureChangeEntry, FeatureList } from '../services/feature-records';
+import { Feature, FeatureAction, FeatureChangeEntry } from '../services/feature-records';
 import {
   ALL_OPTAVO_ACTIVATE,
   ALL_OPTAVO_DEACTIVATE,
@@ -20,14 +20,6 @@ export const PURCHASED = 'PURCHASED';
 export interface FeatureGroups {
   hardwareFeatures: Feature[];
   softwareFeatures: Feature[];
-}
-
-/** The features of a list answer; an answer without a usable list counts as having none. */
-export function featuresOf(list: FeatureList | null | undefined): Feature[] {
-  const features: unknown = list?.features;
-  return Array.isArray(features)
-    ? features.filter((feature): feature is Feature => !!feature && typeof feature === 'object')
-    : [];
 }
 
 function byDisplayOrder(features: Feature[]): Feature[] {
@@ -74,16 +66,6 @@ export function featuresForSegment(groups: FeatureGroups, segment: FeatureSegmen
 /** Each price carries its own currency mark, so a list of mixed currencies is never mislabelled. */
 export function isCanadianPrice(feature: Feature): boolean {
   return feature.pricing?.currency === CurrencyType.CAD;
-}
-
-export function priceOf(feature: Feature): number {
-  const price = Number(feature.pricing?.slpPrice);
-  return Number.isFinite(price) ? price : 0;
-}
-
-/** Summed from the selection each time, so adding and removing never leaves a rounding residue. */
-export function cartTotalOf(cart: Feature[]): number {
-  return cart.reduce((total, feature) => total + priceOf(feature), 0);
 }
 
 /** Marks exactly the features whose `id` is in the cart; cart entries without such a feature mark nothing. */

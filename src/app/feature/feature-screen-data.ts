@@ -1,5 +1,4 @@
 import { Feature } from '../services/feature-records';
-import { UserIdentity } from '../services/tessik-records';
 
 /** What a navigation may hand the feature screen; absent keys count as false or empty. */
 export interface FeatureScreenData {
@@ -11,14 +10,6 @@ export interface FeatureScreenData {
   /** The cart selection as the cart screen hands it back. */
   updatedCartStatus?: Feature[];
   bleName?: string;
-}
-
-/** What the cart screen receives when it is opened. */
-export interface CartScreenData {
-  cartDetails: Feature[];
-  machineStatus: { machineName: string; serialNo: string; engineHours: number; engineHoursNotAvailable: boolean };
-  modelDetails: { modelName: string; modelImg: string };
-  userDetails: UserIdentity | undefined;
 }
 
 export function isScreenData(value: unknown): value is FeatureScreenData {

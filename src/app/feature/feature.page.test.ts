@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, ActivationEnd, Router } from '@angular/router';
-import { AlertController, NavController, ToastController } from '@ionic/angular';
+import { NavController, ToastController } from '@ionic/angular';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { VnaService } from '../machine-link/vna.service';
 import { Feature, FeatureChangeAnswer, FeatureChangeRequest, FeatureList } from '../services/feature-records';
@@ -13,21 +13,13 @@ import {
   ORGANIZATION_CHOICE_KEY,
 } from '../services/stored-values';
 import { FeatureService } from '../services/feature.service';
-import { LoadingService } from '../services/loading.service';
 import { TessikService } from '../services/tessik.service';
 import { UserIdentity } from '../services/tessik-records';
-import { ToastControllerService } from '../services/toast-controller.service';
+import { pressAlertButton, recordingScreenServices } from '../../testing/screen-services.testing';
 
 import { FeaturePage, NO_HARDWARE_ID_NOTICE } from './feature.page';
 import { ProgrammingSession } from '../machine-link/programming-session';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
-
-interface AlertOptions {
-  header: string;
-  message: string;
-  backdropDismiss?: boolean;
-  buttons?: (string | { text: string; handler?: () => unknown })[];
-}
 
 function feature(id: number, changes: Partial<Feature> = {}): Feature {
   return {
@@ -97,19 +89,9 @@ function featureScreenWorld() {
       return request.observable;
     }),
   };
-  let busy = 0;
-  const loading = {
-    presentLoading: vi.fn(async () => void busy++),
-    dismissLoading: vi.fn(async () => void (busy = Math.max(0, busy - 1))),
-  };
-  const notices = { showToaster: vi.fn() };
-  const alerts: AlertOptions[] = [];
-  const alertController = {
-    create: vi.fn(async (options: AlertOptions) => {
-      alerts.push(options);
-      return { present: () => Promise.resolve() };
-    }),
-  };
+  const screen = recordingScreenServices();
+  const { loading, notices } = screen;
+  const alerts = screen.record.alerts;
   const shortNotices: { message: string; duration: number }[] = [];
   const toastController = {
     create: vi.fn(async (options: { message: string; duration: number }) => {
@@ -131,9 +113,7 @@ function featureScreenWorld() {
       { provide: VnaService, useValue: { Plugin: machine } },
       { provide: FeatureService, useValue: featureService },
       { provide: TessikService, useValue: tessik },
-      { provide: LoadingService, useValue: loading },
-      { provide: ToastControllerService, useValue: notices },
-      { provide: AlertController, useValue: alertController },
+      ...screen.providers,
       { provide: ToastController, useValue: toastController },
       { provide: NavController, useValue: navController },
       { provide: Router, useValue: router },
@@ -148,7 +128,8 @@ function featureScreenWorld() {
     tessik,
     roleRequests,
     loading,
-    busy: () => busy,
+    /** Busy indicators still up; a hide before any show takes none down. */
+    busy: () => loading.events.reduce((up, event) => (event === 'show' ? up + 1 : Math.max(0, up - 1)), 0),
     notices,
     alerts,
     shortNotices,
@@ -164,14 +145,7 @@ function featureScreenWorld() {
       navigationState = state;
     },
     /** Presses a button of the newest alert. */
-    async press(text: string) {
-      const buttons = alerts[alerts.length - 1]?.buttons ?? [];
-      const button = buttons.find((candidate) => typeof candidate !== 'string' && candidate.text === text);
-      if (!button || typeof button === 'string') {
-        throw new Error(`No button "${text}" on the newest alert`);
-      }
-      await button.handler?.();
-    },
+    press: (text: string) => pressAlertButton(alerts.at(-1), text),
   };
 }
 
@@ -199,7 +173,6 @@ describe('FeaturePage', () => {
   let page: FeaturePage;
 
   beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await removeAllValues();
     await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify({ organizationId: 'org-1' }));
     world = featureScreenWorld();
@@ -325,7 +298,7 @@ describe('FeaturePage', () => {
       await settle();
       world.listRequests[0].request.fail(404, 'Machine not found');
       await settle();
-      expect(world.notices.showToaster).toHaveBeenCalledWith('Machine not found', 404);
+      expect(world.notices.shown).toContainEqual(['Machine not found', 404]);
       expect(page.featureList()).toEqual({});
       expect(world.busy()).toBe(0);
     });
@@ -335,7 +308,7 @@ describe('FeaturePage', () => {
       world.machine.getInitialInfo.mockRejectedValue(new Error('The serial number did not arrive from the machine'));
       page.ionViewWillEnter();
       await settle();
-      expect(world.notices.showToaster).toHaveBeenCalledWith(MACHINE_SILENT_NOTICE);
+      expect(world.notices.shown).toContainEqual([MACHINE_SILENT_NOTICE, undefined]);
       expect(world.listRequests).toHaveLength(1);
       expect(world.roleRequests).toHaveLength(1);
       expect(page.hardwareFeatures().map((item) => item.id)).toEqual([1]);
@@ -365,7 +338,7 @@ describe('FeaturePage', () => {
       page.ionViewWillEnter();
       await settle();
       world.roleRequests[1].fail(500, 'Identity unavailable');
-      expect(world.notices.showToaster).toHaveBeenCalledWith('Identity unavailable', 500);
+      expect(world.notices.shown).toContainEqual(['Identity unavailable', 500]);
       expect(page.webSecurityRolesList()).toEqual(PURCHASER);
     });
   });
@@ -535,7 +508,7 @@ describe('FeaturePage', () => {
       await typedMachine([feature(1, { type: 'SW', irwFeatureStatus: 'PURCHASED' })]);
       page.selectedEnabledFeatures.set(page.softwareFeatures());
       await page.updateFeatureConfig('enable');
-      expect(world.notices.showToaster).toHaveBeenCalledWith(NO_HARDWARE_ID_NOTICE);
+      expect(world.notices.shown).toContainEqual([NO_HARDWARE_ID_NOTICE, undefined]);
       expect(world.changeRequests).toEqual([]);
     });
 
@@ -547,7 +520,7 @@ describe('FeaturePage', () => {
       await settle();
       world.changeRequests[0].request.fail(500, 'No image for this machine');
       await settle();
-      expect(world.notices.showToaster).toHaveBeenCalledWith('No image for this machine', 500);
+      expect(world.notices.shown).toContainEqual(['No image for this machine', 500]);
       expect(page.selectedEnabledFeatures().map((item) => item.id)).toEqual([1]);
       expect(world.router.navigate).not.toHaveBeenCalledWith(['/feature-enabled'], expect.anything());
       expect(world.busy()).toBe(0);

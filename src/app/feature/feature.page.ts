@@ -24,9 +24,9 @@ import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
 import { VnaService } from '../machine-link/vna.service';
-import { AmountPipe } from '../services/amount.pipe';
+import { AmountPipe } from '../shared/amount.pipe';
 import { cleanSerialNumber } from '../services/clean-serial-number';
-import { formatAmount } from '../services/format-amount';
+import { formatAmount } from '../shared/format-amount';
 import {
   Feature,
   FeatureChangeAnswer,
@@ -34,35 +34,34 @@ import {
   FeatureChangeRequest,
   FeatureList,
 } from '../services/feature-records';
+import { cartTotalOf, featuresOf, priceOf } from '../services/feature-list';
 import { FeatureService } from '../services/feature.service';
-import { LoadingService } from '../services/loading.service';
+import { LoadingService } from '../services/notices/loading.service';
 import { reportRequestFailure } from '../services/request-failure';
 import { readOrganizationChoice, readValue, SERIAL_NUMBER_KEY, writeValue } from '../services/stored-values';
 import { TessikService } from '../services/tessik.service';
 import { UserIdentity } from '../services/tessik-records';
-import { ToastControllerService } from '../services/toast-controller.service';
+import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { ModelPictureComponent } from '../shared/model-picture.component';
 import {
   canActivate,
   canPurchase,
-  cartTotalOf,
   changeEntriesFor,
   enableSummaryText,
   FeatureGroups,
   FeatureSegment,
   featuresForSegment,
-  featuresOf,
   groupFeatures,
   isCanadianPrice,
   isEnableBoxDisabled,
   isRowOutlined,
   markCartSelection,
   offersDisable,
-  priceOf,
   prepareArrivedFeatures,
   statusClass,
 } from './feature-catalogue';
-import { CartScreenData, FeatureScreenData, isScreenData } from './feature-screen-data';
+import { CartScreenData } from '../shared/cart-screen-data';
+import { FeatureScreenData, isScreenData } from './feature-screen-data';
 import { MACHINE_SILENT_NOTICE, wrongMachineReason } from './right-machine';
 
 export const LOADING = 'LOADING';

@@ -2,11 +2,11 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { AuthenticationService } from '../services/authentication.service';
+import { AuthenticationService } from '../services/sign-in/authentication.service';
 import { DeviceInfoService } from '../services/device-info.service';
 import { ExternalLinkService } from '../services/external-link.service';
 import { Order, OrderService } from '../services/order.service';
-import { recordingScreenServices, tapAlertOk } from '../services/screen-service-fakes';
+import { recordingScreenServices, tapAlertOk } from '../../testing/screen-services.testing';
 import { NO_CONNECTION_NOTICE } from '../services/request-failure';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
 import { TessikService } from '../services/tessik.service';
@@ -41,7 +41,6 @@ describe('HomePage', () => {
     orderRequests = [];
     screen = recordingScreenServices();
     opened = [];
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         {

@@ -17,11 +17,11 @@ import { arrowForward, pencil } from 'ionicons/icons';
 import { DeviceInfo } from '@capacitor/device';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { AuthenticationService } from '../services/authentication.service';
+import { AuthenticationService } from '../services/sign-in/authentication.service';
 import { DeviceInfoService } from '../services/device-info.service';
 import { ExternalLinkService } from '../services/external-link.service';
 import { failureText } from '../services/failure-text';
-import { LoadingService } from '../services/loading.service';
+import { LoadingService } from '../services/notices/loading.service';
 import { Order, OrderService } from '../services/order.service';
 import { reportRequestFailure } from '../services/request-failure';
 import {
@@ -31,8 +31,9 @@ import {
   readOrganizationChoice,
 } from '../services/stored-values';
 import { TessikService } from '../services/tessik.service';
-import { ToastControllerService } from '../services/toast-controller.service';
-import { openTab } from '../tabs/open-tab';
+import { ToastControllerService } from '../services/notices/toast-controller.service';
+import { showSelectOrganization } from '../shared/action-required-alert';
+import { openTab } from '../shared/open-tab';
 import { countOrders } from './order-counts';
 import { isNewerVersion } from './version-compare';
 
@@ -168,7 +169,7 @@ export class HomePage {
     if (isNewerVersion(serverVersion, appVersion)) {
       await this.showUpdateAlert(info.platform);
     } else if (!(await isValueSet(ORGANIZATION_CHOICE_KEY))) {
-      await this.showOrganizationAlert();
+      await showSelectOrganization(this.alertController, () => this.openProfile());
     }
   }
 
@@ -179,16 +180,6 @@ export class HomePage {
       message: 'A newer version of the app is available. Please update.',
       backdropDismiss: false,
       buttons: [{ text: 'Ok', handler: () => this.externalLink.open(storeUrl) }],
-    });
-    await alert.present();
-  }
-
-  private async showOrganizationAlert(): Promise<void> {
-    const alert = await this.alertController.create({
-      header: 'Action Required',
-      message: 'Please select an organization to continue',
-      backdropDismiss: false,
-      buttons: [{ text: 'Ok', handler: () => this.openProfile() }],
     });
     await alert.present();
   }

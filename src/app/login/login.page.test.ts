@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { environment } from '../../environments/environment';
-import { AuthenticationService } from '../services/authentication.service';
+import { AuthenticationService } from '../services/sign-in/authentication.service';
 import { ExternalLinkService } from '../services/external-link.service';
 import { LoginPage } from './login.page';
 
@@ -59,7 +59,6 @@ describe('LoginPage', () => {
   });
 
   it('starts one sign-in at a time and allows another once it has ended', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     let close!: (reason: Error) => void;
     login.mockImplementationOnce(() => new Promise((_resolve, reject) => (close = reject)));
     const first = page.login();

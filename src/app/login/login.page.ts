@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../environments/environment';
-import { AuthenticationService } from '../services/authentication.service';
+import { AuthenticationService } from '../services/sign-in/authentication.service';
 import { ExternalLinkService } from '../services/external-link.service';
 import { failureText } from '../services/failure-text';
 

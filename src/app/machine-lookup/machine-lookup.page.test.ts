@@ -13,7 +13,7 @@ import {
   SERIAL_NUMBER_KEY,
   writeValue,
 } from '../services/stored-values';
-import { ToastControllerService } from '../services/toast-controller.service';
+import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
 import { MachineLookupPage } from './machine-lookup.page';
 import { NATIVE_SHORT_NOTICE } from './native-short-notice';
@@ -34,7 +34,6 @@ describe('machine lookup', () => {
   let nativeNotice: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
 
   beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await removeAllValues();
     connection = new BehaviorSubject(false);
     pairedDevices = vi.fn(async () => ({ devices: [VNA_0042, CAR_AUDIO, ADAPTER_7, LOWER_CASE, { address: 'x' }] }));

@@ -23,7 +23,7 @@ import { VnaService } from '../machine-link/vna.service';
 import { FeatureService } from '../services/feature.service';
 import { reportRequestFailure } from '../services/request-failure';
 import { readOrganizationChoice, SERIAL_NUMBER_KEY, writeValue } from '../services/stored-values';
-import { ToastControllerService } from '../services/toast-controller.service';
+import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
 import { NATIVE_SHORT_NOTICE } from './native-short-notice';
 import { isNonEmptyRecord } from '../services/non-empty-record';

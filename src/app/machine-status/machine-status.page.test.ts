@@ -2,10 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { VnaService } from '../machine-link/vna.service';
-import { FakeReportSharer, FakeToastControllerService } from '../services/screen-fakes.testing';
+import { FakeReportSharer } from '../../testing/report-sharer.testing';
+import { FakeToastControllerService } from '../../testing/screen-services.testing';
 import { reportSummary } from '../services/session-report/report-summary';
 import { ReportSharer } from '../services/session-report/report-sharer.service';
-import { sessionReport } from '../services/session-report/session-report-fixture.testing';
+import { sessionReport } from '../../testing/session-report-fixture.testing';
 import { SessionReportStore } from '../services/session-report/session-report-store.service';
 import { ToastControllerService } from '../services/toast-controller.service';
 import { MachineStatusPage } from './machine-status.page';
@@ -31,7 +32,6 @@ describe('MachineStatusPage', () => {
       new Promise<Uint8Array | undefined>((resolve, reject) =>
         reads.push({ size, address, fourByteReads, resolve, reject }),
       );
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),

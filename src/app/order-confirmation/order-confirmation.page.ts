@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
-import { markedAmount, NO_BREAK_SPACE } from '../services/marked-amount';
+import { markedAmount, NO_BREAK_SPACE } from '../shared/marked-amount';
 import { OrganizationChoice, readOrganizationChoice } from '../services/stored-values';
 import { SwipeBackOff } from '../shared/swipe-back-off';
 import { readConfirmationData } from './confirmation-data';

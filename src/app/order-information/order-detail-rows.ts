@@ -1,4 +1,4 @@
-import { isCanadian } from '../services/canadian-amount';
+import { isCanadian } from '../shared/canadian-amount';
 import { Feature } from '../services/feature-records';
 import { linesOf } from '../services/order-lines';
 import { Order } from '../services/order-records';

@@ -4,12 +4,12 @@ import { Router } from '@angular/router';
 import { Observable, of, throwError } from 'rxjs';
 import { FeatureList } from '../services/feature-records';
 import { FeatureService } from '../services/feature.service';
-import { LoadingService } from '../services/loading.service';
+import { LoadingService } from '../services/notices/loading.service';
 import { Order } from '../services/order-records';
-import { northfieldChoice } from '../services/organization-fixture.testing';
-import { FakeLoadingService, FakeToastControllerService } from '../services/screen-fakes.testing';
+import { northfieldChoice } from '../../testing/organization-fixture.testing';
+import { FakeLoadingService, FakeToastControllerService } from '../../testing/screen-services.testing';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
-import { ToastControllerService } from '../services/toast-controller.service';
+import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { OrderInformationPage } from './order-information.page';
 
 const selectedOrder: Order = {

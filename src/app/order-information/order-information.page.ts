@@ -12,17 +12,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { featuresOf } from '../feature/feature-catalogue';
+import { featuresOf } from '../services/feature-list';
 import { Feature } from '../services/feature-records';
 import { FeatureService } from '../services/feature.service';
-import { LoadingService } from '../services/loading.service';
-import { markedAmount } from '../services/marked-amount';
-import { OrderDatePipe } from '../services/order-date.pipe';
+import { LoadingService } from '../services/notices/loading.service';
+import { markedAmount } from '../shared/marked-amount';
+import { OrderDatePipe } from '../shared/order-date.pipe';
 import { isCanadianOrder } from '../services/order-lines';
 import { Order } from '../services/order-records';
 import { reportRequestFailure } from '../services/request-failure';
 import { OrganizationChoice, readOrganizationChoice } from '../services/stored-values';
-import { ToastControllerService } from '../services/toast-controller.service';
+import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { orderDetailRows } from './order-detail-rows';
 
 function readSelectedOrder(state: unknown): Order | null {

@@ -1,5 +1,5 @@
 import { Order } from '../services/order-records';
-import { orderTime } from '../services/order-date';
+import { orderTime } from '../shared/order-date';
 
 /** A sorted copy; orders of equal date keep the service's order, orders without a readable date go last. */
 export function newestFirst(orders: readonly Order[]): Order[] {

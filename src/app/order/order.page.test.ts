@@ -4,17 +4,17 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, ActivationEnd, Event, Navigation, Router } from '@angular/router';
 import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
-import { AuthenticationService } from '../services/authentication.service';
-import { LoadingService } from '../services/loading.service';
+import { AuthenticationService } from '../services/sign-in/authentication.service';
+import { LoadingService } from '../services/notices/loading.service';
 import { NO_ORDER_RETURNED } from '../services/order-failure';
 import { NO_CONNECTION_NOTICE } from '../services/request-failure';
 import { ApprovalRequest, Order } from '../services/order-records';
 import { MalformedOrderAnswerError, NoOrganizationError, OrderService } from '../services/order.service';
-import { northfieldChoice } from '../services/organization-fixture.testing';
-import { FakeLoadingService, FakeToastControllerService } from '../services/screen-fakes.testing';
+import { northfieldChoice } from '../../testing/organization-fixture.testing';
+import { FakeLoadingService, FakeToastControllerService } from '../../testing/screen-services.testing';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
 import { TessikService } from '../services/tessik.service';
-import { ToastControllerService } from '../services/toast-controller.service';
+import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { approvedNotice, OrderPage } from './order.page';
 import { OrderStatusEnum } from './order-status';
 
@@ -182,7 +182,6 @@ describe('OrderPage', () => {
         [[NO_CONNECTION_NOTICE, undefined]],
       ],
     ])('after %s shows no orders, no "no orders" line and no busy indicator', async (_name, error, expectedNotices) => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       orders = () => throwError(() => error);
       const page = createPage();
       await page.ionViewWillEnter();

@@ -1,4 +1,4 @@
-import { northfieldChoice } from '../services/organization-fixture.testing';
+import { northfieldChoice } from '../../testing/organization-fixture.testing';
 import { emptyOrganization } from '../services/tessik-records';
 import { fromOrganizationChoice, toOrganization, toOrganizationChoice } from './organization-record';
 

@@ -2,9 +2,9 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ToastController, ToastOptions } from '@ionic/angular';
 import { Observable, of, Subject, throwError } from 'rxjs';
-import { AuthenticationService, IdTokenClaims } from '../services/authentication.service';
-import { northfieldChoice } from '../services/organization-fixture.testing';
-import { recordingScreenServices } from '../services/screen-service-fakes';
+import { AuthenticationService, IdTokenClaims } from '../services/sign-in/authentication.service';
+import { northfieldChoice } from '../../testing/organization-fixture.testing';
+import { recordingScreenServices } from '../../testing/screen-services.testing';
 import {
   ORGANIZATION_CHOICE_KEY,
   readValue,
@@ -48,7 +48,6 @@ describe('ProfilePage', () => {
     screen = recordingScreenServices();
     toasts = [];
     logout = vi.fn(async () => undefined);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthenticationService, useValue: { getUser: async () => claims, logout } },
@@ -160,8 +159,6 @@ describe('ProfilePage', () => {
 
   describe('saving', () => {
     beforeEach(() => vi.useFakeTimers());
-    afterEach(() => vi.useRealTimers());
-
     it('stores the chosen record, shows the notice for 1000 ms and opens home 1200 ms later', async () => {
       const page = await enteredPage();
       await page.choose(prairieEntry);

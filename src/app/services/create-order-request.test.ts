@@ -1,6 +1,6 @@
 import { buildCreateOrderRequest, orderLinesFor } from './create-order-request';
 import { Feature } from './feature-records';
-import { northfieldChoice, northfieldDraftOrder } from './organization-fixture.testing';
+import { northfieldChoice, northfieldDraftOrder } from '../../testing/organization-fixture.testing';
 
 const organization = northfieldChoice;
 

@@ -5,6 +5,7 @@ import { environment } from '../../environments/environment';
 import { VnaService } from '../machine-link/vna.service';
 import { cleanSerialNumber } from './clean-serial-number';
 import { FeatureChangeAnswer, FeatureChangeRequest, FeatureList } from './feature-records';
+import { bearerHeaders } from './bearer-headers';
 import { ACCESS_TOKEN_KEY, isValueSet, PLUGIN_DETAILS_KEY, readValue } from './stored-values';
 
 export type {
@@ -23,9 +24,7 @@ export type {
 export class FeatureService {
   private readonly http = inject(HttpClient);
   private readonly vna = inject(VnaService);
-  private readonly headers: Promise<HttpHeaders> = readValue(ACCESS_TOKEN_KEY).then(
-    (token) => new HttpHeaders({ 'Content-Type': 'application/json', Authorization: 'Bearer ' + (token ?? '') }),
-  );
+  private readonly headers: Promise<HttpHeaders> = readValue(ACCESS_TOKEN_KEY).then(bearerHeaders);
 
   /** Resolves once the controller versions are decided; the request goes out when the caller listens. */
   async getFeatures(

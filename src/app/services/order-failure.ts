@@ -1,6 +1,6 @@
 import { reportRequestFailure } from './request-failure';
 import { MalformedOrderAnswerError, NoOrganizationError } from './order.service';
-import { ToastControllerService } from './toast-controller.service';
+import { ToastControllerService } from './notices/toast-controller.service';
 
 /** The notice a service may answer with when it accepted a request but returned no order. */
 export const NO_ORDER_RETURNED = 'The order service returned no order. Please try again.';

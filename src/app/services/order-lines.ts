@@ -1,4 +1,4 @@
-import { areAllCanadian } from './canadian-amount';
+import { areAllCanadian } from '../shared/canadian-amount';
 import { Order, OrderLineRecord } from './order-records';
 
 /** The order's lines that are records; an order without a list of lines has none. */

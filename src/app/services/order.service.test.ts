@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { NoOrganizationError, OrderService } from './order.service';
-import { northfieldChoice, northfieldDraftOrder } from './organization-fixture.testing';
+import { northfieldChoice, northfieldDraftOrder } from '../../testing/organization-fixture.testing';
 import { ACCESS_TOKEN_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from './stored-values';
 
 const northfield = northfieldChoice;

@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { defer, from, map, Observable, switchMap, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ApprovalRequest, CreateOrderRequest, Order } from './order-records';
+import { bearerHeaders } from './bearer-headers';
 import { ACCESS_TOKEN_KEY, readOrganizationChoice, readValue } from './stored-values';
 
 export type {
@@ -22,10 +23,6 @@ export class NoOrganizationError extends Error {
 /** Raised for an answer that is not the list of orders the screens index and sort. */
 export class MalformedOrderAnswerError extends Error {
   override readonly name = 'MalformedOrderAnswerError';
-}
-
-function bearerHeaders(token: string | null): HttpHeaders {
-  return new HttpHeaders({ 'Content-Type': 'application/json', Authorization: 'Bearer ' + (token ?? '') });
 }
 
 /**

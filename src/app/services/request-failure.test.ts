@@ -1,8 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
 import { NO_CONNECTION_NOTICE, reportRequestFailure, REQUEST_FAILED_NOTICE } from './request-failure';
-import { FakeToastControllerService } from './screen-fakes.testing';
-import { ToastControllerService } from './toast-controller.service';
+import { FakeToastControllerService } from '../../testing/screen-services.testing';
+import { ToastControllerService } from './notices/toast-controller.service';
 
 function report(error: unknown): FakeToastControllerService['shown'] {
   const notices = new FakeToastControllerService();

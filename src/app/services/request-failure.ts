@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ToastControllerService } from './toast-controller.service';
+import { ToastControllerService } from './notices/toast-controller.service';
 
 /** Told when a request got no answer at all: the network is down, the service unreachable or too slow. */
 export const NO_CONNECTION_NOTICE = 'No connection to the service. Check your network and try again.';

@@ -1,7 +1,8 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { defer, from, Observable, switchMap } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { bearerHeaders } from './bearer-headers';
 import { ACCESS_TOKEN_KEY, readValue } from './stored-values';
 import { AppVersionAnswer, HierarchyEntry, Organization, UserIdentity } from './tessik-records';
 
@@ -31,7 +32,7 @@ export class TessikService {
     return defer(() => from(readValue(ACCESS_TOKEN_KEY))).pipe(
       switchMap((token) =>
         this.http.get<T>(url, {
-          headers: new HttpHeaders({ 'Content-Type': 'application/json', Authorization: 'Bearer ' + (token ?? '') }),
+          headers: bearerHeaders(token),
         }),
       ),
     );

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Navigation, Router } from '@angular/router';
 import { DeviceInfoService } from '../services/device-info.service';
-import { recordingScreenServices, tapAlertOk } from '../services/screen-service-fakes';
+import { recordingScreenServices, tapAlertOk } from '../../testing/screen-services.testing';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, SERIAL_NUMBER_KEY, writeValue } from '../services/stored-values';
 import { TabsPage } from './tabs.page';
 

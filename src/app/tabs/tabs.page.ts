@@ -11,7 +11,8 @@ import { addIcons } from 'ionicons';
 import { helpCircleOutline, homeOutline, listOutline, personOutline } from 'ionicons/icons';
 import { DeviceInfoService } from '../services/device-info.service';
 import { isValueSet, ORGANIZATION_CHOICE_KEY, SERIAL_NUMBER_KEY } from '../services/stored-values';
-import { openTab } from './open-tab';
+import { showActionRequired, showSelectOrganization } from '../shared/action-required-alert';
+import { openTab } from '../shared/open-tab';
 import {
   featureTabStep,
   highlightForTab,
@@ -66,24 +67,12 @@ export class TabsPage {
     if (step === 'open') {
       await open();
     } else if (step === 'organizationRequired') {
-      await this.showActionRequired('Please select an organization to continue', () =>
-        openTab(this.navController, '/tabs/profile'),
-      );
+      await showSelectOrganization(this.alertController, () => openTab(this.navController, '/tabs/profile'));
     } else {
-      await this.showActionRequired('Please Enter Serial Number', () =>
+      await showActionRequired(this.alertController, 'Please Enter Serial Number', () =>
         this.navController.navigateForward('/machine-lookup'),
       );
     }
-  }
-
-  private async showActionRequired(message: string, onOk: () => Promise<boolean>): Promise<void> {
-    const alert = await this.alertController.create({
-      header: 'Action Required',
-      message,
-      backdropDismiss: false,
-      buttons: [{ text: 'Ok', handler: () => void onOk() }],
-    });
-    await alert.present();
   }
 
   /** Ionic may announce the entering after the navigation ended; its state then lives on in the history entry. */

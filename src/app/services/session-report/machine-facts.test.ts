@@ -6,8 +6,6 @@ const MACHINE = SIMULATED_MACHINES.find((machine) => machine.serialNumber === 'T
 
 describe('machineFactsOf', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   it('takes the machine as the facade read it', async () => {
     const link = await connectedLink(vi, MACHINE.adapterAddress);
     const read = link.facade.getInitialInfo();

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceInfoService } from '../device-info.service';
 import { reportText } from './report-text';
 import { ReportSharer, SHARE_PLUGIN } from './report-sharer.service';
-import { sessionReport } from './session-report-fixture.testing';
+import { sessionReport } from '../../../testing/session-report-fixture.testing';
 import { DOWNLOAD_ADDRESS_LIFETIME_MS } from './text-download';
 
 const REPORT = { ...sessionReport(), time: '2026-12-24T12:03:01.250+01:00' };
@@ -57,8 +57,6 @@ describe('ReportSharer in a desktop browser', () => {
     });
   });
   afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
     Object.assign(URL, { createObjectURL, revokeObjectURL });
   });
 

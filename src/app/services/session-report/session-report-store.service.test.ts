@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceInfoService } from '../device-info.service';
-import { sessionFacts, sessionReport } from './session-report-fixture.testing';
+import { sessionFacts, sessionReport } from '../../../testing/session-report-fixture.testing';
 import { SessionReportRecorder } from './session-report-recorder.service';
 import { SessionReportStore } from './session-report-store.service';
 

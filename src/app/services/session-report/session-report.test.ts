@@ -1,12 +1,17 @@
 import { environment } from '../../../environments/environment';
 import { keyFromSeed } from '../../machine-link/programming-frames';
 import { TimelineEvent } from '../../machine-link/session-timeline';
-import { unsignedJwt } from '../jwt-fixture';
+import { unsignedJwt } from '../../../testing/unsigned-jwt.testing';
 import { reportSummary } from './report-summary';
 import { reportText } from './report-text';
 import { ReadBackResult } from '../../machine-link/programming-session';
 import { buildSessionReport, SessionFacts } from './session-report';
-import { RecordedStep, recordedTimeline, sessionFacts, sessionReport } from './session-report-fixture.testing';
+import {
+  RecordedStep,
+  recordedTimeline,
+  sessionFacts,
+  sessionReport,
+} from '../../../testing/session-report-fixture.testing';
 
 const COUNT_ADDRESS = 0x00020140;
 const FLAGS_ADDRESS = 0x00020200;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Subject } from 'rxjs';
-import { AuthAction, AuthActionType, CallbackAuthService } from '../../../services/callback-auth.service';
+import { AuthAction, AuthActionType, CallbackAuthService } from '../../../services/sign-in/callback-auth.service';
 import { AuthCallbackPage } from './auth-callback.page';
 
 describe('AuthCallbackPage', () => {

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { filter, take } from 'rxjs';
-import { AuthActionType, CallbackAuthService } from '../../../services/callback-auth.service';
+import { AuthActionType, CallbackAuthService } from '../../../services/sign-in/callback-auth.service';
 import { failureText } from '../../../services/failure-text';
 
 const OUTCOMES = [AuthActionType.SignInSuccess, AuthActionType.SignInFailed];

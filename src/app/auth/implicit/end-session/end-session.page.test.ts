@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { CallbackAuthService } from '../../../services/callback-auth.service';
+import { CallbackAuthService } from '../../../services/sign-in/callback-auth.service';
 import { EndSessionPage } from './end-session.page';
 
 describe('EndSessionPage', () => {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { CallbackAuthService } from '../../../services/callback-auth.service';
+import { CallbackAuthService } from '../../../services/sign-in/callback-auth.service';
 import { failureText } from '../../../services/failure-text';
 
 @Component({

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 import {
   AuthAction,
   AuthActionType,
@@ -9,7 +9,7 @@ import {
   PENDING_SIGN_IN_KEY,
   TOKEN_RESPONSE_KEY,
 } from './callback-auth.service';
-import { removeAllValues, SIGN_IN_PLATFORM_KEY_PREFIX } from './stored-values';
+import { removeAllValues, SIGN_IN_PLATFORM_KEY_PREFIX } from '../stored-values';
 import { StoredValuesStateStore } from './stored-values-state-store';
 
 const DISCOVERY = `${environment.oidcSettings.ISSUER}/.well-known/openid-configuration`;

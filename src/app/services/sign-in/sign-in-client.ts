@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { User } from 'oidc-client-ts';
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 
 /** What the sign-in session needs from the OpenID Connect client underneath it. */
 export interface SignInClient {

@@ -45,7 +45,6 @@ describe('LoadingService', () => {
   let fake: ReturnType<typeof fakeLoadingController>;
 
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fake = fakeLoadingController();
     TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: fake.controller }] });
     service = TestBed.inject(LoadingService);

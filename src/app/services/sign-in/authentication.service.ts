@@ -3,9 +3,9 @@ import { Router } from '@angular/router';
 import { jwtDecode, JwtPayload } from 'jwt-decode';
 import type { User } from 'oidc-client-ts';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { failureText } from './failure-text';
+import { failureText } from '../failure-text';
 import { SIGN_IN_CLIENT } from './sign-in-client';
-import { ACCESS_TOKEN_KEY, EMPLOYEE_NUMBER_KEY, removeValue, writeValue } from './stored-values';
+import { ACCESS_TOKEN_KEY, EMPLOYEE_NUMBER_KEY, removeValue, writeValue } from '../stored-values';
 
 /** What a finished sign-in hands to the session. */
 export interface SignInResult {

@@ -3,7 +3,7 @@ import { provideRouter, Router } from '@angular/router';
 import { User, UserProfile } from 'oidc-client-ts';
 import { firstValueFrom } from 'rxjs';
 import { AuthenticationService, LOGOUT_NAVIGATION_DELAY_MS } from './authentication.service';
-import { unsignedJwt } from './jwt-fixture';
+import { unsignedJwt } from '../../../testing/unsigned-jwt.testing';
 import { SIGN_IN_CLIENT, SignInClient } from './sign-in-client';
 import {
   ACCESS_TOKEN_KEY,
@@ -13,7 +13,7 @@ import {
   removeAllValues,
   SERIAL_NUMBER_KEY,
   writeValue,
-} from './stored-values';
+} from '../stored-values';
 
 const NOW_S = () => Math.floor(Date.now() / 1000);
 
@@ -54,9 +54,6 @@ describe('AuthenticationService', () => {
     TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: SIGN_IN_CLIENT, useValue: client }] });
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
   });
-
-  afterEach(() => vi.useRealTimers());
-
   async function createService(): Promise<AuthenticationService> {
     const service = TestBed.inject(AuthenticationService);
     // Let the creation's session check settle before the test acts.
@@ -200,7 +197,6 @@ describe('AuthenticationService', () => {
       );
 
       it('keeps the renewed session when the renewed token cannot be read', async () => {
-        vi.spyOn(console, 'log').mockImplementation(() => undefined);
         await writeValue(ACCESS_TOKEN_KEY, 'token-of-the-sign-in');
         const service = await createService();
         client.kept = expired();

@@ -2,10 +2,10 @@ import { inject, Injectable } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Observable, Subject } from 'rxjs';
-import { environment } from '../../environments/environment';
-import { failureText } from './failure-text';
+import { environment } from '../../../environments/environment';
+import { failureText } from '../failure-text';
 import { RequestorService } from './requestor.service';
-import { SIGN_IN_PLATFORM_KEY_PREFIX } from './stored-values';
+import { SIGN_IN_PLATFORM_KEY_PREFIX } from '../stored-values';
 import { StoredValuesStateStore } from './stored-values-state-store';
 
 export enum AuthActionType {

@@ -1,5 +1,5 @@
-import { SessionTimeline } from '../../machine-link/session-timeline';
-import { buildSessionReport, SessionFacts, SessionReport } from './session-report';
+import { SessionTimeline } from '../app/machine-link/session-timeline';
+import { buildSessionReport, SessionFacts, SessionReport } from '../app/services/session-report/session-report';
 
 /** One thing the session saw, `atMs` after its start. */
 export type RecordedStep = [atMs: number, record: (timeline: SessionTimeline) => void];

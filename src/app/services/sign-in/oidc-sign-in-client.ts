@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SignoutPopupArgs, User, UserManager, UserManagerSettings } from 'oidc-client-ts';
-import { AuthOptions } from '../../environments/app-settings';
+import { AuthOptions } from '../../../environments/app-settings';
 import { InAppBrowserNavigator, isReturnAddress } from './in-app-browser-navigator';
 import { sendProviderRequestsNatively } from './native-provider-fetch';
 import type { SignInClient } from './sign-in-client';

@@ -1,0 +1,14 @@
+import { Feature } from '../app/services/feature-records';
+
+/** An available hardware feature priced 10 USD; `changes` set what a case is about. */
+export function feature(id: number, changes: Partial<Feature> = {}): Feature {
+  return {
+    id,
+    type: 'HW',
+    irwFeatureStatus: 'AVAILABLE',
+    displayOrder: 1,
+    shortDescription: `F${id}`,
+    pricing: { slpPrice: 10, currency: 'USD' },
+    ...changes,
+  };
+}
