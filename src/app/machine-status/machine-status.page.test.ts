@@ -8,7 +8,7 @@ import { reportSummary } from '../services/session-report/report-summary';
 import { ReportSharer } from '../services/session-report/report-sharer.service';
 import { sessionReport } from '../../testing/session-report-fixture.testing';
 import { SessionReportStore } from '../services/session-report/session-report-store.service';
-import { ToastControllerService } from '../services/toast-controller.service';
+import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { MachineStatusPage } from './machine-status.page';
 
 interface PendingRead {

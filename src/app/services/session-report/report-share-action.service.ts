@@ -1,6 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { failureText } from '../failure-text';
-import { ToastControllerService } from '../toast-controller.service';
+import { ToastControllerService } from '../notices/toast-controller.service';
 import { ReportSharer } from './report-sharer.service';
 import { SessionReport } from './session-report';
 
