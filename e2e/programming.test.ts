@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
 import type {} from '../src/app/machine-link/simulator/simulator-hook';
@@ -139,6 +140,44 @@ test.describe('programming a feature', () => {
     await expect(page).toHaveURL(/\/feature-enabled$/);
     await progress.getByRole('button', { name: 'Back to home' }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test('after a refused block "Share report" downloads a report that names the block and the machine; machine status lists it', async ({
+    page,
+  }) => {
+    await signInAndConnect(page);
+    await page.evaluate(
+      (blockAddress) => window.optavoSimulator!.misbehave({ kind: 'refuseBlock', blockAddress }),
+      LOCAL_FLAGS_ADDRESS,
+    );
+    await enableFeature(page);
+    const progress = page.locator('app-feature-enabled');
+    await expect(progress.getByText('We could not enable the following feature(s).')).toBeVisible();
+
+    const refusedAddress = '0x' + LOCAL_FLAGS_ADDRESS.toString(16).toUpperCase().padStart(8, '0');
+    const downloaded = page.waitForEvent('download');
+    await progress.getByRole('button', { name: 'Share report' }).click();
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toMatch(
+      new RegExp(`^optavo-report-${VNA_0042.serialNumber}-\\d{8}T\\d{6}\\.txt$`),
+    );
+    const text = readFileSync(await download.path(), 'utf8');
+    const [summary] = text.split('\n');
+    expect(summary).toContain(`${VNA_0042.serialNumber}: failed at block ${refusedAddress} (refused, result 1)`);
+    expect(summary).toContain(`Enable ${PURCHASED_FEATURE.shortDescription}`);
+    expect(JSON.parse(text.slice(text.indexOf('{')))).toMatchObject({
+      organizationId: NORTHFIELD_ID,
+      serialNumber: VNA_0042.serialNumber,
+      outcome: 'failure',
+    });
+
+    await progress.getByRole('button', { name: 'Back to home' }).click();
+    await page.locator('ion-tab-button', { hasText: 'Feature' }).click();
+    await openMachineStatus(page);
+    const reports = page.locator('app-machine-status .session-report');
+    await expect(reports).toHaveCount(1);
+    await expect(reports.first()).toContainText(summary);
+    await expect(page.locator('app-machine-status')).toContainText('Reports are kept only while the app is open.');
   });
 
   test('browser Back does not leave a running session; after the outcome the screen goes home', async ({ page }) => {

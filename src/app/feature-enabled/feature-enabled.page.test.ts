@@ -5,7 +5,13 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../machine-link/programming-session';
 import { VnaService } from '../machine-link/vna.service';
+import { DeviceInfoService } from '../services/device-info.service';
 import { Feature } from '../services/feature-records';
+import { FakeReportSharer } from '../../testing/report-sharer.testing';
+import { reportSummary } from '../services/session-report/report-summary';
+import { ReportSharer } from '../services/session-report/report-sharer.service';
+import { recordedTimeline } from '../../testing/session-report-fixture.testing';
+import { SessionReportStore } from '../services/session-report/session-report-store.service';
 import { FeatureEnabledPage } from './feature-enabled.page';
 
 const feature = (shortDescription: string): Feature => ({
@@ -41,6 +47,7 @@ describe('FeatureEnabledPage', () => {
   let fixture: ComponentFixture<FeatureEnabledPage>;
   let created: boolean;
   let programmingProgress: ReturnType<typeof vi.fn<() => typeof progress>>;
+  let sharer: FakeReportSharer;
 
   /** A navigation from within the running app, as the feature screen makes it after session `previousSessionId`. */
   function navigateHere(state: Record<string, unknown> | undefined, changes: Partial<Navigation> = {}): void {
@@ -72,7 +79,12 @@ describe('FeatureEnabledPage', () => {
     });
     programmingProgress = vi.fn(() => progress);
     retryProgramming = vi.fn(async () => undefined);
+    sharer = new FakeReportSharer();
     const facade = {
+      // The machine as the facade last read it, for the session's report.
+      programmingService: { serial: 'TK52345678\0\0', hardware_id: 'VEs1MkdXMDAwMDAy', engine_hours: 1234 },
+      stored_moduleId: 7,
+      controllerVersions: [{ sourceAddress: 176, edNumber: 'ED0012345', appVersion: '3.2.1' }],
       programmingSession$: sessions,
       programmingProgress,
       retryProgramming,
@@ -85,6 +97,8 @@ describe('FeatureEnabledPage', () => {
         { provide: VnaService, useValue: { Plugin: facade } },
         { provide: Router, useValue: { currentNavigation: () => navigation } },
         { provide: IonRouterOutlet, useValue: outlet },
+        { provide: ReportSharer, useValue: sharer },
+        { provide: DeviceInfoService, useValue: { getAppVersion: async () => '2.1.0', platform: () => 'web' } },
         {
           provide: ToastController,
           useValue: {
@@ -479,6 +493,87 @@ describe('FeatureEnabledPage', () => {
       publish(2, 'failure', 'Controller did not answer, try again');
       await settle();
       expect(shown()).toMatchObject({ icon: 'warning', features: ['Ride Control'] });
+    });
+  });
+
+  describe('the session report', () => {
+    const refusedBlock = () =>
+      recordedTimeline([
+        [0, (timeline) => timeline.requestSent()],
+        [40, (timeline) => timeline.blockAnswered(0x00020200, 1)],
+        [90, (timeline) => timeline.blockReadBack(0x00020200, false)],
+        [95, (timeline) => timeline.finished('failure')],
+      ]);
+
+    async function endWith(phase: 'success' | 'failure', more: Partial<ProgrammingSession>): Promise<void> {
+      navigateHere({
+        status: [feature('Ride Control')],
+        statusCheck: 'enable',
+        previousSessionId: 4,
+        organizationId: '1001',
+        eraseMask: '00008000',
+      });
+      await enter();
+      publish(5, phase, phase === 'success' ? 'Programming Complete' : 'Error Sending Data, try again', more);
+      await settle();
+    }
+
+    it.each<['success' | 'failure', Partial<ProgrammingSession>, string]>([
+      ['success', { timeline: recordedTimeline([]) }, 'succeeded'],
+      ['failure', { timeline: refusedBlock(), machineState: ERASED }, 'failed at block 0x00020200 (refused, result 1)'],
+    ])(
+      'records the %s with what the feature screen handed over and offers "Share report"',
+      async (phase, more, told) => {
+        await endWith(phase, more);
+        const report = TestBed.inject(SessionReportStore).forSession(5);
+        expect(report).toMatchObject({
+          appVersion: '2.1.0',
+          platform: 'web',
+          organizationId: '1001',
+          serialNumber: 'TK52345678',
+          hardwareId: 'VEs1MkdXMDAwMDAy',
+          moduleId: 7,
+          engineHours: 1234,
+          action: 'enable',
+          features: [{ name: 'Ride Control' }],
+          eraseMask: '00008000',
+          outcome: phase,
+        });
+        expect(reportSummary(report!)).toContain(`Enable Ride Control on TK52345678: ${told}`);
+        expect(shown().buttons).toContain('Share report');
+        await press('Share report');
+        expect(sharer.shared).toEqual([{ sessionId: 5 }]);
+      },
+    );
+
+    it('offers no report for an outcome that carries no timeline', async () => {
+      await endWith('failure', {});
+      expect(TestBed.inject(SessionReportStore).reports()).toEqual([]);
+      expect(shown().buttons).toEqual(['Try again', 'Back to home']);
+    });
+
+    it('tells a failure to share through a notice and keeps the result view', async () => {
+      sharer.failWith = new Error('No activity found');
+      await endWith('failure', { timeline: refusedBlock() });
+      await press('Share report');
+      await settle();
+      expect(toasts.map((toast) => toast.message)).toContain('The report could not be shared: No activity found');
+      expect(shown()).toMatchObject({ icon: 'warning', buttons: ['Try again', 'Back to home', 'Share report'] });
+    });
+
+    it('records the new session of "Try again" as a report of its own', async () => {
+      await endWith('failure', { timeline: refusedBlock() });
+      await press('Try again');
+      publish(6, 'running', 'Request Sent');
+      publish(6, 'success', 'Programming Complete', { timeline: recordedTimeline([]) });
+      await settle();
+      const store = TestBed.inject(SessionReportStore);
+      expect(store.reports().map((report) => [report.sessionId, report.outcome])).toEqual([
+        [6, 'success'],
+        [5, 'failure'],
+      ]);
+      await press('Share report');
+      expect(sharer.shared).toEqual([{ sessionId: 6 }]);
     });
   });
 });

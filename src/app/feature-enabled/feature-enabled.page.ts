@@ -20,6 +20,10 @@ import { Subscription } from 'rxjs';
 import { ProgrammingSession } from '../machine-link/programming-session';
 import { VnaService } from '../machine-link/vna.service';
 import { Feature } from '../services/feature-records';
+import { machineFactsOf } from '../services/session-report/machine-facts';
+import { ReportShareAction } from '../services/session-report/report-share-action.service';
+import { SessionReport } from '../services/session-report/session-report';
+import { SessionReportRecorder } from '../services/session-report/session-report-recorder.service';
 import { SwipeBackOff } from '../shared/swipe-back-off';
 import { actionWords } from './action-words';
 import { followSession } from './follow-session';
@@ -55,6 +59,7 @@ export type ProgressView = 'waiting' | 'success' | 'failure' | 'noSession';
     IonLabel,
     IonButton,
   ],
+  providers: [ReportShareAction],
 })
 export class FeatureEnabledPage {
   private readonly router = inject(Router);
@@ -64,6 +69,8 @@ export class FeatureEnabledPage {
   /** An iOS swipe would start the way back before any guard could refuse it, so it is off while writing. */
   private readonly swipeBack = new SwipeBackOff();
   private readonly machine = inject(VnaService).Plugin;
+  private readonly reportRecorder = inject(SessionReportRecorder);
+  protected readonly reportShare = inject(ReportShareAction);
 
   readonly selectedStatus = signal<Feature[]>([]);
   readonly checkStatus = signal<string | undefined>(undefined);
@@ -74,11 +81,15 @@ export class FeatureEnabledPage {
   readonly progressStatus = signal('');
   /** The followed session's outcome; the result view shows its wording and status texts. */
   readonly outcome = signal<ProgrammingSession | undefined>(undefined);
+  /** The report of the followed session, once its outcome has been recorded. */
+  readonly report = signal<SessionReport | undefined>(undefined);
   /** While "Try again" waits for the machine link to accept or refuse the new start. */
   readonly retrying = signal(false);
 
   /** The session before the one to follow; undefined when this visit has no change of its own. */
   private previousSessionId: number | undefined;
+  /** What the feature screen handed over for the report: the organisation and the image's erase mask. */
+  private reportContext = { organizationId: '', eraseMask: '' };
   /** The navigation last read, so that entering after creation does not read it twice. */
   private readNavigationId: number | undefined;
   /** Everything one followed session started: the session listener, the progress refresh, the way home. */
@@ -163,6 +174,7 @@ export class FeatureEnabledPage {
   private follow(previousId: number): void {
     const visit = (this.visit = new Subscription());
     this.outcome.set(undefined);
+    this.report.set(undefined);
     this.progression.set(0);
     this.progressStatus.set('');
     this.view.set('waiting');
@@ -187,12 +199,41 @@ export class FeatureEnabledPage {
     // The change this visit was opened for is over; entering again without a new one shows no result.
     this.previousSessionId = undefined;
     this.outcome.set(session);
+    void this.recordReport(session, visit);
     this.view.set(succeeded ? 'success' : 'failure');
     this.swipeBack.restore();
     const { pastTense } = this.words();
     const message = succeeded ? `Feature ${pastTense} successfully` : `Feature could not be ${pastTense}`;
     // After a failure the screen stays: the user decides between trying again and going home.
     void this.presentToastWithOptions(message, visit, succeeded);
+  }
+
+  /** Keeps the session's report among this run's, built from its outcome and the machine as last read. */
+  private async recordReport(session: ProgrammingSession, visit: Subscription): Promise<void> {
+    if (!session.timeline) {
+      return;
+    }
+    try {
+      const report = await this.reportRecorder.record({
+        sessionId: session.id,
+        ...this.reportContext,
+        ...machineFactsOf(this.machine),
+        action: this.checkStatus() ?? '',
+        features: this.selectedStatus(),
+        image: session.image,
+        timeline: session.timeline,
+        outcome: session.phase,
+        statusMessage: session.statusMessage,
+        machineState: session.machineState,
+        readBack: session.readBack,
+      });
+      if (!visit.closed) {
+        this.report.set(report);
+      }
+    } catch (error) {
+      // The result stands without its report; the dealer still sees what happened.
+      console.log('The session report could not be made', error);
+    }
   }
 
   private async showRetryRefused(error: unknown): Promise<void> {
@@ -227,6 +268,7 @@ export class FeatureEnabledPage {
     if (visit) {
       this.selectedStatus.set(visit.selectedStatus);
       this.checkStatus.set(visit.checkStatus);
+      this.reportContext = { organizationId: visit.organizationId, eraseMask: visit.eraseMask };
     }
     this.view.set(this.previousSessionId === undefined ? 'noSession' : 'waiting');
   }

@@ -10,6 +10,9 @@ export interface ProgressVisit {
    * one. Absent when the screen was not opened for a change just started.
    */
   previousSessionId: number | undefined;
+  /** For the session's report: the organisation acted for and the image's erase mask; empty when not handed over. */
+  organizationId: string;
+  eraseMask: string;
 }
 
 function isFeatureRecord(entry: unknown): entry is Feature {
@@ -26,7 +29,7 @@ export function progressVisit(navigation: Navigation | null): ProgressVisit | un
   if (!navigation || !state || typeof state !== 'object') {
     return undefined;
   }
-  const { status, statusCheck, previousSessionId } = state as Record<string, unknown>;
+  const { status, statusCheck, previousSessionId, organizationId, eraseMask } = state as Record<string, unknown>;
   const startsChange =
     navigation.trigger === 'imperative' &&
     navigation.previousNavigation !== null &&
@@ -35,5 +38,7 @@ export function progressVisit(navigation: Navigation | null): ProgressVisit | un
     selectedStatus: Array.isArray(status) ? status.filter(isFeatureRecord) : [],
     checkStatus: typeof statusCheck === 'string' ? statusCheck : undefined,
     previousSessionId: startsChange ? previousSessionId : undefined,
+    organizationId: typeof organizationId === 'string' ? organizationId : '',
+    eraseMask: typeof eraseMask === 'string' ? eraseMask : '',
   };
 }

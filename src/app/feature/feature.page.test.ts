@@ -522,7 +522,13 @@ describe('FeaturePage', () => {
       change.request.answer({ eraseMask: '3', intelHex: ':00000001FF' });
       await settle();
       expect(world.router.navigate).toHaveBeenLastCalledWith(['/feature-enabled'], {
-        state: { status: [enabled], statusCheck: 'disable', previousSessionId: 4 },
+        state: {
+          status: [enabled],
+          statusCheck: 'disable',
+          previousSessionId: 4,
+          organizationId: 'org-1',
+          eraseMask: '3',
+        },
       });
       expect(world.machine.programController).toHaveBeenCalledWith('3', ':00000001FF', 'TK51234567');
       expect(world.busy()).toBe(0);

@@ -476,7 +476,15 @@ export class FeaturePage {
         this.notices.showToaster(NO_IMAGE_NOTICE);
         return;
       }
-      const state = { status: selection, statusCheck: action, previousSessionId: this.latestSessionId };
+      // The organisation and the mask go along for the session's report.
+      const organization = await readOrganizationChoice();
+      const state = {
+        status: selection,
+        statusCheck: action,
+        previousSessionId: this.latestSessionId,
+        organizationId: organization?.organizationId ?? '',
+        eraseMask: answer.eraseMask,
+      };
       void this.router.navigate(['/feature-enabled'], { state });
       console.log('data.eraseMask: ' + answer.eraseMask);
       console.log('data.intelHex: ' + answer.intelHex);

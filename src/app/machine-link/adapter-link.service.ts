@@ -11,7 +11,7 @@ import { READ_OPCODE, ReadLabel, ReadObject, ReadOpcode } from './read-object';
 import { ReadQueue } from './read-queue';
 import { classifyReply, ProgrammingReplyKind } from './reply-kind';
 import { SimmaVNAMessage } from './simma-vna-message';
-import { withinTimeLimit } from './time-limit';
+import { TimeLimitError, withinTimeLimit } from './time-limit';
 
 export const ADAPTER_UNAVAILABLE_NOTICE = 'Bluetooth connection problem, check if Bluetooth is enabled';
 
@@ -221,9 +221,10 @@ export class AdapterLinkService {
 
   /**
    * The connected machine's serial number without padding, read in turn without touching the
-   * identity values; undefined when no adapter is connected or the gateway gives none in time.
+   * identity values; undefined when no adapter is connected or the gateway gives none in time,
+   * when `timedOut` is told the time limit that ran out.
    */
-  async readConnectedSerial(): Promise<string | undefined> {
+  async readConnectedSerial(timedOut?: (limitMs: number) => void): Promise<string | undefined> {
     if (this.dependencies.isConnected?.() === false) {
       return undefined;
     }
@@ -235,6 +236,9 @@ export class AdapterLinkService {
       return bytes ? serialWithoutPadding(serialNumberFromBytes(bytes)) || undefined : undefined;
     } catch (error) {
       console.log('The serial number did not arrive', error);
+      if (error instanceof TimeLimitError) {
+        timedOut?.(error.milliseconds);
+      }
       return undefined;
     }
   }

@@ -2,6 +2,7 @@ import { IntelHexBlocks } from './intel-hex-parser';
 import { MAX_IMAGE_TEXT_BYTES } from './intelhex.service';
 import { imageDataBytes } from './read-back';
 import { hexAddress } from './session-timeline';
+import { sha256Hex } from './sha256';
 
 /** What a controller image holds, enough for support to tell two images apart without the image itself. */
 export interface ImageSummary {
@@ -9,7 +10,7 @@ export interface ImageSummary {
   dataBytes: number;
   /** The addresses the blocks cover, first to last byte inclusive, with touching blocks merged. */
   addressRanges: string[];
-  /** SHA-256 of the image text in lower-case hexadecimal; null where the platform offers no digest or the text is too large to take. */
+  /** SHA-256 of the image text (UTF-8) in lower-case hexadecimal; null where the text is too large to take. */
   sha256: string | null;
 }
 
@@ -37,25 +38,20 @@ function mergedSpans(blocks: IntelHexBlocks): Span[] {
   return merged;
 }
 
-async function sha256Hex(text: string): Promise<string | null> {
-  const subtle = globalThis.crypto?.subtle;
+function imageDigest(text: string): string | null {
   // A text the session refuses to parse is not worth holding twice in memory to digest it.
-  if (!subtle || text.length > MAX_IMAGE_TEXT_BYTES) {
-    return null;
-  }
-  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return text.length > MAX_IMAGE_TEXT_BYTES ? null : sha256Hex(new TextEncoder().encode(text));
 }
 
 /**
  * Summarises an image from its text and, once it parsed, its blocks; an image that did not parse
  * still gets its digest, so support can ask the service which image it sent.
  */
-export async function summarizeImage(imageText: string, blocks: IntelHexBlocks = new Map()): Promise<ImageSummary> {
+export function summarizeImage(imageText: string, blocks: IntelHexBlocks = new Map()): ImageSummary {
   return {
     blocks: blocks.size,
     dataBytes: imageDataBytes(blocks),
     addressRanges: mergedSpans(blocks).map((span) => `${hexAddress(span.from)}-${hexAddress(span.to - 1)}`),
-    sha256: await sha256Hex(imageText),
+    sha256: imageDigest(imageText),
   };
 }

@@ -2,6 +2,10 @@ import { skip } from 'rxjs';
 import { FeatureStatus } from '../../../local-stack/optavo/catalogue';
 import { buildControllerImage, optavoArea } from '../../../local-stack/optavo/controller-image';
 import { ProgrammingSession } from './programming-session';
+import { summarizeImage } from './image-summary';
+import { parseIntelHexBlocks } from './intel-hex-parser';
+import { hexAddress } from './session-timeline';
+import { SessionTimeline } from './session-timeline';
 import { connectedLink, SimulatedLink } from './simulated-link.testing';
 import { GATEWAY_ERASE_AREAS, MEMORY_LAYOUT } from './gateway-memory';
 import { SIMULATED_MACHINES } from './simulator/memory-map';
@@ -99,6 +103,8 @@ describe('programming sessions against the simulated gateway', () => {
       phase: 'success',
       statusMessage: 'Programming Complete',
       readBack: { blocksChecked: 2, blocksMatching: 2, verified: true, holds: 'new' },
+      timeline: expect.any(SessionTimeline),
+      image: expect.objectContaining({ blocks: 2, dataBytes: 12 }),
     });
     expect(notices).toEqual([]);
     expect(link.facade.programmingStatusMessage).toBe('Programming Complete');
@@ -257,6 +263,129 @@ describe('programming sessions against the simulated gateway', () => {
     });
   });
 
+  describe('the timeline the outcome carries', () => {
+    /** The events without their offsets, after checking that the offsets never go back. */
+    function eventsOf(outcome: ProgrammingSession | null) {
+      const events = outcome?.timeline?.events ?? [];
+      const offsets = events.map((event) => event.atMs);
+      expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+      return events.map(({ atMs: _, ...event }) => event);
+    }
+    const validRecordsCount = hexAddress(MEMORY_LAYOUT.validRecordsCount.address);
+    const localFlags = hexAddress(MEMORY_LAYOUT.localFlags.address);
+
+    it('holds every step of a successful session, with the serial check and the image summary', async () => {
+      const link = await connectedLink(vi);
+      const { outcome } = await programmed(link, IMAGE, () =>
+        link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex, FIRST.serialNumber),
+      );
+      expect(eventsOf(outcome)).toEqual([
+        { kind: 'serialChecked', foundSerialNumber: FIRST.serialNumber, matches: true },
+        { kind: 'requestSent' },
+        { kind: 'seedReceived' },
+        {
+          kind: 'keyAnswered',
+          result: 0,
+          accepted: true,
+          eraseTimeoutSeconds: expect.any(Number),
+          dataTimeoutSeconds: expect.any(Number),
+        },
+        { kind: 'eraseAnswered', result: 0, accepted: true },
+        { kind: 'blockAnswered', address: validRecordsCount, result: 0, accepted: true },
+        { kind: 'blockAnswered', address: localFlags, result: 0, accepted: true },
+        { kind: 'endAnswered', result: 0, accepted: true },
+        { kind: 'blockReadBack', address: validRecordsCount, matches: true },
+        { kind: 'blockReadBack', address: localFlags, matches: true },
+        { kind: 'finished', outcome: 'success' },
+      ]);
+      expect(outcome?.image).toEqual(summarizeImage(IMAGE.intelHex, parseIntelHexBlocks(IMAGE.intelHex)));
+      expect(outcome?.image).toMatchObject({ blocks: 2, sha256: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    });
+
+    it('names the refused block by its address and reads both blocks back', async () => {
+      const { outcome } = await withMisbehaviour({
+        kind: 'refuseBlock',
+        blockAddress: MEMORY_LAYOUT.localFlags.address,
+      });
+      expect(eventsOf(outcome).slice(4)).toEqual([
+        { kind: 'blockAnswered', address: validRecordsCount, result: 0, accepted: true },
+        { kind: 'blockAnswered', address: localFlags, result: 1, accepted: false },
+        { kind: 'endAnswered', result: 0, accepted: true },
+        { kind: 'blockReadBack', address: validRecordsCount, matches: true },
+        { kind: 'blockReadBack', address: localFlags, matches: false },
+        { kind: 'finished', outcome: 'failure' },
+      ]);
+    });
+
+    it.each<[string, Misbehaviour, object[]]>([
+      [
+        'the key is refused',
+        { kind: 'refuseKey' },
+        [
+          { kind: 'keyAnswered', result: 1, accepted: false },
+          { kind: 'finished', outcome: 'failure' },
+        ],
+      ],
+      [
+        'the erase is refused',
+        { kind: 'refuseErase' },
+        [
+          { kind: 'eraseAnswered', result: 2, accepted: false },
+          { kind: 'finished', outcome: 'failure' },
+        ],
+      ],
+      [
+        'the seed does not come',
+        { kind: 'noReply', step: 'request' },
+        [
+          { kind: 'timedOut', step: 'seed', limitMs: 5000 },
+          { kind: 'finished', outcome: 'failure' },
+        ],
+      ],
+      [
+        'the end is not answered',
+        { kind: 'noReply', step: 'end' },
+        [
+          { kind: 'timedOut', step: 'endAcknowledgement', limitMs: 4000 },
+          { kind: 'blockReadBack', address: validRecordsCount, matches: true },
+          { kind: 'blockReadBack', address: localFlags, matches: true },
+          { kind: 'finished', outcome: 'failure' },
+        ],
+      ],
+      [
+        'the seed comes too late',
+        { kind: 'lateReply', step: 'request', delayMs: 5000 },
+        [
+          { kind: 'timedOut', step: 'seed', limitMs: 5000 },
+          { kind: 'finished', outcome: 'failure' },
+        ],
+      ],
+      [
+        'every answer comes twice',
+        { kind: 'duplicateReply', step: 'request' },
+        [{ kind: 'seedReceived' }, { kind: 'answerIgnored', answer: 'seedReply' }],
+      ],
+    ])('ends as it happened when %s', async (_, misbehaviour, expected) => {
+      const { outcome } = await withMisbehaviour(misbehaviour);
+      const events = eventsOf(outcome);
+      const from = events.findIndex((event) => event.kind === (expected[0] as { kind: string }).kind);
+      expect(events.slice(from, from + expected.length)).toEqual(
+        expected.map((event) => expect.objectContaining(event)),
+      );
+    });
+
+    it('records a serial check that finds another machine, and nothing sent', async () => {
+      const link = await connectedLink(vi);
+      const { outcome } = await programmed(link, IMAGE, () =>
+        link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex, SECOND_MACHINE.serialNumber),
+      );
+      expect(eventsOf(outcome)).toEqual([
+        { kind: 'serialChecked', foundSerialNumber: FIRST.serialNumber, matches: false },
+        { kind: 'finished', outcome: 'failure' },
+      ]);
+    });
+  });
+
   describe('the connected machine is checked before anything is erased', () => {
     it.each([FIRST.serialNumber, FIRST.serialNumber.padEnd(20, '\0')])(
       'writes the image when the connected machine is %j',
@@ -290,7 +419,7 @@ describe('programming sessions against the simulated gateway', () => {
       const { outcome, startError } = await programmed(link, IMAGE, () =>
         link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex, SECOND_MACHINE.serialNumber),
       );
-      expect(outcome).toEqual({ id: 1, phase: 'failure', statusMessage, machineState: EARLIER });
+      expect(outcome).toMatchObject({ id: 1, phase: 'failure', statusMessage, machineState: EARLIER });
       expect(startError).toMatchObject({ message: statusMessage });
       expect(programmingFramesSent(send)).toBe(false);
       expect(gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to)).toEqual(memoryBefore);

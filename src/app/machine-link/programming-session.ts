@@ -1,3 +1,6 @@
+import type { ImageSummary } from './image-summary';
+import type { SessionTimeline } from './session-timeline';
+
 /** How a programming session stands, as the screens follow it. */
 export type ProgrammingPhase = 'running' | 'success' | 'failure';
 
@@ -32,4 +35,8 @@ export interface ProgrammingSession {
    * "The machine still holds its earlier settings." | "The machine's feature settings are erased."
    */
   machineState?: string;
+  /** Set on the outcome: everything the session saw, for its report. */
+  timeline?: SessionTimeline;
+  /** Set on the outcome of a session that began: the image it was given, or null when it got none. */
+  image?: ImageSummary | null;
 }

@@ -4,6 +4,7 @@ import type { ECUResponseEvent, SimmaVNAFrame, SimmaVNAPlugin } from './definiti
 import { MessageStatus } from './message-status';
 import { ProgrammingService } from './programming.service';
 import { ProgrammingSession } from './programming-session';
+import { SessionTimeline } from './session-timeline';
 
 /**
  * An adapter that records the frames handed to it and lets the test play the controller. It
@@ -100,6 +101,10 @@ const LARGE_IMAGE = [
 const EARLIER = 'The machine still holds its earlier settings.';
 const ERASED = "The machine's feature settings are erased.";
 const NOT_CONFIRMED = 'The machine holds the new settings but did not confirm them.';
+
+const TIMELINE = expect.any(SessionTimeline);
+/** What an outcome carries for the session's report. */
+const REPORTED = { timeline: TIMELINE, image: expect.objectContaining({ blocks: expect.any(Number) }) };
 
 /** Lets the read-back that follows the end of a session run to its outcome. */
 const readBackDone = () => vi.advanceTimersByTimeAsync(1);
@@ -224,6 +229,7 @@ describe('ProgrammingService', () => {
         phase: 'success',
         statusMessage: 'Programming Complete',
         readBack: { blocksChecked: 3, blocksMatching: 3, verified: true, holds: 'new' },
+        ...REPORTED,
       });
       expect(adapter.readAddresses()).toEqual([0x20100, 0x20110, 0x20114, 0x20118, 0x2011c, 0x20120]);
       expect(adapter.listeners.size).toBe(0);
@@ -245,6 +251,7 @@ describe('ProgrammingService', () => {
         statusMessage: 'The gateway does not hold the settings that were written',
         readBack: { blocksChecked: 3, blocksMatching: matching, verified: true, holds: 'erased' },
         machineState,
+        ...REPORTED,
       });
       expect(service.isActive).toBe(false);
     });
@@ -278,6 +285,7 @@ describe('ProgrammingService', () => {
         phase,
         statusMessage,
         readBack: { blocksChecked: 0, blocksMatching: 0, verified: false, holds: 'unknown' },
+        ...REPORTED,
       });
       expect(adapter.readAddresses()).toEqual([]);
     });
@@ -298,6 +306,11 @@ describe('ProgrammingService', () => {
         statusMessage: 'The written settings could not be read back',
         readBack: { blocksChecked: 1, blocksMatching: 1, verified: false, holds: 'unknown' },
       });
+      expect(latest()?.timeline?.events.slice(-3)).toEqual([
+        { kind: 'blockReadBack', atMs: 0, address: '0x00020100', matches: true },
+        { kind: 'timedOut', atMs: 3000, step: 'readBack', limitMs: 3000 },
+        { kind: 'finished', atMs: 3000, outcome: 'failure' },
+      ]);
       expect(latest()?.machineState).toBeUndefined();
       expect(adapter.listeners.size).toBe(0);
     });
@@ -466,7 +479,7 @@ describe('ProgrammingService', () => {
       expect(sessions).toEqual([
         null,
         { id: 1, phase: 'running', statusMessage: '' },
-        { id: 1, phase: 'failure', statusMessage: message, machineState: EARLIER },
+        { id: 1, phase: 'failure', statusMessage: message, machineState: EARLIER, ...REPORTED },
       ]);
     });
 
@@ -486,7 +499,7 @@ describe('ProgrammingService', () => {
       expect(service.statusMessage).toBe('Request Sent');
       expect(sessions.slice(2)).toEqual([
         { id: 2, phase: 'running', statusMessage: '' },
-        { id: 2, phase: 'failure', statusMessage: 'A programming session is already running' },
+        { id: 2, phase: 'failure', statusMessage: 'A programming session is already running', timeline: TIMELINE },
       ]);
       adapter.reply(SEED);
       await Promise.resolve();

@@ -5,6 +5,7 @@ import { environment } from '../../environments/environment';
 import { AdapterLinkDependencies, AdapterLinkService, serialWithoutPadding } from './adapter-link.service';
 import { ECU_RESPONSE_EVENT } from './definitions';
 import { ECUResponse } from './ecu-response';
+import { summarizeImage } from './image-summary';
 import { IntelhexService } from './intelhex.service';
 import { MessageStatus } from './message-status';
 import {
@@ -20,7 +21,9 @@ import { ProgrammingProtocol } from './programming-protocol';
 import { ProgrammingSession } from './programming-session';
 import { rawRead } from './identity-reads';
 import { ProgrammingReplyKind } from './reply-kind';
-import { SessionHost, SessionRun, SessionStep } from './session-run';
+import { SessionHost, SessionRun, WaitingStep } from './session-run';
+import { TimedOutStep } from './session-timeline';
+import { TimeLimitError } from './time-limit';
 
 export const INVALID_IMAGE = 'Invalid Intel Hex Data';
 export const SESSION_ALREADY_RUNNING = 'A programming session is already running';
@@ -157,10 +160,14 @@ export class ProgrammingService extends AdapterLinkService {
           this.canListener(event),
         );
       }
-      await this.loadHexMapData(intelHex);
+      try {
+        await this.loadHexMapData(intelHex);
+      } finally {
+        run.image = summarizeImage(intelHex, this.currentEcu.dataMap);
+      }
       this.parseEraseMask(eraseMask);
       if (expectedSerial !== undefined) {
-        await this.confirmMachine(serialWithoutPadding(expectedSerial));
+        await this.confirmMachine(run, serialWithoutPadding(expectedSerial));
       }
     } catch (error) {
       run.fail(error instanceof Error ? error.message : String(error));
@@ -172,8 +179,9 @@ export class ProgrammingService extends AdapterLinkService {
   }
 
   /** Reads the connected machine's serial number again, just before anything is sent to it. */
-  private async confirmMachine(meant: string): Promise<void> {
-    const connected = await this.readConnectedSerial();
+  private async confirmMachine(run: SessionRun, meant: string): Promise<void> {
+    const connected = await this.readConnectedSerial((limitMs) => run.timeline.timedOut('serialCheck', limitMs));
+    run.timeline.serialChecked(connected ?? '', connected === meant);
     if (connected !== meant) {
       throw new Error(otherMachineMessage(connected, meant));
     }
@@ -205,6 +213,7 @@ export class ProgrammingService extends AdapterLinkService {
 
   requestToProgram(): void {
     this.send(requestToProgramFrame());
+    this.run?.timeline.requestSent();
     this.statusMessage = REQUEST_SENT;
     this.currentEcu.requestToProgramAck = MessageStatus.SENT_TO_CONTOLLER;
     this.awaitReply('seed', SEED_AND_KEY_LIMIT_MS);
@@ -216,6 +225,7 @@ export class ProgrammingService extends AdapterLinkService {
     if (!run) {
       return;
     }
+    run.timeline.seedReceived();
     this.currentEcu.requestToProgramAck = MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
     // Taken at once, so that a repeated seed reply does not produce a second key.
     run.moveTo('keyAck');
@@ -238,6 +248,7 @@ export class ProgrammingService extends AdapterLinkService {
       erasetimeoutseconds: timeouts[4],
       programdatatimeoutseconds: timeouts[5],
     };
+    this.run?.timeline.keyAnswered(acknowledgement.ack, timeouts[4], timeouts[5]);
     if (acknowledgement.ack === 0) {
       this.eraseCommand();
     } else if (acknowledgement.ack === 1) {
@@ -259,6 +270,9 @@ export class ProgrammingService extends AdapterLinkService {
 
   receiveEraseAcknowledgement(reply: ECUResponse): void {
     const result = byteAt(reply, 3);
+    if (result !== undefined) {
+      this.run?.timeline.eraseAnswered(result);
+    }
     if (result === 0) {
       this.statusMessage = MEMORY_ERASED;
       this.currentEcu.eraseAck = MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
@@ -355,9 +369,11 @@ export class ProgrammingService extends AdapterLinkService {
     const beyondCount = total.Acks + total.Nacks >= (this.currentEcu.dataMap?.size ?? 0);
     const result = byteAt(reply, 3);
     if (result !== 0 && result !== 1) {
+      this.run?.timeline.answerIgnored('blockAcknowledgement');
       this.awaitBlockAcknowledgements();
       return;
     }
+    this.recordBlockAnswer(result, beyondCount);
     if (beyondCount && this.run) {
       this.run.surplusAnswers = true;
     }
@@ -375,9 +391,11 @@ export class ProgrammingService extends AdapterLinkService {
     const run = this.run;
     const result = byteAt(reply, 3);
     if (!run || (result !== 0 && result !== 1)) {
+      this.run?.timeline.answerIgnored('endAcknowledgement');
       this.awaitBlockAcknowledgements();
       return;
     }
+    run.timeline.endAnswered(result);
     if (result === 1) {
       this.currentEcu.programmingDataAck = MessageStatus.NACK_RECEIVED_NEED_TO_RESEND;
       void run.conclude(END_REFUSED, false);
@@ -387,6 +405,21 @@ export class ProgrammingService extends AdapterLinkService {
     const { Acks, Nacks } = this.currentEcu.totalData;
     const everyBlockAccepted = Nacks === 0 && Acks === (this.currentEcu.dataMap?.size ?? 0);
     void run.conclude(everyBlockAccepted ? PROGRAMMING_COMPLETE : BLOCK_REFUSED, everyBlockAccepted);
+  }
+
+  /**
+   * Blocks are answered in the order they were sent, so the answer's place names its block. An
+   * answer beyond the block count names none: the timeline lists it as ignored.
+   */
+  private recordBlockAnswer(result: number, beyondCount: boolean): void {
+    const timeline = this.run?.timeline;
+    const { Acks, Nacks } = this.currentEcu.totalData;
+    const key = [...(this.currentEcu.dataMap?.keys() ?? [])][Acks + Nacks];
+    if (beyondCount || key === undefined) {
+      timeline?.answerIgnored('blockAcknowledgement');
+    } else {
+      timeline?.blockAnswered(Number.parseInt(key, 16), result);
+    }
   }
 
   getProgress(): ProgrammingProgress {
@@ -433,6 +466,7 @@ export class ProgrammingService extends AdapterLinkService {
       this.endProgrammingAck(reply);
     } else {
       console.log('Programming reply out of step dropped', kind, step, reply);
+      this.run?.timeline.answerIgnored(kind);
     }
   }
 
@@ -442,20 +476,29 @@ export class ProgrammingService extends AdapterLinkService {
 
   /** The block and end acknowledgements may take the reported time-out from the last frame or answer. */
   private awaitBlockAcknowledgements(): void {
-    this.awaitReply('blockAcks', reportedLimitMs(this.currentEcu.programmingTimeouts[5]));
+    const { Acks, Nacks } = this.currentEcu.totalData;
+    const everyBlockAnswered = Acks + Nacks >= (this.currentEcu.dataMap?.size ?? 0);
+    const awaited = everyBlockAnswered ? 'endAcknowledgement' : 'blockAcknowledgements';
+    this.awaitReply('blockAcks', reportedLimitMs(this.currentEcu.programmingTimeouts[5]), awaited);
   }
 
   /** Moves the session to the step that waits for the next reply, with that reply's time limit. */
-  private awaitReply(step: SessionStep, limitMs: number): void {
-    this.run?.awaitReply(step, limitMs);
+  private awaitReply(step: WaitingStep, limitMs: number, awaited?: TimedOutStep): void {
+    this.run?.awaitReply(step, limitMs, awaited);
   }
 
   private readBackBlock(address: number, size: number): Promise<Uint8Array | undefined> {
     if (this.dependencies.isConnected?.() === false) {
       return Promise.resolve(undefined);
     }
+    const run = this.run;
     return this.readInTurn(READ_BACK_BLOCK_LIMIT_MS, (signal) =>
       this.readFrom(rawRead(address, size), this.currentEcu.DESTINATION, signal),
-    );
+    ).catch((error: unknown) => {
+      if (error instanceof TimeLimitError) {
+        run?.timeline.timedOut('readBack', error.milliseconds);
+      }
+      throw error;
+    });
   }
 }

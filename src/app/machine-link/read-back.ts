@@ -9,6 +9,9 @@ const ERASED_BYTE = 0xff;
 /** Reads `size` bytes from the gateway; fails or yields nothing when they do not arrive. */
 export type ReadBlock = (address: number, size: number) => Promise<Uint8Array | undefined>;
 
+/** Told of each block once it has been read back, with whether it holds the image's bytes. */
+export type BlockReadBack = (address: number, matches: boolean) => void;
+
 type BlockContent = 'image' | 'erased' | 'other';
 
 /** The number of data bytes in an image, over all its blocks. */
@@ -49,15 +52,17 @@ export async function readBackImage(
   blocks: IntelHexBlocks,
   readBlock: ReadBlock,
   eraseAcknowledged: boolean,
+  blockReadBack: BlockReadBack = () => undefined,
 ): Promise<ReadBackResult> {
   if (imageDataBytes(blocks) > READ_BACK_MAX_BYTES) {
     return { blocksChecked: 0, blocksMatching: 0, verified: false, holds: 'unknown' };
   }
   const contents: BlockContent[] = [];
   for (const [key, image] of blocks) {
+    const address = Number.parseInt(key, 16);
     let read: Uint8Array | undefined;
     try {
-      read = image.length === 0 ? image : await readBlock(Number.parseInt(key, 16), image.length);
+      read = image.length === 0 ? image : await readBlock(address, image.length);
     } catch (error) {
       console.log('Read-back stopped', key, error);
     }
@@ -65,7 +70,9 @@ export async function readBackImage(
       const blocksMatching = contents.filter((content) => content === 'image').length;
       return { blocksChecked: contents.length, blocksMatching, verified: false, holds: 'unknown' };
     }
-    contents.push(contentOf(read, image));
+    const content = contentOf(read, image);
+    contents.push(content);
+    blockReadBack(address, content === 'image');
   }
   return {
     blocksChecked: contents.length,

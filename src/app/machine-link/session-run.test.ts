@@ -1,6 +1,7 @@
 import { ProgrammingSession } from './programming-session';
 import { ReadBlock } from './read-back';
-import { NO_ANSWER, SessionHost, SessionRun, SessionStep } from './session-run';
+import { NO_ANSWER, SessionHost, SessionRun, WaitingStep } from './session-run';
+import { SessionTimeline, TimedOutStep } from './session-timeline';
 
 const WRITTEN = new Uint8Array([7, 0, 0, 0]);
 const IMAGE = new Map([['00020140', WRITTEN]]);
@@ -36,15 +37,21 @@ describe('SessionRun', () => {
     new SessionRun(4, host).refuse('A programming session is already running');
     expect(published).toEqual([
       { id: 4, phase: 'running', statusMessage: '' },
-      { id: 4, phase: 'failure', statusMessage: 'A programming session is already running' },
+      {
+        id: 4,
+        phase: 'failure',
+        statusMessage: 'A programming session is already running',
+        timeline: expect.any(SessionTimeline),
+      },
     ]);
+    expect(published[1].timeline?.events).toEqual([{ kind: 'finished', atMs: 0, outcome: 'failure' }]);
     expect(calls).toEqual([]);
   });
 
-  it.each<[SessionStep, number]>([
-    ['seed', 5000],
-    ['keyAck', 5000],
-  ])('fails a silent %s after %i ms without reading anything back', async (step, limitMs) => {
+  it.each<[WaitingStep, number, TimedOutStep]>([
+    ['seed', 5000, 'seed'],
+    ['keyAck', 4000, 'keyAcknowledgement'],
+  ])('fails a silent %s after %i ms without reading anything back', async (step, limitMs, awaited) => {
     const { host, published, readBackBlock } = hostWith(WRITTEN);
     const run = new SessionRun(1, host);
     run.awaitReply(step, limitMs);
@@ -57,24 +64,36 @@ describe('SessionRun', () => {
       phase: 'failure',
       statusMessage: NO_ANSWER,
       machineState: 'The machine still holds its earlier settings.',
+      timeline: expect.any(SessionTimeline),
+      image: null,
     });
+    expect(published[1].timeline?.events).toEqual([
+      { kind: 'timedOut', atMs: limitMs, step: awaited, limitMs },
+      { kind: 'finished', atMs: limitMs, outcome: 'failure' },
+    ]);
   });
 
-  it.each<SessionStep>(['eraseAck', 'blockAcks'])(
-    'reads the gateway back when the reply to %s does not come',
-    async (step) => {
-      const { host, published, readBackBlock } = hostWith(new Uint8Array([0xff, 0xff, 0xff, 0xff]));
-      const run = new SessionRun(1, host);
-      run.awaitReply(step, 100);
-      await vi.advanceTimersByTimeAsync(100);
-      expect(readBackBlock).toHaveBeenCalledWith(0x00020140, 4);
-      expect(published[1]).toMatchObject({
-        phase: 'failure',
-        statusMessage: NO_ANSWER,
-        machineState: "The machine's feature settings are erased.",
-      });
-    },
-  );
+  it.each<[WaitingStep, TimedOutStep | undefined, TimedOutStep]>([
+    ['eraseAck', undefined, 'eraseAcknowledgement'],
+    ['blockAcks', undefined, 'blockAcknowledgements'],
+    ['blockAcks', 'endAcknowledgement', 'endAcknowledgement'],
+  ])('reads the gateway back when the reply to %s (awaiting %s) does not come', async (step, awaited, recorded) => {
+    const { host, published, readBackBlock } = hostWith(new Uint8Array([0xff, 0xff, 0xff, 0xff]));
+    const run = new SessionRun(1, host);
+    run.awaitReply(step, 100, awaited);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(readBackBlock).toHaveBeenCalledWith(0x00020140, 4);
+    expect(published[1]).toMatchObject({
+      phase: 'failure',
+      statusMessage: NO_ANSWER,
+      machineState: "The machine's feature settings are erased.",
+    });
+    expect(published[1].timeline?.events).toEqual([
+      { kind: 'timedOut', atMs: 100, step: recorded, limitMs: 100 },
+      { kind: 'blockReadBack', atMs: 100, address: '0x00020140', matches: false },
+      { kind: 'finished', atMs: 100, outcome: 'failure' },
+    ]);
+  });
 
   it('takes a new step only after the earlier step’s time limit is dropped', async () => {
     const { host, published } = hostWith(WRITTEN);
@@ -119,7 +138,13 @@ describe('SessionRun', () => {
       phase: 'success',
       statusMessage: 'Programming Complete',
       readBack: { blocksChecked: 1, blocksMatching: 1, verified: true, holds: 'new' },
+      timeline: expect.any(SessionTimeline),
+      image: null,
     });
+    expect(published[1].timeline?.events).toEqual([
+      { kind: 'blockReadBack', atMs: 0, address: '0x00020140', matches: true },
+      { kind: 'finished', atMs: 0, outcome: 'success' },
+    ]);
   });
 
   it.each([

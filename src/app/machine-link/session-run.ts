@@ -1,7 +1,9 @@
+import { ImageSummary } from './image-summary';
 import { IntelHexBlocks } from './intel-hex-parser';
 import { machineStateText } from './machine-state';
 import { MachineHolds, ProgrammingSession, ReadBackResult } from './programming-session';
 import { imageDataBytes, READ_BACK_MAX_BYTES, ReadBlock, readBackImage } from './read-back';
+import { SessionTimeline, TimedOutStep } from './session-timeline';
 
 export const NO_ANSWER = 'Controller did not answer, try again';
 export const READ_BACK_MISMATCH = 'The gateway does not hold the settings that were written';
@@ -10,6 +12,15 @@ export const SURPLUS_ANSWERS = 'The controller answered more blocks than were se
 
 /** The reply a running session waits for next; each reply kind is taken only at its own step. */
 export type SessionStep = 'starting' | 'seed' | 'keyAck' | 'eraseAck' | 'blockAcks' | 'readBack';
+
+/** The steps that wait for a reply, and the answer each waits for unless told otherwise. */
+export type WaitingStep = Exclude<SessionStep, 'starting' | 'readBack'>;
+const AWAITED_ANSWER: Record<WaitingStep, TimedOutStep> = {
+  seed: 'seed',
+  keyAck: 'keyAcknowledgement',
+  eraseAck: 'eraseAcknowledgement',
+  blockAcks: 'blockAcknowledgements',
+};
 
 /** The image a session writes, as its read-back needs it. */
 export interface WrittenImage {
@@ -46,9 +57,14 @@ function unconfirmedStatus(readBack: ReadBackResult, tooLargeToVerify: boolean):
  * One programming session from its start to its one outcome: the reply it waits for and that
  * reply's time limit, the read-back after the protocol, and the publication of each phase.
  * The protocol steps themselves belong to the service; this object only knows how a session
- * waits, fails and finishes.
+ * waits, fails and finishes. Every step records what it saw in the session's `timeline`, which
+ * the outcome carries with the image's summary for the session's report.
  */
 export class SessionRun {
+  /** What the session saw, from its start. */
+  readonly timeline = new SessionTimeline();
+  /** The image the session was given, once it has been summarised. */
+  image: ImageSummary | null = null;
   /** More block answers came than blocks were sent: the counts no longer say which block was written. */
   surplusAnswers = false;
   private currentStep: SessionStep = 'starting';
@@ -82,7 +98,8 @@ export class SessionRun {
   /** Ends a start that may not run (another session runs): only its own outcome is published. */
   refuse(statusMessage: string): void {
     this.over = true;
-    this.host.publish({ id: this.id, phase: 'failure', statusMessage });
+    this.timeline.finished('failure');
+    this.host.publish({ id: this.id, phase: 'failure', statusMessage, timeline: this.timeline });
   }
 
   /** Keeps `release` to let the held-back reads go once the protocol is over. */
@@ -95,8 +112,11 @@ export class SessionRun {
     this.currentStep = step;
   }
 
-  /** Moves to the step that waits for the next reply, with that reply's time limit. */
-  awaitReply(step: SessionStep, limitMs: number): void {
+  /**
+   * Moves to the step that waits for the next reply, with that reply's time limit. `awaited`
+   * names the answer for the timeline where the step waits for more than one kind.
+   */
+  awaitReply(step: WaitingStep, limitMs: number, awaited: TimedOutStep = AWAITED_ANSWER[step]): void {
     if (this.ending) {
       return;
     }
@@ -106,6 +126,7 @@ export class SessionRun {
       if (this.over) {
         return;
       }
+      this.timeline.timedOut(awaited, limitMs);
       // Once the erase is ordered the gateway may hold anything: only a read-back can tell.
       if (step === 'eraseAck' || step === 'blockAcks') {
         void this.conclude(NO_ANSWER, false);
@@ -139,7 +160,9 @@ export class SessionRun {
     this.releaseReads?.();
     this.host.stopListening();
     const { blocks, eraseAcknowledged } = this.host.writtenImage();
-    const readBack = await readBackImage(blocks, this.host.readBackBlock, eraseAcknowledged);
+    const readBack = await readBackImage(blocks, this.host.readBackBlock, eraseAcknowledged, (address, matches) =>
+      this.timeline.blockReadBack(address, matches),
+    );
     const tooLargeToVerify = imageDataBytes(blocks) > READ_BACK_MAX_BYTES;
     const confirmed = readBack.verified
       ? readBack.blocksMatching === readBack.blocksChecked
@@ -163,12 +186,15 @@ export class SessionRun {
     this.releaseReads?.();
     this.host.ended();
     const machineState = phase === 'failure' ? machineStateText(holds) : undefined;
+    this.timeline.finished(phase);
     this.host.publish({
       id: this.id,
       phase,
       statusMessage: this.statusMessage,
       ...(readBack ? { readBack } : {}),
       ...(machineState ? { machineState } : {}),
+      timeline: this.timeline,
+      image: this.image,
     });
   }
 }

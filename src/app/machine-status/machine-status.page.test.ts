@@ -2,6 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { VnaService } from '../machine-link/vna.service';
+import { FakeReportSharer } from '../../testing/report-sharer.testing';
+import { FakeToastControllerService } from '../../testing/screen-services.testing';
+import { reportSummary } from '../services/session-report/report-summary';
+import { ReportSharer } from '../services/session-report/report-sharer.service';
+import { sessionReport } from '../../testing/session-report-fixture.testing';
+import { SessionReportStore } from '../services/session-report/session-report-store.service';
+import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { MachineStatusPage } from './machine-status.page';
 
 interface PendingRead {
@@ -14,9 +21,13 @@ interface PendingRead {
 
 describe('MachineStatusPage', () => {
   let reads: PendingRead[];
+  let sharer: FakeReportSharer;
+  let notices: FakeToastControllerService;
 
   beforeEach(() => {
     reads = [];
+    sharer = new FakeReportSharer();
+    notices = new FakeToastControllerService();
     const readMemory = (size: number, address: number, fourByteReads = true) =>
       new Promise<Uint8Array | undefined>((resolve, reject) =>
         reads.push({ size, address, fourByteReads, resolve, reject }),
@@ -26,6 +37,8 @@ describe('MachineStatusPage', () => {
         provideIonicAngular(),
         provideRouter([]),
         { provide: VnaService, useValue: { Plugin: { readMemory } } },
+        { provide: ReportSharer, useValue: sharer },
+        { provide: ToastControllerService, useValue: notices },
       ],
     });
   });
@@ -126,5 +139,73 @@ describe('MachineStatusPage', () => {
     await answer(undefined);
     await answer([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(await screen.shown()).toEqual({ count: '0', flags: '1,2,3,4,5,6,7,8', updateDisabled: false });
+  });
+
+  describe('session reports', () => {
+    /** The reports of sessions `ids`, recorded in that order. */
+    function recorded(...ids: number[]) {
+      const store = TestBed.inject(SessionReportStore);
+      return ids.map((sessionId) => {
+        const report = sessionReport({ sessionId, serialNumber: `TK5234567${sessionId}` });
+        store.add(report);
+        return report;
+      });
+    }
+
+    async function reportRows() {
+      const fixture = TestBed.createComponent(MachineStatusPage);
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      const rows = () => [...element.querySelectorAll<HTMLElement>('.session-report')];
+      return {
+        element,
+        settled: () => fixture.whenStable(),
+        summaries: () => rows().map((row) => row.querySelector('.report-summary')?.textContent?.trim()),
+        shareButton: (index: number) => rows()[index].querySelector<HTMLIonButtonElement>('ion-button')!,
+      };
+    }
+
+    it("lists this run's last five reports, newest first, each with its summary and its own button", async () => {
+      const reports = recorded(1, 2, 3, 4, 5, 6);
+      const screen = await reportRows();
+      expect(screen.summaries()).toEqual(reports.slice(1).reverse().map(reportSummary));
+      expect(screen.summaries()[0]).toContain('TK52345676');
+      expect([0, 1, 2, 3, 4].map((index) => screen.shareButton(index).textContent?.trim())).toEqual(
+        Array(5).fill('Share report'),
+      );
+      expect(screen.element.textContent).toContain('Reports are kept only while the app is open.');
+    });
+
+    it('says so when no session has ended yet, and that reports are kept only while the app is open', async () => {
+      const screen = await reportRows();
+      expect(screen.summaries()).toEqual([]);
+      expect(screen.element.textContent).toContain('No programming session has ended since the app opened.');
+      expect(screen.element.textContent).toContain('Reports are kept only while the app is open.');
+    });
+
+    it('shares the report of the row tapped, once at a time', async () => {
+      recorded(1, 2, 3);
+      sharer.hold = true;
+      const screen = await reportRows();
+      screen.shareButton(1).click();
+      await screen.settled();
+      expect(screen.shareButton(0).disabled).toBe(true);
+      screen.shareButton(0).click();
+      sharer.finish();
+      await screen.settled();
+      expect(sharer.shared).toEqual([{ sessionId: 2 }]);
+      expect(screen.shareButton(0).disabled).toBe(false);
+      expect(notices.shown).toEqual([]);
+    });
+
+    it('tells a failure to share through the notice service and lets the dealer try again', async () => {
+      recorded(1);
+      sharer.failWith = new Error('No activity found');
+      const screen = await reportRows();
+      screen.shareButton(0).click();
+      await screen.settled();
+      expect(notices.shown).toEqual([['The report could not be shared: No activity found', undefined]]);
+      expect(screen.shareButton(0).disabled).toBe(false);
+    });
   });
 });

@@ -11,13 +11,19 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { sync } from 'ionicons/icons';
 import { MEMORY_LAYOUT } from '../machine-link/gateway-memory';
 import { VnaService } from '../machine-link/vna.service';
+import { ReportShareAction } from '../services/session-report/report-share-action.service';
+import { reportSummary } from '../services/session-report/report-summary';
+import { SessionReportStore } from '../services/session-report/session-report-store.service';
 
 const RECORDS_COUNT_LENGTH = MEMORY_LAYOUT.validRecordsCount.size;
 const LOCAL_FLAGS_LENGTH = MEMORY_LAYOUT.localFlags.size;
@@ -43,10 +49,18 @@ const LOCAL_FLAGS_LENGTH = MEMORY_LAYOUT.localFlags.size;
     IonItem,
     IonLabel,
     IonNote,
+    IonList,
+    IonListHeader,
+    IonText,
   ],
+  providers: [ReportShareAction],
 })
 export class MachineStatusPage {
   private readonly machine = inject(VnaService).Plugin;
+  protected readonly reportShare = inject(ReportShareAction);
+  protected readonly reportSummary = reportSummary;
+  /** This run's latest session reports, newest first. */
+  readonly reports = inject(SessionReportStore).reports;
 
   readonly ovRecordsCountAddress = MEMORY_LAYOUT.validRecordsCount.address;
   readonly ovLocalFlagsAddress = MEMORY_LAYOUT.localFlags.address;
