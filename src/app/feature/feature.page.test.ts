@@ -639,8 +639,10 @@ describe('FeaturePage', () => {
       await settle();
       expect(world.changeRequests.map((change) => change.serial)).toEqual(['TK51234567']);
       world.changeRequests[0].request.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
-      await settle();
-      expect(world.machine.programController).toHaveBeenCalledWith('00008000', ':00000001FF', 'TK51234567');
+      // The write waits for the steps that hand the session over to the progress screen.
+      await vi.waitFor(() =>
+        expect(world.machine.programController).toHaveBeenCalledWith('00008000', ':00000001FF', 'TK51234567'),
+      );
       expect(world.busy()).toBe(0);
     });
   });
