@@ -31,14 +31,8 @@ function recorder(): SessionRecorder {
 }
 
 describe('AdapterLinkService', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  // The test set-up silences the console and restores the clock and spies after each test.
+  beforeEach(() => vi.useFakeTimers());
 
   describe('send path', () => {
     it('hands the adapter the frame with a matching Base64 copy and a plain byte list', async () => {

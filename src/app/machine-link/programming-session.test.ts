@@ -85,14 +85,8 @@ async function withMisbehaviour(...misbehaviours: Misbehaviour[]) {
 }
 
 describe('programming sessions against the simulated gateway', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  // The test set-up silences the console and restores the clock and spies after each test.
+  beforeEach(() => vi.useFakeTimers());
 
   it('leaves exactly the image in the gateway, reads it back and ends with no subscription', async () => {
     const link = await connectedLink(vi);

@@ -146,14 +146,8 @@ async function erased(image = THREE_BLOCKS, mask = '8000', context: Setup = setu
 }
 
 describe('ProgrammingService', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  // The test set-up silences the console and restores the clock and spies after each test.
+  beforeEach(() => vi.useFakeTimers());
 
   describe('frames', () => {
     it('asks the gateway at 176 to program with 0x0B 0x80 from 250', async () => {

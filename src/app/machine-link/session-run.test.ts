@@ -23,14 +23,8 @@ function hostWith(gateway: Uint8Array | undefined) {
 }
 
 describe('SessionRun', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  // The test set-up silences the console and restores the clock and spies after each test.
+  beforeEach(() => vi.useFakeTimers());
 
   it('publishes a refused start as running, then failed, and leaves the running session alone', () => {
     const { host, published, calls } = hostWith(WRITTEN);

@@ -29,14 +29,8 @@ function latest<T>(stream: { subscribe(next: (value: T) => void): unknown }): T 
 }
 
 describe('VNAConnectPluginWeb', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  // The test set-up silences the console and restores the clock and spies after each test.
+  beforeEach(() => vi.useFakeTimers());
 
   describe('getInitialInfo', () => {
     it.each([FIRST, SECOND])('reads the identity and versions of machine $serialNumber', async (machine) => {
