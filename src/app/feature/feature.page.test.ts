@@ -17,7 +17,9 @@ import { TessikService } from '../services/tessik.service';
 import { UserIdentity } from '../services/tessik-records';
 import { pressAlertButton, recordingScreenServices } from '../../testing/screen-services.testing';
 
-import { FeaturePage, NO_HARDWARE_ID_NOTICE } from './feature.page';
+import { FeaturePage } from './feature.page';
+import { NO_HARDWARE_ID_NOTICE } from './feature-alerts';
+import { FeatureLoader } from './feature-loader';
 import { ProgrammingSession } from '../machine-link/programming-session';
 import { accessibleName, allByRole, byRole, isDisabled, showsText } from '../../testing/rendered-screen.testing';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
@@ -122,7 +124,7 @@ function featureScreenWorld() {
   });
   // The screen lists its own client; the rendered screen gets the stand-in in its place.
   TestBed.overrideComponent(FeaturePage, {
-    set: { providers: [{ provide: FeatureService, useValue: featureService }] },
+    set: { providers: [{ provide: FeatureService, useValue: featureService }, FeatureLoader] },
   });
 
   return {
