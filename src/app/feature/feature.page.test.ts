@@ -20,6 +20,7 @@ import { pressAlertButton, recordingScreenServices } from '../../testing/screen-
 import { FeaturePage } from './feature.page';
 import { NO_HARDWARE_ID_NOTICE } from './feature-alerts';
 import { FeatureLoader } from './feature-loader';
+import { FeatureChangeSender } from './feature-change-sender';
 import { ProgrammingSession } from '../machine-link/programming-session';
 import { accessibleName, allByRole, byRole, isDisabled, showsText } from '../../testing/rendered-screen.testing';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
@@ -124,7 +125,7 @@ function featureScreenWorld() {
   });
   // The screen lists its own client; the rendered screen gets the stand-in in its place.
   TestBed.overrideComponent(FeaturePage, {
-    set: { providers: [{ provide: FeatureService, useValue: featureService }, FeatureLoader] },
+    set: { providers: [{ provide: FeatureService, useValue: featureService }, FeatureLoader, FeatureChangeSender] },
   });
 
   return {

@@ -22,31 +22,22 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
-import { firstValueFrom, map, tap } from 'rxjs';
+import { tap } from 'rxjs';
 import { VnaService } from '../machine-link/vna.service';
 import { arrivalStates, navigationState } from '../shared/navigation-state';
 import { AmountPipe } from '../shared/amount.pipe';
 import { cleanSerialNumber } from '../services/clean-serial-number';
 import { formatAmount } from '../shared/format-amount';
-import {
-  Feature,
-  FeatureChangeAnswer,
-  FeatureChangeEntry,
-  FeatureChangeRequest,
-  FeatureList,
-} from '../services/feature-records';
+import { Feature, FeatureChangeEntry, FeatureList } from '../services/feature-records';
 import { cartTotalOf, featuresOf, priceOf } from '../services/feature-list';
 import { FeatureService } from '../services/feature.service';
 import { LoadingService } from '../services/notices/loading.service';
-import { reportRequestFailure } from '../services/request-failure';
-import { readOrganizationChoice } from '../services/stored-values';
 import { UserIdentity } from '../services/tessik-records';
 import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { ModelPictureComponent } from '../shared/model-picture.component';
 import {
   canActivate,
   canPurchase,
-  changeEntriesFor,
   enableSummaryText,
   FeatureGroups,
   FeatureSegment,
@@ -62,33 +53,25 @@ import {
 } from './feature-catalogue';
 import { CartScreenData } from '../shared/cart-screen-data';
 import { FeatureScreenData, isScreenData } from './feature-screen-data';
-import { MACHINE_SILENT_NOTICE, wrongMachineReason } from './right-machine';
+import { MACHINE_SILENT_NOTICE } from './right-machine';
 import {
   bluetoothRequiredAlert,
   disableConfirmAlert,
   enableConfirmAlert,
   FEATURE_ADDED_NOTICE,
-  machineRefusalAlert,
-  NO_HARDWARE_ID_NOTICE,
-  NO_IMAGE_NOTICE,
   permissionDeniedAlert,
   softwareCheckAlert,
   softwareUpdateAlert,
 } from './feature-alerts';
 import { FeatureLoader, LOADING } from './feature-loader';
-
-/** Nothing may be written into the controller unless the answer holds both texts of an image. */
-function isControllerImage(answer: unknown): answer is FeatureChangeAnswer {
-  const image = answer as FeatureChangeAnswer | null;
-  return typeof image?.eraseMask === 'string' && typeof image.intelHex === 'string';
-}
+import { FeatureChangeSender, MachineReadings } from './feature-change-sender';
 
 @Component({
   selector: 'app-feature',
   templateUrl: './feature.page.html',
   styleUrl: './feature.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [FeatureService, FeatureLoader],
+  providers: [FeatureService, FeatureLoader, FeatureChangeSender],
   imports: [
     IonHeader,
     IonToolbar,
@@ -112,8 +95,8 @@ function isControllerImage(answer: unknown): answer is FeatureChangeAnswer {
 })
 export class FeaturePage {
   private readonly vna = inject(VnaService);
-  private readonly featureService = inject(FeatureService);
   private readonly loader = inject(FeatureLoader);
+  private readonly changeSender = inject(FeatureChangeSender);
   private readonly loading = inject(LoadingService);
   private readonly notices = inject(ToastControllerService);
   private readonly alertController = inject(AlertController);
@@ -145,12 +128,14 @@ export class FeaturePage {
   moduleIdFromConnectedMachine: number | undefined;
   /** Whether an adapter is connected; the template offers the machine status screen meanwhile. */
   readonly adapterConnected = toSignal(this.vna.Plugin.BLE.isConnected$, { initialValue: false });
-  /** The latest programming session's id; the progress screen follows the next one. */
-  private readonly latestSessionId = toSignal(
-    this.vna.Plugin.programmingSession$.pipe(map((session) => session?.id ?? 0)),
-    { initialValue: 0 },
-  );
   readonly disableBtnNotConnectedToMachine = signal(false);
+  /** What a change request reads from the connected machine, each value when it is needed. */
+  private readonly machine: MachineReadings = {
+    adapterConnected: this.adapterConnected,
+    hardwareId: this.hardwareIdFromConnectedMachine,
+    engineHours: this.engineHoursFromConnectedMachine,
+    moduleId: () => this.moduleIdFromConnectedMachine,
+  };
 
   get isBLEConnected(): boolean {
     return this.adapterConnected();
@@ -404,66 +389,10 @@ export class FeaturePage {
   }
 
   async updateFeatureConfig(action: 'enable' | 'disable'): Promise<void> {
-    if (this.hardwareIdFromConnectedMachine() === LOADING) {
-      this.notices.showToaster(NO_HARDWARE_ID_NOTICE);
-      return;
-    }
-    const serialNumber = this.serialNoFromMachinePage();
-    const selection = this.selectedEnabledFeatures();
-    void this.loading.presentLoading();
-    const refusal = await this.refusalForMachine(serialNumber);
-    if (refusal) {
-      void this.loading.dismissLoading();
-      await this.presentAlert(machineRefusalAlert(refusal));
-      return;
-    }
-    this.selectedFeatureList = changeEntriesFor(selection, action);
-    const request: FeatureChangeRequest = {
-      hardwareId: this.hardwareIdFromConnectedMachine(),
-      engineHours: this.engineHoursFromConnectedMachine(),
-      ...(this.moduleIdFromConnectedMachine === undefined ? {} : { moduleId: this.moduleIdFromConnectedMachine }),
-      features: this.selectedFeatureList,
-    };
-    try {
-      const answer = await firstValueFrom(this.featureService.updateFeatureConfiguration(request, serialNumber));
-      void this.loading.dismissLoading();
-      if (!isControllerImage(answer)) {
-        this.notices.showToaster(NO_IMAGE_NOTICE);
-        return;
-      }
-      // The organisation and the mask go along for the session's report.
-      const organization = await readOrganizationChoice();
-      const state = {
-        status: selection,
-        statusCheck: action,
-        previousSessionId: this.latestSessionId(),
-        organizationId: organization?.organizationId ?? '',
-        eraseMask: answer.eraseMask,
-      };
-      void this.router.navigate(['/feature-enabled'], { state });
-      console.log('data.eraseMask: ' + answer.eraseMask);
-      console.log('data.intelHex: ' + answer.intelHex);
-      // The session reports its own outcome; this screen has handed over and moved on. The machine
-      // link reads the connected serial again and writes nothing into another machine.
-      this.vna.Plugin.programController(answer.eraseMask, answer.intelHex, serialNumber).catch((error: unknown) =>
-        console.log('Programming did not start', error),
-      );
-    } catch (error) {
-      void this.loading.dismissLoading();
-      reportRequestFailure(this.notices, error);
-    }
-  }
-
-  /** Asks the adapter which machine it is plugged into; a change is only asked for the machine shown. */
-  private async refusalForMachine(shownSerial: string): Promise<string | undefined> {
-    if (!this.isBLEConnected) {
-      return wrongMachineReason(shownSerial, false, undefined);
-    }
-    try {
-      return wrongMachineReason(shownSerial, true, await this.vna.Plugin.connectedMachineSerial());
-    } catch (error) {
-      console.log('Reading the connected serial number failed', error);
-      return MACHINE_SILENT_NOTICE;
+    const change = { action, features: this.selectedEnabledFeatures(), serialNumber: this.serialNoFromMachinePage() };
+    const sent = await this.changeSender.send(change, this.machine);
+    if (sent) {
+      this.selectedFeatureList = sent;
     }
   }
 
