@@ -1,8 +1,7 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../machine-link/programming-session';
 import { VnaService } from '../machine-link/vna.service';
 import { FeatureChangeAnswer, FeatureChangeRequest } from '../services/feature-records';
@@ -10,6 +9,7 @@ import { FeatureService } from '../services/feature.service';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
 import { feature } from '../../testing/feature-fixture.testing';
 import { recordingScreenServices } from '../../testing/screen-services.testing';
+import { PendingRequest } from '../../testing/pending-request.testing';
 import { NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE } from './feature-alerts';
 import { FeatureChange, FeatureChangeSender, MachineReadings } from './feature-change-sender';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
@@ -23,12 +23,13 @@ function senderWorld() {
     connectedMachineSerial: vi.fn(async (): Promise<string | undefined> => 'TK51234567'),
     programController: vi.fn(async (_eraseMask: string, _intelHex: string, _expectedSerial?: string) => undefined),
   };
-  const changeRequests: { body: FeatureChangeRequest; serial: string; answer: Subject<FeatureChangeAnswer> }[] = [];
+  const changeRequests: { body: FeatureChangeRequest; serial: string; pending: PendingRequest<FeatureChangeAnswer> }[] =
+    [];
   const featureService = {
     updateFeatureConfiguration: (body: FeatureChangeRequest, serial: string) => {
-      const answer = new Subject<FeatureChangeAnswer>();
-      changeRequests.push({ body, serial, answer });
-      return answer.asObservable();
+      const pending = new PendingRequest<FeatureChangeAnswer>();
+      changeRequests.push({ body, serial, pending });
+      return pending.observable;
     },
   };
   /** What happened, in order: the navigation and the start of the write. */
@@ -163,7 +164,7 @@ describe('FeatureChangeSender', () => {
       const { result, request } = await sent(ENABLE_ONE);
       // A session that ended while the image was on its way is not the one the progress screen follows.
       world.machine.programmingSession$.next({ id: 4, phase: 'success', statusMessage: 'Programming Complete' });
-      request.answer.next({ eraseMask: '00008000', intelHex: ':00000001FF' });
+      request.pending.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
       expect(await result).toEqual([{ id: 1, action: 'ENABLED' }]);
       expect(world.router.navigate).toHaveBeenCalledWith(['/feature-enabled'], {
         state: {
@@ -186,7 +187,7 @@ describe('FeatureChangeSender', () => {
       ['no answer at all', null],
     ])('writes nothing into the controller for %s', async (_case, answer) => {
       const { result, request } = await sent(ENABLE_ONE);
-      request.answer.next(answer as FeatureChangeAnswer);
+      request.pending.answer(answer as FeatureChangeAnswer);
       await result;
       expect(world.notices.shown).toEqual([[NO_IMAGE_NOTICE, undefined]]);
       expect(world.machine.programController).not.toHaveBeenCalled();
@@ -196,9 +197,7 @@ describe('FeatureChangeSender', () => {
 
     it('reports a failed request, stays and clears the busy indicator', async () => {
       const { result, request } = await sent(ENABLE_ONE);
-      request.answer.error(
-        new HttpErrorResponse({ status: 500, error: { error_message: 'No image for this machine' } }),
-      );
+      request.pending.fail(500, 'No image for this machine');
       expect(await result).toEqual([{ id: 1, action: 'ENABLED' }]);
       expect(world.notices.shown).toEqual([['No image for this machine', 500]]);
       expect(world.router.navigate).not.toHaveBeenCalled();
@@ -208,7 +207,7 @@ describe('FeatureChangeSender', () => {
     it('keeps the hand-over when the write cannot start', async () => {
       world.machine.programController.mockRejectedValue(new Error('Another session is running'));
       const { result, request } = await sent(ENABLE_ONE);
-      request.answer.next({ eraseMask: '00008000', intelHex: ':00000001FF' });
+      request.pending.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
       await expect(result).resolves.toEqual([{ id: 1, action: 'ENABLED' }]);
       expect(world.router.navigate).toHaveBeenCalledTimes(1);
     });

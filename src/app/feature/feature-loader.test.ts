@@ -1,35 +1,22 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subject } from 'rxjs';
 import { FeatureList } from '../services/feature-records';
 import { FeatureService } from '../services/feature.service';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, SERIAL_NUMBER_KEY, writeValue } from '../services/stored-values';
 import { TessikService } from '../services/tessik.service';
 import { UserIdentity } from '../services/tessik-records';
 import { recordingScreenServices } from '../../testing/screen-services.testing';
+import { PendingRequest } from '../../testing/pending-request.testing';
 import { FeatureLoader, ListLoadSteps, ListTarget } from './feature-loader';
 
-/** A request the test answers or fails by hand, so the order of answers is the test's choice. */
-function pendingRequest<T>() {
-  const subject = new Subject<T>();
-  return {
-    observable: subject.asObservable() as Observable<T>,
-    answer(value: T) {
-      subject.next(value);
-      subject.complete();
-    },
-    fail(status: number, errorMessage: string) {
-      subject.error(new HttpErrorResponse({ status, error: { error_message: errorMessage } }));
-    },
-  };
-}
-
-type Pending<T> = ReturnType<typeof pendingRequest<T>>;
-
 function loaderWorld() {
-  const listRequests: { serial: string; organizationId: string; typed?: boolean; request: Pending<FeatureList> }[] = [];
-  const roleRequests: Pending<UserIdentity>[] = [];
+  const listRequests: {
+    serial: string;
+    organizationId: string;
+    typed?: boolean;
+    request: PendingRequest<FeatureList>;
+  }[] = [];
+  const roleRequests: PendingRequest<UserIdentity>[] = [];
   const screen = recordingScreenServices();
   TestBed.configureTestingModule({
     providers: [
@@ -39,7 +26,7 @@ function loaderWorld() {
         provide: FeatureService,
         useValue: {
           getFeatures: async (serial: string, organizationId: string, typed?: boolean) => {
-            const request = pendingRequest<FeatureList>();
+            const request = new PendingRequest<FeatureList>();
             listRequests.push({ serial, organizationId, typed, request });
             return request.observable;
           },
@@ -49,7 +36,7 @@ function loaderWorld() {
         provide: TessikService,
         useValue: {
           getWebSecurityRoles: () => {
-            const request = pendingRequest<UserIdentity>();
+            const request = new PendingRequest<UserIdentity>();
             roleRequests.push(request);
             return request.observable;
           },

@@ -1,8 +1,7 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, ActivationEnd, Router } from '@angular/router';
 import { NavController, ToastController } from '@ionic/angular';
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { VnaService } from '../machine-link/vna.service';
 import { Feature, FeatureChangeAnswer, FeatureChangeRequest, FeatureList } from '../services/feature-records';
 import {
@@ -16,6 +15,7 @@ import { FeatureService } from '../services/feature.service';
 import { TessikService } from '../services/tessik.service';
 import { UserIdentity } from '../services/tessik-records';
 import { pressAlertButton, recordingScreenServices } from '../../testing/screen-services.testing';
+import { PendingRequest } from '../../testing/pending-request.testing';
 
 import { FeaturePage } from './feature.page';
 import { NO_HARDWARE_ID_NOTICE } from './feature-alerts';
@@ -43,21 +43,6 @@ function feature(id: number, changes: Partial<Feature> = {}): Feature {
     pricing: { slpPrice: 100, currency: 'USD' },
     ...changes,
   };
-}
-
-/** A request the test answers by hand, so the order of answers is the test's choice. */
-class PendingRequest<T> {
-  private readonly subject = new Subject<T>();
-  readonly observable: Observable<T> = this.subject.asObservable();
-
-  answer(value: T): void {
-    this.subject.next(value);
-    this.subject.complete();
-  }
-
-  fail(status: number, errorMessage: string): void {
-    this.subject.error(new HttpErrorResponse({ status, error: { error_message: errorMessage } }));
-  }
 }
 
 /** The feature screen's surroundings, each replaced by a recording fake. */
