@@ -129,17 +129,6 @@ export class FeaturePage {
   /** Whether an adapter is connected; the template offers the machine status screen meanwhile. */
   readonly adapterConnected = toSignal(this.vna.Plugin.BLE.isConnected$, { initialValue: false });
   readonly disableBtnNotConnectedToMachine = signal(false);
-  /** What a change request reads from the connected machine, each value when it is needed. */
-  private readonly machine: MachineReadings = {
-    adapterConnected: this.adapterConnected,
-    hardwareId: this.hardwareIdFromConnectedMachine,
-    engineHours: this.engineHoursFromConnectedMachine,
-    moduleId: () => this.moduleIdFromConnectedMachine,
-  };
-
-  get isBLEConnected(): boolean {
-    return this.adapterConnected();
-  }
   readonly featureList = signal<FeatureList>({});
   readonly filteredItems = signal<Feature[]>([]);
   readonly hardwareFeatures = signal<Feature[]>([]);
@@ -161,6 +150,18 @@ export class FeaturePage {
   readonly webSecurityRolesList = signal<string[]>([]);
   userAccess: UserIdentity | undefined;
   machineName = '';
+
+  /** What a change request reads from the connected machine, each value when it is needed. */
+  private readonly machine: MachineReadings = {
+    adapterConnected: this.adapterConnected,
+    hardwareId: this.hardwareIdFromConnectedMachine,
+    engineHours: this.engineHoursFromConnectedMachine,
+    moduleId: () => this.moduleIdFromConnectedMachine,
+  };
+
+  get isBLEConnected(): boolean {
+    return this.adapterConnected();
+  }
 
   constructor() {
     addIcons({ cart });
