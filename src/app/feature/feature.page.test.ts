@@ -611,6 +611,27 @@ describe('FeaturePage', () => {
       expect(world.busy()).toBe(0);
     });
 
+    it.each([
+      [
+        'a purchased hardware feature of the connected machine',
+        'HW',
+        'PURCHASED',
+        'connected',
+        TECHNICIAN,
+        false,
+        false,
+      ],
+      ['a purchased hardware feature of a typed machine', 'HW', 'PURCHASED', 'typed', TECHNICIAN, false, true],
+      ['an enabled hardware feature, for an admin', 'HW', 'ENABLED', 'connected', ADMIN, true, false],
+      ['an enabled software feature, even for an admin', 'SW', 'ENABLED', 'connected', ADMIN, true, true],
+      ['a purchased software feature of a typed machine', 'SW', 'PURCHASED', 'typed', TECHNICIAN, false, false],
+    ] as const)('shows the enable box of %s', async (_case, type, status, machine, roles, checked, disabled) => {
+      const features = [feature(1, { type, irwFeatureStatus: status })];
+      await (machine === 'connected' ? connectedMachine(features, [...roles]) : typedMachine(features, [...roles]));
+      await chooseSegment('Enable Feature');
+      expect((await shown()).boxes).toEqual([['Enable Feature 1', checked, disabled]]);
+    });
+
     it('keeps the enabled hardware box of a user without the admin role disabled', async () => {
       await connectedMachine([feature(1, { irwFeatureStatus: 'ENABLED' })], TECHNICIAN);
       await chooseSegment('Enable Feature');
