@@ -180,6 +180,9 @@ describe('FeaturePage', () => {
     return page;
   }
 
+  /** Waits for what the screen does after stored values and requests have answered; it takes a few turns. */
+  const until = <T>(check: () => T) => vi.waitFor(check, { interval: 2 });
+
   /**
    * Lets the screen take in what has just happened (an answer, a tap) and show the outcome: the
    * answer's continuations run before the next task, then the screen renders.
@@ -251,7 +254,7 @@ describe('FeaturePage', () => {
   async function enter(list: FeatureList, roles: string[]): Promise<void> {
     const earlierLists = world.listRequests.length;
     page.ionViewWillEnter();
-    await vi.waitFor(() => expect(world.listRequests).toHaveLength(earlierLists + 1));
+    await until(() => expect(world.listRequests).toHaveLength(earlierLists + 1));
     world.roleRequests[world.roleRequests.length - 1]?.answer(identity(roles));
     world.listRequests[world.listRequests.length - 1]?.request.answer(list);
     await settle();
@@ -373,7 +376,7 @@ describe('FeaturePage', () => {
       await create();
       page.ionViewWillEnter();
       expect(world.busy()).toBe(1);
-      await vi.waitFor(() => expect(world.busy()).toBe(0));
+      await until(() => expect(world.busy()).toBe(0));
       expect(world.listRequests).toEqual([]);
       expect(showsText(await settle(), 'Serial Number: LOADING')).toBe(true);
     });
@@ -382,7 +385,7 @@ describe('FeaturePage', () => {
       await writeValue(SERIAL_NUMBER_KEY, 'TK00000000');
       await create();
       page.ionViewWillEnter();
-      await vi.waitFor(() => expect(world.listRequests).toHaveLength(1));
+      await until(() => expect(world.listRequests).toHaveLength(1));
       world.listRequests[0].request.fail(404, 'Machine not found');
       await settle();
       expect(world.notices.shown).toContainEqual(['Machine not found', 404]);
@@ -409,11 +412,11 @@ describe('FeaturePage', () => {
       await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
       await create();
       page.ionViewWillEnter();
-      await vi.waitFor(() => expect(world.listRequests).toHaveLength(1));
+      await until(() => expect(world.listRequests).toHaveLength(1));
       await writeValue(SERIAL_NUMBER_KEY, 'TK52345678');
       page.ionViewWillEnter();
       // The second request waits for the first entering's serial write.
-      await vi.waitFor(() => expect(world.listRequests).toHaveLength(2));
+      await until(() => expect(world.listRequests).toHaveLength(2));
       const [first, second] = world.listRequests;
       expect([first.serial, second.serial]).toEqual(['TK51234567', 'TK52345678']);
       second.request.answer(enrolled([feature(2)]));
@@ -590,14 +593,14 @@ describe('FeaturePage', () => {
           ['Enable Feature 2', false, true],
         ],
       });
-      await vi.waitFor(() => expect(world.changeRequests).toHaveLength(1));
+      await until(() => expect(world.changeRequests).toHaveLength(1));
       const [change] = world.changeRequests;
       expect(change.body.features).toEqual([{ id: 1, action: 'DISABLED' }]);
       expect(change.serial).toBe('TK51234567');
 
       world.machine.programmingSession$.next({ id: 4, phase: 'success', statusMessage: 'Programming Complete' });
       change.request.answer({ eraseMask: '3', intelHex: ':00000001FF' });
-      await vi.waitFor(() => expect(world.machine.programController).toHaveBeenCalled());
+      await until(() => expect(world.machine.programController).toHaveBeenCalled());
       expect(world.router.navigate).toHaveBeenLastCalledWith(['/feature-enabled'], {
         state: {
           status: [enabled],
@@ -653,7 +656,7 @@ describe('FeaturePage', () => {
       await connectedMachine([feature(1, { irwFeatureStatus: 'PURCHASED' })], TECHNICIAN);
       await chooseSegment('Enable Feature');
       await enableTicked('Enable Feature 1');
-      await vi.waitFor(() => expect(world.changeRequests).toHaveLength(1));
+      await until(() => expect(world.changeRequests).toHaveLength(1));
       world.changeRequests[0].request.fail(500, 'No image for this machine');
       await settle();
       expect(world.notices.shown).toContainEqual(['No image for this machine', 500]);
@@ -703,7 +706,7 @@ describe('FeaturePage', () => {
       world.machine.BLE.isConnected$.next(false);
       await tap('Enable\u00a0(1)');
       await world.press('Enable');
-      await vi.waitFor(() => expect(world.alerts.at(-1)?.message).toBe(ADAPTER_NOT_CONNECTED_NOTICE));
+      await until(() => expect(world.alerts.at(-1)?.message).toBe(ADAPTER_NOT_CONNECTED_NOTICE));
       expect(world.machine.connectedMachineSerial).not.toHaveBeenCalled();
       expect(world.changeRequests).toEqual([]);
       expect(world.busy()).toBe(0);
@@ -713,11 +716,11 @@ describe('FeaturePage', () => {
       await typedWithAdapter();
       await tap('Enable\u00a0(1)');
       await world.press('Enable');
-      await vi.waitFor(() => expect(world.changeRequests).toHaveLength(1));
+      await until(() => expect(world.changeRequests).toHaveLength(1));
       expect(world.changeRequests.map((change) => change.serial)).toEqual(['TK51234567']);
       world.changeRequests[0].request.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
       // The write waits for the steps that hand the session over to the progress screen.
-      await vi.waitFor(() =>
+      await until(() =>
         expect(world.machine.programController).toHaveBeenCalledWith('00008000', ':00000001FF', 'TK51234567'),
       );
       expect(world.busy()).toBe(0);
