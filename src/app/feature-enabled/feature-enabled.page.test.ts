@@ -12,6 +12,7 @@ import { reportSummary } from '../services/session-report/report-summary';
 import { ReportSharer } from '../services/session-report/report-sharer.service';
 import { recordedTimeline } from '../../testing/session-report-fixture.testing';
 import { SessionReportStore } from '../services/session-report/session-report-store.service';
+import { accessibleName, allByRole, allByText, byRole, isDisabled } from '../../testing/rendered-screen.testing';
 import { FeatureEnabledPage } from './feature-enabled.page';
 
 const feature = (shortDescription: string): Feature => ({
@@ -149,33 +150,41 @@ describe('FeatureEnabledPage', () => {
     fixture.detectChanges();
   }
 
-  function button(name: string): HTMLIonButtonElement | undefined {
-    const buttons = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLIonButtonElement>('ion-button');
-    return Array.from(buttons).find((candidate) => candidate.textContent?.trim() === name);
+  function button(name: string): HTMLElement {
+    return byRole(fixture.nativeElement as HTMLElement, 'button', name);
   }
 
   async function press(name: string): Promise<void> {
-    const found = button(name);
-    if (!found) {
-      throw new Error(`No button "${name}" on the screen`);
-    }
-    found.click();
+    button(name).click();
     await settle();
   }
 
+  /**
+   * The screen as the user meets it: the message that heads it, the spinner and bar of the wait, the
+   * outcome's icon, the features listed, the status lines beneath them (the step of the wait, or the
+   * outcome's status and the machine's state) and the buttons.
+   */
   function shown() {
     const element = fixture.nativeElement as HTMLElement;
-    const text = (selector: string) => element.querySelector(selector)?.textContent?.trim();
+    // The first heading is the header's title; the message heads the content.
+    const [title, ...messages] = allByRole(element, 'heading');
+    const features = allByRole(element, 'listitem');
+    const buttons = allByRole(element, 'button');
+    const bars = allByRole(element, 'progressbar', 'Programming progress') as HTMLIonProgressBarElement[];
+    const named = [title, ...messages, ...features, ...buttons, ...bars];
+    const statusLines = allByText(element, /\S/).filter((text) => !named.some((part) => part.contains(text)));
+    if (messages.length > 1) {
+      throw new Error(`More than one message: ${JSON.stringify(messages.map(accessibleName))}`);
+    }
     return {
-      message: text('.message'),
+      message: messages.map(accessibleName)[0],
+      // The spinner is only seen: screen readers read the message beside it.
       spinner: element.querySelector('ion-spinner') !== null,
-      bar: element.querySelector<HTMLIonProgressBarElement>('ion-progress-bar')?.value,
-      progressStatus: text('.progress-status'),
-      icon: element.querySelector('ion-icon')?.getAttribute('name'),
-      features: Array.from(element.querySelectorAll('.feature-name'), (name) => name.textContent?.trim()),
-      failureStatus: text('.failure-status'),
-      machineState: text('.machine-state'),
-      buttons: Array.from(element.querySelectorAll('ion-button'), (found) => found.textContent?.trim()),
+      bar: bars[0]?.value,
+      icon: allByRole(element, 'img')[0]?.getAttribute('name') ?? undefined,
+      features: features.map(accessibleName),
+      statusLines: statusLines.map(accessibleName),
+      buttons: buttons.map(accessibleName),
     };
   }
 
@@ -212,7 +221,7 @@ describe('FeatureEnabledPage', () => {
         message: 'Please wait while we enable the selected feature(s) on your machine',
         spinner: true,
         bar: 0,
-        progressStatus: 'Request Sent',
+        statusLines: ['Request Sent'],
         buttons: [],
       });
     });
@@ -221,9 +230,9 @@ describe('FeatureEnabledPage', () => {
       progress = { progression: 0.5, acks: 2, nacks: 0 };
       statusMessage = 'Memory Erased, Sending Data';
       await settle(249);
-      expect(shown()).toMatchObject({ bar: 0, progressStatus: 'Request Sent' });
+      expect(shown()).toMatchObject({ bar: 0, statusLines: ['Request Sent'] });
       await settle(1);
-      expect(shown()).toMatchObject({ bar: 0.5, progressStatus: 'Memory Erased, Sending Data' });
+      expect(shown()).toMatchObject({ bar: 0.5, statusLines: ['Memory Erased, Sending Data'] });
     });
 
     it('shows no result and no notice after a long wait', async () => {
@@ -255,11 +264,9 @@ describe('FeatureEnabledPage', () => {
         message: 'We have enabled the following feature(s).',
         spinner: false,
         bar: undefined,
-        progressStatus: undefined,
         icon: 'checkmark-circle',
         features: ['Auto Idle', 'Creep Mode'],
-        failureStatus: undefined,
-        machineState: undefined,
+        statusLines: [],
         buttons: [],
       });
       expect(toasts).toEqual([{ message: 'Feature enabled successfully', duration: 5000, position: 'bottom' }]);
@@ -271,11 +278,11 @@ describe('FeatureEnabledPage', () => {
     });
 
     it.each([
-      ['checked against the image', true, undefined],
+      ['checked against the image', true, []],
       [
         'too large to be checked',
         false,
-        'The settings were written but are too large to be checked against the image.',
+        ['The settings were written but are too large to be checked against the image.'],
       ],
     ])('says whether the settings were %s', async (_case, verified, note) => {
       publish(1, 'running', 'Request Sent');
@@ -283,7 +290,7 @@ describe('FeatureEnabledPage', () => {
       const readBack = { blocksChecked: verified ? 2 : 0, blocksMatching: verified ? 2 : 0, verified, holds: 'new' };
       publish(1, 'success', 'Programming Complete', { readBack });
       await settle();
-      expect(shown()).toMatchObject({ icon: 'checkmark-circle', machineState: note });
+      expect(shown()).toMatchObject({ icon: 'checkmark-circle', statusLines: note });
     });
 
     it.each([
@@ -343,11 +350,9 @@ describe('FeatureEnabledPage', () => {
         message: 'We could not enable the following feature(s).',
         spinner: false,
         bar: undefined,
-        progressStatus: undefined,
         icon: 'warning',
         features: ['Auto Idle'],
-        failureStatus: status,
-        machineState: held,
+        statusLines: [status, held],
         buttons: ['Try again', 'Back to home'],
       });
       expect(toasts).toEqual([{ message: 'Feature could not be enabled', duration: 5000, position: 'bottom' }]);
@@ -362,8 +367,7 @@ describe('FeatureEnabledPage', () => {
       expect(shown()).toMatchObject({
         spinner: false,
         icon: 'warning',
-        failureStatus: 'Invalid Intel Hex Data',
-        machineState: undefined,
+        statusLines: ['Invalid Intel Hex Data'],
       });
       expect(programmingProgress).not.toHaveBeenCalled();
     });
@@ -381,7 +385,7 @@ describe('FeatureEnabledPage', () => {
       expect(dismissedToasts.map((toast) => toast.message)).toEqual(['Feature could not be enabled']);
       publish(8, 'running', 'Request Sent');
       await settle();
-      expect(shown()).toMatchObject({ spinner: true, bar: 0, progressStatus: 'Request Sent' });
+      expect(shown()).toMatchObject({ spinner: true, bar: 0, statusLines: ['Request Sent'] });
       expect(fixture.componentInstance.mayLeave()).toBe(false);
       publish(8, 'success', 'Programming Complete');
       await settle();
@@ -400,8 +404,12 @@ describe('FeatureEnabledPage', () => {
       retryProgramming.mockRejectedValue(new Error(refusal));
       await press('Try again');
       expect(alerts).toEqual([expect.objectContaining({ message: refusal })]);
-      expect(shown()).toMatchObject({ icon: 'warning', machineState: ERASED, buttons: ['Try again', 'Back to home'] });
-      expect(button('Try again')?.disabled).toBe(false);
+      expect(shown()).toMatchObject({
+        icon: 'warning',
+        statusLines: ['Error Sending Data, try again', ERASED],
+        buttons: ['Try again', 'Back to home'],
+      });
+      expect(isDisabled(button('Try again'))).toBe(false);
       expect(fixture.componentInstance.mayLeave()).toBe(true);
     });
 
@@ -410,7 +418,7 @@ describe('FeatureEnabledPage', () => {
       let accept!: () => void;
       retryProgramming.mockReturnValue(new Promise<void>((resolve) => (accept = resolve)));
       await press('Try again');
-      expect(button('Try again')?.disabled).toBe(true);
+      expect(isDisabled(button('Try again'))).toBe(true);
       await fixture.componentInstance.tryAgain();
       expect(retryProgramming).toHaveBeenCalledTimes(1);
       accept();
@@ -477,7 +485,7 @@ describe('FeatureEnabledPage', () => {
       await settle();
       fixture.componentInstance.ionViewWillLeave();
       await enter();
-      expect(shown()).toMatchObject({ message: 'No feature change is running.', failureStatus: undefined });
+      expect(shown()).toMatchObject({ message: 'No feature change is running.', statusLines: [] });
     });
 
     it('a later navigation follows the session it was opened for', async () => {
@@ -489,7 +497,7 @@ describe('FeatureEnabledPage', () => {
       navigateHere({ status: [feature('Ride Control')], statusCheck: 'disable', previousSessionId: 1 });
       publish(2, 'running', 'Request Sent');
       await enter();
-      expect(shown()).toMatchObject({ spinner: true, progressStatus: 'Request Sent' });
+      expect(shown()).toMatchObject({ spinner: true, statusLines: ['Request Sent'] });
       publish(2, 'failure', 'Controller did not answer, try again');
       await settle();
       expect(shown()).toMatchObject({ icon: 'warning', features: ['Ride Control'] });
