@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Navigation, Router } from '@angular/router';
-import { AlertController, NavController, ToastController, ToastOptions } from '@ionic/angular';
+import { AlertController, NavController } from '@ionic/angular';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../machine-link/programming-session';
@@ -13,6 +13,7 @@ import { ReportSharer } from '../services/session-report/report-sharer.service';
 import { recordedTimeline } from '../../testing/session-report-fixture.testing';
 import { SessionReportStore } from '../services/session-report/session-report-store.service';
 import { accessibleName, allByRole, allByText, byRole, isDisabled } from '../../testing/rendered-screen.testing';
+import { FakeToastController } from '../../testing/toast-controller.testing';
 import { FeatureEnabledPage } from './feature-enabled.page';
 
 const feature = (shortDescription: string): Feature => ({
@@ -29,8 +30,7 @@ describe('FeatureEnabledPage', () => {
   let sessions: BehaviorSubject<ProgrammingSession | null>;
   let progress: { progression: number; acks: number; nacks: number };
   let statusMessage: string;
-  let toasts: ToastOptions[];
-  let dismissedToasts: ToastOptions[];
+  let toasts: FakeToastController;
   let alerts: { header: string; message: string }[];
   let homeNavigations: string[];
   let navigation: Navigation | null;
@@ -67,8 +67,7 @@ describe('FeatureEnabledPage', () => {
     sessions = new BehaviorSubject<ProgrammingSession | null>(null);
     progress = { progression: 0, acks: 0, nacks: 0 };
     statusMessage = '';
-    toasts = [];
-    dismissedToasts = [];
+    toasts = new FakeToastController();
     alerts = [];
     homeNavigations = [];
     navigationCount = 0;
@@ -100,15 +99,7 @@ describe('FeatureEnabledPage', () => {
         { provide: IonRouterOutlet, useValue: outlet },
         { provide: ReportSharer, useValue: sharer },
         { provide: DeviceInfoService, useValue: { getAppVersion: async () => '2.1.0', platform: () => 'web' } },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (options: ToastOptions) => {
-              toasts.push(options);
-              return { present: async () => undefined, dismiss: async () => dismissedToasts.push(options) };
-            },
-          },
-        },
+        toasts.provider,
         {
           provide: AlertController,
           useValue: {
@@ -202,7 +193,7 @@ describe('FeatureEnabledPage', () => {
       navigateHere({ status: [feature('Auto Idle')], statusCheck: 'enable', previousSessionId: 3 });
       await enter();
       expect(shown().spinner).toBe(true);
-      expect(toasts).toEqual([]);
+      expect(toasts.created).toEqual([]);
       publish(4, 'running', 'Request Sent');
       publish(4, 'success', 'Programming Complete');
       await settle();
@@ -238,7 +229,7 @@ describe('FeatureEnabledPage', () => {
     it('shows no result and no notice after a long wait', async () => {
       await settle(60000);
       expect(shown().spinner).toBe(true);
-      expect(toasts).toEqual([]);
+      expect(toasts.created).toEqual([]);
     });
 
     it.each([
@@ -269,7 +260,7 @@ describe('FeatureEnabledPage', () => {
         statusLines: [],
         buttons: [],
       });
-      expect(toasts).toEqual([{ message: 'Feature enabled successfully', duration: 5000, position: 'bottom' }]);
+      expect(toasts.created).toEqual([{ message: 'Feature enabled successfully', duration: 5000, position: 'bottom' }]);
       await settle(4999);
       expect(homeNavigations).toEqual([]);
       await settle(1);
@@ -304,7 +295,7 @@ describe('FeatureEnabledPage', () => {
       publish(1, 'success', 'Programming Complete');
       await settle();
       expect(shown().message).toBe('We have disabled the following feature(s).');
-      expect(toasts.map((toast) => toast.message)).toEqual(['Feature disabled successfully']);
+      expect(toasts.created.map((toast) => toast.message)).toEqual(['Feature disabled successfully']);
     });
 
     it.each([
@@ -355,7 +346,7 @@ describe('FeatureEnabledPage', () => {
         statusLines: [status, held],
         buttons: ['Try again', 'Back to home'],
       });
-      expect(toasts).toEqual([{ message: 'Feature could not be enabled', duration: 5000, position: 'bottom' }]);
+      expect(toasts.created).toEqual([{ message: 'Feature could not be enabled', duration: 5000, position: 'bottom' }]);
       await settle(60000);
       expect(homeNavigations).toEqual([]);
     });
@@ -382,7 +373,9 @@ describe('FeatureEnabledPage', () => {
       await failWith('Error Sending Data, try again', { machineState: ERASED });
       await press('Try again');
       expect(retryProgramming).toHaveBeenCalledTimes(1);
-      expect(dismissedToasts.map((toast) => toast.message)).toEqual(['Feature could not be enabled']);
+      expect(toasts.events.filter((event) => event.startsWith('dismiss '))).toEqual([
+        'dismiss Feature could not be enabled',
+      ]);
       publish(8, 'running', 'Request Sent');
       await settle();
       expect(shown()).toMatchObject({ spinner: true, bar: 0, statusLines: ['Request Sent'] });
@@ -390,7 +383,7 @@ describe('FeatureEnabledPage', () => {
       publish(8, 'success', 'Programming Complete');
       await settle();
       expect(shown()).toMatchObject({ message: 'We have enabled the following feature(s).', features: ['Auto Idle'] });
-      expect(toasts.map((toast) => toast.message)).toEqual([
+      expect(toasts.created.map((toast) => toast.message)).toEqual([
         'Feature could not be enabled',
         'Feature enabled successfully',
       ]);
@@ -443,7 +436,7 @@ describe('FeatureEnabledPage', () => {
       });
       expect(fixture.componentInstance.mayLeave()).toBe(true);
       expect(swipeBack()).toBe(true);
-      expect(toasts).toEqual([]);
+      expect(toasts.created).toEqual([]);
       await press('Back to home');
       expect(homeNavigations).toEqual(['/tabs/home']);
     });
@@ -466,7 +459,7 @@ describe('FeatureEnabledPage', () => {
       await settle(1000);
       fixture.componentInstance.ionViewWillLeave();
       await settle(10000);
-      expect(toasts).toHaveLength(1);
+      expect(toasts.created).toHaveLength(1);
       expect(homeNavigations).toEqual([]);
     });
 
@@ -565,7 +558,9 @@ describe('FeatureEnabledPage', () => {
       await endWith('failure', { timeline: refusedBlock() });
       await press('Share report');
       await settle();
-      expect(toasts.map((toast) => toast.message)).toContain('The report could not be shared: No activity found');
+      expect(toasts.created.map((toast) => toast.message)).toContain(
+        'The report could not be shared: No activity found',
+      );
       expect(shown()).toMatchObject({ icon: 'warning', buttons: ['Try again', 'Back to home', 'Share report'] });
     });
 
