@@ -12,6 +12,32 @@ async function openLookupAs(page: Page, username: string): Promise<void> {
   await expect(page).toHaveURL(/\/machine-lookup$/);
 }
 
+interface ShownNotices {
+  texts: string[];
+  mostAtOnce: number;
+}
+
+/** Records from now on each notice as it comes into view, and the most that were in view at once. */
+async function recordNotices(page: Page): Promise<() => Promise<ShownNotices>> {
+  await page.evaluate(() => {
+    const record: ShownNotices = { texts: [], mostAtOnce: 0 };
+    (window as unknown as { shownNotices: ShownNotices }).shownNotices = record;
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      // Ionic keeps a toast hidden from its creation until it is presented.
+      const inView = [...document.querySelectorAll('ion-toast')].filter(
+        (toast) => !toast.classList.contains('overlay-hidden'),
+      );
+      for (const toast of inView.filter((found) => !seen.has(found))) {
+        seen.add(toast);
+        record.texts.push(String(toast.message));
+      }
+      record.mostAtOnce = Math.max(record.mostAtOnce, inView.length);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownNotices: ShownNotices }).shownNotices);
+}
+
 test.describe('features', () => {
   test('connecting an adapter opens the highlighted feature tab with the machine read through it', async ({ page }) => {
     await openLookupAs(page, 'technician');
@@ -20,8 +46,14 @@ test.describe('features', () => {
     await expect(lookup.locator('ion-item', { hasText: 'TRVK-ADAPTER 7' })).toBeVisible();
     await expect(lookup.getByText('Car Audio')).toHaveCount(0);
 
+    const notices = await recordNotices(page);
     await lookup.locator('ion-item', { hasText: 'TARVIK VNA-0042' }).click();
     await expect(page).toHaveURL(/\/tabs\/feature$/);
+    // The connection's notice takes the place of the lookup's, rather than lying over it.
+    await expect
+      .poll(async () => (await notices()).texts)
+      .toEqual(['Connecting to TARVIK VNA-0042', 'Connected to Device']);
+    expect((await notices()).mostAtOnce).toBe(1);
     await expect(page.locator('ion-tab-button', { hasText: 'Feature' }).locator('ion-label')).toHaveClass(/active/);
     const feature = page.locator('app-feature');
     await expect(feature.getByText(`Serial Number: ${VNA_0042.serialNumber}`)).toBeVisible();

@@ -1,9 +1,24 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { allByRole, byRole, isDisabled, labelledRows, renderScreen, showsText } from './rendered-screen.testing';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { addIcons } from 'ionicons';
+import { warning } from 'ionicons/icons';
+import {
+  accessibleName,
+  allByRole,
+  byRole,
+  isDisabled,
+  labelledRows,
+  renderScreen,
+  showsText,
+} from './rendered-screen.testing';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -26,6 +41,28 @@ import { allByRole, byRole, isDisabled, labelledRows, renderScreen, showsText } 
 class SampleScreen {
   readonly order = signal('SO-1');
   readonly locked = signal(false);
+}
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonCardTitle, IonList, IonItem, IonLabel, IonIcon, IonProgressBar],
+  template: `
+    <ion-card-title>Connected Machine</ion-card-title>
+    <ion-content>
+      <p role="heading" aria-level="2">We have enabled the following feature(s).</p>
+      <ion-icon name="warning" aria-hidden="true"></ion-icon>
+      <ion-progress-bar aria-label="Programming progress"></ion-progress-bar>
+      <ion-list>
+        <ion-item><ion-label>Auto Idle</ion-label></ion-item>
+      </ion-list>
+      <ion-item><ion-label>Outside a list</ion-label></ion-item>
+    </ion-content>
+  `,
+})
+class IonicRolesScreen {
+  constructor() {
+    addIcons({ warning });
+  }
 }
 
 describe('rendered-screen queries', () => {
@@ -57,5 +94,18 @@ describe('rendered-screen queries', () => {
       ['Order Amount', '$1,100.50\u00a0CAD'],
       ['Total', '$0.00'],
     ]);
+  });
+
+  it('find the roles that Ionic gives its components, and a list row only inside a list', async () => {
+    const { element } = await renderScreen(IonicRolesScreen);
+    const [content] = allByRole(element, 'main');
+    expect(allByRole(element, 'heading').map(accessibleName)).toEqual([
+      'Connected Machine',
+      'We have enabled the following feature(s).',
+    ]);
+    expect(allByRole(content, 'heading').map(accessibleName)).toEqual(['We have enabled the following feature(s).']);
+    expect(allByRole(content, 'img').map((icon) => icon.getAttribute('name'))).toEqual(['warning']);
+    expect(allByRole(content, 'progressbar', 'Programming progress')).toHaveLength(1);
+    expect(allByRole(content, 'listitem').map(accessibleName)).toEqual(['Auto Idle']);
   });
 });

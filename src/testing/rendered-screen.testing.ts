@@ -6,8 +6,13 @@ const ROLE_SELECTORS = {
   button: 'button, ion-button:not([href]), [role="button"]',
   tab: 'ion-tab-button, ion-segment-button, [role="tab"]',
   link: 'a[href], ion-button[href]',
-  heading: 'h1, h2, h3, h4, h5, h6, ion-title',
+  heading: 'h1, h2, h3, h4, h5, h6, ion-title, [role="heading"]',
   checkbox: 'ion-checkbox, input[type="checkbox"]',
+  // Ionic gives its content, the rows of a list, icons and progress bars these roles itself.
+  main: 'main, [role="main"]',
+  listitem: 'li, [role="listitem"]',
+  img: 'img, [role="img"]',
+  progressbar: 'progress, [role="progressbar"]',
 } as const;
 
 export type ScreenRole = keyof typeof ROLE_SELECTORS;

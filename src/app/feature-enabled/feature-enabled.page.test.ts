@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Navigation, Router } from '@angular/router';
-import { AlertController, NavController, ToastController, ToastOptions } from '@ionic/angular';
+import { AlertController, NavController } from '@ionic/angular';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../machine-link/programming-session';
@@ -12,6 +12,8 @@ import { reportSummary } from '../services/session-report/report-summary';
 import { ReportSharer } from '../services/session-report/report-sharer.service';
 import { recordedTimeline } from '../../testing/session-report-fixture.testing';
 import { SessionReportStore } from '../services/session-report/session-report-store.service';
+import { accessibleName, allByRole, allByText, byRole, isDisabled } from '../../testing/rendered-screen.testing';
+import { FakeToastController } from '../../testing/toast-controller.testing';
 import { FeatureEnabledPage } from './feature-enabled.page';
 
 const feature = (shortDescription: string): Feature => ({
@@ -28,8 +30,7 @@ describe('FeatureEnabledPage', () => {
   let sessions: BehaviorSubject<ProgrammingSession | null>;
   let progress: { progression: number; acks: number; nacks: number };
   let statusMessage: string;
-  let toasts: ToastOptions[];
-  let dismissedToasts: ToastOptions[];
+  let toasts: FakeToastController;
   let alerts: { header: string; message: string }[];
   let homeNavigations: string[];
   let navigation: Navigation | null;
@@ -66,8 +67,7 @@ describe('FeatureEnabledPage', () => {
     sessions = new BehaviorSubject<ProgrammingSession | null>(null);
     progress = { progression: 0, acks: 0, nacks: 0 };
     statusMessage = '';
-    toasts = [];
-    dismissedToasts = [];
+    toasts = new FakeToastController();
     alerts = [];
     homeNavigations = [];
     navigationCount = 0;
@@ -99,15 +99,7 @@ describe('FeatureEnabledPage', () => {
         { provide: IonRouterOutlet, useValue: outlet },
         { provide: ReportSharer, useValue: sharer },
         { provide: DeviceInfoService, useValue: { getAppVersion: async () => '2.1.0', platform: () => 'web' } },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (options: ToastOptions) => {
-              toasts.push(options);
-              return { present: async () => undefined, dismiss: async () => dismissedToasts.push(options) };
-            },
-          },
-        },
+        toasts.provider,
         {
           provide: AlertController,
           useValue: {
@@ -149,33 +141,41 @@ describe('FeatureEnabledPage', () => {
     fixture.detectChanges();
   }
 
-  function button(name: string): HTMLIonButtonElement | undefined {
-    const buttons = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLIonButtonElement>('ion-button');
-    return Array.from(buttons).find((candidate) => candidate.textContent?.trim() === name);
+  function button(name: string): HTMLElement {
+    return byRole(fixture.nativeElement as HTMLElement, 'button', name);
   }
 
   async function press(name: string): Promise<void> {
-    const found = button(name);
-    if (!found) {
-      throw new Error(`No button "${name}" on the screen`);
-    }
-    found.click();
+    button(name).click();
     await settle();
   }
 
+  /**
+   * The screen as the user meets it: the message that heads it, the spinner and bar of the wait, the
+   * outcome's icon, the features listed, the status lines beneath them (the step of the wait, or the
+   * outcome's status and the machine's state) and the buttons.
+   */
   function shown() {
     const element = fixture.nativeElement as HTMLElement;
-    const text = (selector: string) => element.querySelector(selector)?.textContent?.trim();
+    // The first heading is the header's title; the message heads the content.
+    const [title, ...messages] = allByRole(element, 'heading');
+    const features = allByRole(element, 'listitem');
+    const buttons = allByRole(element, 'button');
+    const bars = allByRole(element, 'progressbar', 'Programming progress') as HTMLIonProgressBarElement[];
+    const named = [title, ...messages, ...features, ...buttons, ...bars];
+    const statusLines = allByText(element, /\S/).filter((text) => !named.some((part) => part.contains(text)));
+    if (messages.length > 1) {
+      throw new Error(`More than one message: ${JSON.stringify(messages.map(accessibleName))}`);
+    }
     return {
-      message: text('.message'),
+      message: messages.map(accessibleName)[0],
+      // The spinner is only seen: screen readers read the message beside it.
       spinner: element.querySelector('ion-spinner') !== null,
-      bar: element.querySelector<HTMLIonProgressBarElement>('ion-progress-bar')?.value,
-      progressStatus: text('.progress-status'),
-      icon: element.querySelector('ion-icon')?.getAttribute('name'),
-      features: Array.from(element.querySelectorAll('.feature-name'), (name) => name.textContent?.trim()),
-      failureStatus: text('.failure-status'),
-      machineState: text('.machine-state'),
-      buttons: Array.from(element.querySelectorAll('ion-button'), (found) => found.textContent?.trim()),
+      bar: bars[0]?.value,
+      icon: allByRole(element, 'img')[0]?.getAttribute('name') ?? undefined,
+      features: features.map(accessibleName),
+      statusLines: statusLines.map(accessibleName),
+      buttons: buttons.map(accessibleName),
     };
   }
 
@@ -193,7 +193,7 @@ describe('FeatureEnabledPage', () => {
       navigateHere({ status: [feature('Auto Idle')], statusCheck: 'enable', previousSessionId: 3 });
       await enter();
       expect(shown().spinner).toBe(true);
-      expect(toasts).toEqual([]);
+      expect(toasts.created).toEqual([]);
       publish(4, 'running', 'Request Sent');
       publish(4, 'success', 'Programming Complete');
       await settle();
@@ -212,7 +212,7 @@ describe('FeatureEnabledPage', () => {
         message: 'Please wait while we enable the selected feature(s) on your machine',
         spinner: true,
         bar: 0,
-        progressStatus: 'Request Sent',
+        statusLines: ['Request Sent'],
         buttons: [],
       });
     });
@@ -221,15 +221,15 @@ describe('FeatureEnabledPage', () => {
       progress = { progression: 0.5, acks: 2, nacks: 0 };
       statusMessage = 'Memory Erased, Sending Data';
       await settle(249);
-      expect(shown()).toMatchObject({ bar: 0, progressStatus: 'Request Sent' });
+      expect(shown()).toMatchObject({ bar: 0, statusLines: ['Request Sent'] });
       await settle(1);
-      expect(shown()).toMatchObject({ bar: 0.5, progressStatus: 'Memory Erased, Sending Data' });
+      expect(shown()).toMatchObject({ bar: 0.5, statusLines: ['Memory Erased, Sending Data'] });
     });
 
     it('shows no result and no notice after a long wait', async () => {
       await settle(60000);
       expect(shown().spinner).toBe(true);
-      expect(toasts).toEqual([]);
+      expect(toasts.created).toEqual([]);
     });
 
     it.each([
@@ -255,14 +255,12 @@ describe('FeatureEnabledPage', () => {
         message: 'We have enabled the following feature(s).',
         spinner: false,
         bar: undefined,
-        progressStatus: undefined,
         icon: 'checkmark-circle',
         features: ['Auto Idle', 'Creep Mode'],
-        failureStatus: undefined,
-        machineState: undefined,
+        statusLines: [],
         buttons: [],
       });
-      expect(toasts).toEqual([{ message: 'Feature enabled successfully', duration: 5000, position: 'bottom' }]);
+      expect(toasts.created).toEqual([{ message: 'Feature enabled successfully', duration: 5000, position: 'bottom' }]);
       await settle(4999);
       expect(homeNavigations).toEqual([]);
       await settle(1);
@@ -271,11 +269,11 @@ describe('FeatureEnabledPage', () => {
     });
 
     it.each([
-      ['checked against the image', true, undefined],
+      ['checked against the image', true, []],
       [
         'too large to be checked',
         false,
-        'The settings were written but are too large to be checked against the image.',
+        ['The settings were written but are too large to be checked against the image.'],
       ],
     ])('says whether the settings were %s', async (_case, verified, note) => {
       publish(1, 'running', 'Request Sent');
@@ -283,7 +281,7 @@ describe('FeatureEnabledPage', () => {
       const readBack = { blocksChecked: verified ? 2 : 0, blocksMatching: verified ? 2 : 0, verified, holds: 'new' };
       publish(1, 'success', 'Programming Complete', { readBack });
       await settle();
-      expect(shown()).toMatchObject({ icon: 'checkmark-circle', machineState: note });
+      expect(shown()).toMatchObject({ icon: 'checkmark-circle', statusLines: note });
     });
 
     it.each([
@@ -297,7 +295,7 @@ describe('FeatureEnabledPage', () => {
       publish(1, 'success', 'Programming Complete');
       await settle();
       expect(shown().message).toBe('We have disabled the following feature(s).');
-      expect(toasts.map((toast) => toast.message)).toEqual(['Feature disabled successfully']);
+      expect(toasts.created.map((toast) => toast.message)).toEqual(['Feature disabled successfully']);
     });
 
     it.each([
@@ -343,14 +341,12 @@ describe('FeatureEnabledPage', () => {
         message: 'We could not enable the following feature(s).',
         spinner: false,
         bar: undefined,
-        progressStatus: undefined,
         icon: 'warning',
         features: ['Auto Idle'],
-        failureStatus: status,
-        machineState: held,
+        statusLines: [status, held],
         buttons: ['Try again', 'Back to home'],
       });
-      expect(toasts).toEqual([{ message: 'Feature could not be enabled', duration: 5000, position: 'bottom' }]);
+      expect(toasts.created).toEqual([{ message: 'Feature could not be enabled', duration: 5000, position: 'bottom' }]);
       await settle(60000);
       expect(homeNavigations).toEqual([]);
     });
@@ -362,8 +358,7 @@ describe('FeatureEnabledPage', () => {
       expect(shown()).toMatchObject({
         spinner: false,
         icon: 'warning',
-        failureStatus: 'Invalid Intel Hex Data',
-        machineState: undefined,
+        statusLines: ['Invalid Intel Hex Data'],
       });
       expect(programmingProgress).not.toHaveBeenCalled();
     });
@@ -378,15 +373,17 @@ describe('FeatureEnabledPage', () => {
       await failWith('Error Sending Data, try again', { machineState: ERASED });
       await press('Try again');
       expect(retryProgramming).toHaveBeenCalledTimes(1);
-      expect(dismissedToasts.map((toast) => toast.message)).toEqual(['Feature could not be enabled']);
+      expect(toasts.events.filter((event) => event.startsWith('dismiss '))).toEqual([
+        'dismiss Feature could not be enabled',
+      ]);
       publish(8, 'running', 'Request Sent');
       await settle();
-      expect(shown()).toMatchObject({ spinner: true, bar: 0, progressStatus: 'Request Sent' });
+      expect(shown()).toMatchObject({ spinner: true, bar: 0, statusLines: ['Request Sent'] });
       expect(fixture.componentInstance.mayLeave()).toBe(false);
       publish(8, 'success', 'Programming Complete');
       await settle();
       expect(shown()).toMatchObject({ message: 'We have enabled the following feature(s).', features: ['Auto Idle'] });
-      expect(toasts.map((toast) => toast.message)).toEqual([
+      expect(toasts.created.map((toast) => toast.message)).toEqual([
         'Feature could not be enabled',
         'Feature enabled successfully',
       ]);
@@ -400,8 +397,12 @@ describe('FeatureEnabledPage', () => {
       retryProgramming.mockRejectedValue(new Error(refusal));
       await press('Try again');
       expect(alerts).toEqual([expect.objectContaining({ message: refusal })]);
-      expect(shown()).toMatchObject({ icon: 'warning', machineState: ERASED, buttons: ['Try again', 'Back to home'] });
-      expect(button('Try again')?.disabled).toBe(false);
+      expect(shown()).toMatchObject({
+        icon: 'warning',
+        statusLines: ['Error Sending Data, try again', ERASED],
+        buttons: ['Try again', 'Back to home'],
+      });
+      expect(isDisabled(button('Try again'))).toBe(false);
       expect(fixture.componentInstance.mayLeave()).toBe(true);
     });
 
@@ -410,7 +411,7 @@ describe('FeatureEnabledPage', () => {
       let accept!: () => void;
       retryProgramming.mockReturnValue(new Promise<void>((resolve) => (accept = resolve)));
       await press('Try again');
-      expect(button('Try again')?.disabled).toBe(true);
+      expect(isDisabled(button('Try again'))).toBe(true);
       await fixture.componentInstance.tryAgain();
       expect(retryProgramming).toHaveBeenCalledTimes(1);
       accept();
@@ -435,7 +436,7 @@ describe('FeatureEnabledPage', () => {
       });
       expect(fixture.componentInstance.mayLeave()).toBe(true);
       expect(swipeBack()).toBe(true);
-      expect(toasts).toEqual([]);
+      expect(toasts.created).toEqual([]);
       await press('Back to home');
       expect(homeNavigations).toEqual(['/tabs/home']);
     });
@@ -458,7 +459,7 @@ describe('FeatureEnabledPage', () => {
       await settle(1000);
       fixture.componentInstance.ionViewWillLeave();
       await settle(10000);
-      expect(toasts).toHaveLength(1);
+      expect(toasts.created).toHaveLength(1);
       expect(homeNavigations).toEqual([]);
     });
 
@@ -477,7 +478,7 @@ describe('FeatureEnabledPage', () => {
       await settle();
       fixture.componentInstance.ionViewWillLeave();
       await enter();
-      expect(shown()).toMatchObject({ message: 'No feature change is running.', failureStatus: undefined });
+      expect(shown()).toMatchObject({ message: 'No feature change is running.', statusLines: [] });
     });
 
     it('a later navigation follows the session it was opened for', async () => {
@@ -489,7 +490,7 @@ describe('FeatureEnabledPage', () => {
       navigateHere({ status: [feature('Ride Control')], statusCheck: 'disable', previousSessionId: 1 });
       publish(2, 'running', 'Request Sent');
       await enter();
-      expect(shown()).toMatchObject({ spinner: true, progressStatus: 'Request Sent' });
+      expect(shown()).toMatchObject({ spinner: true, statusLines: ['Request Sent'] });
       publish(2, 'failure', 'Controller did not answer, try again');
       await settle();
       expect(shown()).toMatchObject({ icon: 'warning', features: ['Ride Control'] });
@@ -557,7 +558,9 @@ describe('FeatureEnabledPage', () => {
       await endWith('failure', { timeline: refusedBlock() });
       await press('Share report');
       await settle();
-      expect(toasts.map((toast) => toast.message)).toContain('The report could not be shared: No activity found');
+      expect(toasts.created.map((toast) => toast.message)).toContain(
+        'The report could not be shared: No activity found',
+      );
       expect(shown()).toMatchObject({ icon: 'warning', buttons: ['Try again', 'Back to home', 'Share report'] });
     });
 

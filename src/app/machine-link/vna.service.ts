@@ -1,14 +1,13 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { platformNotice } from './native-notice';
+import { NATIVE_SHORT_NOTICE } from './native-notice';
 import { nativeMachineLinkPlugins, VNAConnectPluginWeb } from './web';
 
 /** The connection facade of the run; tests put one on a fresh simulated machine in its place. */
 export const VNA_CONNECT_PLUGIN = new InjectionToken<VNAConnectPluginWeb>('VNAConnectPluginWeb', {
   providedIn: 'root',
   factory: () => {
-    const facade = new VNAConnectPluginWeb(nativeMachineLinkPlugins(platformNotice(inject(ToastController))));
+    const facade = new VNAConnectPluginWeb(nativeMachineLinkPlugins(inject(NATIVE_SHORT_NOTICE)));
     // Offered to the native bridge under the app's own plugin name; the app itself never looks it up.
     registerPlugin('VNAConnectPlugin', { web: facade, android: facade, ios: facade });
     return facade;

@@ -16,7 +16,6 @@ import {
 import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
 import { MachineLookupPage } from './machine-lookup.page';
-import { NATIVE_SHORT_NOTICE } from './native-short-notice';
 import {
   accessibleName,
   allByFieldLabel,
@@ -25,6 +24,7 @@ import {
   isDisabled,
   renderScreen,
 } from '../../testing/rendered-screen.testing';
+import { FakeToastController } from '../../testing/toast-controller.testing';
 
 const VNA_0042 = { name: 'TARVIK VNA-0042', address: '00:11:22:33:44:01' };
 const ADAPTER_7 = { name: 'TRVK-ADAPTER 7', address: '00:11:22:33:44:02' };
@@ -39,7 +39,7 @@ describe('machine lookup', () => {
   let lookupAnswer: () => Observable<FeatureList>;
   let navigate: ReturnType<typeof vi.fn<Router['navigate']>>;
   let showToaster: ReturnType<typeof vi.fn>;
-  let nativeNotice: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
+  let toasts: FakeToastController;
 
   beforeEach(async () => {
     await removeAllValues();
@@ -50,7 +50,7 @@ describe('machine lookup', () => {
     lookupAnswer = () => of({ model: 'TK5', optavoCompatible: 'TRUE', features: [] });
     navigate = vi.fn(async () => true);
     showToaster = vi.fn();
-    nativeNotice = vi.fn(async () => undefined);
+    toasts = new FakeToastController();
     TestBed.configureTestingModule({
       providers: [
         {
@@ -60,7 +60,8 @@ describe('machine lookup', () => {
         { provide: FeatureService, useValue: features },
         { provide: ToastControllerService, useValue: { showToaster } },
         provideRouter([]),
-        { provide: NATIVE_SHORT_NOTICE, useValue: nativeNotice },
+        // In a browser the short notice is an Ionic toast.
+        toasts.provider,
       ],
     });
     // The screen lists its own client; the rendered screen gets the stand-in in its place.
@@ -143,14 +144,27 @@ describe('machine lookup', () => {
     });
   });
 
-  it('shows "Connecting to" with the name before asking the adapter to connect', async () => {
+  it('shows "Connecting to" with the name as the short notice, and asks the adapter to connect once it is shown', async () => {
     const page = await create();
-    const order: string[] = [];
-    nativeNotice.mockImplementation(async (text) => void order.push(text));
-    connect.mockImplementation(async (device) => order.push('connect ' + device.address));
+    const shownWhenConnecting: string[][] = [];
+    connect.mockImplementation(async () => void shownWhenConnecting.push([...toasts.events]));
     await page.selectDevice(ADAPTER_7);
-    expect(order).toEqual(['Connecting to TRVK-ADAPTER 7', 'connect 00:11:22:33:44:02']);
+    expect(toasts.created).toEqual([{ message: 'Connecting to TRVK-ADAPTER 7', duration: 2000, position: 'bottom' }]);
+    expect(shownWhenConnecting).toEqual([['present Connecting to TRVK-ADAPTER 7']]);
+    expect(connect).toHaveBeenCalledWith(ADAPTER_7);
     expect(page.bleState.connectedDevice()).toBe(ADAPTER_7);
+  });
+
+  it('still connects when the notice cannot be shown', async () => {
+    const page = await create();
+    toasts.failNext = 'present';
+    await page.selectDevice(ADAPTER_7);
+    expect(connect).toHaveBeenCalledWith(ADAPTER_7);
+    expect(console.log).toHaveBeenCalledWith(
+      'Notice could not be shown',
+      'Connecting to TRVK-ADAPTER 7',
+      expect.any(Error),
+    );
   });
 
   describe('typed lookup', () => {

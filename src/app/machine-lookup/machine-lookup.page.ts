@@ -19,13 +19,13 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { PairedDevice } from '../machine-link/definitions';
+import { NATIVE_SHORT_NOTICE } from '../machine-link/native-notice';
 import { VnaService } from '../machine-link/vna.service';
 import { FeatureService } from '../services/feature.service';
 import { reportRequestFailure } from '../services/request-failure';
 import { readOrganizationChoice, SERIAL_NUMBER_KEY, writeValue } from '../services/stored-values';
 import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
-import { NATIVE_SHORT_NOTICE } from './native-short-notice';
 import { isNonEmptyRecord } from '../services/non-empty-record';
 import { pairedAdapters } from './paired-adapters';
 
@@ -86,7 +86,7 @@ export class MachineLookupPage {
   /** The connection, once made, is reported by the adapter and picked up by the watcher. */
   async selectDevice(device: PairedDevice): Promise<void> {
     this.bleState.connectedDevice.set(device);
-    await this.showNativeNotice('Connecting to ' + device.name).catch((error: unknown) => console.log(error));
+    await this.showNativeNotice('Connecting to ' + device.name);
     try {
       await this.vna.Plugin.BLE.connect(device);
     } catch (error) {

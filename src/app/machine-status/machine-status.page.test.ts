@@ -9,6 +9,17 @@ import { ReportSharer } from '../services/session-report/report-sharer.service';
 import { sessionReport } from '../../testing/session-report-fixture.testing';
 import { SessionReportStore } from '../services/session-report/session-report-store.service';
 import { ToastControllerService } from '../services/notices/toast-controller.service';
+import {
+  accessibleName,
+  allByLabel,
+  allByRole,
+  allByText,
+  byRole,
+  isDisabled,
+  labelledRows,
+  renderScreen,
+  showsText,
+} from '../../testing/rendered-screen.testing';
 import { MachineStatusPage } from './machine-status.page';
 
 interface PendingRead {
@@ -43,21 +54,21 @@ describe('MachineStatusPage', () => {
     });
   });
 
+  /** The screen as the user meets it: the two values read from the gateway and the state of "Update". */
   async function render() {
-    const fixture = TestBed.createComponent(MachineStatusPage);
-    await fixture.whenStable();
-    const element = fixture.nativeElement as HTMLElement;
+    const { page, element, settled } = await renderScreen(MachineStatusPage);
+    const update = () => byRole(element, 'button', 'Update');
     return {
-      page: fixture.componentInstance,
+      page,
       shown: async () => {
-        await fixture.whenStable();
+        const values = new Map(labelledRows(await settled()));
         return {
-          count: element.querySelector('.records-count')?.textContent?.trim(),
-          flags: element.querySelector('.local-flags')?.textContent?.trim(),
-          updateDisabled: element.querySelector<HTMLIonButtonElement>('.update-button')?.disabled,
+          count: values.get('Valid Optavo Records:'),
+          flags: values.get('Local Flags'),
+          updateDisabled: isDisabled(update()),
         };
       },
-      tapUpdate: () => element.querySelector<HTMLElement>('.update-button')!.click(),
+      tapUpdate: () => update().click(),
     };
   }
 
@@ -152,35 +163,32 @@ describe('MachineStatusPage', () => {
       });
     }
 
+    /** The rows of the "Session reports" list, each as the texts it shows, and the share button of one. */
     async function reportRows() {
-      const fixture = TestBed.createComponent(MachineStatusPage);
-      await fixture.whenStable();
-      const element = fixture.nativeElement as HTMLElement;
-      const rows = () => [...element.querySelectorAll<HTMLElement>('.session-report')];
+      const { element, settled } = await renderScreen(MachineStatusPage);
+      const rows = () => allByRole(allByLabel(element, 'Session reports')[0], 'listitem');
       return {
         element,
-        settled: () => fixture.whenStable(),
-        summaries: () => rows().map((row) => row.querySelector('.report-summary')?.textContent?.trim()),
-        shareButton: (index: number) => rows()[index].querySelector<HTMLIonButtonElement>('ion-button')!,
+        settled,
+        rowTexts: () => rows().map((row) => allByText(row, /\S/).map(accessibleName)),
+        shareButton: (index: number) => byRole(rows()[index], 'button', 'Share report'),
       };
     }
 
     it("lists this run's last five reports, newest first, each with its summary and its own button", async () => {
       const reports = recorded(1, 2, 3, 4, 5, 6);
       const screen = await reportRows();
-      expect(screen.summaries()).toEqual(reports.slice(1).reverse().map(reportSummary));
-      expect(screen.summaries()[0]).toContain('TK52345676');
-      expect([0, 1, 2, 3, 4].map((index) => screen.shareButton(index).textContent?.trim())).toEqual(
-        Array(5).fill('Share report'),
-      );
-      expect(screen.element.textContent).toContain('Reports are kept only while the app is open.');
+      const newestFive = reports.slice(1).reverse();
+      expect(screen.rowTexts()).toEqual(newestFive.map((report) => [reportSummary(report), 'Share report']));
+      expect(screen.rowTexts()[0][0]).toContain('TK52345676');
+      expect([0, 1, 2, 3, 4].map((index) => isDisabled(screen.shareButton(index)))).toEqual(Array(5).fill(false));
+      expect(showsText(screen.element, 'Reports are kept only while the app is open.')).toBe(true);
     });
 
     it('says so when no session has ended yet, and that reports are kept only while the app is open', async () => {
       const screen = await reportRows();
-      expect(screen.summaries()).toEqual([]);
-      expect(screen.element.textContent).toContain('No programming session has ended since the app opened.');
-      expect(screen.element.textContent).toContain('Reports are kept only while the app is open.');
+      expect(screen.rowTexts()).toEqual([['No programming session has ended since the app opened.']]);
+      expect(showsText(screen.element, 'Reports are kept only while the app is open.')).toBe(true);
     });
 
     it('shares the report of the row tapped, once at a time', async () => {
@@ -189,12 +197,12 @@ describe('MachineStatusPage', () => {
       const screen = await reportRows();
       screen.shareButton(1).click();
       await screen.settled();
-      expect(screen.shareButton(0).disabled).toBe(true);
+      expect(isDisabled(screen.shareButton(0))).toBe(true);
       screen.shareButton(0).click();
       sharer.finish();
       await screen.settled();
       expect(sharer.shared).toEqual([{ sessionId: 2 }]);
-      expect(screen.shareButton(0).disabled).toBe(false);
+      expect(isDisabled(screen.shareButton(0))).toBe(false);
       expect(notices.shown).toEqual([]);
     });
 
@@ -205,7 +213,7 @@ describe('MachineStatusPage', () => {
       screen.shareButton(0).click();
       await screen.settled();
       expect(notices.shown).toEqual([['The report could not be shared: No activity found', undefined]]);
-      expect(screen.shareButton(0).disabled).toBe(false);
+      expect(isDisabled(screen.shareButton(0))).toBe(false);
     });
   });
 });
