@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, ActivationEnd, Router } from '@angular/router';
-import { NavController, ToastController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { VnaService } from '../machine-link/vna.service';
 import { Feature, FeatureChangeAnswer, FeatureChangeRequest, FeatureList } from '../services/feature-records';
@@ -16,6 +16,7 @@ import { TessikService } from '../services/tessik.service';
 import { UserIdentity } from '../services/tessik-records';
 import { pressAlertButton, recordingScreenServices } from '../../testing/screen-services.testing';
 import { PendingRequest } from '../../testing/pending-request.testing';
+import { FakeToastController } from '../../testing/toast-controller.testing';
 
 import { FeaturePage } from './feature.page';
 import { NO_HARDWARE_ID_NOTICE } from './feature-alerts';
@@ -89,13 +90,7 @@ function featureScreenWorld() {
   const screen = recordingScreenServices();
   const { loading, notices } = screen;
   const alerts = screen.record.alerts;
-  const shortNotices: { message: string; duration: number }[] = [];
-  const toastController = {
-    create: vi.fn(async (options: { message: string; duration: number }) => {
-      shortNotices.push(options);
-      return { present: () => Promise.resolve() };
-    }),
-  };
+  const toastController = new FakeToastController();
   const navController = { navigateBack: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   const routerEvents = new Subject<unknown>();
   let navigationState: unknown;
@@ -111,7 +106,7 @@ function featureScreenWorld() {
       { provide: FeatureService, useValue: featureService },
       { provide: TessikService, useValue: tessik },
       ...screen.providers,
-      { provide: ToastController, useValue: toastController },
+      toastController.provider,
       { provide: NavController, useValue: navController },
       { provide: Router, useValue: router },
     ],
@@ -133,7 +128,7 @@ function featureScreenWorld() {
     busy: () => loading.events.reduce((up, event) => (event === 'show' ? up + 1 : Math.max(0, up - 1)), 0),
     notices,
     alerts,
-    shortNotices,
+    toastController,
     navController,
     router,
     /** A navigation carrying `state` reaches a screen that already exists. */
@@ -455,9 +450,10 @@ describe('FeaturePage', () => {
       expect(world.alerts.at(-1)?.message).toBe(
         "The machine's software may need to be updated to enable this feature. Plugin the Bluetooth Device to check software version.",
       );
-      expect(world.shortNotices).toEqual([
+      expect(world.toastController.created).toEqual([
         expect.objectContaining({ message: 'Feature added to cart.', duration: 1000 }),
       ]);
+      expect(world.toastController.events).toEqual(['present Feature added to cart.']);
       expect(page.selectedItemArray()).toEqual([software]);
       expect(software.purchasedChecked).toBe(true);
       expect(await shown()).toMatchObject({
