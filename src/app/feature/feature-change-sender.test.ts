@@ -4,12 +4,11 @@ import { Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../machine-link/programming-session';
 import { VnaService } from '../machine-link/vna.service';
-import { FeatureChangeAnswer, FeatureChangeRequest } from '../services/feature-records';
-import { FeatureService } from '../services/feature.service';
+import { FeatureChangeAnswer } from '../services/feature-records';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../services/stored-values';
 import { feature } from '../../testing/feature-fixture.testing';
 import { recordingScreenServices } from '../../testing/screen-services.testing';
-import { PendingRequest } from '../../testing/pending-request.testing';
+import { RecordingFeatureService } from '../../testing/feature-requests.testing';
 import { NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE } from './feature-alerts';
 import { FeatureChange, FeatureChangeSender, MachineReadings } from './feature-change-sender';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
@@ -23,15 +22,7 @@ function senderWorld() {
     connectedMachineSerial: vi.fn(async (): Promise<string | undefined> => 'TK51234567'),
     programController: vi.fn(async (_eraseMask: string, _intelHex: string, _expectedSerial?: string) => undefined),
   };
-  const changeRequests: { body: FeatureChangeRequest; serial: string; pending: PendingRequest<FeatureChangeAnswer> }[] =
-    [];
-  const featureService = {
-    updateFeatureConfiguration: (body: FeatureChangeRequest, serial: string) => {
-      const pending = new PendingRequest<FeatureChangeAnswer>();
-      changeRequests.push({ body, serial, pending });
-      return pending.observable;
-    },
-  };
+  const featureService = new RecordingFeatureService();
   /** What happened, in order: the navigation and the start of the write. */
   const steps: string[] = [];
   const router = {
@@ -49,11 +40,18 @@ function senderWorld() {
       FeatureChangeSender,
       ...screen.providers,
       { provide: VnaService, useValue: { Plugin: machine } },
-      { provide: FeatureService, useValue: featureService },
+      featureService.provider,
       { provide: Router, useValue: router },
     ],
   });
-  return { sender: TestBed.inject(FeatureChangeSender), machine, changeRequests, router, steps, ...screen };
+  return {
+    sender: TestBed.inject(FeatureChangeSender),
+    machine,
+    changeRequests: featureService.changeRequests,
+    router,
+    steps,
+    ...screen,
+  };
 }
 
 /** The connected machine TK51234567 as the screen read it. */
@@ -82,7 +80,7 @@ describe('FeatureChangeSender', () => {
   async function sent(change: FeatureChange, machine = readings()) {
     const result = world.sender.send(change, machine);
     await vi.waitFor(() => expect(world.changeRequests).toHaveLength(1));
-    return { result, request: world.changeRequests[0] };
+    return { result, asked: world.changeRequests[0] };
   }
 
   describe('the machine that will be written', () => {
@@ -133,9 +131,9 @@ describe('FeatureChangeSender', () => {
         features: [feature(4), feature(0), { ...feature(9), id: undefined }],
         serialNumber: 'TK51234567',
       };
-      const { request } = await sent(change, readings({ moduleId: () => moduleId }));
-      expect(request.serial).toBe('TK51234567');
-      expect(request.body).toEqual({
+      const { asked } = await sent(change, readings({ moduleId: () => moduleId }));
+      expect(asked.serial).toBe('TK51234567');
+      expect(asked.body).toEqual({
         hardwareId: 'AAECAwQFBgcICQoL',
         engineHours: 1234,
         ...moduleField,
@@ -154,17 +152,17 @@ describe('FeatureChangeSender', () => {
         engineHours.set(11);
         return 'TK51234567';
       });
-      const { request } = await sent(ENABLE_ONE, readings({ hardwareId, engineHours }));
-      expect([request.body.hardwareId, request.body.engineHours]).toEqual(['BBBB', 11]);
+      const { asked } = await sent(ENABLE_ONE, readings({ hardwareId, engineHours }));
+      expect([asked.body.hardwareId, asked.body.engineHours]).toEqual(['BBBB', 11]);
     });
   });
 
   describe('the answer', () => {
     it('opens the progress screen, then starts writing the image into the shown machine', async () => {
-      const { result, request } = await sent(ENABLE_ONE);
+      const { result, asked } = await sent(ENABLE_ONE);
       // A session that ended while the image was on its way is not the one the progress screen follows.
       world.machine.programmingSession$.next({ id: 4, phase: 'success', statusMessage: 'Programming Complete' });
-      request.pending.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
+      asked.request.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
       expect(await result).toEqual([{ id: 1, action: 'ENABLED' }]);
       expect(world.router.navigate).toHaveBeenCalledWith(['/feature-enabled'], {
         state: {
@@ -186,8 +184,8 @@ describe('FeatureChangeSender', () => {
       ['no erase mask', { intelHex: ':00000001FF' }],
       ['no answer at all', null],
     ])('writes nothing into the controller for %s', async (_case, answer) => {
-      const { result, request } = await sent(ENABLE_ONE);
-      request.pending.answer(answer as FeatureChangeAnswer);
+      const { result, asked } = await sent(ENABLE_ONE);
+      asked.request.answer(answer as FeatureChangeAnswer);
       await result;
       expect(world.notices.shown).toEqual([[NO_IMAGE_NOTICE, undefined]]);
       expect(world.machine.programController).not.toHaveBeenCalled();
@@ -196,8 +194,8 @@ describe('FeatureChangeSender', () => {
     });
 
     it('reports a failed request, stays and clears the busy indicator', async () => {
-      const { result, request } = await sent(ENABLE_ONE);
-      request.pending.fail(500, 'No image for this machine');
+      const { result, asked } = await sent(ENABLE_ONE);
+      asked.request.fail(500, 'No image for this machine');
       expect(await result).toEqual([{ id: 1, action: 'ENABLED' }]);
       expect(world.notices.shown).toEqual([['No image for this machine', 500]]);
       expect(world.router.navigate).not.toHaveBeenCalled();
@@ -206,8 +204,8 @@ describe('FeatureChangeSender', () => {
 
     it('keeps the hand-over when the write cannot start', async () => {
       world.machine.programController.mockRejectedValue(new Error('Another session is running'));
-      const { result, request } = await sent(ENABLE_ONE);
-      request.pending.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
+      const { result, asked } = await sent(ENABLE_ONE);
+      asked.request.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
       await expect(result).resolves.toEqual([{ id: 1, action: 'ENABLED' }]);
       expect(world.router.navigate).toHaveBeenCalledTimes(1);
     });

@@ -1,50 +1,25 @@
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { TestBed } from '@angular/core/testing';
 import { FeatureList } from '../services/feature-records';
-import { FeatureService } from '../services/feature.service';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, SERIAL_NUMBER_KEY, writeValue } from '../services/stored-values';
-import { TessikService } from '../services/tessik.service';
 import { UserIdentity } from '../services/tessik-records';
 import { recordingScreenServices } from '../../testing/screen-services.testing';
-import { PendingRequest } from '../../testing/pending-request.testing';
+import { RecordingFeatureService, RecordingRolesService } from '../../testing/feature-requests.testing';
 import { FeatureLoader, ListLoadSteps, ListTarget } from './feature-loader';
 
 function loaderWorld() {
-  const listRequests: {
-    serial: string;
-    organizationId: string;
-    typed?: boolean;
-    request: PendingRequest<FeatureList>;
-  }[] = [];
-  const roleRequests: PendingRequest<UserIdentity>[] = [];
+  const featureService = new RecordingFeatureService();
+  const tessik = new RecordingRolesService();
   const screen = recordingScreenServices();
   TestBed.configureTestingModule({
-    providers: [
-      FeatureLoader,
-      ...screen.providers,
-      {
-        provide: FeatureService,
-        useValue: {
-          getFeatures: async (serial: string, organizationId: string, typed?: boolean) => {
-            const request = new PendingRequest<FeatureList>();
-            listRequests.push({ serial, organizationId, typed, request });
-            return request.observable;
-          },
-        },
-      },
-      {
-        provide: TessikService,
-        useValue: {
-          getWebSecurityRoles: () => {
-            const request = new PendingRequest<UserIdentity>();
-            roleRequests.push(request);
-            return request.observable;
-          },
-        },
-      },
-    ],
+    providers: [FeatureLoader, ...screen.providers, featureService.provider, tessik.provider],
   });
-  return { loader: TestBed.inject(FeatureLoader), listRequests, roleRequests, ...screen };
+  return {
+    loader: TestBed.inject(FeatureLoader),
+    listRequests: featureService.listRequests,
+    roleRequests: tessik.roleRequests,
+    ...screen,
+  };
 }
 
 /** The screen's side of a list load, recording what reached it. */

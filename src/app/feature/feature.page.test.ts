@@ -3,7 +3,7 @@ import { ActivatedRouteSnapshot, ActivationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { VnaService } from '../machine-link/vna.service';
-import { Feature, FeatureChangeAnswer, FeatureChangeRequest, FeatureList } from '../services/feature-records';
+import { Feature, FeatureList } from '../services/feature-records';
 import {
   removeAllValues,
   readValue,
@@ -11,11 +11,9 @@ import {
   writeValue,
   ORGANIZATION_CHOICE_KEY,
 } from '../services/stored-values';
-import { FeatureService } from '../services/feature.service';
-import { TessikService } from '../services/tessik.service';
 import { UserIdentity } from '../services/tessik-records';
 import { pressAlertButton, recordingScreenServices } from '../../testing/screen-services.testing';
-import { PendingRequest } from '../../testing/pending-request.testing';
+import { RecordingFeatureService, RecordingRolesService } from '../../testing/feature-requests.testing';
 import { FakeToastController } from '../../testing/toast-controller.testing';
 
 import { FeaturePage } from './feature.page';
@@ -59,34 +57,8 @@ function featureScreenWorld() {
     programmingSession$: new BehaviorSubject<ProgrammingSession | null>(null),
     connectedMachineSerial: vi.fn(async (): Promise<string | undefined> => 'TK51234567'),
   };
-  const listRequests: {
-    serial: string;
-    organizationId: string;
-    typed?: boolean;
-    request: PendingRequest<FeatureList>;
-  }[] = [];
-  const changeRequests: { body: FeatureChangeRequest; serial: string; request: PendingRequest<FeatureChangeAnswer> }[] =
-    [];
-  const featureService = {
-    getFeatures: vi.fn(async (serial: string, organizationId: string, typed?: boolean) => {
-      const request = new PendingRequest<FeatureList>();
-      listRequests.push({ serial, organizationId, typed, request });
-      return request.observable;
-    }),
-    updateFeatureConfiguration: vi.fn((body: FeatureChangeRequest, serial: string) => {
-      const request = new PendingRequest<FeatureChangeAnswer>();
-      changeRequests.push({ body, serial, request });
-      return request.observable;
-    }),
-  };
-  const roleRequests: PendingRequest<UserIdentity>[] = [];
-  const tessik = {
-    getWebSecurityRoles: vi.fn(() => {
-      const request = new PendingRequest<UserIdentity>();
-      roleRequests.push(request);
-      return request.observable;
-    }),
-  };
+  const featureService = new RecordingFeatureService();
+  const tessik = new RecordingRolesService();
   const screen = recordingScreenServices();
   const { loading, notices } = screen;
   const alerts = screen.record.alerts;
@@ -103,8 +75,8 @@ function featureScreenWorld() {
   TestBed.configureTestingModule({
     providers: [
       { provide: VnaService, useValue: { Plugin: machine } },
-      { provide: FeatureService, useValue: featureService },
-      { provide: TessikService, useValue: tessik },
+      featureService.provider,
+      tessik.provider,
       ...screen.providers,
       toastController.provider,
       { provide: NavController, useValue: navController },
@@ -113,16 +85,14 @@ function featureScreenWorld() {
   });
   // The screen lists its own client; the rendered screen gets the stand-in in its place.
   TestBed.overrideComponent(FeaturePage, {
-    set: { providers: [{ provide: FeatureService, useValue: featureService }, FeatureLoader, FeatureChangeSender] },
+    set: { providers: [featureService.provider, FeatureLoader, FeatureChangeSender] },
   });
 
   return {
     machine,
-    featureService,
-    listRequests,
-    changeRequests,
-    tessik,
-    roleRequests,
+    listRequests: featureService.listRequests,
+    changeRequests: featureService.changeRequests,
+    roleRequests: tessik.roleRequests,
     loading,
     /** Busy indicators still up; a hide before any show takes none down. */
     busy: () => loading.events.reduce((up, event) => (event === 'show' ? up + 1 : Math.max(0, up - 1)), 0),
