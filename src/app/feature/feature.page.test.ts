@@ -1,10 +1,9 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, ActivationEnd, Router } from '@angular/router';
-import { NavController, ToastController } from '@ionic/angular';
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { NavController } from '@ionic/angular';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { VnaService } from '../machine-link/vna.service';
-import { Feature, FeatureChangeAnswer, FeatureChangeRequest, FeatureList } from '../services/feature-records';
+import { Feature, FeatureList } from '../services/feature-records';
 import {
   removeAllValues,
   readValue,
@@ -12,14 +11,25 @@ import {
   writeValue,
   ORGANIZATION_CHOICE_KEY,
 } from '../services/stored-values';
-import { FeatureService } from '../services/feature.service';
-import { TessikService } from '../services/tessik.service';
 import { UserIdentity } from '../services/tessik-records';
 import { pressAlertButton, recordingScreenServices } from '../../testing/screen-services.testing';
+import { RecordingFeatureService, RecordingRolesService } from '../../testing/feature-requests.testing';
+import { FakeToastController } from '../../testing/toast-controller.testing';
 
-import { FeaturePage, NO_HARDWARE_ID_NOTICE } from './feature.page';
+import { FeaturePage } from './feature.page';
+import { NO_HARDWARE_ID_NOTICE } from './feature-alerts';
+import { FeatureLoader } from './feature-loader';
+import { FeatureChangeSender } from './feature-change-sender';
 import { ProgrammingSession } from '../machine-link/programming-session';
-import { accessibleName, allByRole, byRole, isDisabled, showsText } from '../../testing/rendered-screen.testing';
+import {
+  accessibleName,
+  allByRole,
+  allByText,
+  byRole,
+  isDisabled,
+  renderScreen,
+  showsText,
+} from '../../testing/rendered-screen.testing';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
 
 function feature(id: number, changes: Partial<Feature> = {}): Feature {
@@ -32,21 +42,6 @@ function feature(id: number, changes: Partial<Feature> = {}): Feature {
     pricing: { slpPrice: 100, currency: 'USD' },
     ...changes,
   };
-}
-
-/** A request the test answers by hand, so the order of answers is the test's choice. */
-class PendingRequest<T> {
-  private readonly subject = new Subject<T>();
-  readonly observable: Observable<T> = this.subject.asObservable();
-
-  answer(value: T): void {
-    this.subject.next(value);
-    this.subject.complete();
-  }
-
-  fail(status: number, errorMessage: string): void {
-    this.subject.error(new HttpErrorResponse({ status, error: { error_message: errorMessage } }));
-  }
 }
 
 /** The feature screen's surroundings, each replaced by a recording fake. */
@@ -62,44 +57,12 @@ function featureScreenWorld() {
     programmingSession$: new BehaviorSubject<ProgrammingSession | null>(null),
     connectedMachineSerial: vi.fn(async (): Promise<string | undefined> => 'TK51234567'),
   };
-  const listRequests: {
-    serial: string;
-    organizationId: string;
-    typed?: boolean;
-    request: PendingRequest<FeatureList>;
-  }[] = [];
-  const changeRequests: { body: FeatureChangeRequest; serial: string; request: PendingRequest<FeatureChangeAnswer> }[] =
-    [];
-  const featureService = {
-    getFeatures: vi.fn(async (serial: string, organizationId: string, typed?: boolean) => {
-      const request = new PendingRequest<FeatureList>();
-      listRequests.push({ serial, organizationId, typed, request });
-      return request.observable;
-    }),
-    updateFeatureConfiguration: vi.fn((body: FeatureChangeRequest, serial: string) => {
-      const request = new PendingRequest<FeatureChangeAnswer>();
-      changeRequests.push({ body, serial, request });
-      return request.observable;
-    }),
-  };
-  const roleRequests: PendingRequest<UserIdentity>[] = [];
-  const tessik = {
-    getWebSecurityRoles: vi.fn(() => {
-      const request = new PendingRequest<UserIdentity>();
-      roleRequests.push(request);
-      return request.observable;
-    }),
-  };
+  const featureService = new RecordingFeatureService();
+  const tessik = new RecordingRolesService();
   const screen = recordingScreenServices();
   const { loading, notices } = screen;
   const alerts = screen.record.alerts;
-  const shortNotices: { message: string; duration: number }[] = [];
-  const toastController = {
-    create: vi.fn(async (options: { message: string; duration: number }) => {
-      shortNotices.push(options);
-      return { present: () => Promise.resolve() };
-    }),
-  };
+  const toastController = new FakeToastController();
   const navController = { navigateBack: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   const routerEvents = new Subject<unknown>();
   let navigationState: unknown;
@@ -112,32 +75,30 @@ function featureScreenWorld() {
   TestBed.configureTestingModule({
     providers: [
       { provide: VnaService, useValue: { Plugin: machine } },
-      { provide: FeatureService, useValue: featureService },
-      { provide: TessikService, useValue: tessik },
+      featureService.provider,
+      tessik.provider,
       ...screen.providers,
-      { provide: ToastController, useValue: toastController },
+      toastController.provider,
       { provide: NavController, useValue: navController },
       { provide: Router, useValue: router },
     ],
   });
   // The screen lists its own client; the rendered screen gets the stand-in in its place.
   TestBed.overrideComponent(FeaturePage, {
-    set: { providers: [{ provide: FeatureService, useValue: featureService }] },
+    set: { providers: [featureService.provider, FeatureLoader, FeatureChangeSender] },
   });
 
   return {
     machine,
-    featureService,
-    listRequests,
-    changeRequests,
-    tessik,
-    roleRequests,
+    listRequests: featureService.listRequests,
+    changeRequests: featureService.changeRequests,
+    roleRequests: tessik.roleRequests,
     loading,
     /** Busy indicators still up; a hide before any show takes none down. */
     busy: () => loading.events.reduce((up, event) => (event === 'show' ? up + 1 : Math.max(0, up - 1)), 0),
     notices,
     alerts,
-    shortNotices,
+    toastController,
     navController,
     router,
     /** A navigation carrying `state` reaches a screen that already exists. */
@@ -169,6 +130,7 @@ function identity(roles: string[]): UserIdentity {
 describe('FeaturePage', () => {
   let world: ReturnType<typeof featureScreenWorld>;
   let page: FeaturePage;
+  let screen: Awaited<ReturnType<typeof renderScreen<FeaturePage>>>;
 
   beforeEach(async () => {
     await removeAllValues();
@@ -176,19 +138,23 @@ describe('FeaturePage', () => {
     world = featureScreenWorld();
   });
 
-  let fixture: ComponentFixture<FeaturePage>;
-
   /** Renders the screen; the test steps it through its entering by hand, as Ionic would. */
-  function create(): FeaturePage {
-    fixture = TestBed.createComponent(FeaturePage);
-    page = fixture.componentInstance;
+  async function create(): Promise<FeaturePage> {
+    screen = await renderScreen(FeaturePage);
+    page = screen.page;
     return page;
   }
 
-  /** Lets the screen finish what it started (stored values, awaited requests) and show the outcome. */
+  /** Waits for what the screen does after stored values and requests have answered; it takes a few turns. */
+  const until = <T>(check: () => T) => vi.waitFor(check, { interval: 2 });
+
+  /**
+   * Lets the screen take in what has just happened (an answer, a tap) and show the outcome: the
+   * answer's continuations run before the next task, then the screen renders.
+   */
   async function settle(): Promise<HTMLElement> {
-    await fixture.whenStable();
-    return fixture.nativeElement as HTMLElement;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return screen.settled();
   }
 
   /** The screen as the user meets it: the footer button, the boxes and the not-enrolled block. */
@@ -208,6 +174,24 @@ describe('FeaturePage', () => {
     };
   }
 
+  /** The rows under each group heading, as name and status word; a group without rows is left out. */
+  async function rows(): Promise<Record<string, string[]>> {
+    const element = await settle();
+    const groups: Record<string, string[]> = {};
+    for (const title of ['Performance Package Features', 'Additional Features']) {
+      const list = allByText(element, title)[0]?.closest('ion-list');
+      const names = list
+        ? allByRole(list, 'heading').map(
+            (name) => `${accessibleName(name)} ${accessibleName(name.nextElementSibling!)}`,
+          )
+        : [];
+      if (names.length > 0) {
+        groups[title] = names;
+      }
+    }
+    return groups;
+  }
+
   /** The cart button's text: the cart's total beside "View Cart (n)". */
   const viewCart = (total: string, count: number) =>
     expect.stringMatching(new RegExp(`^\\$${total.replace('.', '\\.')}\\s*View Cart\\s+\\(${count}\\)$`));
@@ -216,12 +200,26 @@ describe('FeaturePage', () => {
   async function tick(name: string, checked = true): Promise<void> {
     const checkbox = byRole(await settle(), 'checkbox', name);
     checkbox.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    await settle();
+  }
+
+  /** Chooses a segment as a tap does: the segment announces the chosen button's value. */
+  async function chooseSegment(name: 'Purchase Feature' | 'Enable Feature'): Promise<void> {
+    const button = byRole(await settle(), 'tab', name) as HTMLIonSegmentButtonElement;
+    button.closest('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: button.value } }));
+    await settle();
+  }
+
+  async function tap(name: string | RegExp): Promise<void> {
+    byRole(await settle(), 'button', name).click();
+    await settle();
   }
 
   /** Enters the screen and answers its roles and list requests. */
   async function enter(list: FeatureList, roles: string[]): Promise<void> {
+    const earlierLists = world.listRequests.length;
     page.ionViewWillEnter();
-    await settle();
+    await until(() => expect(world.listRequests).toHaveLength(earlierLists + 1));
     world.roleRequests[world.roleRequests.length - 1]?.answer(identity(roles));
     world.listRequests[world.listRequests.length - 1]?.request.answer(list);
     await settle();
@@ -231,7 +229,7 @@ describe('FeaturePage', () => {
   async function typedMachine(features: Feature[], roles = TECHNICIAN): Promise<void> {
     await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
     world.setNavigationState({ manuallyEnteredSerial: true });
-    create();
+    await create();
     world.setNavigationState(undefined);
     await enter(enrolled(features), roles);
   }
@@ -247,9 +245,19 @@ describe('FeaturePage', () => {
       return [undefined, undefined, undefined, 3];
     });
     world.setNavigationState({ highlightFeatureTab: true, fromBleDevice: true });
-    create();
+    await create();
     world.setNavigationState(undefined);
     await enter(enrolled(features), roles);
+  }
+
+  /** Ticks the enable boxes named, taps "Enable (n)" and confirms. */
+  async function enableTicked(...names: string[]): Promise<void> {
+    for (const name of names) {
+      await tick(name);
+    }
+    await tap(`Enable\u00a0(${names.length})`);
+    await world.press('Enable');
+    await settle();
   }
 
   describe('loading', () => {
@@ -260,26 +268,28 @@ describe('FeaturePage', () => {
       expect(world.listRequests.map(({ serial, organizationId, typed }) => [serial, organizationId, typed])).toEqual([
         ['TK51234567', 'org-1', false],
       ]);
-      expect(page.serialNoFromMachinePage()).toBe('TK51234567');
-      expect(page.engineHoursFromConnectedMachine()).toBe(1234);
+      const element = await settle();
+      expect(showsText(element, 'Serial Number: TK51234567')).toBe(true);
+      expect(showsText(element, 'Machine Hours: 1234')).toBe(true);
       expect(page.disableBtnNotConnectedToMachine()).toBe(false);
       expect(world.busy()).toBe(0);
     });
 
     it('does not store the serial number handed over at creation', async () => {
       world.machine.serialNumber$.next('TK59999999');
-      create();
-      await settle();
-      expect(page.serialNoFromMachinePage()).toBe('TK59999999');
+      await create();
+      expect(showsText(await settle(), 'Serial Number: TK59999999')).toBe(true);
       expect(await readValue(SERIAL_NUMBER_KEY)).toBeNull();
     });
 
     it('asks for a typed machine without reading the adapter, even while one is connected', async () => {
       world.machine.BLE.isConnected$.next(true);
-      await typedMachine([feature(1)]);
+      await typedMachine([feature(1), feature(2, { irwFeatureStatus: 'PURCHASED' })]);
       expect(world.machine.getInitialInfo).not.toHaveBeenCalled();
       expect(world.listRequests[0].typed).toBe(true);
       expect(page.disableBtnNotConnectedToMachine()).toBe(true);
+      await chooseSegment('Enable Feature');
+      expect((await shown()).boxes).toEqual([['Enable Feature 2', false, true]]);
     });
 
     it('reads the connected machine again once the cart hands back a record that does not say typed', async () => {
@@ -300,41 +310,54 @@ describe('FeaturePage', () => {
         feature(3, { type: 'SW', irwFeatureStatus: 'PURCHASED' }),
         feature(4, { type: 'OTHER' }),
       ]);
-      expect(page.hardwareFeatures().map((item) => [item.id, item.irwFeatureStatus])).toEqual([[1, 'AVAILABLE']]);
-      expect(page.softwareFeatures()).toEqual([]);
-      page.segmentChanged('1');
-      expect(page.hardwareFeatures().map((item) => item.id)).toEqual([2]);
-      expect(page.hardwareFeatures()[0].enableChecked).toBe(true);
-      expect(page.softwareFeatures().map((item) => item.id)).toEqual([3]);
+      expect(await rows()).toEqual({ 'Performance Package Features': ['Feature 1 AVAILABLE'] });
+      await chooseSegment('Enable Feature');
+      expect(await rows()).toEqual({
+        'Performance Package Features': ['Feature 2 ENABLED'],
+        'Additional Features': ['Feature 3 PURCHASED'],
+      });
+      expect((await shown()).boxes).toEqual([
+        ['Enable Feature 2', true, true],
+        ['Enable Feature 3', false, false],
+      ]);
       expect(world.alerts.at(-1)?.message).toBe('Connect Bluetooth Device to enable features');
     });
 
     it.each([
-      ['purchase', 0, 'noFeaturesAvailbaleToPurchase'],
-      ['enable', 1, 'noFeaturesAvailbaleToEnable'],
-    ] as const)('says when the %s segment has nothing to list', async (_name, segment, flag) => {
+      [
+        'Purchase Feature',
+        'noFeaturesAvailbaleToPurchase',
+        'No features are currently available for purchase for this machine.',
+      ],
+      ['Enable Feature', 'noFeaturesAvailbaleToEnable', 'No features can be enabled for this machine.'],
+    ] as const)('says when the "%s" segment has nothing to list', async (segment, flag, text) => {
       await typedMachine([]);
-      page.segmentChanged(segment);
+      await chooseSegment(segment);
       expect(page[flag]()).toBe(true);
+      expect(showsText(await settle(), text)).toBe(true);
     });
 
     it('sends no list request and leaves no busy indicator when no serial number is known', async () => {
-      create();
-      await enter(enrolled([]), TECHNICIAN);
+      await create();
+      page.ionViewWillEnter();
+      expect(world.busy()).toBe(1);
+      await until(() => expect(world.busy()).toBe(0));
       expect(world.listRequests).toEqual([]);
-      expect(world.busy()).toBe(0);
-      expect(page.serialNoFromMachinePage()).toBe('LOADING');
+      expect(showsText(await settle(), 'Serial Number: LOADING')).toBe(true);
     });
 
     it('shows the failure and keeps an empty list when the list request fails', async () => {
       await writeValue(SERIAL_NUMBER_KEY, 'TK00000000');
-      create();
+      await create();
       page.ionViewWillEnter();
-      await settle();
+      await until(() => expect(world.listRequests).toHaveLength(1));
       world.listRequests[0].request.fail(404, 'Machine not found');
       await settle();
       expect(world.notices.shown).toContainEqual(['Machine not found', 404]);
       expect(page.featureList()).toEqual({});
+      const element = await settle();
+      expect(allByRole(element, 'tab')).toEqual([]);
+      expect((await shown()).footer).toEqual([]);
       expect(world.busy()).toBe(0);
     });
 
@@ -346,25 +369,24 @@ describe('FeaturePage', () => {
       expect(world.notices.shown).toContainEqual([MACHINE_SILENT_NOTICE, undefined]);
       expect(world.listRequests).toHaveLength(1);
       expect(world.roleRequests).toHaveLength(1);
-      expect(page.hardwareFeatures().map((item) => item.id)).toEqual([1]);
+      expect(await rows()).toEqual({ 'Performance Package Features': ['Feature 1 AVAILABLE'] });
       expect(world.busy()).toBe(0);
     });
 
     it('drops an earlier entering’s answer that arrives after a later request was started', async () => {
       await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
-      create();
+      await create();
       page.ionViewWillEnter();
-      await settle();
+      await until(() => expect(world.listRequests).toHaveLength(1));
       await writeValue(SERIAL_NUMBER_KEY, 'TK52345678');
       page.ionViewWillEnter();
       // The second request waits for the first entering's serial write.
-      await vi.waitFor(() => expect(world.listRequests).toHaveLength(2));
+      await until(() => expect(world.listRequests).toHaveLength(2));
       const [first, second] = world.listRequests;
       expect([first.serial, second.serial]).toEqual(['TK51234567', 'TK52345678']);
       second.request.answer(enrolled([feature(2)]));
       first.request.answer(enrolled([feature(1)]));
-      await settle();
-      expect(page.hardwareFeatures().map((item) => item.id)).toEqual([2]);
+      expect(await rows()).toEqual({ 'Performance Package Features': ['Feature 2 AVAILABLE'] });
       world.roleRequests.forEach((request) => request.answer(identity([])));
       expect(world.busy()).toBe(0);
     });
@@ -382,37 +404,41 @@ describe('FeaturePage', () => {
   describe('cart selection', () => {
     it('refuses a cart box without the purchase role and leaves the cart as it was', async () => {
       await typedMachine([feature(1)], []);
-      page.addToCart(true, page.hardwareFeatures()[0]);
-      await settle();
+      await tick('Add Feature 1 to cart');
       expect(world.alerts.at(-1)).toMatchObject({
         header: 'Permission Denied',
         message: 'You do not have the permission required to purchase a feature.',
       });
       expect(page.selectedItemArray()).toEqual([]);
+      expect((await shown()).footer).toEqual([[viewCart('0.00', 0), true]]);
     });
 
     it('adds a software feature while the adapter is not connected, after the software-check alert', async () => {
       await typedMachine([feature(1, { type: 'SW' })], PURCHASER);
       const software = page.softwareFeatures()[0];
-      page.addToCart(true, software);
-      await settle();
+      await tick('Add Feature 1 to cart');
       expect(world.alerts.at(-1)?.message).toBe(
         "The machine's software may need to be updated to enable this feature. Plugin the Bluetooth Device to check software version.",
       );
-      expect(world.shortNotices).toEqual([
+      expect(world.toastController.created).toEqual([
         expect.objectContaining({ message: 'Feature added to cart.', duration: 1000 }),
       ]);
+      expect(world.toastController.events).toEqual(['present Feature added to cart.']);
       expect(page.selectedItemArray()).toEqual([software]);
       expect(software.purchasedChecked).toBe(true);
+      expect(await shown()).toMatchObject({
+        footer: [[viewCart('100.00', 1), false]],
+        boxes: [['Add Feature 1 to cart', true, false]],
+      });
     });
 
     it('marks the returned cart on the reloaded list and lowers the total when a box is unchecked', async () => {
-      await typedMachine([feature(1), feature(2, { pricing: { slpPrice: 250.5, currency: 'CAD' } }), feature(3)]);
-      const [first, second] = page.hardwareFeatures();
-      page.addToCart(true, first);
-      page.addToCart(true, second);
+      const list = () => [feature(1), feature(2, { pricing: { slpPrice: 250.5, currency: 'CAD' } }), feature(3)];
+      await typedMachine(list());
+      await tick('Add Feature 1 to cart');
+      await tick('Add Feature 2 to cart');
       expect(page.cartTotal()).toBe(350.5);
-      page.navigateToCartPage();
+      await tap(/View Cart/);
       const cartState = (world.router.navigate.mock.calls.at(-1) as unknown[])[1] as {
         state: { cartDetails: Feature[] };
       };
@@ -421,24 +447,30 @@ describe('FeaturePage', () => {
       expect(page.cartTotal()).toBe(0);
 
       world.arriveWith({ updatedCartStatus: cartState.state.cartDetails }, FeaturePage);
-      await enter(
-        enrolled([feature(1), feature(2, { pricing: { slpPrice: 250.5, currency: 'CAD' } }), feature(3)]),
-        TECHNICIAN,
-      );
+      await enter(enrolled(list()), TECHNICIAN);
       const reloaded = page.hardwareFeatures();
       expect(reloaded.map((item) => !!item.purchasedChecked)).toEqual([true, true, false]);
       expect(page.cartTotal()).toBe(350.5);
+      expect(await shown()).toMatchObject({
+        footer: [[viewCart('350.50', 2), false]],
+        boxes: [
+          ['Add Feature 1 to cart', true, false],
+          ['Add Feature 2 to cart', true, false],
+          ['Add Feature 3 to cart', false, false],
+        ],
+      });
 
-      page.addToCart(false, reloaded[1]);
+      await tick('Add Feature 2 to cart', false);
       expect(page.selectedItemArray().map((item) => item.id)).toEqual([1]);
       expect(page.cartTotal()).toBe(100);
       expect(reloaded[1].purchasedChecked).toBe(false);
+      expect((await shown()).footer).toEqual([[viewCart('100.00', 1), false]]);
     });
 
     it('hands the cart the machine, the model and the user', async () => {
       await typedMachine([feature(1)], PURCHASER);
-      page.addToCart(true, page.hardwareFeatures()[0]);
-      page.navigateToCartPage();
+      await tick('Add Feature 1 to cart');
+      await tap(/View Cart/);
       expect(world.router.navigate).toHaveBeenLastCalledWith(['/cart'], {
         state: {
           cartDetails: [expect.objectContaining({ id: 1, purchasedChecked: true })],
@@ -453,17 +485,21 @@ describe('FeaturePage', () => {
       await typedMachine([feature(1), feature(2, { type: 'SW', pricing: { slpPrice: 1234.5, currency: 'CAD' } })]);
       expect(page.priceText(page.hardwareFeatures()[0])).toBe('$100.00');
       expect(page.priceText(page.softwareFeatures()[0])).toBe('$1,234.50\u00a0CAD');
+      const element = await settle();
+      expect(showsText(element, '$100.00')).toBe(true);
+      expect(showsText(element, '$1,234.50\u00a0CAD')).toBe(true);
     });
   });
 
   describe('enable selection', () => {
     it('refuses every enable box without the activate role', async () => {
       await typedMachine([feature(1, { irwFeatureStatus: 'PURCHASED' })], PURCHASER);
-      page.segmentChanged(1);
-      page.enableBtn(true, page.hardwareFeatures()[0]);
-      await settle();
+      await chooseSegment('Enable Feature');
+      world.machine.BLE.isConnected$.next(true);
+      await tick('Enable Feature 1');
       expect(world.alerts.at(-1)?.message).toBe('You do not have the permission required to enable a feature.');
       expect(page.selectedEnabledFeatures()).toEqual([]);
+      expect((await shown()).footer).toEqual([['Enable\u00a0', true]]);
     });
 
     it('summarises the selection in selection order and sends it to be enabled', async () => {
@@ -471,21 +507,21 @@ describe('FeaturePage', () => {
         feature(index + 1, { irwFeatureStatus: 'PURCHASED', shortDescription: name }),
       );
       await connectedMachine(names, TECHNICIAN);
-      page.segmentChanged(1);
-      const [a, b, c] = page.hardwareFeatures();
-      page.enableBtn(true, a);
-      page.enableBtn(true, b);
-      page.enableBtn(true, c);
+      await chooseSegment('Enable Feature');
+      await tick('Enable A');
+      await tick('Enable B');
+      await tick('Enable C');
       expect(page.showSelectedFeatureItemsToEnable()).toBe('A,B and C');
-      page.enableBtn(false, b);
+      await tick('Enable B', false);
       expect(page.showSelectedFeatureItemsToEnable()).toBe('A and C');
 
-      await page.showSummaryAlert();
+      await tap('Enable\u00a0(2)');
       expect(world.alerts.at(-1)).toMatchObject({
         header: 'Enable Feature',
         message: 'Are you sure you would like to enable \nA and C?',
       });
       await world.press('Enable');
+      await settle();
       expect(world.changeRequests[0].body).toEqual({
         hardwareId: 'AAECAwQFBgcICQoL',
         engineHours: 1234,
@@ -502,25 +538,35 @@ describe('FeaturePage', () => {
         [feature(1, { irwFeatureStatus: 'ENABLED' }), feature(2, { irwFeatureStatus: 'PURCHASED' })],
         ADMIN,
       );
-      page.segmentChanged(1);
+      await chooseSegment('Enable Feature');
       const enabled = page.hardwareFeatures()[0];
-      expect(page.isEnableBoxDisabled(enabled)).toBe(false);
-      page.enableBtn(false, enabled);
-      await settle();
+      expect((await shown()).boxes).toEqual([
+        ['Enable Feature 1', true, false],
+        ['Enable Feature 2', false, false],
+      ]);
+      await tick('Enable Feature 1', false);
       expect(world.alerts.filter((alert) => alert.header === 'Action Required')).toEqual([]);
-      page.enableBtn(true, enabled);
-      await settle();
+      await tick('Enable Feature 1');
       expect(world.alerts.at(-1)?.message).toBe('Are you sure you would like to disable ?');
       await world.press('Yes');
       expect(page.hideEnableButton()).toBe(true);
       expect(page.disableBtnNotConnectedToMachine()).toBe(true);
+      // The Enable button is gone and the hardware boxes refuse taps until the screen is reached again.
+      expect(await shown()).toMatchObject({
+        footer: [],
+        boxes: [
+          ['Enable Feature 1', true, true],
+          ['Enable Feature 2', false, true],
+        ],
+      });
+      await until(() => expect(world.changeRequests).toHaveLength(1));
       const [change] = world.changeRequests;
       expect(change.body.features).toEqual([{ id: 1, action: 'DISABLED' }]);
       expect(change.serial).toBe('TK51234567');
 
       world.machine.programmingSession$.next({ id: 4, phase: 'success', statusMessage: 'Programming Complete' });
       change.request.answer({ eraseMask: '3', intelHex: ':00000001FF' });
-      await settle();
+      await until(() => expect(world.machine.programController).toHaveBeenCalled());
       expect(world.router.navigate).toHaveBeenLastCalledWith(['/feature-enabled'], {
         state: {
           status: [enabled],
@@ -534,44 +580,54 @@ describe('FeaturePage', () => {
       expect(world.busy()).toBe(0);
     });
 
+    it.each([
+      [
+        'a purchased hardware feature of the connected machine',
+        'HW',
+        'PURCHASED',
+        'connected',
+        TECHNICIAN,
+        false,
+        false,
+      ],
+      ['a purchased hardware feature of a typed machine', 'HW', 'PURCHASED', 'typed', TECHNICIAN, false, true],
+      ['an enabled hardware feature, for an admin', 'HW', 'ENABLED', 'connected', ADMIN, true, false],
+      ['an enabled software feature, even for an admin', 'SW', 'ENABLED', 'connected', ADMIN, true, true],
+      ['a purchased software feature of a typed machine', 'SW', 'PURCHASED', 'typed', TECHNICIAN, false, false],
+    ] as const)('shows the enable box of %s', async (_case, type, status, machine, roles, checked, disabled) => {
+      const features = [feature(1, { type, irwFeatureStatus: status })];
+      await (machine === 'connected' ? connectedMachine(features, [...roles]) : typedMachine(features, [...roles]));
+      await chooseSegment('Enable Feature');
+      expect((await shown()).boxes).toEqual([['Enable Feature 1', checked, disabled]]);
+    });
+
     it('keeps the enabled hardware box of a user without the admin role disabled', async () => {
       await connectedMachine([feature(1, { irwFeatureStatus: 'ENABLED' })], TECHNICIAN);
-      page.segmentChanged(1);
+      await chooseSegment('Enable Feature');
       expect(page.isEnableBoxDisabled(page.hardwareFeatures()[0])).toBe(true);
       expect((await shown()).boxes).toEqual([['Enable Feature 1', true, true]]);
     });
 
     it('sends nothing without a hardware identifier read from the machine', async () => {
+      world.machine.BLE.isConnected$.next(true);
       await typedMachine([feature(1, { type: 'SW', irwFeatureStatus: 'PURCHASED' })]);
-      page.selectedEnabledFeatures.set(page.softwareFeatures());
-      await page.updateFeatureConfig('enable');
+      await chooseSegment('Enable Feature');
+      await enableTicked('Enable Feature 1');
       expect(world.notices.shown).toContainEqual([NO_HARDWARE_ID_NOTICE, undefined]);
       expect(world.changeRequests).toEqual([]);
+      expect(world.busy()).toBe(0);
     });
 
     it('keeps the selection and stays when the change request fails', async () => {
       await connectedMachine([feature(1, { irwFeatureStatus: 'PURCHASED' })], TECHNICIAN);
-      page.segmentChanged(1);
-      page.enableBtn(true, page.hardwareFeatures()[0]);
-      void page.updateFeatureConfig('enable');
-      await settle();
+      await chooseSegment('Enable Feature');
+      await enableTicked('Enable Feature 1');
+      await until(() => expect(world.changeRequests).toHaveLength(1));
       world.changeRequests[0].request.fail(500, 'No image for this machine');
       await settle();
       expect(world.notices.shown).toContainEqual(['No image for this machine', 500]);
       expect(page.selectedEnabledFeatures().map((item) => item.id)).toEqual([1]);
-      expect(world.router.navigate).not.toHaveBeenCalledWith(['/feature-enabled'], expect.anything());
-      expect(world.busy()).toBe(0);
-    });
-
-    it('writes nothing into the controller when the answer holds no image', async () => {
-      await connectedMachine([feature(1, { irwFeatureStatus: 'PURCHASED' })], TECHNICIAN);
-      page.segmentChanged(1);
-      page.enableBtn(true, page.hardwareFeatures()[0]);
-      void page.updateFeatureConfig('enable');
-      await settle();
-      world.changeRequests[0].request.answer({} as FeatureChangeAnswer);
-      await settle();
-      expect(world.machine.programController).not.toHaveBeenCalled();
+      expect((await shown()).footer).toEqual([['Enable\u00a0(1)', false]]);
       expect(world.router.navigate).not.toHaveBeenCalledWith(['/feature-enabled'], expect.anything());
       expect(world.busy()).toBe(0);
     });
@@ -581,53 +637,42 @@ describe('FeaturePage', () => {
         [feature(1, { type: 'SW', irwFeatureStatus: 'PURCHASED', requireSoftwareUpdate: true })],
         TECHNICIAN,
       );
-      page.segmentChanged(1);
+      await chooseSegment('Enable Feature');
       const software = page.softwareFeatures()[0];
-      page.enableBtn(true, software);
-      await settle();
+      await tick('Enable Feature 1');
       expect(world.alerts.at(-1)).toMatchObject({
         message: "The machine's software must be updated to enable this feature. Please use Quorvex to update.",
         backdropDismiss: false,
       });
       expect(software.enableChecked).toBe(true);
+      expect((await shown()).boxes).toEqual([['Enable Feature 1', true, false]]);
       await world.press('OK');
       expect(software.enableChecked).toBe(false);
       expect(page.selectedEnabledFeatures()).toEqual([]);
+      expect(await shown()).toMatchObject({
+        footer: [['Enable\u00a0', true]],
+        boxes: [['Enable Feature 1', false, false]],
+      });
     });
   });
 
+  // The checks of the connected machine are the change sender's; here, what the screen hands it.
   describe('the machine that will be written', () => {
-    const OTHER_MACHINE =
-      "The connected machine TK52345678 is not the machine shown (TK51234567). Connect this machine's adapter or look it up again.";
-
     /** TK51234567 typed on the lookup screen while an adapter is connected, a software feature ticked to enable. */
     async function typedWithAdapter(): Promise<void> {
       world.machine.BLE.isConnected$.next(true);
       world.machine.hardwareID$.next('AAECAwQFBgcICQoL');
       await typedMachine([feature(1, { type: 'SW', irwFeatureStatus: 'PURCHASED' })]);
-      page.segmentChanged(1);
-      page.enableBtn(true, page.softwareFeatures()[0]);
+      await chooseSegment('Enable Feature');
+      await tick('Enable Feature 1');
     }
-
-    it.each([
-      ['another machine is connected', 'TK52345678', OTHER_MACHINE],
-      ['the adapter gives no serial in time', undefined, MACHINE_SILENT_NOTICE],
-    ])('sends nothing and says why when %s', async (_case, connectedSerial, message) => {
-      await typedWithAdapter();
-      world.machine.connectedMachineSerial.mockResolvedValue(connectedSerial);
-      await page.updateFeatureConfig('enable');
-      expect(world.alerts.at(-1)).toMatchObject({ header: 'Action Required', message });
-      expect(world.changeRequests).toEqual([]);
-      expect(world.machine.programController).not.toHaveBeenCalled();
-      expect(world.router.navigate).not.toHaveBeenCalledWith(['/feature-enabled'], expect.anything());
-      expect(world.busy()).toBe(0);
-    });
 
     it('sends nothing when the adapter went away before the confirmation', async () => {
       await typedWithAdapter();
       world.machine.BLE.isConnected$.next(false);
-      await page.updateFeatureConfig('enable');
-      expect(world.alerts.at(-1)?.message).toBe(ADAPTER_NOT_CONNECTED_NOTICE);
+      await tap('Enable\u00a0(1)');
+      await world.press('Enable');
+      await until(() => expect(world.alerts.at(-1)?.message).toBe(ADAPTER_NOT_CONNECTED_NOTICE));
       expect(world.machine.connectedMachineSerial).not.toHaveBeenCalled();
       expect(world.changeRequests).toEqual([]);
       expect(world.busy()).toBe(0);
@@ -635,12 +680,13 @@ describe('FeaturePage', () => {
 
     it('asks for the typed machine when it is the one connected, and names it for the write', async () => {
       await typedWithAdapter();
-      void page.updateFeatureConfig('enable');
-      await settle();
+      await tap('Enable\u00a0(1)');
+      await world.press('Enable');
+      await until(() => expect(world.changeRequests).toHaveLength(1));
       expect(world.changeRequests.map((change) => change.serial)).toEqual(['TK51234567']);
       world.changeRequests[0].request.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
       // The write waits for the steps that hand the session over to the progress screen.
-      await vi.waitFor(() =>
+      await until(() =>
         expect(world.machine.programController).toHaveBeenCalledWith('00008000', ':00000001FF', 'TK51234567'),
       );
       expect(world.busy()).toBe(0);
@@ -662,7 +708,7 @@ describe('FeaturePage', () => {
       });
       await tick('Add Feature 1 to cart', false);
       expect((await shown()).footer).toEqual([[viewCart('250.50', 1), false]]);
-      byRole(await settle(), 'button', /View Cart/).click();
+      await tap(/View Cart/);
       expect(world.router.navigate).toHaveBeenLastCalledWith(['/cart'], expect.anything());
     });
 
@@ -671,7 +717,7 @@ describe('FeaturePage', () => {
         feature(index + 1, { irwFeatureStatus: 'PURCHASED', shortDescription: name }),
       );
       await connectedMachine(names, TECHNICIAN);
-      page.segmentChanged(1);
+      await chooseSegment('Enable Feature');
       expect((await shown()).footer).toEqual([['Enable\u00a0', true]]);
       await tick('Enable A');
       await tick('Enable B');
@@ -684,18 +730,35 @@ describe('FeaturePage', () => {
       });
     });
 
+    it('switches rows, empty text and footer with the segment, and shows the purchase segment again after a reload', async () => {
+      await connectedMachine([feature(1), feature(2, { irwFeatureStatus: 'PURCHASED' })], TECHNICIAN);
+      await chooseSegment('Enable Feature');
+      expect(await rows()).toEqual({ 'Performance Package Features': ['Feature 2 PURCHASED'] });
+      expect((await shown()).footer).toEqual([['Enable\u00a0', true]]);
+      await enter(enrolled([feature(1), feature(2, { irwFeatureStatus: 'PURCHASED' })]), TECHNICIAN);
+      expect(await rows()).toEqual({ 'Performance Package Features': ['Feature 1 AVAILABLE'] });
+      expect((await shown()).footer).toEqual([[viewCart('0.00', 0), true]]);
+    });
+
     it('shows the not-enrolled block with "Machine Lookup" instead of the lists for a machine not enrolled', async () => {
       await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
-      create();
+      await create();
       await enter({ model: 'TK5 Compact', optavoCompatible: 'FALSE', features: [feature(1)] }, TECHNICIAN);
       expect(await shown()).toEqual({ footer: [], boxes: [], notEnrolled: true, machineLookup: true });
-      byRole(await settle(), 'button', 'Machine Lookup').click();
+      expect(allByRole(await settle(), 'tab')).toEqual([]);
+      await tap('Machine Lookup');
       expect(world.navController.navigateBack).toHaveBeenCalledWith('/machine-lookup');
     });
 
     it('shows the lists and no not-enrolled block for an enrolled machine', async () => {
       await typedMachine([feature(1)], PURCHASER);
       expect(await shown()).toMatchObject({ notEnrolled: false, machineLookup: false });
+      expect(allByRole(await settle(), 'tab').map(accessibleName)).toEqual(['Purchase Feature', 'Enable Feature']);
+    });
+
+    it('shows "Not Available" for hours not read yet', async () => {
+      await typedMachine([feature(1)], PURCHASER);
+      expect(showsText(await settle(), 'Machine Hours: Not Available')).toBe(true);
     });
   });
 
@@ -703,26 +766,20 @@ describe('FeaturePage', () => {
     async function rendered(connected: boolean): Promise<HTMLElement> {
       world.machine.BLE.isConnected$.next(connected);
       await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
-      const fixture = TestBed.createComponent(FeaturePage);
-      await fixture.whenStable();
-      return fixture.nativeElement as HTMLElement;
+      await create();
+      return settle();
     }
 
-    const machineStatusButton = (screen: HTMLElement) =>
-      Array.from(screen.querySelectorAll<HTMLElement>('ion-button')).find(
-        (button) => button.textContent?.trim() === 'Machine Status',
-      );
-
     it('is offered while an adapter is connected and opens under the tab shell', async () => {
-      const screen = await rendered(true);
-      machineStatusButton(screen)?.click();
+      await rendered(true);
+      await tap('Machine Status');
       expect(world.navController.navigateForward).toHaveBeenCalledWith('/tabs/machinestatus');
     });
 
     it('is not offered without an adapter', async () => {
-      const screen = await rendered(false);
-      expect(screen.querySelector('.serial')?.textContent).toContain('Serial Number');
-      expect(machineStatusButton(screen)).toBeUndefined();
+      const element = await rendered(false);
+      expect(showsText(element, /^Serial Number:/)).toBe(true);
+      expect(allByRole(element, 'button', 'Machine Status')).toEqual([]);
     });
   });
 });

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,32 +22,22 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { tap } from 'rxjs';
 import { VnaService } from '../machine-link/vna.service';
 import { arrivalStates, navigationState } from '../shared/navigation-state';
 import { AmountPipe } from '../shared/amount.pipe';
 import { cleanSerialNumber } from '../services/clean-serial-number';
 import { formatAmount } from '../shared/format-amount';
-import {
-  Feature,
-  FeatureChangeAnswer,
-  FeatureChangeEntry,
-  FeatureChangeRequest,
-  FeatureList,
-} from '../services/feature-records';
+import { Feature, FeatureChangeEntry, FeatureList } from '../services/feature-records';
 import { cartTotalOf, featuresOf, priceOf } from '../services/feature-list';
 import { FeatureService } from '../services/feature.service';
 import { LoadingService } from '../services/notices/loading.service';
-import { reportRequestFailure } from '../services/request-failure';
-import { readOrganizationChoice, readValue, SERIAL_NUMBER_KEY, writeValue } from '../services/stored-values';
-import { TessikService } from '../services/tessik.service';
 import { UserIdentity } from '../services/tessik-records';
 import { ToastControllerService } from '../services/notices/toast-controller.service';
 import { ModelPictureComponent } from '../shared/model-picture.component';
 import {
   canActivate,
   canPurchase,
-  changeEntriesFor,
   enableSummaryText,
   FeatureGroups,
   FeatureSegment,
@@ -63,24 +53,25 @@ import {
 } from './feature-catalogue';
 import { CartScreenData } from '../shared/cart-screen-data';
 import { FeatureScreenData, isScreenData } from './feature-screen-data';
-import { MACHINE_SILENT_NOTICE, wrongMachineReason } from './right-machine';
-
-export const LOADING = 'LOADING';
-export const NO_IMAGE_NOTICE = 'The feature service sent no controller image. Please try again.';
-export const NO_HARDWARE_ID_NOTICE = 'HardwareID is not available, Please connect with bluetooth dongle';
-
-/** Nothing may be written into the controller unless the answer holds both texts of an image. */
-function isControllerImage(answer: unknown): answer is FeatureChangeAnswer {
-  const image = answer as FeatureChangeAnswer | null;
-  return typeof image?.eraseMask === 'string' && typeof image.intelHex === 'string';
-}
+import { MACHINE_SILENT_NOTICE } from './right-machine';
+import {
+  bluetoothRequiredAlert,
+  disableConfirmAlert,
+  enableConfirmAlert,
+  FEATURE_ADDED_NOTICE,
+  permissionDeniedAlert,
+  softwareCheckAlert,
+  softwareUpdateAlert,
+} from './feature-alerts';
+import { FeatureLoader, LOADING } from './feature-loader';
+import { FeatureChangeSender, MachineReadings } from './feature-change-sender';
 
 @Component({
   selector: 'app-feature',
   templateUrl: './feature.page.html',
   styleUrl: './feature.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [FeatureService],
+  providers: [FeatureService, FeatureLoader, FeatureChangeSender],
   imports: [
     IonHeader,
     IonToolbar,
@@ -104,8 +95,8 @@ function isControllerImage(answer: unknown): answer is FeatureChangeAnswer {
 })
 export class FeaturePage {
   private readonly vna = inject(VnaService);
-  private readonly featureService = inject(FeatureService);
-  private readonly tessik = inject(TessikService);
+  private readonly loader = inject(FeatureLoader);
+  private readonly changeSender = inject(FeatureChangeSender);
   private readonly loading = inject(LoadingService);
   private readonly notices = inject(ToastControllerService);
   private readonly alertController = inject(AlertController);
@@ -121,19 +112,23 @@ export class FeaturePage {
   protected readonly placeholderRows = [1, 2, 3];
 
   state: FeatureScreenData | undefined;
+  /** Fed by the machine's serial stream and by the stored serial number that each list load reads. */
   readonly serialNoFromMachinePage = signal('');
-  readonly engineHoursFromConnectedMachine = signal(0);
-  hardwareIdFromConnectedMachine = LOADING;
+  // The facade's values outlive this screen; it follows them for as long as it exists.
+  readonly engineHoursFromConnectedMachine = toSignal(
+    this.vna.Plugin.engineHrs$.pipe(tap((hours) => console.log('feature.page::ENGINE HR SUBSCRIPTION ' + hours))),
+    { initialValue: 0 },
+  );
+  readonly hardwareIdFromConnectedMachine = toSignal(
+    this.vna.Plugin.hardwareID$.pipe(
+      tap((hardwareId) => console.log('feature.page::HARDWAREID SUBSCRIPTION ' + hardwareId)),
+    ),
+    { initialValue: LOADING },
+  );
   moduleIdFromConnectedMachine: number | undefined;
   /** Whether an adapter is connected; the template offers the machine status screen meanwhile. */
-  readonly adapterConnected = signal(false);
-  /** The latest programming session's id; the progress screen follows the next one. */
-  private latestSessionId = 0;
+  readonly adapterConnected = toSignal(this.vna.Plugin.BLE.isConnected$, { initialValue: false });
   readonly disableBtnNotConnectedToMachine = signal(false);
-
-  get isBLEConnected(): boolean {
-    return this.adapterConnected();
-  }
   readonly featureList = signal<FeatureList>({});
   readonly filteredItems = signal<Feature[]>([]);
   readonly hardwareFeatures = signal<Feature[]>([]);
@@ -156,35 +151,24 @@ export class FeaturePage {
   userAccess: UserIdentity | undefined;
   machineName = '';
 
-  /** Stored serial number being written; the list request waits for it so it asks for that machine. */
-  private serialWrite: Promise<void> = Promise.resolve();
-  /** Only the newest list request may fill the screen; an older answer arriving late is dropped. */
-  private listRequest = 0;
+  /** What a change request reads from the connected machine, each value when it is needed. */
+  private readonly machine: MachineReadings = {
+    adapterConnected: this.adapterConnected,
+    hardwareId: this.hardwareIdFromConnectedMachine,
+    engineHours: this.engineHoursFromConnectedMachine,
+    moduleId: () => this.moduleIdFromConnectedMachine,
+  };
+
+  get isBLEConnected(): boolean {
+    return this.adapterConnected();
+  }
 
   constructor() {
     addIcons({ cart });
-    this.followMachine();
+    this.vna.Plugin.serialNumber$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((serial) => this.onSerialNumber(serial));
     this.getMachineInfo();
-  }
-
-  /** The facade's values outlive this screen; it follows them for as long as it exists. */
-  private followMachine(): void {
-    const plugin = this.vna.Plugin;
-    plugin.BLE.isConnected$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((connected) => this.adapterConnected.set(connected));
-    plugin.programmingSession$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((session) => (this.latestSessionId = session?.id ?? 0));
-    plugin.serialNumber$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((serial) => this.onSerialNumber(serial));
-    plugin.engineHrs$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((hours) => {
-      console.log('feature.page::ENGINE HR SUBSCRIPTION ' + hours);
-      this.engineHoursFromConnectedMachine.set(hours);
-    });
-    plugin.hardwareID$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((hardwareId) => {
-      console.log('feature.page::HARDWAREID SUBSCRIPTION ' + hardwareId);
-      this.hardwareIdFromConnectedMachine = hardwareId;
-    });
   }
 
   private onSerialNumber(serial: string): void {
@@ -193,7 +177,7 @@ export class FeaturePage {
     this.serialNoFromMachinePage.set(cleaned);
     // Only a machine that was actually read for this screen becomes the stored machine.
     if (serial !== LOADING && this.state && !this.state.manuallyEnteredSerial) {
-      this.serialWrite = writeValue(SERIAL_NUMBER_KEY, cleaned);
+      this.loader.storeSerial(cleaned);
     }
   }
 
@@ -249,55 +233,26 @@ export class FeaturePage {
     void this.getAllFeatureList();
   }
 
-  /** Leaves the busy indicator to the list request, which finishes the loading of the screen. */
   getWebSecurityRoles(): void {
-    void this.loading.presentLoading();
-    this.tessik
-      .getWebSecurityRoles()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (identity) => {
-          this.userAccess = identity;
-          const roles: unknown = identity?.webSecurityRoles;
-          this.webSecurityRolesList.set(Array.isArray(roles) ? roles.filter((role) => typeof role === 'string') : []);
-        },
-        error: (error: unknown) => reportRequestFailure(this.notices, error),
-      });
+    this.loader.loadRoles((identity, roles) => {
+      this.userAccess = identity;
+      this.webSecurityRolesList.set(roles);
+    });
   }
 
-  async getAllFeatureList(): Promise<void> {
-    const request = ++this.listRequest;
-    await this.serialWrite;
-    const storedSerial = await readValue(SERIAL_NUMBER_KEY);
-    if (storedSerial) {
-      this.serialNoFromMachinePage.set(storedSerial);
-    }
-    this.featureList.set({});
-    this.filteredItems.set([]);
-    this.selectedEnabledFeatures.set([]);
-    const organization = await readOrganizationChoice();
-    const serialNumber = this.serialNoFromMachinePage();
-    if (!serialNumber || serialNumber === LOADING) {
-      void this.loading.dismissLoading();
-      return;
-    }
-    try {
-      const list = await firstValueFrom(
-        await this.featureService.getFeatures(
-          serialNumber,
-          organization?.organizationId ?? '',
-          !!this.state?.manuallyEnteredSerial,
-        ),
-      );
-      if (request === this.listRequest) {
-        this.showFeatureList(list);
-      }
-    } catch (error) {
-      if (request === this.listRequest) {
-        reportRequestFailure(this.notices, error);
-      }
-    }
-    void this.loading.dismissLoading();
+  getAllFeatureList(): Promise<void> {
+    return this.loader.loadList({
+      starting: (storedSerial) => {
+        if (storedSerial) {
+          this.serialNoFromMachinePage.set(storedSerial);
+        }
+        this.featureList.set({});
+        this.filteredItems.set([]);
+        this.selectedEnabledFeatures.set([]);
+      },
+      target: () => ({ serialNumber: this.serialNoFromMachinePage(), typed: !!this.state?.manuallyEnteredSerial }),
+      arrived: (list) => this.showFeatureList(list),
+    });
   }
 
   private showFeatureList(list: FeatureList): void {
@@ -332,7 +287,7 @@ export class FeaturePage {
 
   async showAlertWhenBleNotActive(): Promise<void> {
     if (this.disableBtnNotConnectedToMachine() || this.engineHoursFromConnectedMachine() <= 0) {
-      await this.presentAlert({ header: 'Action Required', message: 'Connect Bluetooth Device to enable features' });
+      await this.presentAlert(bluetoothRequiredAlert());
     }
   }
 
@@ -418,147 +373,50 @@ export class FeaturePage {
   }
 
   async showSummaryAlert(): Promise<void> {
-    await this.presentAlert({
-      header: 'Enable Feature',
-      cssClass: 'feature-alert',
-      message: 'Are you sure you would like to enable \n' + this.showSelectedFeatureItemsToEnable() + '?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Enable', handler: () => void this.updateFeatureConfig('enable') },
-      ],
-    });
+    await this.presentAlert(
+      enableConfirmAlert(this.showSelectedFeatureItemsToEnable(), () => void this.updateFeatureConfig('enable')),
+    );
   }
 
   async featureDisableAlert(feature: Feature): Promise<void> {
-    await this.presentAlert({
-      header: 'Action Required',
-      message: 'Are you sure you would like to disable ?',
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        {
-          text: 'Yes',
-          handler: () => {
-            this.hideEnableButton.set(true);
-            this.selectedEnabledFeatures.set([feature]);
-            this.disableBtnNotConnectedToMachine.set(true);
-            void this.updateFeatureConfig('disable');
-          },
-        },
-      ],
-    });
+    await this.presentAlert(
+      disableConfirmAlert(() => {
+        this.hideEnableButton.set(true);
+        this.selectedEnabledFeatures.set([feature]);
+        this.disableBtnNotConnectedToMachine.set(true);
+        void this.updateFeatureConfig('disable');
+      }),
+    );
   }
 
   async updateFeatureConfig(action: 'enable' | 'disable'): Promise<void> {
-    if (this.hardwareIdFromConnectedMachine === LOADING) {
-      this.notices.showToaster(NO_HARDWARE_ID_NOTICE);
-      return;
-    }
-    const serialNumber = this.serialNoFromMachinePage();
-    const selection = this.selectedEnabledFeatures();
-    void this.loading.presentLoading();
-    const refusal = await this.refusalForMachine(serialNumber);
-    if (refusal) {
-      void this.loading.dismissLoading();
-      await this.presentAlert({ header: 'Action Required', message: refusal, buttons: ['OK'] });
-      return;
-    }
-    this.selectedFeatureList = changeEntriesFor(selection, action);
-    const request: FeatureChangeRequest = {
-      hardwareId: this.hardwareIdFromConnectedMachine,
-      engineHours: this.engineHoursFromConnectedMachine(),
-      ...(this.moduleIdFromConnectedMachine === undefined ? {} : { moduleId: this.moduleIdFromConnectedMachine }),
-      features: this.selectedFeatureList,
-    };
-    try {
-      const answer = await firstValueFrom(this.featureService.updateFeatureConfiguration(request, serialNumber));
-      void this.loading.dismissLoading();
-      if (!isControllerImage(answer)) {
-        this.notices.showToaster(NO_IMAGE_NOTICE);
-        return;
-      }
-      // The organisation and the mask go along for the session's report.
-      const organization = await readOrganizationChoice();
-      const state = {
-        status: selection,
-        statusCheck: action,
-        previousSessionId: this.latestSessionId,
-        organizationId: organization?.organizationId ?? '',
-        eraseMask: answer.eraseMask,
-      };
-      void this.router.navigate(['/feature-enabled'], { state });
-      console.log('data.eraseMask: ' + answer.eraseMask);
-      console.log('data.intelHex: ' + answer.intelHex);
-      // The session reports its own outcome; this screen has handed over and moved on. The machine
-      // link reads the connected serial again and writes nothing into another machine.
-      this.vna.Plugin.programController(answer.eraseMask, answer.intelHex, serialNumber).catch((error: unknown) =>
-        console.log('Programming did not start', error),
-      );
-    } catch (error) {
-      void this.loading.dismissLoading();
-      reportRequestFailure(this.notices, error);
-    }
-  }
-
-  /** Asks the adapter which machine it is plugged into; a change is only asked for the machine shown. */
-  private async refusalForMachine(shownSerial: string): Promise<string | undefined> {
-    if (!this.isBLEConnected) {
-      return wrongMachineReason(shownSerial, false, undefined);
-    }
-    try {
-      return wrongMachineReason(shownSerial, true, await this.vna.Plugin.connectedMachineSerial());
-    } catch (error) {
-      console.log('Reading the connected serial number failed', error);
-      return MACHINE_SILENT_NOTICE;
+    const change = { action, features: this.selectedEnabledFeatures(), serialNumber: this.serialNoFromMachinePage() };
+    const sent = await this.changeSender.send(change, this.machine);
+    if (sent) {
+      this.selectedFeatureList = sent;
     }
   }
 
   async showAlertForCartButtonBasedOnRole(kind: 'purchase' | 'activate'): Promise<void> {
-    const verb = kind === 'purchase' ? 'purchase' : 'enable';
-    await this.presentAlert({
-      header: 'Permission Denied',
-      message: `You do not have the permission required to ${verb} a feature.`,
-      buttons: ['OK'],
-    });
+    await this.presentAlert(permissionDeniedAlert(kind));
   }
 
   async showAlertForSoftwareFeatures(feature: Feature): Promise<void> {
-    await this.presentSoftwareAlert(
-      feature,
-      "The machine's software may need to be updated to enable this feature. Plugin the Bluetooth Device to check software version.",
-    );
+    await this.presentAlert(softwareCheckAlert(() => this.uncheckEnableBox(feature)));
   }
 
   async showFeatureToUpdateFromQuorvex(feature: Feature): Promise<void> {
-    await this.presentSoftwareAlert(
-      feature,
-      "The machine's software must be updated to enable this feature. Please use Quorvex to update.",
-    );
+    await this.presentAlert(softwareUpdateAlert(() => this.uncheckEnableBox(feature)));
   }
 
   async presentToast(): Promise<void> {
-    const toast = await this.toastController.create({
-      message: 'Feature added to cart.',
-      duration: 1000,
-      position: 'bottom',
-    });
+    const toast = await this.toastController.create({ ...FEATURE_ADDED_NOTICE });
     await toast.present();
   }
 
-  private async presentSoftwareAlert(feature: Feature, message: string): Promise<void> {
-    await this.presentAlert({
-      header: 'Action Required',
-      message,
-      backdropDismiss: false,
-      buttons: [
-        {
-          text: 'OK',
-          handler: () => {
-            feature.enableChecked = false;
-            this.redrawRows();
-          },
-        },
-      ],
-    });
+  private uncheckEnableBox(feature: Feature): void {
+    feature.enableChecked = false;
+    this.redrawRows();
   }
 
   private async presentAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {

@@ -1,0 +1,82 @@
+import type { AlertOptions, ToastOptions } from '@ionic/angular';
+
+/**
+ * The alerts and notices of the feature screen: their texts, headers and buttons. A button's
+ * follow-up is the screen's, handed in as a function, so the texts can be checked without a screen.
+ */
+
+export const NO_IMAGE_NOTICE = 'The feature service sent no controller image. Please try again.';
+export const NO_HARDWARE_ID_NOTICE = 'HardwareID is not available, Please connect with bluetooth dongle';
+
+const ACTION_REQUIRED = 'Action Required';
+
+export const SOFTWARE_CHECK_MESSAGE =
+  "The machine's software may need to be updated to enable this feature. Plugin the Bluetooth Device to check software version.";
+export const SOFTWARE_UPDATE_MESSAGE =
+  "The machine's software must be updated to enable this feature. Please use Quorvex to update.";
+
+/** The short notice after a cart box was ticked. */
+export const FEATURE_ADDED_NOTICE: ToastOptions = {
+  message: 'Feature added to cart.',
+  duration: 1000,
+  position: 'bottom',
+};
+
+/** Without buttons: a tap outside closes it. */
+export function bluetoothRequiredAlert(): AlertOptions {
+  return { header: ACTION_REQUIRED, message: 'Connect Bluetooth Device to enable features' };
+}
+
+export function permissionDeniedAlert(kind: 'purchase' | 'activate'): AlertOptions {
+  const verb = kind === 'purchase' ? 'purchase' : 'enable';
+  return {
+    header: 'Permission Denied',
+    message: `You do not have the permission required to ${verb} a feature.`,
+    buttons: ['OK'],
+  };
+}
+
+/** Only "OK" closes it, so the box it unchecks is never left ticked by a tap beside the alert. */
+function softwareAlert(message: string, onOk: () => void): AlertOptions {
+  return { header: ACTION_REQUIRED, message, backdropDismiss: false, buttons: [{ text: 'OK', handler: onOk }] };
+}
+
+/** The software-check alert: the adapter is needed to learn whether the machine's software fits. */
+export function softwareCheckAlert(onOk: () => void): AlertOptions {
+  return softwareAlert(SOFTWARE_CHECK_MESSAGE, onOk);
+}
+
+/** The software-update alert: the machine's software is known to be too old for the feature. */
+export function softwareUpdateAlert(onOk: () => void): AlertOptions {
+  return softwareAlert(SOFTWARE_UPDATE_MESSAGE, onOk);
+}
+
+/** Asks to confirm enabling the features named in `summary`. */
+export function enableConfirmAlert(summary: string, onEnable: () => void): AlertOptions {
+  return {
+    header: 'Enable Feature',
+    cssClass: 'feature-alert',
+    message: 'Are you sure you would like to enable \n' + summary + '?',
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Enable', handler: onEnable },
+    ],
+  };
+}
+
+/** Asks to confirm disabling one feature; "No" leaves its box checked. */
+export function disableConfirmAlert(onYes: () => void): AlertOptions {
+  return {
+    header: ACTION_REQUIRED,
+    message: 'Are you sure you would like to disable ?',
+    buttons: [
+      { text: 'No', role: 'cancel' },
+      { text: 'Yes', handler: onYes },
+    ],
+  };
+}
+
+/** Says why no change is asked for the machine shown. */
+export function machineRefusalAlert(reason: string): AlertOptions {
+  return { header: ACTION_REQUIRED, message: reason, buttons: ['OK'] };
+}

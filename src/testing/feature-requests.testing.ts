@@ -1,0 +1,53 @@
+import { Provider } from '@angular/core';
+import { FeatureChangeAnswer, FeatureChangeRequest, FeatureList } from '../app/services/feature-records';
+import { FeatureService } from '../app/services/feature.service';
+import { TessikService } from '../app/services/tessik.service';
+import { UserIdentity } from '../app/services/tessik-records';
+import { PendingRequest } from './pending-request.testing';
+
+/** Stands in for the feature service: records each request and leaves its answer to the test. */
+export class RecordingFeatureService {
+  readonly listRequests: {
+    serial: string;
+    organizationId: string;
+    typed?: boolean;
+    request: PendingRequest<FeatureList>;
+  }[] = [];
+  readonly changeRequests: {
+    body: FeatureChangeRequest;
+    serial: string;
+    request: PendingRequest<FeatureChangeAnswer>;
+  }[] = [];
+
+  async getFeatures(serial: string, organizationId: string, typed?: boolean) {
+    const request = new PendingRequest<FeatureList>();
+    this.listRequests.push({ serial, organizationId, typed, request });
+    return request.observable;
+  }
+
+  updateFeatureConfiguration(body: FeatureChangeRequest, serial: string) {
+    const request = new PendingRequest<FeatureChangeAnswer>();
+    this.changeRequests.push({ body, serial, request });
+    return request.observable;
+  }
+
+  /** The provider that puts this stand-in in the place of a screen's own client. */
+  get provider(): Provider {
+    return { provide: FeatureService, useValue: this };
+  }
+}
+
+/** Stands in for the identity requests: records each roles request and leaves its answer to the test. */
+export class RecordingRolesService {
+  readonly roleRequests: PendingRequest<UserIdentity>[] = [];
+
+  getWebSecurityRoles() {
+    const request = new PendingRequest<UserIdentity>();
+    this.roleRequests.push(request);
+    return request.observable;
+  }
+
+  get provider(): Provider {
+    return { provide: TessikService, useValue: this };
+  }
+}
