@@ -12,7 +12,7 @@ import { reportRequestFailure } from '../services/request-failure';
 import { readOrganizationChoice } from '../services/stored-values';
 import { changeEntriesFor } from './feature-catalogue';
 import { machineRefusalAlert, NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE } from './feature-alerts';
-import { LOADING } from './feature-loader';
+import { LOADING } from '../machine-link/adapter-link.service';
 import { MACHINE_SILENT_NOTICE, wrongMachineReason } from './right-machine';
 
 /** A change the user confirmed: the features to switch and the machine shown when confirming. */

@@ -1,6 +1,7 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
+import { LOADING } from '../machine-link/adapter-link.service';
 import { FeatureList } from '../services/feature-records';
 import { FeatureService } from '../services/feature.service';
 import { LoadingService } from '../services/notices/loading.service';
@@ -9,9 +10,6 @@ import { reportRequestFailure } from '../services/request-failure';
 import { readOrganizationChoice, readValue, SERIAL_NUMBER_KEY, writeValue } from '../services/stored-values';
 import { TessikService } from '../services/tessik.service';
 import { UserIdentity } from '../services/tessik-records';
-
-/** What the machine's identity streams hold until the value has been read. */
-export const LOADING = 'LOADING';
 
 /** The machine a list load asks for, as the screen knows it when the request goes out. */
 export interface ListTarget {

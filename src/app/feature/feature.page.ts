@@ -63,7 +63,8 @@ import {
   softwareCheckAlert,
   softwareUpdateAlert,
 } from './feature-alerts';
-import { FeatureLoader, LOADING } from './feature-loader';
+import { LOADING } from '../machine-link/adapter-link.service';
+import { FeatureLoader } from './feature-loader';
 import { FeatureChangeSender, MachineReadings } from './feature-change-sender';
 
 @Component({

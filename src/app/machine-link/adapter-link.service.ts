@@ -34,15 +34,18 @@ export function serialWithoutPadding(serial: string): string {
   return serial.replace(/[\s\0]/g, '');
 }
 
+/** What the machine's identity streams hold until the value has been read. */
+export const LOADING = 'LOADING';
+
 /**
  * The one send path and the one receive path to the adapter, the direct reads of controller
  * memory and the machine identity values they feed. The programming session builds on this
  * class: it overrides the two programming hooks at the end to receive its replies.
  */
 export class AdapterLinkService {
-  private readonly serialSubject = new BehaviorSubject('LOADING');
+  private readonly serialSubject = new BehaviorSubject(LOADING);
   private readonly engineHoursSubject = new BehaviorSubject(0);
-  private readonly hardwareIdSubject = new BehaviorSubject('LOADING');
+  private readonly hardwareIdSubject = new BehaviorSubject(LOADING);
   private readonly activeSubject = new BehaviorSubject(false);
   private readonly reads = new ReadQueue();
 

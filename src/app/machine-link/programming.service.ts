@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { ProgrammingKeySettings } from '../../environments/app-settings';
 import { environment } from '../../environments/environment';
-import { AdapterLinkDependencies, AdapterLinkService, serialWithoutPadding } from './adapter-link.service';
+import { AdapterLinkDependencies, AdapterLinkService, LOADING, serialWithoutPadding } from './adapter-link.service';
 import { ECU_RESPONSE_EVENT } from './definitions';
 import { ECUResponse } from './ecu-response';
 import { summarizeImage } from './image-summary';
@@ -189,7 +189,7 @@ export class ProgrammingService extends AdapterLinkService {
 
   /** The machine a write is for: the one named, else the one whose identity was read last. */
   private meantMachine(expectedSerial: string | undefined): string | undefined {
-    const serial = serialWithoutPadding(expectedSerial ?? (this.serial === 'LOADING' ? '' : this.serial));
+    const serial = serialWithoutPadding(expectedSerial ?? (this.serial === LOADING ? '' : this.serial));
     return serial || undefined;
   }
 

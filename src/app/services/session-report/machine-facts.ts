@@ -1,4 +1,4 @@
-import { serialWithoutPadding } from '../../machine-link/adapter-link.service';
+import { LOADING, serialWithoutPadding } from '../../machine-link/adapter-link.service';
 import { VNAConnectPluginWeb } from '../../machine-link/web';
 import { SessionFacts } from './session-report';
 
@@ -8,7 +8,7 @@ export type MachineFacts = Pick<
 >;
 
 /** "LOADING" means the value was never read: a report says nothing rather than the marker. */
-const readValue = (value: string) => (value === 'LOADING' ? '' : value);
+const readValue = (value: string) => (value === LOADING ? '' : value);
 
 /** The connected machine as the facade last read it, for the report of a session on it. */
 export function machineFactsOf(facade: VNAConnectPluginWeb): MachineFacts {
