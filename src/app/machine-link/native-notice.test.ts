@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeToastController } from '../../testing/toast-controller.testing';
-import { NATIVE_SHORT_NOTICE, platformNotice } from './native-notice';
+import { platformNotice } from './native-notice';
+import { NATIVE_SHORT_NOTICE } from './native-short-notice';
 
 describe('the short notice', () => {
   let toasts: FakeToastController;

@@ -1,7 +1,7 @@
-import { inject, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
-import { ToastController } from '@ionic/angular/toast-controller';
+// Only the type: the facade takes its default notice from here, also where Ionic cannot load.
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 /** Shows a short notice without buttons; resolves once it is shown, or once a failure is logged. */
 export type ShortNotice = (text: string) => Promise<void>;
@@ -41,12 +41,3 @@ export function platformNotice(toastController: ToastController): ShortNotice {
     );
   };
 }
-
-/**
- * The run's one short notice, shared by the machine link and the screens that show the same kind
- * of notice, so that a newer one always takes the place of the one shown.
- */
-export const NATIVE_SHORT_NOTICE = new InjectionToken<ShortNotice>('native short notice', {
-  providedIn: 'root',
-  factory: () => platformNotice(inject(ToastController)),
-});

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
-import { NATIVE_SHORT_NOTICE } from './native-notice';
+import { NATIVE_SHORT_NOTICE } from './native-short-notice';
 import { nativeMachineLinkPlugins, VNAConnectPluginWeb } from './web';
 
 /** The connection facade of the run; tests put one on a fresh simulated machine in its place. */

@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { PairedDevice } from '../machine-link/definitions';
-import { NATIVE_SHORT_NOTICE } from '../machine-link/native-notice';
+import { NATIVE_SHORT_NOTICE } from '../machine-link/native-short-notice';
 import { VnaService } from '../machine-link/vna.service';
 import { FeatureService } from '../services/feature.service';
 import { reportRequestFailure } from '../services/request-failure';
