@@ -41,10 +41,12 @@ function setUp() {
   return {
     component,
     alerts,
+    alertController,
     priority: () => priority,
+    /** The alert's code is loaded on the first press, so its answer comes a task later. */
     pressBack: async () => {
       backHandler?.();
-      await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 0));
     },
   };
 }
@@ -70,6 +72,16 @@ describe('AppComponent back button', () => {
     });
     expect(app.alerts[0].buttons.map((b) => b.text)).toEqual(['Cancel', 'Ok']);
     expect(app.component.isAlertPopped).toBe(true);
+  });
+
+  it('lets the next press try again when the alert cannot be shown', async () => {
+    const app = setUp();
+    await app.component.initializeApp();
+    app.alertController.create.mockRejectedValueOnce(new Error('chunk not loaded'));
+    await app.pressBack();
+    expect(app.component.isAlertPopped).toBe(false);
+    await app.pressBack();
+    expect(app.alerts).toHaveLength(1);
   });
 
   it.each(['Cancel', 'Ok'])('lets the next press show the alert again after "%s"', async (button) => {

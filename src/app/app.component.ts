@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -19,7 +18,7 @@ export const BACK_BUTTON_PRIORITY = 9999;
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
   // Created with the shell: its creation checks the stored session and publishes the answer.
   private readonly authenticationService = inject(AuthenticationService);
   isAlertPopped = false;
@@ -44,8 +43,20 @@ export class AppComponent {
     });
   }
 
+  /** The exit alert is loaded on first use: it is not needed to start, and Ionic's alert is large. */
   async showAlert(): Promise<void> {
-    const alert = await this.alertController.create({
+    try {
+      await this.presentExitAlert();
+    } catch (error) {
+      // Without this the back button would wait for an alert that never came.
+      this.isAlertPopped = false;
+      console.log('The exit alert could not be shown', error);
+    }
+  }
+
+  private async presentExitAlert(): Promise<void> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: 'Exit App',
       message: 'Do you want to exit the app ?',
       backdropDismiss: false,

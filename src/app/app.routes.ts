@@ -1,10 +1,12 @@
 import { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
+import { LoginPageModule } from './login/login.module';
 
 /** Every screen but sign-in needs a signed-in user; the guard sits once on their group. */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
+  // The first screen is part of the start bundle, so that it paints without waiting for chunks.
+  { path: 'login', loadChildren: () => LoginPageModule },
   {
     path: '',
     canActivate: [AuthGuard],
