@@ -1,0 +1,63 @@
+import type { SimulatedMachine } from '../../src/app/machine-link/simulator/memory-map';
+import { SimulatedBus } from '../../src/app/machine-link/simulator/simulated-bus';
+import { decodeJ1939Id, encodeJ1939Id, PGN_PROPRIETARY_A } from './j1939-id';
+import { type BusNode, type CanFrame, PacedCanBus } from './paced-can-bus';
+
+/** J1939 runs at 250 kbit/s; a host that sets another rate hears nothing of this machine. */
+export const J1939_BITRATE = 250_000;
+/** From a request's last bit to its reply being ready, as the browser's simulated adapter waits. */
+export const CONTROLLER_REPLY_DELAY_MS = 5;
+/** The machine link's frames travel at priority 6. */
+const PRIORITY = 6;
+
+/**
+ * A simulated machine on a paced CAN bus: its controllers (the app's simulated bus, with its
+ * memory map and gateway programmer) answer Proprietary A frames addressed to them, each reply
+ * going back to the sender after the controller's own delay. The machine and its memory live as
+ * long as the simulator, across connections, as a real machine's do.
+ */
+export class MachineOnCan implements BusNode {
+  readonly controllers: SimulatedBus;
+  readonly can: PacedCanBus;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    readonly machine: SimulatedMachine,
+    private readonly replyDelayMs = CONTROLLER_REPLY_DELAY_MS,
+    readonly now: () => number = () => performance.now(),
+  ) {
+    this.controllers = new SimulatedBus(machine);
+    this.can = new PacedCanBus(J1939_BITRATE, now);
+    this.can.attach(this);
+  }
+
+  receive(frame: CanFrame, endMs: number): void {
+    const { pgn, destination, source } = decodeJ1939Id(frame.id);
+    const controller = this.controllers.controllers.get(destination);
+    if (pgn !== PGN_PROPRIETARY_A || !controller) {
+      return;
+    }
+    for (const reply of controller.receive(frame.data)) {
+      const id = encodeJ1939Id({ priority: PRIORITY, pgn, destination: source, source: destination });
+      this.sendAt(endMs + this.replyDelayMs + (reply.delayMs ?? 0), { id, data: reply.data });
+    }
+  }
+
+  /** Stops the replies still on their way, for a simulator that closes. */
+  stop(): void {
+    this.timers.forEach(clearTimeout);
+    this.timers.clear();
+    this.can.stop();
+  }
+
+  private sendAt(readyMs: number, frame: CanFrame): void {
+    const timer = setTimeout(
+      () => {
+        this.timers.delete(timer);
+        void this.can.transmit(frame, this, readyMs);
+      },
+      Math.max(0, readyMs - this.now()),
+    );
+    this.timers.add(timer);
+  }
+}
