@@ -110,7 +110,8 @@ const importZones = [
     [
       {
         regex: `^(\\.\\./)+src/(?!app/machine-link/(${ADAPTER_SIMULATOR_IMPORTS.join('|')})$)`,
-        message: "The adapter simulator imports only the simulated machine and the gateway's memory layout from the app.",
+        message:
+          "The adapter simulator imports only the simulated machine and the gateway's memory layout from the app.",
       },
     ],
   ),
@@ -119,7 +120,8 @@ const importZones = [
     [
       {
         regex: `^(\\.\\./)+src/(?!app/machine-link/(${[...ADAPTER_SIMULATOR_IMPORTS, ...ADAPTER_SIMULATOR_TEST_IMPORTS].join('|')})$)`,
-        message: "The adapter simulator's tests import only the simulated machine and the machine link's frames and reads.",
+        message:
+          "The adapter simulator's tests import only the simulated machine and the machine link's frames and reads.",
       },
     ],
   ),
