@@ -1,10 +1,10 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { NEVER } from 'rxjs';
 import type { ECUResponseEvent, SimmaVNAFrame, SimmaVNAPlugin } from './definitions';
-import { MessageStatus } from './message-status';
+import { MessageStatus } from './protocol/message-status';
 import { ProgrammingService } from './programming.service';
-import { ProgrammingSession } from './programming-session';
-import { SessionTimeline } from './session-timeline';
+import { ProgrammingSession } from './session/programming-session';
+import { SessionTimeline } from './session/session-timeline';
 
 /**
  * An adapter that records the frames handed to it and lets the test play the controller. It

@@ -2,12 +2,13 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { ProgrammingKeySettings } from '../../environments/app-settings';
 import { environment } from '../../environments/environment';
-import { AdapterLinkDependencies, AdapterLinkService, LOADING, serialWithoutPadding } from './adapter-link.service';
+import { AdapterLinkDependencies, AdapterLinkService, LOADING } from './transport/adapter-link.service';
+import { cleanSerialNumber } from './identity/clean-serial-number';
 import { ECU_RESPONSE_EVENT } from './definitions';
-import { ECUResponse } from './ecu-response';
-import { summarizeImage } from './image-summary';
+import { ECUResponse } from './protocol/ecu-response';
+import { summarizeImage } from './session/image-summary';
 import { IntelhexService } from './intelhex.service';
-import { MessageStatus } from './message-status';
+import { MessageStatus } from './protocol/message-status';
 import {
   BLOCK_FRAMING_ERROR,
   blockAddressBytes,
@@ -16,14 +17,14 @@ import {
   eraseCommandFrame,
   readEraseMask,
   requestToProgramFrame,
-} from './programming-frames';
-import { ProgrammingProtocol } from './programming-protocol';
-import { ProgrammingSession } from './programming-session';
-import { rawRead } from './identity-reads';
-import { ProgrammingReplyKind } from './reply-kind';
-import { SessionHost, SessionRun, WaitingStep } from './session-run';
-import { TimedOutStep } from './session-timeline';
-import { TimeLimitError } from './time-limit';
+} from './protocol/programming-frames';
+import { ProgrammingProtocol } from './protocol/programming-protocol';
+import { ProgrammingSession } from './session/programming-session';
+import { rawRead } from './identity/identity-reads';
+import { ProgrammingReplyKind } from './protocol/reply-kind';
+import { SessionHost, SessionRun, WaitingStep } from './session/session-run';
+import { TimedOutStep } from './session/session-timeline';
+import { TimeLimitError } from './transport/time-limit';
 
 export const INVALID_IMAGE = 'Invalid Intel Hex Data';
 export const SESSION_ALREADY_RUNNING = 'A programming session is already running';
@@ -167,7 +168,7 @@ export class ProgrammingService extends AdapterLinkService {
       }
       this.parseEraseMask(eraseMask);
       if (expectedSerial !== undefined) {
-        await this.confirmMachine(run, serialWithoutPadding(expectedSerial));
+        await this.confirmMachine(run, cleanSerialNumber(expectedSerial));
       }
     } catch (error) {
       run.fail(error instanceof Error ? error.message : String(error));
@@ -189,7 +190,7 @@ export class ProgrammingService extends AdapterLinkService {
 
   /** The machine a write is for: the one named, else the one whose identity was read last. */
   private meantMachine(expectedSerial: string | undefined): string | undefined {
-    const serial = serialWithoutPadding(expectedSerial ?? (this.serial === LOADING ? '' : this.serial));
+    const serial = cleanSerialNumber(expectedSerial ?? (this.serial === LOADING ? '' : this.serial));
     return serial || undefined;
   }
 
