@@ -426,6 +426,28 @@ describe('ProgrammingService', () => {
     });
   });
 
+  describe('unfinished change', () => {
+    it('names the machine of a write that failed, and forgets it once a write succeeds', async () => {
+      const context = setup();
+      const unfinished: unknown[] = [];
+      context.service.unfinishedChange$.subscribe((change) => unfinished.push(change));
+      context.service.serial = 'TK51234567\0\0';
+      await erased(ONE_BLOCK, '8000', context);
+      context.adapter.reply(blockAck(1));
+      context.adapter.reply(endAck(0));
+      await readBackDone();
+      expect(unfinished.at(-1)).toEqual({ machineSerial: 'TK51234567', sessionId: 1 });
+
+      await erased(ONE_BLOCK, '8000', context);
+      context.adapter.hold(ONE_BLOCK_BYTES);
+      context.adapter.reply(blockAck(0));
+      context.adapter.reply(endAck(0));
+      await readBackDone();
+      expect(context.latest()?.phase).toBe('success');
+      expect(unfinished.at(-1)).toBeNull();
+    });
+  });
+
   describe('replies that do not belong', () => {
     it('drops replies from another controller', async () => {
       const { adapter, service } = setup();

@@ -25,6 +25,7 @@ import { ProgrammingReplyKind } from './protocol/reply-kind';
 import { SessionHost, SessionRun, WaitingStep } from './session/session-run';
 import { TimedOutStep } from './session/session-timeline';
 import { TimeLimitError } from './transport/time-limit';
+import { UnfinishedChange, unfinishedAfter } from './session/unfinished-change';
 
 export const INVALID_IMAGE = 'Invalid Intel Hex Data';
 export const SESSION_ALREADY_RUNNING = 'A programming session is already running';
@@ -52,6 +53,8 @@ export interface WriteRequest {
   intelHex: string;
   /** The machine it was meant for, without padding; undefined when no machine was known. */
   machineSerial: string | undefined;
+  /** The session that set out to write it. */
+  sessionId: number;
 }
 
 /** What the key acknowledgement reports. */
@@ -101,6 +104,9 @@ export class ProgrammingService extends AdapterLinkService {
   private readonly sessionSubject = new BehaviorSubject<ProgrammingSession | null>(null);
   /** The latest session: 'running' from the start, then its one outcome. */
   readonly programmingSession$: Observable<ProgrammingSession | null> = this.sessionSubject.asObservable();
+  private readonly unfinishedSubject = new BehaviorSubject<UnfinishedChange | null>(null);
+  /** The last change that began writing to a machine and did not succeed; null once one succeeds. */
+  readonly unfinishedChange$: Observable<UnfinishedChange | null> = this.unfinishedSubject.asObservable();
   /** The session that runs now, if any; it waits for replies, fails, finishes and publishes. */
   private run: SessionRun | undefined;
   private readonly sessionHost: SessionHost = {
@@ -115,7 +121,11 @@ export class ProgrammingService extends AdapterLinkService {
       this.run = undefined;
       this.isActiveToggle(false);
     },
-    publish: (session) => this.sessionSubject.next(session),
+    publish: (session) => {
+      this.sessionSubject.next(session);
+      const written = this.lastWrite?.sessionId === session.id ? this.lastWrite.machineSerial : undefined;
+      this.unfinishedSubject.next(unfinishedAfter(this.unfinishedSubject.value, session, written));
+    },
   };
   private subscription: PluginListenerHandle | undefined;
   private lastSessionId = 0;
@@ -174,7 +184,7 @@ export class ProgrammingService extends AdapterLinkService {
       run.fail(error instanceof Error ? error.message : String(error));
       throw error;
     }
-    this.lastWrite = { eraseMask, intelHex, machineSerial: this.meantMachine(expectedSerial) };
+    this.lastWrite = { eraseMask, intelHex, machineSerial: this.meantMachine(expectedSerial), sessionId: run.id };
     run.holdReadsUntilProtocolEnds(this.holdReads());
     this.requestToProgram();
   }

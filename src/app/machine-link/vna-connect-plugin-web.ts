@@ -9,6 +9,7 @@ import { MessageStatus } from './protocol/message-status';
 import { showNativeNotice } from './native-notice';
 import { isSimmaVNAAvailable, SimmaVNA, VNAConnect } from './plugins';
 import { ProgrammingProgress, ProgrammingService } from './programming.service';
+import { UnfinishedChange } from './session/unfinished-change';
 import { ProgrammingSession } from './session/programming-session';
 import { READ_OPCODE } from './protocol/read-object';
 import { SimmaVNAMessage } from './protocol/simma-vna-message';
@@ -71,6 +72,8 @@ export class VNAConnectPluginWeb {
   readonly testCANPacket: SimmaVNAMessage;
   /** The latest programming session, 'running' from its start, then its one outcome; null before any. */
   readonly programmingSession$: Observable<ProgrammingSession | null>;
+  /** The last change that began writing to a machine and did not succeed; null once one succeeds. */
+  readonly unfinishedChange$: Observable<UnfinishedChange | null>;
   /** The machine's serial number, NUL padding included; "LOADING" until read. */
   readonly serialNumber$: Observable<string>;
   /** The machine's whole engine hours, 0 until read. */
@@ -96,6 +99,7 @@ export class VNAConnectPluginWeb {
       isConnected: () => this.BLE.isConnected,
     });
     this.programmingSession$ = this.programmingService.programmingSession$;
+    this.unfinishedChange$ = this.programmingService.unfinishedChange$;
     this.serialNumber$ = this.programmingService.serialNumber$;
     this.engineHrs$ = this.programmingService.engineHours$;
     this.hardwareID$ = this.programmingService.hardwareID$;
