@@ -7,7 +7,7 @@ const config: CapacitorConfig = {
   plugins: {
     SplashScreen: { launchAutoHide: false },
     // Left off on purpose: it would move every request of the app out of the WebView. Only the
-    // identity provider's requests go native on phones (src/app/services/native-provider-fetch.ts).
+    // identity provider's requests go native on phones (src/app/account/sign-in/native-provider-fetch.ts).
     CapacitorHttp: { enabled: false },
   },
 };

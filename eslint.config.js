@@ -4,31 +4,33 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const prettier = require('eslint-config-prettier');
 
-// The screens: one folder each below src/app, named after its route (the two sign-in callbacks sit in
-// auth/implicit/).
-const SCREENS = [
-  'login',
-  'tabs',
-  'home',
-  'feature',
-  'order',
-  'profile',
-  'help',
-  'machine-lookup',
-  'cart',
-  'order-confirmation',
-  'order-information',
-  'feature-enabled',
-  'machine-status',
-  'auth',
-];
+const fs = require('node:fs');
+const path = require('node:path');
+
+const APP = path.join(__dirname, 'src/app');
+// The app's four parts. A part reaches another only through what that part offers (its clients,
+// records, the machine link's facade and types), never through its screens.
+const PARTS = ['account', 'features', 'ordering', 'machine-link'];
+
+/**
+ * The screen folders below src/app (a folder holding a `*.page.ts`), found on disk so that a new
+ * screen needs no entry here; each as its path from src/app, e.g. 'features/machine-lookup'.
+ */
+function screenFolders(dir = APP) {
+  const entries = fs.readdirSync(dir, { withFileTypes: true });
+  if (entries.some((entry) => entry.isFile() && entry.name.endsWith('.page.ts'))) {
+    return [path.relative(APP, dir).split(path.sep).join('/')];
+  }
+  return entries.filter((entry) => entry.isDirectory()).flatMap((entry) => screenFolders(path.join(dir, entry.name)));
+}
+const SCREENS = screenFolders();
 
 // Tests that cross a boundary on purpose: they check one tree against the real code of another
 // (the machine link against the stack's controller images, the stack against the simulated gateway
 // and the app's settings), so they may import across it.
 const CROSS_TREE_TESTS = [
-  'src/app/machine-link/programming-session.test.ts',
-  'src/app/machine-link/image-summary.test.ts',
+  'src/app/machine-link/session/programming-session.test.ts',
+  'src/app/machine-link/session/image-summary.test.ts',
   'local-stack/optavo/gateway-programming.test.ts',
   'local-stack/settings.test.ts',
   'local-stack/testing/sign-in.ts',
@@ -46,40 +48,65 @@ const ADAPTER_SIMULATOR_TEST_IMPORTS = ['identity-reads', 'programming-frames'];
 
 // Relative import paths that climb out of a folder and into one of `folders`.
 const into = (folders) => `^(\\.\\./)+(${folders.join('|')})/`;
+// Relative import paths that reach a screen folder, from inside its part or from another part
+// ('../login/…' within the account, '../../account/login/…' from elsewhere).
+const intoScreens = (screens) => {
+  const tails = screens.map((screen) => {
+    const [part, ...rest] = screen.split('/');
+    return PARTS.includes(part) ? `(${part}/)?${rest.join('/')}` : screen;
+  });
+  return `^(\\.\\.?/)+(${tails.join('|')})/`;
+};
 
 const noStack = {
   regex: into(['local-stack', 'e2e', 'bench']),
   message: 'App code runs without the local stack, the browser tests and the benchmarks.',
 };
-const noScreens = (screens, message) => ({ regex: into(screens), message });
+const noScreens = (screens, message) => ({ regex: intoScreens(screens), message });
 const belowScreens = noScreens(SCREENS, 'Nothing below a screen knows about screens.');
+const noOtherParts = {
+  regex: into(['account', 'features', 'ordering', 'shared']),
+  message: 'The machine link imports no other part of the app: screens and clients call it, never the reverse.',
+};
+const noHttp = { regex: '^@angular/common/http', message: 'Nothing in the machine link knows about HTTP.' };
+const noMachineScreens = {
+  regex: '^(\\.\\.?/)+screens/',
+  message: "The machine link's core knows nothing of the screens that show it.",
+};
+const noIonic = {
+  regex: '^@ionic/',
+  message: "The machine link's core is plain TypeScript: the screens and the thin shells hold the UI kit.",
+};
 
 /** One zone: the files and what they may not import. */
 function zone(files, patterns, extra = {}) {
   return { files, ...extra, rules: { 'no-restricted-imports': ['error', { patterns }] } };
 }
 
+const MACHINE_LINK_CORE = ['protocol', 'transport', 'session', 'identity', 'simulator', 'serial-adapter'];
+
 // The directions the code's layout promises, so a wrong import fails lint. A later zone replaces an
 // earlier one for the files both match, so each zone lists all that holds for its files.
 const importZones = [
   zone(['src/**/*.ts'], [noStack]),
-  zone(['src/app/services/**/*.ts', 'src/app/shared/**/*.ts', 'src/testing/**/*.ts'], [noStack, belowScreens]),
   zone(
-    ['src/app/machine-link/**/*.ts'],
-    [
-      noStack,
-      belowScreens,
-      { regex: into(['services']), message: 'The machine link never calls the services.' },
-      { regex: '^@angular/common/http', message: 'Nothing in the machine link knows about HTTP.' },
-    ],
+    [...PARTS.map((part) => `src/app/${part}/**/*.ts`), 'src/app/shared/**/*.ts', 'src/testing/**/*.ts'],
+    [noStack, belowScreens],
   ),
+  zone(['src/app/machine-link/**/*.ts'], [noStack, belowScreens, noOtherParts, noMachineScreens, noHttp]),
+  zone(
+    MACHINE_LINK_CORE.map((layer) => `src/app/machine-link/${layer}/**/*.ts`),
+    [noStack, belowScreens, noOtherParts, noMachineScreens, noHttp, noIonic],
+  ),
+  // The machine's screens and their session reports sit on top of the link, as every part's screens do.
+  zone(['src/app/machine-link/screens/**/*.ts'], [noStack, belowScreens]),
   ...SCREENS.map((screen) =>
     zone(
       [`src/app/${screen}/**/*.ts`],
       [
         noStack,
         noScreens(
-          SCREENS.filter((other) => other !== screen),
+          SCREENS.filter((other) => other !== screen && !other.startsWith(`${screen}/`)),
           "No screen imports another screen's folder: what two screens share lives beside the records or in shared/.",
         ),
       ],
@@ -98,7 +125,7 @@ const importZones = [
     ['local-stack/**/*.test.ts'],
     [
       {
-        regex: '^(\\.\\./)+src/(?!app/machine-link/(gateway-memory|simulator/memory-map|intel-hex-parser)$)',
+        regex: '^(\\.\\./)+src/(?!app/machine-link/(gateway-memory|simulator/memory-map|protocol/intel-hex-parser)$)',
         message: "The stack's tests import only the gateway's memory layout and the Intel HEX parser from the app.",
       },
     ],
@@ -171,6 +198,20 @@ module.exports = tseslint.config(
       ],
     },
   },
+  {
+    // A promise nobody awaits or catches loses its failure; a promise handed where nothing awaits it
+    // (an event handler, a callback typed void) does the same.
+    files: ['src/**/*.ts', 'local-stack/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // fast-check runs a synchronous property synchronously; its result is a promise only for async ones.
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'fast-check', name: 'assert' }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   ...importZones,
   {
     files: ['**/*.html'],
@@ -180,6 +221,14 @@ module.exports = tseslint.config(
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     extends: [eslint.configs.recommended, prettier],
-    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' } },
+    languageOptions: {
+      globals: {
+        require: 'readonly',
+        __dirname: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        console: 'readonly',
+      },
+    },
   },
 );

@@ -3,9 +3,9 @@
 import { parse as intelHexParse } from 'intel-hex';
 import MemoryMap from 'nrf-intel-hex';
 
-import { encodeBase64 } from '../src/app/machine-link/base64';
-import { parseIntelHexBlocks } from '../src/app/machine-link/intel-hex-parser';
-import { blockFrames, endOfProgrammingFrame } from '../src/app/machine-link/programming-frames';
+import { encodeBase64 } from '../src/app/machine-link/protocol/base64';
+import { parseIntelHexBlocks } from '../src/app/machine-link/protocol/intel-hex-parser';
+import { blockFrames, endOfProgrammingFrame } from '../src/app/machine-link/protocol/programming-frames';
 
 /** A 250 kbit/s J1939 bus carries at most about this many extended frames with 8 data bytes a second. */
 const BUS_FRAMES_PER_SECOND = 1900;

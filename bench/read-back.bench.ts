@@ -4,11 +4,11 @@
 // Prints figures; asserts nothing.
 import { buildControllerImage } from '../local-stack/optavo/controller-image';
 import type { ECUResponseEvent } from '../src/app/machine-link/definitions';
-import { parseIntelHexBlocks } from '../src/app/machine-link/intel-hex-parser';
-import type { ProgrammingSession } from '../src/app/machine-link/programming-session';
+import { parseIntelHexBlocks } from '../src/app/machine-link/protocol/intel-hex-parser';
+import type { ProgrammingSession } from '../src/app/machine-link/session/programming-session';
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
 import { createSimulatedPlugins } from '../src/app/machine-link/simulator/simulated-plugins';
-import { VNAConnectPluginWeb } from '../src/app/machine-link/web';
+import { VNAConnectPluginWeb } from '../src/app/machine-link/vna-connect-plugin-web';
 
 /** A 250 kbit/s J1939 bus carries at most about this many extended frames with 8 data bytes a second. */
 const BUS_FRAMES_PER_SECOND = 1900;

@@ -25,7 +25,7 @@ async function recordNotices(page: Page): Promise<() => Promise<ShownNotices>> {
     const seen = new WeakSet<Element>();
     new MutationObserver(() => {
       // Ionic keeps a toast hidden from its creation until it is presented.
-      const inView = [...document.querySelectorAll('ion-toast')].filter(
+      const inView = [...document.querySelectorAll<HTMLElement & { message?: unknown }>('ion-toast')].filter(
         (toast) => !toast.classList.contains('overlay-hidden'),
       );
       for (const toast of inView.filter((found) => !seen.has(found))) {

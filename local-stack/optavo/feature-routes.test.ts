@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { parseIntelHexBlocks } from '../../src/app/machine-link/intel-hex-parser';
+import { parseIntelHexBlocks } from '../../src/app/machine-link/protocol/intel-hex-parser';
 import { MEMORY_LAYOUT } from '../../src/app/machine-link/gateway-memory';
 import { SIMULATED_MACHINES } from '../../src/app/machine-link/simulator/memory-map';
 import { array, boolean, decimal, integer, literal, object, text, validateBody } from '../http/schema';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { environment } from '../../src/environments/environment.development';
-import { parseIntelHexBlocks } from '../../src/app/machine-link/intel-hex-parser';
+import { parseIntelHexBlocks } from '../../src/app/machine-link/protocol/intel-hex-parser';
 import {
   blockFrames,
   endOfProgrammingFrame,
@@ -10,7 +10,7 @@ import {
   keyReplyFrame,
   readEraseMask,
   requestToProgramFrame,
-} from '../../src/app/machine-link/programming-frames';
+} from '../../src/app/machine-link/protocol/programming-frames';
 import { directReadResponder } from '../../src/app/machine-link/simulator/direct-read-responder';
 import { GatewayProgrammer } from '../../src/app/machine-link/simulator/gateway-programmer';
 import { MEMORY_LAYOUT } from '../../src/app/machine-link/gateway-memory';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, Platform } from '@ionic/angular';
 import { AppComponent, BACK_BUTTON_PRIORITY } from './app.component';
-import { AuthenticationService } from './services/sign-in/authentication.service';
+import { AuthenticationService } from './account/sign-in/authentication.service';
 
 interface AlertButton {
   text: string;

@@ -5,7 +5,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { AuthenticationService } from './services/sign-in/authentication.service';
+import { AuthenticationService } from './account/sign-in/authentication.service';
 
 /** Above the priorities at which Ionic handles the hardware back button itself. */
 export const BACK_BUTTON_PRIORITY = 9999;

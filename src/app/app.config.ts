@@ -5,8 +5,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { provideMachineLink } from './machine-link/provide-machine-link';
-import { AuthInterceptor } from './auth.interceptor';
-import { failureText } from './services/failure-text';
+import { AuthInterceptor } from './account/sign-in/auth.interceptor';
+import { failureText } from './shared/requests/failure-text';
 
 /** A path that matches no route changes nothing on screen; the failure is only logged. */
 export function logNavigationError(error: unknown): void {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, withNavigationErrorHandler } from '@angular/router';
-import { AuthGuard } from './auth.guard';
+import { AuthGuard } from './account/sign-in/auth.guard';
 import { logNavigationError } from './app.config';
 import { routes } from './app.routes';
 

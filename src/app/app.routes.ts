@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
-import { AuthGuard } from './auth.guard';
-import { LoginPageModule } from './login/login.module';
+import { AuthGuard } from './account/sign-in/auth.guard';
+import { LoginPageModule } from './account/login/login.module';
 
 /** Every screen but sign-in needs a signed-in user; the guard sits once on their group. */
 export const routes: Routes = [
@@ -14,38 +14,46 @@ export const routes: Routes = [
       {
         path: 'implicit/callback',
         loadChildren: () =>
-          import('./auth/implicit/auth-callback/auth-callback.module').then((m) => m.AuthCallbackPageModule),
+          import('./account/auth/implicit/auth-callback/auth-callback.module').then((m) => m.AuthCallbackPageModule),
       },
       {
         path: 'implicit/logout',
         loadChildren: () =>
-          import('./auth/implicit/end-session/end-session.module').then((m) => m.EndSessionPageModule),
+          import('./account/auth/implicit/end-session/end-session.module').then((m) => m.EndSessionPageModule),
       },
       { path: 'tabs', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
       {
         path: 'machine-lookup',
-        loadChildren: () => import('./machine-lookup/machine-lookup.module').then((m) => m.MachineLookupPageModule),
+        loadChildren: () =>
+          import('./features/machine-lookup/machine-lookup.module').then((m) => m.MachineLookupPageModule),
       },
-      { path: 'help', loadChildren: () => import('./help/help.module').then((m) => m.HelpPageModule) },
-      { path: 'profile', loadChildren: () => import('./profile/profile.module').then((m) => m.ProfilePageModule) },
+      { path: 'help', loadChildren: () => import('./account/help/help.module').then((m) => m.HelpPageModule) },
+      {
+        path: 'profile',
+        loadChildren: () => import('./account/profile/profile.module').then((m) => m.ProfilePageModule),
+      },
       {
         path: 'feature-enabled',
-        loadChildren: () => import('./feature-enabled/feature-enabled.module').then((m) => m.FeatureEnabledPageModule),
+        loadChildren: () =>
+          import('./machine-link/screens/feature-enabled/feature-enabled.module').then(
+            (m) => m.FeatureEnabledPageModule,
+          ),
       },
-      { path: 'cart', loadChildren: () => import('./cart/cart.module').then((m) => m.CartPageModule) },
+      { path: 'cart', loadChildren: () => import('./ordering/cart/cart.module').then((m) => m.CartPageModule) },
       {
         path: 'order-confirmation',
         loadChildren: () =>
-          import('./order-confirmation/order-confirmation.module').then((m) => m.OrderConfirmationPageModule),
+          import('./ordering/order-confirmation/order-confirmation.module').then((m) => m.OrderConfirmationPageModule),
       },
       {
         path: 'order-information',
         loadChildren: () =>
-          import('./order-information/order-information.module').then((m) => m.OrderInformationPageModule),
+          import('./ordering/order-information/order-information.module').then((m) => m.OrderInformationPageModule),
       },
       {
         path: 'machine-status',
-        loadChildren: () => import('./machine-status/machine-status.module').then((m) => m.MachineStatusPageModule),
+        loadChildren: () =>
+          import('./machine-link/screens/machine-status/machine-status.module').then((m) => m.MachineStatusPageModule),
       },
     ],
   },

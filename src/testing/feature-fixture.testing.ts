@@ -1,4 +1,4 @@
-import { Feature } from '../app/services/feature-records';
+import { Feature } from '../app/features/feature-records';
 
 /** An available hardware feature priced 10 USD; `changes` set what a case is about. */
 export function feature(id: number, changes: Partial<Feature> = {}): Feature {

@@ -1,8 +1,8 @@
 import { Provider } from '@angular/core';
-import { FeatureChangeAnswer, FeatureChangeRequest, FeatureList } from '../app/services/feature-records';
-import { FeatureService } from '../app/services/feature.service';
-import { TessikService } from '../app/services/tessik.service';
-import { UserIdentity } from '../app/services/tessik-records';
+import { FeatureChangeAnswer, FeatureChangeRequest, FeatureList } from '../app/features/feature-records';
+import { FeatureService } from '../app/features/feature.service';
+import { TessikService } from '../app/account/tessik/tessik.service';
+import { UserIdentity } from '../app/account/tessik/tessik-records';
 import { PendingRequest } from './pending-request.testing';
 
 /** Stands in for the feature service: records each request and leaves its answer to the test. */

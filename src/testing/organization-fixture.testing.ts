@@ -1,5 +1,5 @@
-import { CreateOrderRequest, OrderLine } from '../app/services/order-records';
-import { OrganizationChoice } from '../app/services/stored-values';
+import { CreateOrderRequest, OrderLine } from '../app/ordering/order-records';
+import { OrganizationChoice } from '../app/account/stored-values';
 
 /** A stored organisation choice as the profile screen writes it. */
 export const northfieldChoice: OrganizationChoice = {

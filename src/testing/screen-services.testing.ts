@@ -2,8 +2,8 @@ import { Provider } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoadingService } from '../app/services/notices/loading.service';
-import { ToastControllerService } from '../app/services/notices/toast-controller.service';
+import { LoadingService } from '../app/shared/notices/loading.service';
+import { ToastControllerService } from '../app/shared/notices/toast-controller.service';
 
 /** Records the busy indicator's shows and hides in the order they came. */
 export class FakeLoadingService {

@@ -1,5 +1,9 @@
-import { SessionTimeline } from '../app/machine-link/session-timeline';
-import { buildSessionReport, SessionFacts, SessionReport } from '../app/services/session-report/session-report';
+import { SessionTimeline } from '../app/machine-link/session/session-timeline';
+import {
+  buildSessionReport,
+  SessionFacts,
+  SessionReport,
+} from '../app/machine-link/screens/session-report/session-report';
 
 /** One thing the session saw, `atMs` after its start. */
 export type RecordedStep = [atMs: number, record: (timeline: SessionTimeline) => void];

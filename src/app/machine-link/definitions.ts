@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { ECUResponse } from './ecu-response';
+import type { ECUResponse } from './protocol/ecu-response';
 
 /** Event name of the frames the adapter receives from the machine. */
 export const ECU_RESPONSE_EVENT = 'ProgrammingEvent_ECUResponse';

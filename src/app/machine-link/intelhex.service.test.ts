@@ -1,4 +1,4 @@
-import { IntelHexError } from './intel-hex-parser';
+import { IntelHexError } from './protocol/intel-hex-parser';
 import { IntelhexService } from './intelhex.service';
 
 describe('IntelhexService', () => {

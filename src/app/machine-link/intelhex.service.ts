@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { IntelHexBlocks, IntelHexError, parseIntelHexBlocks } from './intel-hex-parser';
+import { IntelHexBlocks, IntelHexError, parseIntelHexBlocks } from './protocol/intel-hex-parser';
 
 /**
  * The largest image text taken, far above any controller image: a text of zero-length records

@@ -1,10 +1,10 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { NEVER } from 'rxjs';
 import type { ECUResponseEvent, SimmaVNAFrame, SimmaVNAPlugin } from './definitions';
-import { MessageStatus } from './message-status';
+import { MessageStatus } from './protocol/message-status';
 import { ProgrammingService } from './programming.service';
-import { ProgrammingSession } from './programming-session';
-import { SessionTimeline } from './session-timeline';
+import { ProgrammingSession } from './session/programming-session';
+import { SessionTimeline } from './session/session-timeline';
 
 /**
  * An adapter that records the frames handed to it and lets the test play the controller. It
@@ -423,6 +423,28 @@ describe('ProgrammingService', () => {
       await erased(ONE_BLOCK, '8000', context);
       expect(context.service.getProgress()).toEqual({ progression: 0, acks: 0, nacks: 0 });
       expect(context.latest()).toEqual({ id: 2, phase: 'running', statusMessage: '' });
+    });
+  });
+
+  describe('unfinished change', () => {
+    it('names the machine of a write that failed, and forgets it once a write succeeds', async () => {
+      const context = setup();
+      const unfinished: unknown[] = [];
+      context.service.unfinishedChange$.subscribe((change) => unfinished.push(change));
+      context.service.serial = 'TK51234567\0\0';
+      await erased(ONE_BLOCK, '8000', context);
+      context.adapter.reply(blockAck(1));
+      context.adapter.reply(endAck(0));
+      await readBackDone();
+      expect(unfinished.at(-1)).toEqual({ machineSerial: 'TK51234567', sessionId: 1 });
+
+      await erased(ONE_BLOCK, '8000', context);
+      context.adapter.hold(ONE_BLOCK_BYTES);
+      context.adapter.reply(blockAck(0));
+      context.adapter.reply(endAck(0));
+      await readBackDone();
+      expect(context.latest()?.phase).toBe('success');
+      expect(unfinished.at(-1)).toBeNull();
     });
   });
 

@@ -2,12 +2,13 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { ProgrammingKeySettings } from '../../environments/app-settings';
 import { environment } from '../../environments/environment';
-import { AdapterLinkDependencies, AdapterLinkService, LOADING, serialWithoutPadding } from './adapter-link.service';
+import { AdapterLinkDependencies, AdapterLinkService, LOADING } from './transport/adapter-link.service';
+import { cleanSerialNumber } from './identity/clean-serial-number';
 import { ECU_RESPONSE_EVENT } from './definitions';
-import { ECUResponse } from './ecu-response';
-import { summarizeImage } from './image-summary';
+import { ECUResponse } from './protocol/ecu-response';
+import { summarizeImage } from './session/image-summary';
 import { IntelhexService } from './intelhex.service';
-import { MessageStatus } from './message-status';
+import { MessageStatus } from './protocol/message-status';
 import {
   BLOCK_FRAMING_ERROR,
   blockAddressBytes,
@@ -16,14 +17,15 @@ import {
   eraseCommandFrame,
   readEraseMask,
   requestToProgramFrame,
-} from './programming-frames';
-import { ProgrammingProtocol } from './programming-protocol';
-import { ProgrammingSession } from './programming-session';
-import { rawRead } from './identity-reads';
-import { ProgrammingReplyKind } from './reply-kind';
-import { SessionHost, SessionRun, WaitingStep } from './session-run';
-import { TimedOutStep } from './session-timeline';
-import { TimeLimitError } from './time-limit';
+} from './protocol/programming-frames';
+import { ProgrammingProtocol } from './protocol/programming-protocol';
+import { ProgrammingSession } from './session/programming-session';
+import { rawRead } from './identity/identity-reads';
+import { ProgrammingReplyKind } from './protocol/reply-kind';
+import { SessionHost, SessionRun, WaitingStep } from './session/session-run';
+import { TimedOutStep } from './session/session-timeline';
+import { TimeLimitError } from './transport/time-limit';
+import { UnfinishedChange, unfinishedAfter } from './session/unfinished-change';
 
 export const INVALID_IMAGE = 'Invalid Intel Hex Data';
 export const SESSION_ALREADY_RUNNING = 'A programming session is already running';
@@ -51,6 +53,8 @@ export interface WriteRequest {
   intelHex: string;
   /** The machine it was meant for, without padding; undefined when no machine was known. */
   machineSerial: string | undefined;
+  /** The session that set out to write it. */
+  sessionId: number;
 }
 
 /** What the key acknowledgement reports. */
@@ -100,6 +104,9 @@ export class ProgrammingService extends AdapterLinkService {
   private readonly sessionSubject = new BehaviorSubject<ProgrammingSession | null>(null);
   /** The latest session: 'running' from the start, then its one outcome. */
   readonly programmingSession$: Observable<ProgrammingSession | null> = this.sessionSubject.asObservable();
+  private readonly unfinishedSubject = new BehaviorSubject<UnfinishedChange | null>(null);
+  /** The last change that began writing to a machine and did not succeed; null once one succeeds. */
+  readonly unfinishedChange$: Observable<UnfinishedChange | null> = this.unfinishedSubject.asObservable();
   /** The session that runs now, if any; it waits for replies, fails, finishes and publishes. */
   private run: SessionRun | undefined;
   private readonly sessionHost: SessionHost = {
@@ -114,7 +121,11 @@ export class ProgrammingService extends AdapterLinkService {
       this.run = undefined;
       this.isActiveToggle(false);
     },
-    publish: (session) => this.sessionSubject.next(session),
+    publish: (session) => {
+      this.sessionSubject.next(session);
+      const written = this.lastWrite?.sessionId === session.id ? this.lastWrite.machineSerial : undefined;
+      this.unfinishedSubject.next(unfinishedAfter(this.unfinishedSubject.value, session, written));
+    },
   };
   private subscription: PluginListenerHandle | undefined;
   private lastSessionId = 0;
@@ -167,13 +178,13 @@ export class ProgrammingService extends AdapterLinkService {
       }
       this.parseEraseMask(eraseMask);
       if (expectedSerial !== undefined) {
-        await this.confirmMachine(run, serialWithoutPadding(expectedSerial));
+        await this.confirmMachine(run, cleanSerialNumber(expectedSerial));
       }
     } catch (error) {
       run.fail(error instanceof Error ? error.message : String(error));
       throw error;
     }
-    this.lastWrite = { eraseMask, intelHex, machineSerial: this.meantMachine(expectedSerial) };
+    this.lastWrite = { eraseMask, intelHex, machineSerial: this.meantMachine(expectedSerial), sessionId: run.id };
     run.holdReadsUntilProtocolEnds(this.holdReads());
     this.requestToProgram();
   }
@@ -189,7 +200,7 @@ export class ProgrammingService extends AdapterLinkService {
 
   /** The machine a write is for: the one named, else the one whose identity was read last. */
   private meantMachine(expectedSerial: string | undefined): string | undefined {
-    const serial = serialWithoutPadding(expectedSerial ?? (this.serial === LOADING ? '' : this.serial));
+    const serial = cleanSerialNumber(expectedSerial ?? (this.serial === LOADING ? '' : this.serial));
     return serial || undefined;
   }
 

@@ -2,7 +2,7 @@ import { ApplicationInitStatus, inject, PendingTasks, provideAppInitializer } fr
 import { TestBed } from '@angular/core/testing';
 import { provideMachineLink } from './provide-machine-link';
 import { VNA_CONNECT_PLUGIN } from './vna.service';
-import type { VNAConnectPluginWeb } from './web';
+import type { VNAConnectPluginWeb } from './vna-connect-plugin-web';
 
 /** Lets the dynamic import and the promise steps behind it run. */
 async function settle(): Promise<void> {

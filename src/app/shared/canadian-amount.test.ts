@@ -1,6 +1,6 @@
 import { areAllCanadian, isCanadian } from './canadian-amount';
-import { isCanadianOrder } from '../services/order-lines';
-import { Order } from '../services/order-records';
+import { isCanadianOrder } from '../ordering/order-lines';
+import { Order } from '../ordering/order-records';
 
 const cad = { currency: 'CAD' };
 const usd = { currency: 'USD' };

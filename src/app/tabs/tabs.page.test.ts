@@ -2,9 +2,9 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Navigation, provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { DeviceInfoService } from '../services/device-info.service';
+import { DeviceInfoService } from '../shared/device-info.service';
 import { recordingScreenServices, tapAlertOk } from '../../testing/screen-services.testing';
-import { ORGANIZATION_CHOICE_KEY, removeAllValues, SERIAL_NUMBER_KEY, writeValue } from '../services/stored-values';
+import { ORGANIZATION_CHOICE_KEY, removeAllValues, SERIAL_NUMBER_KEY, writeValue } from '../account/stored-values';
 import { byRole, renderScreen } from '../../testing/rendered-screen.testing';
 import { TabsPage } from './tabs.page';
 

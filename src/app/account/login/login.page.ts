@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { environment } from '../../../environments/environment';
+import { AuthenticationService } from '../sign-in/authentication.service';
+import { ExternalLinkService } from '../external-link.service';
+import { failureText } from '../../shared/requests/failure-text';
+import { navigationState } from '../../shared/navigation-state';
+
+/** Keys of the navigation state record, without the entry counter that the router adds to the browser history. */
+function stateKeysOf(state: unknown): string[] {
+  return state && typeof state === 'object' ? Object.keys(state).filter((key) => key !== 'navigationId') : [];
+}
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton],
+})
+export class LoginPage {
+  private readonly authenticationService = inject(AuthenticationService);
+  private readonly externalLinkService = inject(ExternalLinkService);
+  private readonly router = inject(Router);
+
+  readonly buttonText = 'Sign In';
+  readonly showLogoutText = signal(false);
+  /** One sign-in at a time: set from the tap until the provider's page has closed. */
+  readonly signingIn = signal(false);
+  readonly privacyPolicyUrl = environment.privacyPolicyUrl;
+  readonly termsUrl = environment.termsUrl;
+
+  /** Only the interceptor's navigation after a refused token carries a state record. */
+  ionViewWillEnter(): void {
+    const state = navigationState(this.router);
+    this.showLogoutText.set(stateKeysOf(state).length > 0);
+  }
+
+  async login(): Promise<void> {
+    // A second tap would open a second provider page beside the first.
+    if (this.signingIn()) {
+      return;
+    }
+    this.signingIn.set(true);
+    try {
+      await this.authenticationService.login();
+    } catch (error) {
+      // The screen stays as it is; the user may simply try again.
+      console.log(JSON.stringify({ signInFailed: failureText(error) }));
+    } finally {
+      this.signingIn.set(false);
+    }
+  }
+
+  openLink(event: Event, url: string): void {
+    event.preventDefault();
+    this.externalLinkService.open(url);
+  }
+}

@@ -1,0 +1,353 @@
+import type { Mock } from 'vitest';
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { ToastController, ToastOptions } from '@ionic/angular';
+import { Observable, of, Subject, throwError } from 'rxjs';
+import { AuthenticationService, IdTokenClaims } from '../sign-in/authentication.service';
+import { northfieldChoice } from '../../../testing/organization-fixture.testing';
+import { recordingScreenServices } from '../../../testing/screen-services.testing';
+import {
+  ORGANIZATION_CHOICE_KEY,
+  readValue,
+  removeAllValues,
+  SELECTED_ORGANIZATION_KEY,
+  writeValue,
+} from '../stored-values';
+import { HierarchyEntry, Organization } from '../tessik/tessik-records';
+import { TessikService } from '../tessik/tessik.service';
+import {
+  accessibleName,
+  allByFieldLabel,
+  allByRole,
+  byRole,
+  isDisabled,
+  renderScreen,
+} from '../../../testing/rendered-screen.testing';
+import { HOME_AFTER_SAVE_MS, PROFILE_NOT_SAVED_NOTICE, ProfilePage } from './profile.page';
+
+const northfieldEntry: HierarchyEntry = { organizationId: '1001', name: 'Northfield Equipment' };
+const prairieEntry: HierarchyEntry = { organizationId: '2001', name: 'Prairie Machine Co.' };
+
+function prairie(): Partial<Organization> {
+  return {
+    organizationId: '2001',
+    name: 'Prairie Machine Co.',
+    arNumber: 'AR-2001',
+    division: 'AG',
+    primaryShipToCountry: 'US',
+    defaultCurrency: 'USD',
+    primaryBillTo: { name: 'Prairie Billing' } as Organization['primaryBillTo'],
+    primaryShipTo: { name: 'Prairie Depot' } as Organization['primaryShipTo'],
+  };
+}
+
+describe('ProfilePage', () => {
+  let claims: IdTokenClaims | null;
+  let hierarchy: () => Observable<unknown>;
+  let organizationAnswers: Record<string, () => Observable<unknown>>;
+  let screen: ReturnType<typeof recordingScreenServices>;
+  let toasts: ToastOptions[];
+  let logout: Mock<() => Promise<void>>;
+
+  beforeEach(async () => {
+    await removeAllValues();
+    claims = { name: 'Dana Buyer Smith', email: 'buyer@example.test' };
+    hierarchy = () => of([northfieldEntry, prairieEntry]);
+    organizationAnswers = { '2001': () => of(prairie()) };
+    screen = recordingScreenServices();
+    toasts = [];
+    logout = vi.fn(async () => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthenticationService, useValue: { getUser: async () => claims, logout } },
+        {
+          provide: TessikService,
+          useValue: {
+            getOrganizationHierarachy: () => hierarchy(),
+            getOrganizationId: (id: string) => organizationAnswers[id](),
+          },
+        },
+        ...screen.providers,
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: ToastOptions) => {
+              toasts.push(options);
+              return { present: async () => undefined, dismiss: async () => true };
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  let settled: () => Promise<HTMLElement>;
+
+  async function enteredPage(): Promise<ProfilePage> {
+    const rendered = await renderScreen(ProfilePage);
+    settled = rendered.settled;
+    await rendered.page.ionViewWillEnter();
+    await settled();
+    return rendered.page;
+  }
+
+  /** The profile as shown: the read-only fields, the organisation list and its choice, the addresses, "Save". */
+  async function shownProfile() {
+    const element = await settled();
+    const field = (label: string) =>
+      allByFieldLabel(element, label)[0] as (HTMLElement & { value?: unknown }) | undefined;
+    const address = (heading: string) => {
+      const found = allByRole(element, 'heading', heading)[0];
+      return found ? accessibleName(found.nextElementSibling!) : null;
+    };
+    const organization = field('Organization');
+    return {
+      names: ['First Name', 'Last Name', 'Email Address'].map((label) => field(label)?.value ?? null),
+      options: Array.from(element.querySelectorAll('ion-select-option'), accessibleName),
+      chosen: (organization?.value as HierarchyEntry | null | undefined)?.name ?? null,
+      billTo: address('Bill To'),
+      shipTo: address('Ship To'),
+      saveDisabled: isDisabled(byRole(element, 'button', 'Save and Continue')),
+    };
+  }
+
+  const storedChoiceText = () => readValue(ORGANIZATION_CHOICE_KEY);
+
+  describe('on a fresh installation', () => {
+    it('shows the name split in two, the e-mail and the hierarchy, with the busy indicator around it', async () => {
+      await enteredPage();
+      expect(await shownProfile()).toMatchObject({
+        names: ['Dana', 'Buyer', 'buyer@example.test'],
+        options: ['Northfield Equipment', 'Prairie Machine Co.'],
+        chosen: null,
+      });
+      expect(screen.record.busy).toEqual(['show', 'hide']);
+    });
+
+    it('keeps saving disabled and the addresses empty', async () => {
+      const page = await enteredPage();
+      expect(page.isBtnDisable()).toBe(true);
+      expect(await shownProfile()).toMatchObject({ saveDisabled: true, billTo: '', shipTo: '' });
+    });
+
+    it('still asks for the hierarchy when there are no claims', async () => {
+      claims = null;
+      const page = await enteredPage();
+      expect(page.firstName()).toBe('');
+      expect(page.organizationList()).toHaveLength(2);
+      // Without claims the screen shows no fields at all, only the disabled "Save".
+      expect(await shownProfile()).toEqual({
+        names: [null, null, null],
+        options: [],
+        chosen: null,
+        billTo: null,
+        shipTo: null,
+        saveDisabled: true,
+      });
+    });
+  });
+
+  it.each([
+    ['a failed request', () => throwError(() => errorAnswer(500, 'Hierarchy unavailable'))],
+    ['an answer that is not a list', () => of({ unexpected: true })],
+  ])('keeps the list as it was after %s and hides the busy indicator', async (_case, answer) => {
+    const page = await enteredPage();
+    hierarchy = answer;
+    await page.ionViewWillEnter();
+    expect((await shownProfile()).options).toEqual(['Northfield Equipment', 'Prairie Machine Co.']);
+    expect(screen.record.busy).toEqual(['show', 'hide', 'show', 'hide']);
+  });
+
+  it('reports a failed hierarchy request with its message and status', async () => {
+    hierarchy = () => throwError(() => errorAnswer(500, 'Hierarchy unavailable'));
+    await enteredPage();
+    expect(screen.record.notices).toEqual([['Hierarchy unavailable', 500]]);
+  });
+
+  describe('choosing an organisation', () => {
+    it('stores the entry at once, fetches its record and enables saving', async () => {
+      const page = await enteredPage();
+      screen.record.busy.length = 0;
+      await page.choose(prairieEntry);
+      expect(JSON.parse((await readValue(SELECTED_ORGANIZATION_KEY))!)).toEqual(prairieEntry);
+      expect(await storedChoiceText()).toBeNull();
+      expect(await shownProfile()).toMatchObject({
+        chosen: 'Prairie Machine Co.',
+        billTo: 'Prairie Billing',
+        shipTo: 'Prairie Depot',
+        saveDisabled: false,
+      });
+      expect(screen.record.busy).toEqual(['show', 'hide']);
+    });
+
+    it('keeps the record and reports the failure when the organisation request fails', async () => {
+      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
+      const page = await enteredPage();
+      organizationAnswers['2001'] = () => throwError(() => errorAnswer(404, 'No such organisation'));
+      screen.record.busy.length = 0;
+      await page.choose(prairieEntry);
+      expect(page.organization().name).toBe('Northfield Equipment');
+      expect(await shownProfile()).toMatchObject({ billTo: 'Northfield Accounts', shipTo: 'Northfield Yard' });
+      expect(screen.record.notices).toEqual([['No such organisation', 404]]);
+      expect(screen.record.busy).toEqual(['show', 'hide']);
+    });
+
+    it('shows the record of the last choice when an earlier answer arrives late', async () => {
+      const late = new Subject<unknown>();
+      organizationAnswers['1001'] = () => late;
+      const page = await enteredPage();
+      const first = page.choose(northfieldEntry);
+      await page.choose(prairieEntry);
+      late.next({ organizationId: '1001', name: 'Northfield Equipment' });
+      late.complete();
+      await first;
+      expect(page.organization().name).toBe('Prairie Machine Co.');
+      expect(await shownProfile()).toMatchObject({ chosen: 'Prairie Machine Co.', billTo: 'Prairie Billing' });
+    });
+  });
+
+  describe('saving', () => {
+    // The clock is faked once the screen has rendered: rendering waits on real timers.
+
+    it('stores the chosen record, shows the notice for 1000 ms and opens home 1200 ms later', async () => {
+      const page = await enteredPage();
+      vi.useFakeTimers();
+      await page.choose(prairieEntry);
+      await page.save();
+      expect(JSON.parse((await storedChoiceText())!)).toEqual({
+        organizationId: '2001',
+        primaryShipTo: 'Prairie Depot',
+        primartyBillTo: 'Prairie Billing',
+        organizationName: 'Prairie Machine Co.',
+        arNumber: 'AR-2001',
+        division: 'AG',
+        primaryShipToCountry: 'US',
+        defaultCurrency: 'USD',
+      });
+      expect(toasts).toEqual([{ message: 'Your profile has been saved.', position: 'bottom', duration: 1000 }]);
+      await vi.advanceTimersByTimeAsync(HOME_AFTER_SAVE_MS - 1);
+      expect(screen.record.navigations).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(screen.record.navigations).toEqual([['root', '/tabs/home', expect.anything()]]);
+    });
+
+    it('tells the user, and stays, when the device store refuses the write', async () => {
+      const page = await enteredPage();
+      vi.useFakeTimers();
+      await page.choose(prairieEntry);
+      vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(() => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      });
+      await page.save();
+      expect(screen.record.notices).toEqual([[PROFILE_NOT_SAVED_NOTICE, undefined]]);
+      expect(toasts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(HOME_AFTER_SAVE_MS);
+      expect(screen.record.navigations).toEqual([]);
+    });
+
+    it('writes the stored choice back whole after a visit without a new choice', async () => {
+      await writeValue(SELECTED_ORGANIZATION_KEY, JSON.stringify(northfieldEntry));
+      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
+      const page = await enteredPage();
+      vi.useFakeTimers();
+      expect(page.chosenEntry()).toEqual(northfieldEntry);
+      expect(page.organization().primaryBillTo.name).toBe('Northfield Accounts');
+      expect(page.canSave()).toBe(true);
+      await page.save();
+      expect(await storedChoiceText()).toBe(JSON.stringify(northfieldChoice));
+    });
+
+    it('stores nothing while the chosen organisation has no record yet', async () => {
+      const pending = new Subject<unknown>();
+      organizationAnswers['2001'] = () => pending;
+      const page = await enteredPage();
+      vi.useFakeTimers();
+      void page.choose(prairieEntry);
+      await vi.waitFor(() => expect(page.chosenEntry()).toEqual(prairieEntry));
+      expect(page.isBtnDisable()).toBe(false);
+      expect(page.canSave()).toBe(false);
+      await page.save();
+      expect(await storedChoiceText()).toBeNull();
+      expect(toasts).toEqual([]);
+    });
+  });
+
+  describe('the list and the addresses agree', () => {
+    beforeEach(() => writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice)));
+
+    /** What the screen shows and what "Save and Continue" would store. */
+    async function shownAndSaved(page: ProfilePage) {
+      const { chosen, billTo, shipTo } = await shownProfile();
+      const shown = { list: chosen, billTo, shipTo };
+      vi.useFakeTimers();
+      await page.save();
+      vi.useRealTimers();
+      const saved = JSON.parse((await storedChoiceText())!) as typeof northfieldChoice;
+      return { shown, saved: saved.organizationName };
+    }
+
+    const northfieldShown = {
+      shown: { list: 'Northfield Equipment', billTo: 'Northfield Accounts', shipTo: 'Northfield Yard' },
+      saved: 'Northfield Equipment',
+    };
+
+    it('after another organisation was chosen and left unsaved', async () => {
+      const page = await enteredPage();
+      await page.choose(prairieEntry);
+      expect(page.chosenEntry()).toEqual(prairieEntry);
+      await page.ionViewWillEnter();
+      expect(await shownAndSaved(page)).toEqual(northfieldShown);
+    });
+
+    it.each([
+      ['fails', () => throwError(() => errorAnswer(500, 'Tessik down'))],
+      ['gets no answer', () => throwError(() => new HttpErrorResponse({ status: 0 }))],
+    ])('after loading another organisation %s', async (_name, answer) => {
+      organizationAnswers['2001'] = answer;
+      const page = await enteredPage();
+      await page.choose(prairieEntry);
+      expect(screen.record.notices).toHaveLength(1);
+      expect(await shownAndSaved(page)).toEqual(northfieldShown);
+    });
+
+    it('on a fresh installation whose first choice could not be loaded', async () => {
+      await removeAllValues();
+      organizationAnswers['2001'] = () => throwError(() => errorAnswer(500, 'Tessik down'));
+      const page = await enteredPage();
+      await page.choose(prairieEntry);
+      expect(page.chosenEntry()).toBeNull();
+      expect(page.canSave()).toBe(false);
+      await page.ionViewWillEnter();
+      expect(page.chosenEntry()).toBeNull();
+    });
+  });
+
+  it('signs out at once, once, with the busy indicator up until the sign-in screen, keeping the stored choice', async () => {
+    await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
+    let reachSignIn!: () => void;
+    logout.mockImplementation(() => new Promise<void>((resolve) => (reachSignIn = resolve)));
+    const page = await enteredPage();
+    screen.record.busy.length = 0;
+    const signingOut = page.signOut();
+    await page.signOut();
+    await vi.waitFor(() => expect(logout).toHaveBeenCalledOnce());
+    expect(screen.record.busy).toEqual(['show']);
+    reachSignIn();
+    await signingOut;
+    expect(screen.record.busy).toEqual(['show', 'hide']);
+    expect(await storedChoiceText()).toBe(JSON.stringify(northfieldChoice));
+  });
+
+  it('stays on the screen, with no busy indicator left, when signing out fails', async () => {
+    logout.mockRejectedValue(new Error('network down'));
+    const page = await enteredPage();
+    screen.record.busy.length = 0;
+    await expect(page.signOut()).resolves.toBeUndefined();
+    expect(screen.record.navigations).toEqual([]);
+    expect(screen.record.busy).toEqual(['show', 'hide']);
+  });
+});
+
+function errorAnswer(status: number, message: string): HttpErrorResponse {
+  return new HttpErrorResponse({ status, error: { error_message: message } });
+}

@@ -1,0 +1,211 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AuthenticationService, IdTokenClaims } from '../sign-in/authentication.service';
+import { failureText } from '../../shared/requests/failure-text';
+import { LoadingService } from '../../shared/notices/loading.service';
+import { reportRequestFailure } from '../../shared/requests/request-failure';
+import { ORGANIZATION_CHOICE_KEY, readOrganizationChoice, writeValue } from '../stored-values';
+import { emptyOrganization, HierarchyEntry, Organization } from '../tessik/tessik-records';
+import { TessikService } from '../tessik/tessik.service';
+import { ToastControllerService } from '../../shared/notices/toast-controller.service';
+import { openTab } from '../../shared/open-tab';
+import { fromOrganizationChoice, toOrganization, toOrganizationChoice } from './organization-record';
+import { readSelectedOrganization, writeSelectedOrganization } from './selected-organization';
+import { splitName } from './split-name';
+
+export const SAVED_NOTICE_MS = 1000;
+/** Our wording, for a device store that refused the write. */
+export const PROFILE_NOT_SAVED_NOTICE = 'Your profile could not be saved. Please try again.';
+/** The saved notice has closed by then, so home opens without it. */
+export const HOME_AFTER_SAVE_MS = 1200;
+
+@Component({
+  selector: 'app-profile',
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+  ],
+})
+export class ProfilePage {
+  private readonly authentication = inject(AuthenticationService);
+  private readonly tessik = inject(TessikService);
+  private readonly loading = inject(LoadingService);
+  private readonly notices = inject(ToastControllerService);
+  private readonly toastController = inject(ToastController);
+  private readonly navController = inject(NavController);
+
+  readonly claims = signal<IdTokenClaims | null>(null);
+  readonly firstName = signal('');
+  readonly lastName = signal('');
+  readonly email = signal('');
+  readonly organizationList = signal<HierarchyEntry[]>([]);
+  readonly chosenEntry = signal<HierarchyEntry | null>(null);
+  readonly organization = signal<Organization>(emptyOrganization());
+  readonly isBtnDisable = signal(true);
+  /**
+   * Saves exactly what the list shows: never a record without an identifier, which would leave
+   * every later order without an organisation, nor one whose entry is not the one chosen.
+   */
+  readonly canSave = computed(() => {
+    const organizationId = this.organization().organizationId;
+    return !this.isBtnDisable() && !!organizationId && this.chosenEntry()?.organizationId === organizationId;
+  });
+  /** Sign-out takes a moment (the provider's page, then the way to the sign-in screen); one at a time. */
+  private signingOut = false;
+
+  constructor() {
+    addIcons({ logOutOutline });
+    void this.restore();
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.restore();
+    await this.loadUser();
+  }
+
+  readonly sameEntry = (a: HierarchyEntry | null, b: HierarchyEntry | null): boolean =>
+    !!a && !!b && a.organizationId === b.organizationId;
+
+  /** The busy indicator stays up until the sign-in screen is shown, or the sign-out has failed. */
+  async signOut(): Promise<void> {
+    if (this.signingOut) {
+      return;
+    }
+    this.signingOut = true;
+    await this.loading.presentLoading();
+    try {
+      await this.authentication.logout();
+    } catch (error) {
+      console.log('Logout failed', failureText(error));
+    } finally {
+      this.signingOut = false;
+      await this.loading.dismissLoading();
+    }
+  }
+
+  async choose(entry: HierarchyEntry | null | undefined): Promise<void> {
+    if (!entry) {
+      return;
+    }
+    await writeSelectedOrganization(entry);
+    this.chosenEntry.set(entry);
+    this.isBtnDisable.set(false);
+    await this.loading.presentLoading();
+    try {
+      const answer = await firstValueFrom(this.tessik.getOrganizationId(entry.organizationId));
+      // A quicker answer for a later choice must not be overwritten by this one.
+      if (this.chosenEntry()?.organizationId === entry.organizationId) {
+        this.organization.set(toOrganization(answer));
+      }
+    } catch (error) {
+      // The list goes back to the organisation whose addresses are still shown.
+      if (this.chosenEntry()?.organizationId === entry.organizationId) {
+        this.showEntryOfRecord(null);
+      }
+      reportRequestFailure(this.notices, error);
+    } finally {
+      await this.loading.dismissLoading();
+    }
+  }
+
+  async save(): Promise<void> {
+    if (!this.canSave()) {
+      return;
+    }
+    try {
+      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(toOrganizationChoice(this.organization())));
+    } catch (error) {
+      console.log('Saving the profile failed', failureText(error));
+      this.notices.showToaster(PROFILE_NOT_SAVED_NOTICE);
+      return;
+    }
+    const notice = await this.toastController.create({
+      message: 'Your profile has been saved.',
+      position: 'bottom',
+      duration: SAVED_NOTICE_MS,
+    });
+    await notice.present();
+    setTimeout(() => {
+      void notice.dismiss().finally(() => openTab(this.navController, '/tabs/home'));
+    }, HOME_AFTER_SAVE_MS);
+  }
+
+  /**
+   * The saved organisation, shown in the list with its addresses. A choice that was left unsaved
+   * (a stored entry of another organisation) is dropped, as it is everywhere else in the app.
+   */
+  private async restore(): Promise<void> {
+    const entry = await readSelectedOrganization();
+    const choice = await readOrganizationChoice();
+    this.organization.set(choice ? fromOrganizationChoice(choice) : emptyOrganization());
+    this.showEntryOfRecord(entry);
+  }
+
+  /** The list shows the current record's organisation: `stored` when it is that one, as received. */
+  private showEntryOfRecord(stored: HierarchyEntry | null): void {
+    const { organizationId, name } = this.organization();
+    if (!organizationId) {
+      this.chosenEntry.set(null);
+    } else if (stored?.organizationId === organizationId) {
+      this.chosenEntry.set(stored);
+    } else {
+      this.chosenEntry.set({ organizationId, name });
+    }
+    this.isBtnDisable.set(!this.chosenEntry());
+  }
+
+  private async loadUser(): Promise<void> {
+    await this.loading.presentLoading();
+    try {
+      const claims = await this.authentication.getUser();
+      this.claims.set(claims);
+      const { firstName, lastName } = splitName(claims?.name);
+      this.firstName.set(firstName);
+      this.lastName.set(lastName);
+      this.email.set(typeof claims?.email === 'string' ? claims.email : '');
+      const hierarchy = await firstValueFrom(this.tessik.getOrganizationHierarachy());
+      if (Array.isArray(hierarchy)) {
+        this.organizationList.set(hierarchy.filter((entry) => entry && typeof entry === 'object'));
+      } else {
+        console.log('The organisation hierarchy is not a list');
+      }
+    } catch (error) {
+      reportRequestFailure(this.notices, error);
+    } finally {
+      await this.loading.dismissLoading();
+    }
+  }
+}

@@ -1,0 +1,99 @@
+import { DestroyRef, inject, Injectable } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { firstValueFrom } from 'rxjs';
+import { LOADING } from '../../machine-link/transport/adapter-link.service';
+import { FeatureList } from '../feature-records';
+import { FeatureService } from '../feature.service';
+import { LoadingService } from '../../shared/notices/loading.service';
+import { ToastControllerService } from '../../shared/notices/toast-controller.service';
+import { reportRequestFailure } from '../../shared/requests/request-failure';
+import { readOrganizationChoice, readValue, SERIAL_NUMBER_KEY, writeValue } from '../../account/stored-values';
+import { TessikService } from '../../account/tessik/tessik.service';
+import { UserIdentity } from '../../account/tessik/tessik-records';
+
+/** The machine a list load asks for, as the screen knows it when the request goes out. */
+export interface ListTarget {
+  serialNumber: string;
+  /** The serial number was typed on the lookup screen. */
+  typed: boolean;
+}
+
+/** The screen's part in a list load. */
+export interface ListLoadSteps {
+  /** The stored serial number is settled: the screen takes it (when there is one) and empties its list. */
+  starting(storedSerial: string | null): void;
+  /** Read once the organisation is known, right before the request. */
+  target(): ListTarget;
+  /** The newest load's list; an older load's list never reaches the screen. */
+  arrived(list: FeatureList): void;
+}
+
+/** Role names only: anything else in the answer's list is no role. */
+function rolesOf(identity: UserIdentity | null | undefined): string[] {
+  const roles: unknown = identity?.webSecurityRoles;
+  return Array.isArray(roles) ? roles.filter((role): role is string => typeof role === 'string') : [];
+}
+
+/**
+ * Loads what the feature screen shows on each entering: the user's roles and the machine's
+ * feature list, under one busy indicator. The screen lists it in its `providers`, so the order of
+ * its loads is the screen's own.
+ */
+@Injectable()
+export class FeatureLoader {
+  private readonly featureService = inject(FeatureService);
+  private readonly tessik = inject(TessikService);
+  private readonly loading = inject(LoadingService);
+  private readonly notices = inject(ToastControllerService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Stored serial number being written; a list load waits for it so it asks for that machine. */
+  private serialWrite: Promise<void> = Promise.resolve();
+  /** Only the newest list load may fill the screen; an older answer arriving late is dropped. */
+  private newestLoad = 0;
+
+  /** Makes `serial` the stored machine; the next list load reads it back. */
+  storeSerial(serial: string): void {
+    this.serialWrite = writeValue(SERIAL_NUMBER_KEY, serial);
+  }
+
+  /**
+   * Shows the busy indicator and asks for the user's identity. The list load that follows takes the
+   * indicator down, so a failure here leaves it to that load.
+   */
+  loadRoles(arrived: (identity: UserIdentity, roles: string[]) => void): void {
+    void this.loading.presentLoading();
+    this.tessik
+      .getWebSecurityRoles()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (identity) => arrived(identity, rolesOf(identity)),
+        error: (error: unknown) => reportRequestFailure(this.notices, error),
+      });
+  }
+
+  /** Asks for the machine's feature list; ends with the busy indicator down, whatever the outcome. */
+  async loadList(steps: ListLoadSteps): Promise<void> {
+    const load = ++this.newestLoad;
+    await this.serialWrite;
+    steps.starting(await readValue(SERIAL_NUMBER_KEY));
+    const organization = await readOrganizationChoice();
+    const { serialNumber, typed } = steps.target();
+    if (!serialNumber || serialNumber === LOADING) {
+      void this.loading.dismissLoading();
+      return;
+    }
+    try {
+      const request = await this.featureService.getFeatures(serialNumber, organization?.organizationId ?? '', typed);
+      const list = await firstValueFrom(request);
+      if (load === this.newestLoad) {
+        steps.arrived(list);
+      }
+    } catch (error) {
+      if (load === this.newestLoad) {
+        reportRequestFailure(this.notices, error);
+      }
+    }
+    void this.loading.dismissLoading();
+  }
+}

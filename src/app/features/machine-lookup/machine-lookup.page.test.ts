@@ -1,0 +1,256 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
+import { PairedDevice } from '../../machine-link/definitions';
+import { VnaService } from '../../machine-link/vna.service';
+import { FeatureList } from '../feature-records';
+import { FeatureService } from '../feature.service';
+import {
+  ORGANIZATION_CHOICE_KEY,
+  readValue,
+  removeAllValues,
+  SERIAL_NUMBER_KEY,
+  writeValue,
+} from '../../account/stored-values';
+import { ToastControllerService } from '../../shared/notices/toast-controller.service';
+import { LookupConnectionWatcher } from './lookup-connection-watcher';
+import { MachineLookupPage } from './machine-lookup.page';
+import {
+  accessibleName,
+  allByFieldLabel,
+  allByText,
+  byRole,
+  isDisabled,
+  renderScreen,
+} from '../../../testing/rendered-screen.testing';
+import { FakeToastController } from '../../../testing/toast-controller.testing';
+
+const VNA_0042 = { name: 'TARVIK VNA-0042', address: '00:11:22:33:44:01' };
+const ADAPTER_7 = { name: 'TRVK-ADAPTER 7', address: '00:11:22:33:44:02' };
+const CAR_AUDIO = { name: 'Car Audio', address: '00:11:22:33:44:03' };
+const LOWER_CASE = { name: 'tarvik spare', address: '00:11:22:33:44:04' };
+
+describe('machine lookup', () => {
+  let connection: BehaviorSubject<boolean>;
+  let pairedDevices: ReturnType<typeof vi.fn<() => Promise<{ devices: unknown }>>>;
+  let connect: ReturnType<typeof vi.fn<(device: PairedDevice) => Promise<unknown>>>;
+  let lookups: { serial: string; organizationId: string; typed?: boolean }[];
+  let lookupAnswer: () => Observable<FeatureList>;
+  let navigate: ReturnType<typeof vi.fn<Router['navigate']>>;
+  let showToaster: ReturnType<typeof vi.fn>;
+  let toasts: FakeToastController;
+
+  beforeEach(async () => {
+    await removeAllValues();
+    connection = new BehaviorSubject(false);
+    pairedDevices = vi.fn(async () => ({ devices: [VNA_0042, CAR_AUDIO, ADAPTER_7, LOWER_CASE, { address: 'x' }] }));
+    connect = vi.fn(async () => undefined);
+    lookups = [];
+    lookupAnswer = () => of({ model: 'TK5', optavoCompatible: 'TRUE', features: [] });
+    navigate = vi.fn(async () => true);
+    showToaster = vi.fn();
+    toasts = new FakeToastController();
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: VnaService,
+          useValue: { Plugin: { scan: pairedDevices, BLE: { isConnected$: connection, connect } } },
+        },
+        { provide: FeatureService, useValue: features },
+        { provide: ToastControllerService, useValue: { showToaster } },
+        provideRouter([]),
+        // In a browser the short notice is an Ionic toast.
+        toasts.provider,
+      ],
+    });
+    // The screen lists its own client; the rendered screen gets the stand-in in its place.
+    TestBed.overrideComponent(MachineLookupPage, {
+      set: { providers: [{ provide: FeatureService, useValue: features }] },
+    });
+    vi.spyOn(TestBed.inject(Router), 'navigate').mockImplementation(navigate);
+  });
+
+  const features = {
+    getFeatures: async (serial: string, organizationId: string, typed?: boolean) => {
+      lookups.push({ serial, organizationId, typed });
+      return lookupAnswer();
+    },
+  };
+
+  let screen: Awaited<ReturnType<typeof renderScreen<MachineLookupPage>>>;
+
+  async function create(): Promise<MachineLookupPage> {
+    screen = await renderScreen(MachineLookupPage);
+    return screen.page;
+  }
+
+  /** The paired adapters as listed: each one's name and its mark. */
+  const listed = async () =>
+    Array.from((await screen.settled()).querySelectorAll('ion-list ion-item'), (item) => [
+      accessibleName(item.querySelector('ion-label')!),
+      accessibleName(item.querySelector('ion-text')!),
+    ]);
+  const lookupDisabled = async () => isDisabled(byRole(await screen.settled(), 'button', 'Lookup'));
+  const typeSerial = (text: string) =>
+    allByFieldLabel(screen.element, 'Machine serial number')[0].dispatchEvent(
+      new CustomEvent('ionInput', { detail: { value: text } }),
+    );
+
+  describe('paired devices', () => {
+    it('offers only the adapters whose name holds "TARVIK" or "TRVK" in capitals, once the list arrived', async () => {
+      let arrive!: (answer: { devices: unknown }) => void;
+      pairedDevices.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+      const page = await create();
+      expect(page.scanComplete()).toBe(false);
+      expect(await listed()).toEqual([]);
+      arrive({ devices: [VNA_0042, CAR_AUDIO, ADAPTER_7, LOWER_CASE, { address: 'x' }] });
+      await vi.waitFor(() => expect(page.scanComplete()).toBe(true));
+      expect(page.discoveredBtDevices()).toEqual([VNA_0042, ADAPTER_7]);
+      expect(await listed()).toEqual([
+        ['TARVIK VNA-0042', 'Not Connected'],
+        ['TRVK-ADAPTER 7', 'Not Connected'],
+      ]);
+    });
+
+    it('keeps the list shown when a refresh fails', async () => {
+      const page = await create();
+      await vi.waitFor(() => expect(page.scanComplete()).toBe(true));
+      pairedDevices.mockRejectedValueOnce(new Error('Bluetooth is off'));
+      byRole(screen.element, 'button', 'Refresh paired devices').click();
+      await vi.waitFor(() => expect(pairedDevices).toHaveBeenCalledTimes(2));
+      expect(page.discoveredBtDevices()).toEqual([VNA_0042, ADAPTER_7]);
+      expect((await listed()).map(([name]) => name)).toEqual(['TARVIK VNA-0042', 'TRVK-ADAPTER 7']);
+    });
+
+    it('marks the chosen adapter as connected by its name, also after a refresh replaced its record', async () => {
+      const page = await create();
+      await vi.waitFor(() => expect(page.scanComplete()).toBe(true));
+      allByText(screen.element, 'TARVIK VNA-0042')[0].click();
+      await vi.waitFor(() => expect(connect).toHaveBeenCalledWith(VNA_0042));
+      connection.next(true);
+      pairedDevices.mockResolvedValueOnce({ devices: [{ ...VNA_0042 }, ADAPTER_7] });
+      await page.scan();
+      const [refreshed, other] = page.discoveredBtDevices();
+      expect([page.isDeviceConnected(refreshed), page.isDeviceConnected(other)]).toEqual([true, false]);
+      expect(await listed()).toEqual([
+        ['TARVIK VNA-0042', 'Connected'],
+        ['TRVK-ADAPTER 7', 'Not Connected'],
+      ]);
+      expect(page.bleState.connectedDevice()).not.toBe(refreshed);
+      connection.next(false);
+      expect(page.isDeviceConnected(refreshed)).toBe(false);
+      expect((await listed())[0]).toEqual(['TARVIK VNA-0042', 'Not Connected']);
+    });
+  });
+
+  it('shows "Connecting to" with the name as the short notice, and asks the adapter to connect once it is shown', async () => {
+    const page = await create();
+    const shownWhenConnecting: string[][] = [];
+    connect.mockImplementation(async () => void shownWhenConnecting.push([...toasts.events]));
+    await page.selectDevice(ADAPTER_7);
+    expect(toasts.created).toEqual([{ message: 'Connecting to TRVK-ADAPTER 7', duration: 2000, position: 'bottom' }]);
+    expect(shownWhenConnecting).toEqual([['present Connecting to TRVK-ADAPTER 7']]);
+    expect(connect).toHaveBeenCalledWith(ADAPTER_7);
+    expect(page.bleState.connectedDevice()).toBe(ADAPTER_7);
+  });
+
+  it('still connects when the notice cannot be shown', async () => {
+    const page = await create();
+    toasts.failNext = 'present';
+    await page.selectDevice(ADAPTER_7);
+    expect(connect).toHaveBeenCalledWith(ADAPTER_7);
+    expect(console.log).toHaveBeenCalledWith(
+      'Notice could not be shown',
+      'Connecting to TRVK-ADAPTER 7',
+      expect.any(Error),
+    );
+  });
+
+  describe('typed lookup', () => {
+    it('sends the serial number in capitals, stores it and opens the feature tab as typed', async () => {
+      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify({ organizationId: 'org-9' }));
+      const page = await create();
+      expect(await lookupDisabled()).toBe(true);
+      typeSerial('tk51234567');
+      expect(await lookupDisabled()).toBe(false);
+      byRole(screen.element, 'button', 'Lookup').click();
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalled());
+      expect(lookups).toEqual([{ serial: 'TK51234567', organizationId: 'org-9', typed: undefined }]);
+      expect(await readValue(SERIAL_NUMBER_KEY)).toBe('TK51234567');
+      expect(navigate).toHaveBeenCalledWith(['tabs/feature'], { state: { manuallyEnteredSerial: true } });
+      expect(page.shouldDisableLoanLookUp()).toBe(false);
+      expect(await lookupDisabled()).toBe(false);
+    });
+
+    it('sends spaces unchanged and no organisation as the empty text', async () => {
+      await (await create()).redirectToFeature('  ');
+      expect(lookups).toEqual([{ serial: '  ', organizationId: '', typed: undefined }]);
+    });
+
+    it('disables "Lookup" while the lookup runs', async () => {
+      const answer = new Subject<FeatureList>();
+      lookupAnswer = () => answer;
+      const page = await create();
+      typeSerial('TK51234567');
+      const lookup = page.redirectToFeature('TK51234567');
+      await vi.waitFor(() => expect(page.shouldDisableLoanLookUp()).toBe(true));
+      expect(await lookupDisabled()).toBe(true);
+      answer.next({ model: 'TK5' });
+      await lookup;
+      expect(page.shouldDisableLoanLookUp()).toBe(false);
+      expect(await lookupDisabled()).toBe(false);
+    });
+
+    it('shows the service error, enables "Lookup" again and stores nothing for an unknown machine', async () => {
+      lookupAnswer = () =>
+        throwError(
+          () => new HttpErrorResponse({ status: 404, error: { error_message: 'Machine TK00000000 not found' } }),
+        );
+      const page = await create();
+      await page.redirectToFeature('TK00000000');
+      expect(showToaster).toHaveBeenCalledWith('Machine TK00000000 not found', 404);
+      expect(page.shouldDisableLoanLookUp()).toBe(false);
+      expect(await readValue(SERIAL_NUMBER_KEY)).toBeNull();
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['an empty record', {}],
+      ['no record', null],
+    ])('stays without a notice on %s', async (_name, answer) => {
+      lookupAnswer = () => of(answer as FeatureList);
+      const page = await create();
+      await page.redirectToFeature('TK51234567');
+      expect(navigate).not.toHaveBeenCalled();
+      expect(showToaster).not.toHaveBeenCalled();
+      expect(await readValue(SERIAL_NUMBER_KEY)).toBeNull();
+      expect(page.shouldDisableLoanLookUp()).toBe(false);
+    });
+  });
+
+  describe('connection watcher', () => {
+    const featureTab = [['/tabs/feature'], { state: { highlightFeatureTab: true, fromBleDevice: true } }];
+
+    it('opens the feature tab at once when the adapter is already connected', () => {
+      connection.next(true);
+      TestBed.inject(LookupConnectionWatcher);
+      expect(navigate.mock.calls).toEqual([featureTab]);
+    });
+
+    it('opens the feature tab on every later connection, with or without a lookup screen', () => {
+      const watcher = TestBed.inject(LookupConnectionWatcher);
+      expect(navigate).not.toHaveBeenCalled();
+      connection.next(true);
+      connection.next(false);
+      expect(watcher.isConnected()).toBe(false);
+      connection.next(true);
+      expect(navigate.mock.calls).toEqual([featureTab, featureTab]);
+      expect(watcher.isConnected()).toBe(true);
+    });
+
+    it('is one watcher shared by every lookup screen', async () => {
+      expect((await create()).bleState).toBe((await create()).bleState);
+    });
+  });
+});

@@ -1,0 +1,124 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { PairedDevice } from '../../machine-link/definitions';
+import { NATIVE_SHORT_NOTICE } from '../../machine-link/native-short-notice';
+import { VnaService } from '../../machine-link/vna.service';
+import { FeatureService } from '../feature.service';
+import { reportRequestFailure } from '../../shared/requests/request-failure';
+import { readOrganizationChoice, SERIAL_NUMBER_KEY, writeValue } from '../../account/stored-values';
+import { ToastControllerService } from '../../shared/notices/toast-controller.service';
+import { LookupConnectionWatcher } from './lookup-connection-watcher';
+import { isNonEmptyRecord } from '../../shared/requests/non-empty-record';
+import { pairedAdapters } from './paired-adapters';
+
+@Component({
+  selector: 'app-machine-lookup',
+  templateUrl: './machine-lookup.page.html',
+  styleUrl: './machine-lookup.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [FeatureService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    IonInput,
+    IonText,
+    IonSpinner,
+  ],
+})
+export class MachineLookupPage {
+  private readonly vna = inject(VnaService);
+  private readonly featureService = inject(FeatureService);
+  private readonly notices = inject(ToastControllerService);
+  private readonly router = inject(Router);
+  private readonly showNativeNotice = inject(NATIVE_SHORT_NOTICE);
+  readonly bleState = inject(LookupConnectionWatcher);
+
+  readonly title = signal('Machine Lookup');
+  readonly discoveredBtDevices = signal<PairedDevice[]>([]);
+  readonly scanComplete = signal(false);
+  readonly shouldDisableLoanLookUp = signal(false);
+  readonly serialText = signal('');
+
+  constructor() {
+    addIcons({ arrowBack, refresh, checkmarkCircle });
+    void this.scan();
+  }
+
+  /** A failed query keeps the list shown before. */
+  async scan(): Promise<void> {
+    try {
+      const answer = await this.vna.Plugin.scan();
+      this.discoveredBtDevices.set(pairedAdapters(answer?.devices));
+      this.scanComplete.set(true);
+    } catch (error) {
+      console.log('Paired devices unavailable', error);
+    }
+  }
+
+  /** The connection, once made, is reported by the adapter and picked up by the watcher. */
+  async selectDevice(device: PairedDevice): Promise<void> {
+    this.bleState.connectedDevice.set(device);
+    await this.showNativeNotice('Connecting to ' + device.name);
+    try {
+      await this.vna.Plugin.BLE.connect(device);
+    } catch (error) {
+      console.log('Connecting failed', error);
+    }
+  }
+
+  async redirectToFeature(text: string): Promise<void> {
+    const organization = await readOrganizationChoice();
+    this.shouldDisableLoanLookUp.set(true);
+    const serialNumber = text.toUpperCase();
+    try {
+      const answer = await firstValueFrom(
+        await this.featureService.getFeatures(serialNumber, organization?.organizationId ?? ''),
+      );
+      this.shouldDisableLoanLookUp.set(false);
+      // A record with anything in it names a machine the service knows.
+      if (isNonEmptyRecord(answer)) {
+        await writeValue(SERIAL_NUMBER_KEY, serialNumber);
+        await this.router.navigate(['tabs/feature'], { state: { manuallyEnteredSerial: true } });
+      }
+    } catch (error) {
+      this.shouldDisableLoanLookUp.set(false);
+      reportRequestFailure(this.notices, error);
+    }
+  }
+
+  isDeviceConnected(device: PairedDevice): boolean {
+    return this.bleState.isConnected() && device.name === this.bleState.connectedDevice()?.name;
+  }
+
+  onSerialInput(value: string | null | undefined): void {
+    this.serialText.set(value ?? '');
+  }
+}

@@ -1,0 +1,219 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { VnaService } from '../../vna.service';
+import { FakeReportSharer } from '../../../../testing/report-sharer.testing';
+import { FakeToastControllerService } from '../../../../testing/screen-services.testing';
+import { reportSummary } from '../session-report/report-summary';
+import { ReportSharer } from '../session-report/report-sharer.service';
+import { sessionReport } from '../../../../testing/session-report-fixture.testing';
+import { SessionReportStore } from '../session-report/session-report-store.service';
+import { ToastControllerService } from '../../../shared/notices/toast-controller.service';
+import {
+  accessibleName,
+  allByLabel,
+  allByRole,
+  allByText,
+  byRole,
+  isDisabled,
+  labelledRows,
+  renderScreen,
+  showsText,
+} from '../../../../testing/rendered-screen.testing';
+import { MachineStatusPage } from './machine-status.page';
+
+interface PendingRead {
+  size: number;
+  address: number;
+  fourByteReads: boolean;
+  resolve: (bytes: Uint8Array | undefined) => void;
+  reject: (error: Error) => void;
+}
+
+describe('MachineStatusPage', () => {
+  let reads: PendingRead[];
+  let sharer: FakeReportSharer;
+  let notices: FakeToastControllerService;
+
+  beforeEach(() => {
+    reads = [];
+    sharer = new FakeReportSharer();
+    notices = new FakeToastControllerService();
+    const readMemory = (size: number, address: number, fourByteReads = true) =>
+      new Promise<Uint8Array | undefined>((resolve, reject) =>
+        reads.push({ size, address, fourByteReads, resolve, reject }),
+      );
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        { provide: VnaService, useValue: { Plugin: { readMemory } } },
+        { provide: ReportSharer, useValue: sharer },
+        { provide: ToastControllerService, useValue: notices },
+      ],
+    });
+  });
+
+  /** The screen as the user meets it: the two values read from the gateway and the state of "Update". */
+  async function render() {
+    const { page, element, settled } = await renderScreen(MachineStatusPage);
+    const update = () => byRole(element, 'button', 'Update');
+    return {
+      page,
+      shown: async () => {
+        const values = new Map(labelledRows(await settled()));
+        return {
+          count: values.get('Valid Optavo Records:'),
+          flags: values.get('Local Flags'),
+          updateDisabled: isDisabled(update()),
+        };
+      },
+      tapUpdate: () => update().click(),
+    };
+  }
+
+  /** Answers the waiting read and lets the screen take the bytes. */
+  async function answer(bytes: number[] | undefined): Promise<void> {
+    reads.at(-1)!.resolve(bytes && Uint8Array.from(bytes));
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+
+  it('shows 0 and "X" before the first update, without reading', async () => {
+    const screen = await render();
+    expect(await screen.shown()).toEqual({ count: '0', flags: 'X', updateDisabled: false });
+    expect(reads).toEqual([]);
+  });
+
+  it('reads the count, then the flags, from the gateway with four-byte reads', async () => {
+    const screen = await render();
+    screen.tapUpdate();
+    expect(reads.map(({ size, address, fourByteReads }) => [size, address, fourByteReads])).toEqual([
+      [4, 131392, true],
+    ]);
+    await answer([7, 0, 0, 0]);
+    expect(reads.map(({ size, address, fourByteReads }) => [size, address, fourByteReads])).toEqual([
+      [4, 131392, true],
+      [8, 131584, true],
+    ]);
+  });
+
+  it.each([
+    ['only the first count byte', [7, 0, 0, 0], [1, 2, 3, 4, 5, 6, 7, 8], '7', '1,2,3,4,5,6,7,8'],
+    ['a count above 9 in decimal', [200, 1, 2, 3], [1, 0, 0, 0, 0, 0, 0, 0], '200', '1,0,0,0,0,0,0,0'],
+  ])('shows %s', async (_case, countBytes, flagBytes, count, flags) => {
+    const screen = await render();
+    screen.tapUpdate();
+    await answer(countBytes);
+    await answer(flagBytes);
+    expect(await screen.shown()).toEqual({ count, flags, updateDisabled: false });
+    expect(console.log).toHaveBeenCalledWith('localFlags: ' + flags);
+  });
+
+  it('keeps "Update" disabled while the reads run, so a second press starts no overlapping read', async () => {
+    const screen = await render();
+    screen.tapUpdate();
+    expect((await screen.shown()).updateDisabled).toBe(true);
+    await screen.page.requestData();
+    expect(reads).toHaveLength(1);
+    await answer([7, 0, 0, 0]);
+    expect((await screen.shown()).updateDisabled).toBe(true);
+    expect(reads).toHaveLength(2);
+    await answer([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect((await screen.shown()).updateDisabled).toBe(false);
+    screen.tapUpdate();
+    expect(reads).toHaveLength(3);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['too few bytes', [1, 2, 3]],
+  ])('keeps the values shown when the flags read yields %s', async (_case, flagBytes) => {
+    const screen = await render();
+    screen.tapUpdate();
+    await answer([7, 0, 0, 0]);
+    await answer(flagBytes);
+    expect(await screen.shown()).toEqual({ count: '7', flags: 'X', updateDisabled: false });
+  });
+
+  it('keeps the values shown and allows a new update when a read fails', async () => {
+    const screen = await render();
+    screen.tapUpdate();
+    reads[0].reject(new Error('adapter disconnected'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(await screen.shown()).toEqual({ count: '0', flags: 'X', updateDisabled: false });
+    expect(reads).toHaveLength(1);
+  });
+
+  it('keeps the count shown when the count read yields nothing, and still reads the flags', async () => {
+    const screen = await render();
+    screen.tapUpdate();
+    await answer(undefined);
+    await answer([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(await screen.shown()).toEqual({ count: '0', flags: '1,2,3,4,5,6,7,8', updateDisabled: false });
+  });
+
+  describe('session reports', () => {
+    /** The reports of sessions `ids`, recorded in that order. */
+    function recorded(...ids: number[]) {
+      const store = TestBed.inject(SessionReportStore);
+      return ids.map((sessionId) => {
+        const report = sessionReport({ sessionId, serialNumber: `TK5234567${sessionId}` });
+        store.add(report);
+        return report;
+      });
+    }
+
+    /** The rows of the "Session reports" list, each as the texts it shows, and the share button of one. */
+    async function reportRows() {
+      const { element, settled } = await renderScreen(MachineStatusPage);
+      const rows = () => allByRole(allByLabel(element, 'Session reports')[0], 'listitem');
+      return {
+        element,
+        settled,
+        rowTexts: () => rows().map((row) => allByText(row, /\S/).map(accessibleName)),
+        shareButton: (index: number) => byRole(rows()[index], 'button', 'Share report'),
+      };
+    }
+
+    it("lists this run's last five reports, newest first, each with its summary and its own button", async () => {
+      const reports = recorded(1, 2, 3, 4, 5, 6);
+      const screen = await reportRows();
+      const newestFive = reports.slice(1).reverse();
+      expect(screen.rowTexts()).toEqual(newestFive.map((report) => [reportSummary(report), 'Share report']));
+      expect(screen.rowTexts()[0][0]).toContain('TK52345676');
+      expect([0, 1, 2, 3, 4].map((index) => isDisabled(screen.shareButton(index)))).toEqual(Array(5).fill(false));
+      expect(showsText(screen.element, 'Reports are kept only while the app is open.')).toBe(true);
+    });
+
+    it('says so when no session has ended yet, and that reports are kept only while the app is open', async () => {
+      const screen = await reportRows();
+      expect(screen.rowTexts()).toEqual([['No programming session has ended since the app opened.']]);
+      expect(showsText(screen.element, 'Reports are kept only while the app is open.')).toBe(true);
+    });
+
+    it('shares the report of the row tapped, once at a time', async () => {
+      recorded(1, 2, 3);
+      sharer.hold = true;
+      const screen = await reportRows();
+      screen.shareButton(1).click();
+      await screen.settled();
+      expect(isDisabled(screen.shareButton(0))).toBe(true);
+      screen.shareButton(0).click();
+      sharer.finish();
+      await screen.settled();
+      expect(sharer.shared).toEqual([{ sessionId: 2 }]);
+      expect(isDisabled(screen.shareButton(0))).toBe(false);
+      expect(notices.shown).toEqual([]);
+    });
+
+    it('tells a failure to share through the notice service and lets the dealer try again', async () => {
+      recorded(1);
+      sharer.failWith = new Error('No activity found');
+      const screen = await reportRows();
+      screen.shareButton(0).click();
+      await screen.settled();
+      expect(notices.shown).toEqual([['The report could not be shared: No activity found', undefined]]);
+      expect(isDisabled(screen.shareButton(0))).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,200 @@
+import { ImageSummary } from './image-summary';
+import { IntelHexBlocks } from '../protocol/intel-hex-parser';
+import { machineStateText } from './machine-state';
+import { MachineHolds, ProgrammingSession, ReadBackResult } from './programming-session';
+import { imageDataBytes, READ_BACK_MAX_BYTES, ReadBlock, readBackImage } from './read-back';
+import { SessionTimeline, TimedOutStep } from './session-timeline';
+
+export const NO_ANSWER = 'Controller did not answer, try again';
+export const READ_BACK_MISMATCH = 'The gateway does not hold the settings that were written';
+export const READ_BACK_UNFINISHED = 'The written settings could not be read back';
+export const SURPLUS_ANSWERS = 'The controller answered more blocks than were sent';
+
+/** The reply a running session waits for next; each reply kind is taken only at its own step. */
+export type SessionStep = 'starting' | 'seed' | 'keyAck' | 'eraseAck' | 'blockAcks' | 'readBack';
+
+/** The steps that wait for a reply, and the answer each waits for unless told otherwise. */
+export type WaitingStep = Exclude<SessionStep, 'starting' | 'readBack'>;
+const AWAITED_ANSWER: Record<WaitingStep, TimedOutStep> = {
+  seed: 'seed',
+  keyAck: 'keyAcknowledgement',
+  eraseAck: 'eraseAcknowledgement',
+  blockAcks: 'blockAcknowledgements',
+};
+
+/** The image a session writes, as its read-back needs it. */
+export interface WrittenImage {
+  blocks: IntelHexBlocks;
+  /** Whether the gateway acknowledged the erase: then content that is not the image is unknown. */
+  eraseAcknowledged: boolean;
+}
+
+/** What a session needs from the service that runs it. */
+export interface SessionHost {
+  /** Shows a status text; the service keeps it after the session ends. */
+  setStatus(text: string): void;
+  /** The image as it stands when the read-back begins. */
+  writtenImage(): WrittenImage;
+  /** Reads a block of the gateway's memory back. */
+  readBackBlock: ReadBlock;
+  /** Removes the session's subscription to adapter replies. */
+  stopListening(): void;
+  /** The session has ended: it takes no more replies, and its outcome follows at once. */
+  ended(): void;
+  /** Hands a session record to everyone following `programmingSession$`. */
+  publish(session: ProgrammingSession): void;
+}
+
+/** Why an acknowledged session is not confirmed: the bytes differ, the read-back broke off, or the counts cannot be trusted. */
+function unconfirmedStatus(readBack: ReadBackResult, tooLargeToVerify: boolean): string {
+  if (readBack.verified) {
+    return READ_BACK_MISMATCH;
+  }
+  return tooLargeToVerify ? SURPLUS_ANSWERS : READ_BACK_UNFINISHED;
+}
+
+/**
+ * One programming session from its start to its one outcome: the reply it waits for and that
+ * reply's time limit, the read-back after the protocol, and the publication of each phase.
+ * The protocol steps themselves belong to the service; this object only knows how a session
+ * waits, fails and finishes. Every step records what it saw in the session's `timeline`, which
+ * the outcome carries with the image's summary for the session's report.
+ */
+export class SessionRun {
+  /** What the session saw, from its start. */
+  readonly timeline = new SessionTimeline();
+  /** The image the session was given, once it has been summarised. */
+  image: ImageSummary | null = null;
+  /** More block answers came than blocks were sent: the counts no longer say which block was written. */
+  surplusAnswers = false;
+  private currentStep: SessionStep = 'starting';
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private releaseReads: (() => void) | undefined;
+  private statusMessage = '';
+  private over = false;
+
+  /** Publishes the session as running: every start is seen, even one that is refused at once. */
+  constructor(
+    readonly id: number,
+    private readonly host: SessionHost,
+  ) {
+    host.publish({ id, phase: 'running', statusMessage: '' });
+  }
+
+  get step(): SessionStep {
+    return this.currentStep;
+  }
+
+  /** Whether replies are the session's: while it starts or reads back, replies are read data. */
+  get waitsForReplies(): boolean {
+    return !this.over && this.currentStep !== 'starting' && this.currentStep !== 'readBack';
+  }
+
+  /** Once the read-back has begun, the outcome is on its way: nothing else may end the session. */
+  private get ending(): boolean {
+    return this.over || this.currentStep === 'readBack';
+  }
+
+  /** Ends a start that may not run (another session runs): only its own outcome is published. */
+  refuse(statusMessage: string): void {
+    this.over = true;
+    this.timeline.finished('failure');
+    this.host.publish({ id: this.id, phase: 'failure', statusMessage, timeline: this.timeline });
+  }
+
+  /** Keeps `release` to let the held-back reads go once the protocol is over. */
+  holdReadsUntilProtocolEnds(release: () => void): void {
+    this.releaseReads = release;
+  }
+
+  /** Takes the next step at once, before its reply's time limit is known. */
+  moveTo(step: SessionStep): void {
+    this.currentStep = step;
+  }
+
+  /**
+   * Moves to the step that waits for the next reply, with that reply's time limit. `awaited`
+   * names the answer for the timeline where the step waits for more than one kind.
+   */
+  awaitReply(step: WaitingStep, limitMs: number, awaited: TimedOutStep = AWAITED_ANSWER[step]): void {
+    if (this.ending) {
+      return;
+    }
+    clearTimeout(this.timer);
+    this.currentStep = step;
+    this.timer = setTimeout(() => {
+      if (this.over) {
+        return;
+      }
+      this.timeline.timedOut(awaited, limitMs);
+      // Once the erase is ordered the gateway may hold anything: only a read-back can tell.
+      if (step === 'eraseAck' || step === 'blockAcks') {
+        void this.conclude(NO_ANSWER, false);
+      } else {
+        this.fail(NO_ANSWER);
+      }
+    }, limitMs);
+  }
+
+  /** Ends the session before anything was erased: the gateway still holds what it held. */
+  fail(statusMessage: string): void {
+    if (this.ending) {
+      return;
+    }
+    this.show(statusMessage);
+    this.finish('failure', undefined, 'earlier');
+  }
+
+  /**
+   * Ends the protocol, reads the image back and publishes the outcome. Success needs the
+   * controller's acknowledgements and a matching read-back; an image too large to read back
+   * succeeds on trustworthy acknowledgements alone, as written but not verified.
+   */
+  async conclude(statusMessage: string, acknowledged: boolean): Promise<void> {
+    if (this.ending) {
+      return;
+    }
+    this.show(statusMessage);
+    clearTimeout(this.timer);
+    this.currentStep = 'readBack';
+    this.releaseReads?.();
+    this.host.stopListening();
+    const { blocks, eraseAcknowledged } = this.host.writtenImage();
+    const readBack = await readBackImage(blocks, this.host.readBackBlock, eraseAcknowledged, (address, matches) =>
+      this.timeline.blockReadBack(address, matches),
+    );
+    const tooLargeToVerify = imageDataBytes(blocks) > READ_BACK_MAX_BYTES;
+    const confirmed = readBack.verified
+      ? readBack.blocksMatching === readBack.blocksChecked
+      : tooLargeToVerify && !this.surplusAnswers;
+    if (acknowledged && !confirmed) {
+      this.show(unconfirmedStatus(readBack, tooLargeToVerify));
+    }
+    this.finish(acknowledged && confirmed ? 'success' : 'failure', readBack, readBack.holds);
+  }
+
+  /** The outcome's status text is the last one the session showed. */
+  private show(statusMessage: string): void {
+    this.statusMessage = statusMessage;
+    this.host.setStatus(statusMessage);
+  }
+
+  private finish(phase: 'success' | 'failure', readBack: ReadBackResult | undefined, holds: MachineHolds): void {
+    clearTimeout(this.timer);
+    this.over = true;
+    this.host.stopListening();
+    this.releaseReads?.();
+    this.host.ended();
+    const machineState = phase === 'failure' ? machineStateText(holds) : undefined;
+    this.timeline.finished(phase);
+    this.host.publish({
+      id: this.id,
+      phase,
+      statusMessage: this.statusMessage,
+      ...(readBack ? { readBack } : {}),
+      ...(machineState ? { machineState } : {}),
+      timeline: this.timeline,
+      image: this.image,
+    });
+  }
+}

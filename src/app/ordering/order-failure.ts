@@ -1,0 +1,31 @@
+import { reportRequestFailure } from '../shared/requests/request-failure';
+import { MalformedOrderAnswerError, NoOrganizationError } from './order.service';
+import { ToastControllerService } from '../shared/notices/toast-controller.service';
+
+/** The notice a service may answer with when it accepted a request but returned no order. */
+export const NO_ORDER_RETURNED = 'The order service returned no order. Please try again.';
+
+/**
+ * A malformed answer is worth telling the user; a list asked for without an organisation is not,
+ * because the screens that lead here already ask for one.
+ */
+export function reportOrderFailure(notices: ToastControllerService, error: unknown): void {
+  if (error instanceof MalformedOrderAnswerError) {
+    notices.showToaster(error.message);
+  } else if (error instanceof NoOrganizationError) {
+    console.log('Orders not loaded', error.message);
+  } else {
+    reportRequestFailure(notices, error);
+  }
+}
+
+/** Nothing, an empty text, an empty list or an empty record: the service did not answer with an order. */
+export function isNonEmptyAnswer(answer: unknown): boolean {
+  if (answer === null || answer === undefined || answer === '') {
+    return false;
+  }
+  if (Array.isArray(answer)) {
+    return answer.length > 0;
+  }
+  return typeof answer !== 'object' || Object.keys(answer).length > 0;
+}

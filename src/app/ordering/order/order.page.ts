@@ -1,0 +1,208 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, chevronForward, timeOutline } from 'ionicons/icons';
+import { filter, firstValueFrom } from 'rxjs';
+import { AuthenticationService } from '../../account/sign-in/authentication.service';
+import { LoadingService } from '../../shared/notices/loading.service';
+import { markedAmount } from '../../shared/marked-amount';
+import { OrderDatePipe } from '../order-date.pipe';
+import { arrivalStates } from '../../shared/navigation-state';
+import { isNonEmptyAnswer, NO_ORDER_RETURNED, reportOrderFailure } from '../order-failure';
+import { isCanadianOrder } from '../order-lines';
+import { Order } from '../order-records';
+import { OrderService } from '../order.service';
+import { reportRequestFailure } from '../../shared/requests/request-failure';
+import { OrganizationChoice, readOrganizationChoice } from '../../account/stored-values';
+import { TessikService } from '../../account/tessik/tessik.service';
+import { ToastControllerService } from '../../shared/notices/toast-controller.service';
+import { isApprover } from './approver-role';
+import { newestFirst } from './newest-first';
+import { filterStatus, isDraft, OrderStatusEnum, segmentAfterNavigation, statusLabel } from './order-status';
+
+/** Our wording: the order leaving "Pending" may go unseen when another segment is shown. */
+export function approvedNotice(order: Order): string {
+  return `Order ${order.orderNumber} approved.`;
+}
+
+@Component({
+  selector: 'app-order',
+  templateUrl: './order.page.html',
+  styleUrl: './order.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [OrderService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonIcon,
+    IonButton,
+    IonSpinner,
+    OrderDatePipe,
+  ],
+})
+export class OrderPage {
+  private readonly router = inject(Router);
+  private readonly orderService = inject(OrderService);
+  private readonly tessik = inject(TessikService);
+  private readonly loading = inject(LoadingService);
+  private readonly notices = inject(ToastControllerService);
+  private readonly alertController = inject(AlertController);
+
+  readonly segments = [
+    { value: OrderStatusEnum.ALL, label: 'All', empty: 'No orders.' },
+    { value: OrderStatusEnum.APPROVED, label: 'Approved', empty: 'No approved orders.' },
+    { value: OrderStatusEnum.PENDING, label: 'Pending', empty: 'No pending orders.' },
+  ];
+  readonly orderList = signal<Order[]>([]);
+  /** The organisation whose answer `orderList` holds; null until a list has arrived. */
+  readonly loadedFor = signal<string | null>(null);
+  readonly selectedOrderStatusFromState = signal(OrderStatusEnum.ALL);
+  readonly filteredOrder = computed(() => filterStatus(this.orderList(), this.selectedOrderStatusFromState()));
+  /** Only an answer can say that there are no orders; a failed or pending load says nothing. */
+  readonly emptyText = computed(() =>
+    this.loadedFor() !== null && this.filteredOrder().length === 0
+      ? this.segments.find((segment) => segment.value === this.selectedOrderStatusFromState())?.empty
+      : undefined,
+  );
+  readonly showApproveBtnBasedOnRole = signal(false);
+  readonly isApproveBtnDisable = signal(false);
+  /** The order whose approval runs; bound to the record so a segment change cannot move the spinner. */
+  readonly showLoaderForSelectedOrder = signal<Order | null>(null);
+  private organization: OrganizationChoice | null = null;
+  /** The state of the last navigation to this screen, kept until the entering step applies it. */
+  private arrivedState: unknown = null;
+
+  readonly isDraft = isDraft;
+  readonly statusLabel = statusLabel;
+  readonly orderAmount = (order: Order): string => markedAmount(order.totalPrice, isCanadianOrder(order), ' ');
+
+  constructor() {
+    addIcons({ checkmarkCircle, chevronForward, timeOutline });
+    // The tab shell keeps this screen, so its state arrives with every later navigation, not at creation.
+    arrivalStates(this.router, OrderPage)
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((state) => (this.arrivedState = state ?? null));
+    // The tab shell may outlive a session; the next user must not meet the last one's orders.
+    inject(AuthenticationService)
+      .authenticationChange$.pipe(
+        filter((signedIn) => !signedIn),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe(() => this.forgetOrders());
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.selectedOrderStatusFromState.set(
+      segmentAfterNavigation(this.arrivedState, this.selectedOrderStatusFromState()),
+    );
+    this.arrivedState = null;
+    this.organization = await readOrganizationChoice();
+    // What was shown stays until the new answer, unless it belongs to another organisation.
+    if (this.loadedFor() !== (this.organization?.organizationId ?? '')) {
+      this.forgetOrders();
+    }
+    await this.loading.presentLoading();
+    try {
+      const identity = await firstValueFrom(this.tessik.getWebSecurityRoles());
+      this.showApproveBtnBasedOnRole.set(isApprover(identity?.webSecurityRoles));
+    } catch (error) {
+      await this.loading.dismissLoading();
+      reportRequestFailure(this.notices, error);
+      return;
+    }
+    await this.getOrderList(true);
+  }
+
+  segmentChanged(value: unknown): void {
+    const segment = this.segments.find((entry) => entry.value === value);
+    if (segment) {
+      this.selectedOrderStatusFromState.set(segment.value);
+    }
+  }
+
+  openOrder(order: Order): void {
+    void this.router.navigate(['/order-information'], { state: { selectedOrderRow: order } });
+  }
+
+  async getOrderList(busyIndicatorShown: boolean): Promise<void> {
+    const organizationId = this.organization?.organizationId ?? '';
+    try {
+      const orders = await firstValueFrom(this.orderService.getOrders(organizationId));
+      this.orderList.set(newestFirst(orders));
+      this.loadedFor.set(organizationId);
+    } catch (error) {
+      reportOrderFailure(this.notices, error);
+    } finally {
+      this.endApproval();
+      if (busyIndicatorShown) {
+        await this.loading.dismissLoading();
+      }
+    }
+  }
+
+  async approve(order: Order): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Approve Order!',
+      message: 'Are you sure you want to approve this order?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Approve', handler: () => void this.submitOrder(order) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async submitOrder(order: Order): Promise<void> {
+    this.showLoaderForSelectedOrder.set(order);
+    this.isApproveBtnDisable.set(true);
+    try {
+      const answer = await firstValueFrom(
+        this.orderService.submitOrder(order.orderNumber, { selected_org_id: this.organization?.organizationId ?? '' }),
+      );
+      if (isNonEmptyAnswer(answer)) {
+        this.notices.showToaster(approvedNotice(order));
+        await this.getOrderList(false);
+        return;
+      }
+      this.endApproval();
+      this.notices.showToaster(NO_ORDER_RETURNED);
+    } catch (error) {
+      this.endApproval();
+      reportOrderFailure(this.notices, error);
+    }
+  }
+
+  private forgetOrders(): void {
+    this.orderList.set([]);
+    this.loadedFor.set(null);
+    this.showApproveBtnBasedOnRole.set(false);
+  }
+
+  private endApproval(): void {
+    this.showLoaderForSelectedOrder.set(null);
+    this.isApproveBtnDisable.set(false);
+  }
+}

@@ -1,0 +1,40 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ToastControllerService } from '../notices/toast-controller.service';
+
+/** Told when a request got no answer at all: the network is down, the service unreachable or too slow. */
+export const NO_CONNECTION_NOTICE = 'No connection to the service. Check your network and try again.';
+
+/** Told when a service refused a request without saying why, so that no failure passes unnoticed. */
+export const REQUEST_FAILED_NOTICE = 'The service could not complete the request. Please try again.';
+
+/** A request that never got an answer: status 0 from the HTTP client, or a time limit that ran out. */
+export function isWithoutAnswer(error: unknown): boolean {
+  if (error instanceof HttpErrorResponse) {
+    return error.status === 0;
+  }
+  return error instanceof Error && error.name === 'TimeoutError';
+}
+
+function errorMessageOf(error: HttpErrorResponse): string {
+  const body: unknown = error.error;
+  const message = body && typeof body === 'object' ? (body as { error_message?: unknown }).error_message : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
+/**
+ * Shows a failed request's `error_message` with its status; the notice service stays silent for
+ * the statuses that sign the user out. A failure without an answer or without a message is still
+ * told, in words of our own.
+ */
+export function reportRequestFailure(notices: ToastControllerService, error: unknown): void {
+  if (isWithoutAnswer(error)) {
+    notices.showToaster(NO_CONNECTION_NOTICE);
+    return;
+  }
+  if (error instanceof HttpErrorResponse) {
+    notices.showToaster(errorMessageOf(error) || REQUEST_FAILED_NOTICE, error.status);
+    return;
+  }
+  console.log('Request failed', error instanceof Error ? error.message : String(error));
+  notices.showToaster(REQUEST_FAILED_NOTICE);
+}
