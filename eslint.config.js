@@ -44,7 +44,7 @@ const ADAPTER_SIMULATOR_IMPORTS = [
   'simulator/gateway-programmer',
   'simulator/misbehaviour',
 ];
-const ADAPTER_SIMULATOR_TEST_IMPORTS = ['identity-reads', 'programming-frames'];
+const ADAPTER_SIMULATOR_TEST_IMPORTS = ['identity/identity-reads', 'protocol/programming-frames'];
 
 // Relative import paths that climb out of a folder and into one of `folders`.
 const into = (folders) => `^(\\.\\./)+(${folders.join('|')})/`;

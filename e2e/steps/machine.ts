@@ -115,6 +115,7 @@ export async function switchFeaturesBackOff(page: Page, machine: SimulatedMachin
 
 /** What the feature service answered to a change request, and the feature ids it asked for. */
 export interface ControllerImageAnswer {
+  eraseMask: string;
   intelHex: string;
   featureIds: number[];
 }
@@ -155,7 +156,8 @@ export async function lastControllerImage(page: Page): Promise<ControllerImageAn
   await expect.poll(recorded).toBeDefined();
   const { request, response } = (await recorded())!;
   const { features } = JSON.parse(request) as { features: { id: number }[] };
-  return { intelHex: (JSON.parse(response) as { intelHex: string }).intelHex, featureIds: features.map((f) => f.id) };
+  const { eraseMask, intelHex } = JSON.parse(response) as { eraseMask: string; intelHex: string };
+  return { eraseMask, intelHex, featureIds: features.map((f) => f.id) };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { IDENTITY_READS } from '../../src/app/machine-link/identity-reads';
-import { requestToProgramFrame } from '../../src/app/machine-link/programming-frames';
+import { IDENTITY_READS } from '../../src/app/machine-link/identity/identity-reads';
+import { requestToProgramFrame } from '../../src/app/machine-link/protocol/programming-frames';
 import { SIMULATED_MACHINES } from '../../src/app/machine-link/simulator/memory-map';
 import { RecordingHostLink } from '../testing/recording-host-link';
 import { type AdapterFaults, NO_FAULTS } from './adapter-faults';

@@ -1,0 +1,112 @@
+import { expect, type Page, type Request } from '@playwright/test';
+import { SIMULATED_MACHINES, type SimulatedMachine } from '../src/app/machine-link/simulator/memory-map';
+import { signInActingFor } from './account-steps';
+import { recordControllerImages, switchFeaturesBackOff } from './steps/machine';
+import { ORGANIZATION } from './steps/ordering';
+import { enableFirstPurchasedFeature, type EnabledFeature, notice } from './steps/programming';
+import { type ScreenChecks, test } from './steps/screens';
+import {
+  adapterConnections,
+  connectUsbAdapter,
+  expectSessionInTranscript,
+  invalidCommands,
+  plugInUsbAdapter,
+  programmingLines,
+} from './steps/usb-adapter';
+
+/** The adapter simulator's default machine. */
+const MACHINE = SIMULATED_MACHINES[0];
+
+function isFeatureListRequest(request: Request, machine: SimulatedMachine): boolean {
+  return request.method() === 'POST' && request.url().endsWith(`/feature/${machine.serialNumber}`);
+}
+
+/** Signs the technician in and connects the USB adapter; the machine is read through it and its versions reach the service. */
+async function connectThroughUsb(page: Page, screens: ScreenChecks): Promise<void> {
+  await signInActingFor(page, 'technician', ORGANIZATION, screens.check);
+  const listRequest = page.waitForRequest((request) => isFeatureListRequest(request, MACHINE));
+  await connectUsbAdapter(page, screens.check);
+  const feature = page.locator('app-feature');
+  await expect(feature.getByText(`Serial Number: ${MACHINE.serialNumber}`)).toBeVisible();
+  await expect(feature.getByText(`Machine Hours: ${MACHINE.engineHours}`)).toBeVisible();
+  const { versions } = (await listRequest).postDataJSON() as {
+    versions: { sourceAddress: number; appVersion?: string }[];
+  };
+  expect(versions.map(({ sourceAddress, appVersion }) => ({ sourceAddress, appVersion }))).toEqual(
+    MACHINE.controllers.map(({ address, softwareVersionText }) => ({
+      sourceAddress: address,
+      appVersion: softwareVersionText,
+    })),
+  );
+  await screens.check(page, 'feature-connected-usb');
+}
+
+async function expectEnabled(page: Page, screens: ScreenChecks, enabled: EnabledFeature): Promise<void> {
+  const progress = page.locator('app-feature-enabled');
+  await expect(progress.getByText('We have enabled the following feature(s).')).toBeVisible();
+  await expect(progress.locator('.feature-name')).toHaveText([enabled.name]);
+  await expect(notice(page, 'Feature enabled successfully')).toBeVisible();
+  await screens.check(page, 'programming-succeeded-usb');
+}
+
+test.describe('USB CAN adapter', () => {
+  let switchedOn: number[] | undefined;
+
+  test.afterEach(async ({ page }) => {
+    if (switchedOn) {
+      await switchFeaturesBackOff(page, MACHINE, switchedOn);
+      switchedOn = undefined;
+    }
+  });
+
+  const adapters = [
+    { kind: 'an adapter that acknowledges each frame', choices: '', acknowledges: true },
+    { kind: 'an adapter that sends no acknowledgements', choices: 'faults=noAcks', acknowledges: false },
+  ];
+  for (const { kind, choices, acknowledges } of adapters) {
+    test(`"Add USB adapter", connect, enable a purchased feature through ${kind}: verified, every frame sent as SLCAN text`, async ({
+      page,
+      screens,
+    }, testInfo) => {
+      await recordControllerImages(page);
+      const label = await plugInUsbAdapter(page, testInfo, choices);
+      await connectThroughUsb(page, screens);
+      const enabled = await enableFirstPurchasedFeature(page, screens);
+      switchedOn = enabled.ids;
+      await expectEnabled(page, screens, enabled);
+
+      const [connection] = await adapterConnections(label);
+      expectSessionInTranscript(connection.transcript.fromHost, programmingLines(enabled.eraseMask, enabled.intelHex));
+      expect(invalidCommands(connection.transcript.fromHost)).toEqual([]);
+      expect(connection.transcript.problems).toEqual([]);
+      expect(connection.transcript.toHost.includes('Z\r')).toBe(acknowledges);
+    });
+  }
+
+  test('unplugging the adapter in the middle of the session ends in the failure view with "Try again"', async ({
+    page,
+    screens,
+  }, testInfo) => {
+    await recordControllerImages(page);
+    const label = await plugInUsbAdapter(page, testInfo, 'unplugAt=block');
+    await connectThroughUsb(page, screens);
+    const enabled = await enableFirstPurchasedFeature(page, screens);
+    switchedOn = enabled.ids;
+
+    const progress = page.locator('app-feature-enabled');
+    await expect(progress.getByText('We could not enable the following feature(s).')).toBeVisible();
+    await expect(progress.locator('.feature-name')).toHaveText([enabled.name]);
+    await expect(progress.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(notice(page, 'Feature enabled successfully')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await screens.check(page, 'programming-unplugged-usb');
+
+    const [connection] = await adapterConnections(label);
+    expect(connection.transcript.unplugged).toBe(true);
+    // The erase went out and was answered; the first block's first frame never reached the machine.
+    expectSessionInTranscript(
+      connection.transcript.fromHost,
+      programmingLines(enabled.eraseMask, enabled.intelHex).slice(0, 3),
+    );
+  });
+});
