@@ -10,6 +10,13 @@ export const CONTROLLER_REPLY_DELAY_MS = 5;
 /** The machine link's frames travel at priority 6. */
 const PRIORITY = 6;
 
+/** A controller's reply, with the request it answers and how long the controller took. */
+export interface ControllerReplyFrame extends CanFrame {
+  answers: CanFrame;
+  /** From the request's last bit to the reply being ready. */
+  waitMs: number;
+}
+
 /**
  * A simulated machine on a paced CAN bus: its controllers (the app's simulated bus, with its
  * memory map and gateway programmer) answer Proprietary A frames addressed to them, each reply
@@ -39,7 +46,8 @@ export class MachineOnCan implements BusNode {
     }
     for (const reply of controller.receive(frame.data)) {
       const id = encodeJ1939Id({ priority: PRIORITY, pgn, destination: source, source: destination });
-      this.sendAt(endMs + this.replyDelayMs + (reply.delayMs ?? 0), { id, data: reply.data });
+      const waitMs = this.replyDelayMs + (reply.delayMs ?? 0);
+      this.sendAt(endMs + waitMs, { id, data: reply.data, answers: frame, waitMs });
     }
   }
 
@@ -50,7 +58,7 @@ export class MachineOnCan implements BusNode {
     this.can.stop();
   }
 
-  private sendAt(readyMs: number, frame: CanFrame): void {
+  private sendAt(readyMs: number, frame: ControllerReplyFrame): void {
     const timer = setTimeout(
       () => {
         this.timers.delete(timer);
