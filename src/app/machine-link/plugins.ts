@@ -1,25 +1,57 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
+import type { WebPlugins } from './serial-adapter/routed-plugins';
+import { webSerial } from './serial-adapter/web-serial';
 import { loadSimulator } from './simulator-loader';
 
 const simulator = environment.simulatedMachine ? loadSimulator : undefined;
+const serial = webSerial();
 
-// On phones the native plugins answer; in a browser only development builds and tests have an
-// implementation (the simulated machine), so a production build in a browser finds none.
+let webPlugins: Promise<WebPlugins> | undefined;
+
+/**
+ * The browser's implementations, loaded on first use: the USB adapters where the browser has
+ * Web Serial, the simulated machine in development builds and tests, and both side by side where
+ * both are there. A failed chunk load lets the next call try again.
+ */
+function loadWebPlugins(): Promise<WebPlugins> {
+  webPlugins ??= (async () => {
+    const simulated = await simulator?.();
+    if (!serial) {
+      return simulated!;
+    }
+    const { serialPlugins } = await import('./serial-adapter/serial-plugins');
+    return serialPlugins(serial, environment.serialAdapter, simulated);
+  })().catch((error: unknown) => {
+    webPlugins = undefined;
+    throw error;
+  });
+  return webPlugins;
+}
+
+// On phones the native plugins answer; a browser without Web Serial has an implementation only in
+// development builds and tests, so a production build there finds none.
+const hasWebImplementation = simulator !== undefined || serial !== undefined;
+
 export const SimmaVNA = registerPlugin<SimmaVNAPlugin>(
   'SimmaVNA',
-  simulator ? { web: () => simulator().then((simulated) => simulated.simmaVna) } : {},
+  hasWebImplementation ? { web: () => loadWebPlugins().then((plugins) => plugins.simmaVna) } : {},
 );
 
 export const VNAConnect = registerPlugin<VNAConnectPlugin>(
   'VNAConnect',
-  simulator ? { web: () => simulator().then((simulated) => simulated.vnaConnect) } : {},
+  hasWebImplementation ? { web: () => loadWebPlugins().then((plugins) => plugins.vnaConnect) } : {},
 );
 
 /** Whether the platform provides the adapter plugin. */
 export function isSimmaVNAAvailable(): boolean {
   return Capacitor.isPluginAvailable('SimmaVNA');
+}
+
+/** Whether the user can grant this browser USB adapters (Web Serial). */
+export function canGrantSerialPorts(): boolean {
+  return serial !== undefined;
 }
 
 /** Creates the simulated world at start so browser tests can reach it before the first connection. */
