@@ -14,6 +14,13 @@ export const MAX_OUTSTANDING_FRAMES = 4;
 /** An acknowledgement that has not come by then is taken as lost, so the queue cannot stall for ever. */
 export const ACKNOWLEDGEMENT_LIMIT_MS = 100;
 
+/**
+ * How far ahead of the bus the queue may run. Browser timers wake late (by 4 ms and more), so a
+ * queue that only handed over frames already due would lose bus time at every wake; a few
+ * milliseconds of frames waiting in the adapter keep the bus busy without flooding its buffer.
+ */
+export const MAX_LEAD_MS = 8;
+
 /** How long a frame of `dataLength` bytes holds a 250 kbit/s bus. */
 export function busTimeMs(dataLength: number): number {
   return (FRAME_OVERHEAD_BITS + 8 * dataLength) / BUS_BITS_PER_MS;
@@ -34,8 +41,8 @@ export const realClock: QueueClock = {
 
 /**
  * The one way frames reach the adapter, in the order they were queued. The adapter's serial link
- * is faster than the bus, so the queue paces by bus time: it never hands over a frame before the
- * bus could have carried the ones before it. Once the adapter shows that it acknowledges frames
+ * is faster than the bus, so the queue paces by bus time: it never runs more than `MAX_LEAD_MS`
+ * ahead of what the bus could have carried. Once the adapter shows that it acknowledges frames
  * (`z`), the queue also keeps only a few waiting on it. Frames that are due together go out in
  * one write.
  */
@@ -112,8 +119,8 @@ export class SlcanWriteQueue {
         break;
       }
       const start = Math.max(this.busFreeAt, now);
-      if (start > now) {
-        this.wakeAfter(start - now);
+      if (start > now + MAX_LEAD_MS) {
+        this.wakeAfter(start - now - MAX_LEAD_MS);
         break;
       }
       const frame = this.queued.shift()!;
