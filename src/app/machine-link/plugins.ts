@@ -1,34 +1,14 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
-import type { WebPlugins } from './serial-adapter/routed-plugins';
 import { webSerial } from './serial-adapter/web-serial';
 import { loadSimulator } from './simulator-loader';
+import { webPluginsLoader } from './web-plugins-loader';
 
 const simulator = environment.simulatedMachine ? loadSimulator : undefined;
 const serial = webSerial();
 
-let webPlugins: Promise<WebPlugins> | undefined;
-
-/**
- * The browser's implementations, loaded on first use: the USB adapters where the browser has
- * Web Serial, the simulated machine in development builds and tests, and both side by side where
- * both are there. A failed chunk load lets the next call try again.
- */
-function loadWebPlugins(): Promise<WebPlugins> {
-  webPlugins ??= (async () => {
-    const simulated = await simulator?.();
-    if (!serial) {
-      return simulated!;
-    }
-    const { serialPlugins } = await import('./serial-adapter/serial-plugins');
-    return serialPlugins(serial, environment.serialAdapter, simulated);
-  })().catch((error: unknown) => {
-    webPlugins = undefined;
-    throw error;
-  });
-  return webPlugins;
-}
+const loadWebPlugins = webPluginsLoader(serial, environment.serialAdapter, simulator);
 
 // On phones the native plugins answer; a browser without Web Serial has an implementation only in
 // development builds and tests, so a production build there finds none.
