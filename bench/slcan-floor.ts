@@ -32,12 +32,12 @@ export function protocolFloor(records: readonly BusRecord[], bitsPerSecond: numb
   const ended: BusRecord[] = [];
   for (const record of [...records].sort((a, b) => a.startMs - b.startMs)) {
     const duration = frameDurationMs(record.frame.id, record.frame.data, bitsPerSecond);
-    let ready = start;
+    let ready: number;
     if (isReply(record)) {
       ready = (idealEnd.get(record.frame.answers) ?? start) + record.frame.waitMs;
       waitsMs += record.frame.waitMs;
     } else {
-      // Every other frame is the host's.
+      // Every other frame is the host's, ready once the last frame it could have waited for has gone.
       const trigger = ended.filter((earlier) => earlier.endMs <= record.readyMs).at(-1);
       ready = trigger ? idealEnd.get(trigger.frame)! : start;
     }

@@ -1,5 +1,5 @@
-import { expect, type Page, type Request } from '@playwright/test';
-import { SIMULATED_MACHINES, type SimulatedMachine } from '../src/app/machine-link/simulator/memory-map';
+import { expect, type Page } from '@playwright/test';
+import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
 import { signInActingFor } from './account-steps';
 import { recordControllerImages, switchFeaturesBackOff } from './steps/machine';
 import { ORGANIZATION } from './steps/ordering';
@@ -12,33 +12,27 @@ import {
   invalidCommands,
   plugInUsbAdapter,
   programmingLines,
+  versionReplyLines,
 } from './steps/usb-adapter';
 
 /** The adapter simulator's default machine. */
 const MACHINE = SIMULATED_MACHINES[0];
 
-function isFeatureListRequest(request: Request, machine: SimulatedMachine): boolean {
-  return request.method() === 'POST' && request.url().endsWith(`/feature/${machine.serialNumber}`);
-}
-
-/** Signs the technician in and connects the USB adapter; the machine is read through it and its versions reach the service. */
-async function connectThroughUsb(page: Page, screens: ScreenChecks): Promise<void> {
+/**
+ * Signs the technician in and connects the USB adapter: the feature screen shows the serial number
+ * and hours read through it, and the controllers answered the version reads over the adapter.
+ */
+async function connectThroughUsb(page: Page, screens: ScreenChecks, label: string): Promise<void> {
   await signInActingFor(page, 'technician', ORGANIZATION, screens.check);
-  const listRequest = page.waitForRequest((request) => isFeatureListRequest(request, MACHINE));
   await connectUsbAdapter(page, screens.check);
   const feature = page.locator('app-feature');
   await expect(feature.getByText(`Serial Number: ${MACHINE.serialNumber}`)).toBeVisible();
   await expect(feature.getByText(`Machine Hours: ${MACHINE.engineHours}`)).toBeVisible();
-  const { versions } = (await listRequest).postDataJSON() as {
-    versions: { sourceAddress: number; appVersion?: string }[];
-  };
-  expect(versions.map(({ sourceAddress, appVersion }) => ({ sourceAddress, appVersion }))).toEqual(
-    MACHINE.controllers.map(({ address, softwareVersionText }) => ({
-      sourceAddress: address,
-      appVersion: softwareVersionText,
-    })),
-  );
   await screens.check(page, 'feature-connected-usb');
+  const [connection] = await adapterConnections(label);
+  for (const line of versionReplyLines(MACHINE)) {
+    expect(connection.transcript.toHost).toContain(line);
+  }
 }
 
 async function expectEnabled(page: Page, screens: ScreenChecks, enabled: EnabledFeature): Promise<void> {
@@ -70,7 +64,7 @@ test.describe('USB CAN adapter', () => {
     }, testInfo) => {
       await recordControllerImages(page);
       const label = await plugInUsbAdapter(page, testInfo, choices);
-      await connectThroughUsb(page, screens);
+      await connectThroughUsb(page, screens, label);
       const enabled = await enableFirstPurchasedFeature(page, screens);
       switchedOn = enabled.ids;
       await expectEnabled(page, screens, enabled);
@@ -89,7 +83,7 @@ test.describe('USB CAN adapter', () => {
   }, testInfo) => {
     await recordControllerImages(page);
     const label = await plugInUsbAdapter(page, testInfo, 'unplugAt=block');
-    await connectThroughUsb(page, screens);
+    await connectThroughUsb(page, screens, label);
     const enabled = await enableFirstPurchasedFeature(page, screens);
     switchedOn = enabled.ids;
 

@@ -10,6 +10,7 @@ import {
   readEraseMask,
   requestToProgramFrame,
 } from '../../src/app/machine-link/protocol/programming-frames';
+import type { SimulatedMachine } from '../../src/app/machine-link/simulator/memory-map';
 import type { ScreenVisit } from '../account-steps';
 import { installSerialStandIn } from '../serial-stand-in';
 
@@ -19,6 +20,8 @@ const ADAPTER_TRANSCRIPTS_URL = 'http://127.0.0.1:8140/connections';
 /** The stand-in's adapter says it is a CANable (STMicroelectronics' virtual COM port id). */
 export const USB_ADAPTER_NAME = 'CANable (SLCAN)';
 const TO_GATEWAY = 0x18efb0fa;
+/** Proprietary A to the tool at 250; the sender's address completes the identifier. */
+const TO_TOOL_PREFIX = 0x18effa00;
 const TOOL_CLAIM = /^T18EEFFFA8[0-9A-F]{16}$/;
 const KEY_REPLY = /^T18EFB0FA80B82014B0120[0-9A-F]{4}$/;
 
@@ -82,6 +85,16 @@ export function programmingLines(eraseMask: string, intelHex: string): (string |
     ...blocks,
     line(endOfProgrammingFrame()),
   ];
+}
+
+/**
+ * The replies of each controller to the three software version reads (opcode 9, the byte in
+ * byte 4), as the adapter hands them to the app: the versions the feature screen's reads found.
+ */
+export function versionReplyLines(machine: SimulatedMachine): string[] {
+  return machine.controllers.flatMap(({ address, softwareVersion }) =>
+    softwareVersion.map((byte) => frameLine(TO_TOOL_PREFIX | address, [9, 0, 0, 0, byte, 0, 0, 0])),
+  );
 }
 
 /** The opening, the claim of address 250, then `expected` in order, each at its own line of `fromHost`. */

@@ -32,7 +32,7 @@ function claimFrame(address: number, name: bigint): CanFrame {
 
 /** Sends a frame a little after `endMs`, as a node on the bus that has just read a frame would. */
 function answer(bus: PacedCanBus, sender: BusNode, endMs: number, frame: CanFrame): void {
-  setTimeout(() => void bus.transmit(frame, sender, endMs + ANSWER_DELAY_MS), ANSWER_DELAY_MS);
+  void bus.transmit(frame, sender, endMs + ANSWER_DELAY_MS);
 }
 
 /**

@@ -26,12 +26,11 @@ export interface ControllerReplyFrame extends CanFrame {
 export class MachineOnCan implements BusNode {
   readonly controllers: SimulatedBus;
   readonly can: PacedCanBus;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     readonly machine: SimulatedMachine,
     private readonly replyDelayMs = CONTROLLER_REPLY_DELAY_MS,
-    readonly now: () => number = () => performance.now(),
+    now: () => number = () => performance.now(),
   ) {
     this.controllers = new SimulatedBus(machine);
     this.can = new PacedCanBus(J1939_BITRATE, now);
@@ -47,25 +46,14 @@ export class MachineOnCan implements BusNode {
     for (const reply of controller.receive(frame.data)) {
       const id = encodeJ1939Id({ priority: PRIORITY, pgn, destination: source, source: destination });
       const waitMs = this.replyDelayMs + (reply.delayMs ?? 0);
-      this.sendAt(endMs + waitMs, { id, data: reply.data, answers: frame, waitMs });
+      // Queued at once, due later: the bus keeps the controller's replies in the order it gave them.
+      const answer: ControllerReplyFrame = { id, data: reply.data, answers: frame, waitMs };
+      void this.can.transmit(answer, this, endMs + waitMs);
     }
   }
 
   /** Stops the replies still on their way, for a simulator that closes. */
   stop(): void {
-    this.timers.forEach(clearTimeout);
-    this.timers.clear();
     this.can.stop();
-  }
-
-  private sendAt(readyMs: number, frame: ControllerReplyFrame): void {
-    const timer = setTimeout(
-      () => {
-        this.timers.delete(timer);
-        void this.can.transmit(frame, this, readyMs);
-      },
-      Math.max(0, readyMs - this.now()),
-    );
-    this.timers.add(timer);
   }
 }

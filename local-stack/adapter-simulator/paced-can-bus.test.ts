@@ -63,6 +63,19 @@ describe('paced CAN bus', () => {
     expect(listener.heard).toEqual([0x18effab0, 0x18efb0fa, 0x18effab0]);
   });
 
+  it('holds a frame queued for later until its time, so replies leave in the order they fall due', async () => {
+    const listener = new Listener();
+    bus.attach(listener);
+    const now = Date.now();
+    void bus.transmit({ id: 0x18effab0, data: [2] }, undefined, now + 5.3);
+    void bus.transmit({ id: 0x18effab0, data: [1] }, undefined, now + 5);
+    await vi.advanceTimersByTimeAsync(4);
+    expect(records).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(records.map((record) => record.frame.data[0])).toEqual([1, 2]);
+    expect(records[0].startMs).toBeCloseTo(now + 5, 2);
+  });
+
   it('resolves a transmission with the time its last bit left the bus', async () => {
     const sent = bus.transmit(frame(0x18efb0fa));
     await vi.advanceTimersByTimeAsync(1);

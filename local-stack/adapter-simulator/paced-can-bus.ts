@@ -46,7 +46,7 @@ export class PacedCanBus {
 
   constructor(
     readonly bitsPerSecond: number,
-    private readonly now: () => number = () => performance.now(),
+    readonly now: () => number = () => performance.now(),
   ) {}
 
   attach(node: BusNode): () => void {
@@ -54,7 +54,7 @@ export class PacedCanBus {
     return () => this.nodes.delete(node);
   }
 
-  /** Queues a frame; resolves with the time its last bit left the bus. */
+  /** Queues a frame, to go once `readyMs` has come; resolves with the time its last bit left the bus. */
   transmit(frame: CanFrame, sender?: BusNode, readyMs = this.now()): Promise<number> {
     return new Promise((sent) => {
       this.waiting.push({ frame, sender, readyMs, sent });
@@ -83,12 +83,10 @@ export class PacedCanBus {
 
   private advance(): void {
     for (;;) {
+      const now = this.now();
       if (this.inFlight) {
-        const now = this.now();
         if (this.inFlight.endMs > now) {
-          clearTimeout(this.timer);
-          this.timer = setTimeout(() => this.pump(), this.inFlight.endMs - now);
-          return;
+          return this.wakeAt(this.inFlight.endMs, now);
         }
         const done = this.inFlight;
         this.inFlight = undefined;
@@ -99,6 +97,10 @@ export class PacedCanBus {
         return;
       }
       const startMs = Math.max(this.idleFromMs, Math.min(...this.waiting.map((frame) => frame.readyMs)));
+      if (startMs > now) {
+        // A frame due later: whatever else becomes ready by then contends with it.
+        return this.wakeAt(startMs, now);
+      }
       const next = this.waiting
         .filter((frame) => frame.readyMs <= startMs)
         .reduce((winner, frame) => (frame.frame.id < winner.frame.id ? frame : winner));
@@ -106,6 +108,11 @@ export class PacedCanBus {
       const endMs = startMs + frameDurationMs(next.frame.id, next.frame.data, this.bitsPerSecond);
       this.inFlight = { ...next, startMs, endMs };
     }
+  }
+
+  private wakeAt(atMs: number, now: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.pump(), atMs - now);
   }
 
   private deliver(done: Waiting & { startMs: number; endMs: number }): void {

@@ -213,7 +213,7 @@ export class SlcanAdapter implements BusNode {
   /** Notes what the app should not do on a J1939 bus, without stopping it. */
   private check(frame: SlcanFrame): void {
     const { priority, pgn, source } = decodeJ1939Id(frame.id);
-    const now = this.machine.now();
+    const now = this.machine.can.now();
     if (pgn === PGN_ADDRESS_CLAIMED && source === TOOL_ADDRESS) {
       this.claimedAtMs ??= now;
       return;
