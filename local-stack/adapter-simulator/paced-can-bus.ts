@@ -26,6 +26,7 @@ interface Waiting {
   sender: BusNode | undefined;
   readyMs: number;
   sent: (endMs: number) => void;
+  onSent: ((endMs: number) => void) | undefined;
 }
 
 /**
@@ -54,10 +55,13 @@ export class PacedCanBus {
     return () => this.nodes.delete(node);
   }
 
-  /** Queues a frame, to go once `readyMs` has come; resolves with the time its last bit left the bus. */
-  transmit(frame: CanFrame, sender?: BusNode, readyMs = this.now()): Promise<number> {
+  /**
+   * Queues a frame, to go once `readyMs` has come; resolves with the time its last bit left the
+   * bus. `onSent` is told at that moment itself, before any node hears the frame or a later one.
+   */
+  transmit(frame: CanFrame, sender?: BusNode, readyMs = this.now(), onSent?: (endMs: number) => void): Promise<number> {
     return new Promise((sent) => {
-      this.waiting.push({ frame, sender, readyMs, sent });
+      this.waiting.push({ frame, sender, readyMs, sent, onSent });
       this.pump();
     });
   }
@@ -116,6 +120,7 @@ export class PacedCanBus {
   }
 
   private deliver(done: Waiting & { startMs: number; endMs: number }): void {
+    done.onSent?.(done.endMs);
     this.onFrame?.({
       frame: done.frame,
       sender: done.sender,

@@ -134,6 +134,17 @@ describe('SLCAN adapter: frames', () => {
     expect(link.lines.filter((line) => line.startsWith('T'))).toHaveLength(1);
   });
 
+  it('acknowledges a frame before the reply to it, even when its timer fires after the reply was due', async () => {
+    const { link, adapter } = plugIn();
+    await openAndClaim(adapter);
+    const heard = link.pieces.length;
+    adapter.fromHost(frameLine(TO_GATEWAY, [18, 0, 1, 2, 0]));
+    // The event loop was busy: the clock moves on without the timers firing.
+    vi.setSystemTime(Date.now() + 20);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(link.pieces.slice(heard)).toEqual(['Z\r', 'T18EFFAB0812544B3531000000\r']);
+  });
+
   it('acknowledges with a bare carriage return when its acknowledgements are off', async () => {
     const { link, adapter } = plugIn({ noAcks: true });
     await openAndClaim(adapter);

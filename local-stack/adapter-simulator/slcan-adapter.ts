@@ -191,7 +191,8 @@ export class SlcanAdapter implements BusNode {
       return;
     }
     const onBus: CanFrame = { id: frame.id, data: frame.data };
-    void this.machine.can.transmit(onBus, this).then(() => {
+    // Acknowledged as the frame leaves the bus, before the host can hear any reply to it.
+    void this.machine.can.transmit(onBus, this, undefined, () => {
       if (this.unplugged) {
         return;
       }
