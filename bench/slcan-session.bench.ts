@@ -9,7 +9,6 @@ import { filter } from 'rxjs/operators';
 import { startAdapterSimulator } from '../local-stack/adapter-simulator/adapter-simulator';
 import { J1939_BITRATE } from '../local-stack/adapter-simulator/machine-on-can';
 import type { BusRecord } from '../local-stack/adapter-simulator/paced-can-bus';
-import { buildControllerImage } from '../local-stack/optavo/controller-image';
 import { installSerialStandIn } from '../e2e/serial-stand-in';
 import { environment } from '../src/environments/environment.development';
 import { serialPlugins } from '../src/app/machine-link/serial-adapter/serial-plugins';
@@ -17,21 +16,11 @@ import type { ProgrammingSession } from '../src/app/machine-link/session/program
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
 import { VNAConnectPluginWeb } from '../src/app/machine-link/vna-connect-plugin-web';
 import { protocolFloor } from './slcan-floor';
+import { median, SESSION_IMAGE } from './session-image';
 
 const RUNS = 10;
 const TARGET_RATIO = 1.1;
 const [MACHINE] = SIMULATED_MACHINES;
-const IMAGE = buildControllerImage(
-  new Map([
-    [101, 'ENABLED'],
-    [202, 'ENABLED'],
-  ]),
-);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 interface Run {
   sessionMs: number;
@@ -57,7 +46,7 @@ async function run(simulatorUrl: string, records: BusRecord[], index: number, ch
       filter((session): session is ProgrammingSession => session?.phase !== 'running' && session !== null),
     ),
   );
-  await facade.programController(IMAGE.eraseMask, IMAGE.intelHex, MACHINE.serialNumber);
+  await facade.programController(SESSION_IMAGE.eraseMask, SESSION_IMAGE.intelHex, MACHINE.serialNumber);
   const result = await outcome;
   const sessionMs = performance.now() - started;
   const floor = protocolFloor(records, J1939_BITRATE);

@@ -13,6 +13,7 @@ import {
 import type { SimulatedMachine } from '../../src/app/machine-link/simulator/memory-map';
 import type { ScreenVisit } from '../account-steps';
 import { installSerialStandIn } from '../serial-stand-in';
+import { connectAdapter } from './machine';
 
 /** Where `npm start` runs the adapter simulator. */
 export const ADAPTER_SIMULATOR_URL = 'ws://127.0.0.1:8140/slcan';
@@ -41,17 +42,10 @@ export async function plugInUsbAdapter(page: Page, testInfo: TestInfo, choices =
 }
 
 /** From the home screen: "Add USB adapter" on the lookup screen, then the adapter's row; waits for the machine's features. */
-export async function connectUsbAdapter(page: Page, visit?: ScreenVisit): Promise<void> {
-  await page.locator('app-home').getByText('Purchase or Enable Feature').click();
-  const lookup = page.locator('app-machine-lookup');
-  await lookup.getByRole('button', { name: 'Add USB adapter' }).click();
-  const adapter = lookup.locator('ion-item', { hasText: USB_ADAPTER_NAME });
-  await expect(adapter).toBeVisible();
-  await visit?.(page, 'machine-lookup-usb');
-  await adapter.click();
-  await expect(page).toHaveURL(/\/tabs\/feature$/);
-  await expect(page.locator('app-feature').getByText('Performance Package Features')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+export function connectUsbAdapter(page: Page, visit?: ScreenVisit): Promise<void> {
+  return connectAdapter(page, USB_ADAPTER_NAME, visit, (lookup) =>
+    lookup.getByRole('button', { name: 'Add USB adapter' }).click(),
+  );
 }
 
 /** What the simulator recorded of this test's connections, oldest first. */

@@ -1,29 +1,18 @@
 import { connect as connectTcp } from 'node:net';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
 import { SIMULATED_MACHINES } from '../../src/app/machine-link/simulator/memory-map';
 import { TEST_APP_ORIGIN } from '../testing/test-stack';
-import { type RunningAdapterSimulator, startAdapterSimulator } from './adapter-simulator';
+import { useAdapterSimulator } from '../testing/use-adapter-simulator';
 
-let simulator: RunningAdapterSimulator;
-
-beforeAll(async () => {
-  simulator = await startAdapterSimulator({
-    host: '127.0.0.1',
-    webSocketPort: 0,
-    tcpPort: 0,
-    appOrigin: TEST_APP_ORIGIN,
-  });
-});
-
-afterAll(() => simulator.close());
+const fixture = useAdapterSimulator();
 
 /** Opens a WebSocket to the adapter; resolves with it once open, or with the refusal's status. */
 function openWebSocket(query = '', origin?: string): Promise<{ socket?: WebSocket; refused?: number }> {
   return new Promise((resolve) => {
-    const socket = new WebSocket(`${simulator.webSocketUrl}${query}`, origin ? { origin } : {});
+    const socket = new WebSocket(`${fixture.simulator.webSocketUrl}${query}`, origin ? { origin } : {});
     socket.on('open', () => resolve({ socket }));
     socket.on('unexpected-response', (_request, response) => resolve({ refused: response.statusCode }));
     socket.on('error', () => resolve({}));
@@ -73,7 +62,7 @@ describe('adapter simulator over WebSocket', () => {
       new RegExp(`T18EFFAB0812${Buffer.from(machine.serialNumber.slice(0, 4)).toString('hex').toUpperCase()}000000`),
     );
     socket!.close();
-    const answer = await fetch(`${simulator.httpOrigin}/connections?label=read-${machine.serialNumber}`);
+    const answer = await fetch(`${fixture.simulator.httpOrigin}/connections?label=read-${machine.serialNumber}`);
     const [record] = (await answer.json()) as { serialNumber: string; transcript: { fromHost: string } }[];
     expect(record.serialNumber).toBe(machine.serialNumber);
     expect(record.transcript.fromHost).toBe(`C\rS5\rO\r${SERIAL_READ}`);
@@ -87,7 +76,7 @@ describe('adapter simulator over WebSocket', () => {
   });
 
   it('lets no web page read the transcripts', async () => {
-    const answer = await fetch(`${simulator.httpOrigin}/connections`, { headers: { origin: TEST_APP_ORIGIN } });
+    const answer = await fetch(`${fixture.simulator.httpOrigin}/connections`, { headers: { origin: TEST_APP_ORIGIN } });
     expect(answer.status).toBe(403);
   });
 });
@@ -96,7 +85,7 @@ describe('adapter simulator over TCP', () => {
   function talk(text: string, enough: (heard: string) => boolean): Promise<string> {
     return new Promise((resolve, reject) => {
       let heard = '';
-      const socket = connectTcp(simulator.tcpPort, '127.0.0.1', () => socket.write(text));
+      const socket = connectTcp(fixture.simulator.tcpPort, '127.0.0.1', () => socket.write(text));
       socket.on('data', (data) => {
         heard += data.toString('latin1');
         if (enough(heard)) {

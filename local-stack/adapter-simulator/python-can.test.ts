@@ -2,11 +2,10 @@ import { execFile, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { SIMULATED_MACHINES } from '../../src/app/machine-link/simulator/memory-map';
-import { TEST_APP_ORIGIN } from '../testing/test-stack';
-import { type RunningAdapterSimulator, startAdapterSimulator } from './adapter-simulator';
+import { useAdapterSimulator } from '../testing/use-adapter-simulator';
 
 const PYTHON = '/usr/bin/python3';
 const SCRIPT = fileURLToPath(new URL('../testing/slcan-serial-number.py', import.meta.url));
@@ -19,23 +18,14 @@ if (!hasPythonCan) {
 }
 
 describe('adapter simulator driven by python-can', () => {
-  let simulator: RunningAdapterSimulator;
-
-  beforeAll(async () => {
-    simulator = await startAdapterSimulator({
-      host: '127.0.0.1',
-      webSocketPort: 0,
-      tcpPort: 0,
-      appOrigin: TEST_APP_ORIGIN,
-    });
-  });
-
-  afterAll(() => simulator?.close());
+  const fixture = useAdapterSimulator();
 
   it.skipIf(!hasPythonCan)("reads the gateway's serial number through python-can's slcan interface", async () => {
-    const { stdout } = await promisify(execFile)(PYTHON, [SCRIPT, String(simulator.tcpPort)], { timeout: 15_000 });
+    const { stdout } = await promisify(execFile)(PYTHON, [SCRIPT, String(fixture.simulator.tcpPort)], {
+      timeout: 15_000,
+    });
     expect(stdout.trim()).toBe(SIMULATED_MACHINES[0].serialNumber);
-    const [record] = simulator.connections().filter((connection) => connection.transport === 'tcp');
+    const [record] = fixture.simulator.connections().filter((connection) => connection.transport === 'tcp');
     // python-can closes, sets 250 kbit/s and opens, as an SLCAN host should.
     expect(record.transcript.fromHost.startsWith('C\rS5\rO\r')).toBe(true);
   });
