@@ -7,11 +7,13 @@ import { enableFirstPurchasedFeature, type EnabledFeature, notice } from './step
 import { type ScreenChecks, test } from './steps/screens';
 import {
   adapterConnections,
+  commandLines,
   connectUsbAdapter,
   expectSessionInTranscript,
   invalidCommands,
   plugInUsbAdapter,
   programmingLines,
+  USB_ADAPTER_NAME,
   versionReplyLines,
 } from './steps/usb-adapter';
 
@@ -102,5 +104,31 @@ test.describe('USB CAN adapter', () => {
       connection.transcript.fromHost,
       programmingLines(enabled.eraseMask, enabled.intelHex).slice(0, 3),
     );
+  });
+
+  test('another node holding address 250 with a lower NAME: the app gives the address up and says what to do', async ({
+    page,
+    screens,
+  }, testInfo) => {
+    const label = await plugInUsbAdapter(page, testInfo, 'faults=contendAddress');
+    await signInActingFor(page, 'technician', ORGANIZATION, screens.check);
+    await page.locator('app-home').getByText('Purchase or Enable Feature').click();
+    const lookup = page.locator('app-machine-lookup');
+    await lookup.getByRole('button', { name: 'Add USB adapter' }).click();
+    await lookup.locator('ion-item', { hasText: USB_ADAPTER_NAME }).click();
+    await expect(
+      notice(
+        page,
+        "Another device on the machine's network uses the service tool's address. Disconnect it and try again.",
+      ),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/machine-lookup$/);
+    await screens.check(page, 'machine-lookup-address-taken');
+
+    const [connection] = await adapterConnections(label);
+    const lines = commandLines(connection.transcript.fromHost);
+    // J1939-81: the loser says it cannot claim, from the null address, and sends nothing to the machine.
+    expect(lines).toContainEqual(expect.stringMatching(/^T18EEFFFE8[0-9A-F]{16}$/));
+    expect(lines.filter((line) => line.startsWith('T18EF'))).toEqual([]);
   });
 });
