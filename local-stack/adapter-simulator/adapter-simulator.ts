@@ -42,7 +42,8 @@ export interface RunningAdapterSimulator {
   close(): Promise<void>;
 }
 
-const WEBSOCKET_PATH = '/slcan';
+export const WEBSOCKET_PATH = '/slcan';
+export const TRANSCRIPTS_PATH = '/connections';
 /** More hosts than one computer plugs in at once; a runaway test cannot pile up adapters. */
 const MAX_CONNECTIONS = 32;
 /** Transcripts kept for reading back; older ones are let go. */
@@ -134,7 +135,7 @@ export async function startAdapterSimulator(options: AdapterSimulatorOptions): P
     if (url.pathname === '/health') {
       return json(200, { status: 'ok' });
     }
-    if (url.pathname === '/connections') {
+    if (url.pathname === TRANSCRIPTS_PATH) {
       const label = url.searchParams.get('label');
       return json(
         200,
