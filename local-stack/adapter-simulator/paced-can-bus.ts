@@ -66,6 +66,12 @@ export class PacedCanBus {
     });
   }
 
+  /** Drops the frames of `sender` still waiting, as an adapter pulled out loses its buffer. */
+  withdraw(sender: BusNode): void {
+    const kept = this.waiting.filter((frame) => frame.sender !== sender);
+    this.waiting.splice(0, this.waiting.length, ...kept);
+  }
+
   /** Drops the frames still waiting and stops; a frame under way is lost too, as when the power goes. */
   stop(): void {
     clearTimeout(this.timer);

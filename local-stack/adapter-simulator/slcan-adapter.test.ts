@@ -235,6 +235,19 @@ describe('SLCAN adapter: unplugging', () => {
     expect(link.text).toBe(heard);
   });
 
+  it('loses the frames still waiting in the adapter when it is unplugged', async () => {
+    const observer = plugIn();
+    observer.adapter.fromHost(OPEN);
+    const { adapter } = plugIn({ unplugAfterFrames: 2 });
+    await openAndClaim(adapter);
+    adapter.fromHost(serialNumberRequests());
+    await vi.advanceTimersByTimeAsync(50);
+    // The claim and the first request went out; the four behind them never reached the bus.
+    expect(observer.link.lines.filter((line) => line.startsWith('T18EFB0FA'))).toHaveLength(1);
+    expect(observer.link.lines.filter((line) => line.startsWith('T18EFFAB0'))).toHaveLength(1);
+    observer.adapter.close();
+  });
+
   it('unplugs at the chosen programming step before its frame reaches the gateway', async () => {
     const observer = plugIn();
     const { link, adapter } = plugIn({ unplugAtStep: 'request' });

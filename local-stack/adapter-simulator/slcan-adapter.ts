@@ -184,7 +184,7 @@ export class SlcanAdapter implements BusNode {
       this.say(acknowledgement);
       return;
     }
-    this.check(frame);
+    this.noteMisuse(frame);
     const step = this.stepOf(frame);
     if (step !== undefined && step === this.faults.unplugAtStep) {
       this.unplug();
@@ -212,7 +212,7 @@ export class SlcanAdapter implements BusNode {
   }
 
   /** Notes what the app should not do on a J1939 bus, without stopping it. */
-  private check(frame: SlcanFrame): void {
+  private noteMisuse(frame: SlcanFrame): void {
     const { priority, pgn, source } = decodeJ1939Id(frame.id);
     const now = this.machine.can.now();
     if (pgn === PGN_ADDRESS_CLAIMED && source === TOOL_ADDRESS) {
@@ -237,6 +237,7 @@ export class SlcanAdapter implements BusNode {
   private unplug(): void {
     this.unplugged = true;
     this.transcript.unplugged = true;
+    this.machine.can.withdraw(this);
     this.close();
     this.link.unplug();
   }
