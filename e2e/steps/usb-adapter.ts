@@ -1,10 +1,5 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
-import {
-  type ConnectionRecord,
-  TRANSCRIPTS_PATH,
-  WEBSOCKET_PATH,
-} from '../../local-stack/adapter-simulator/adapter-simulator';
-import { ADAPTER_HOST, PORTS } from '../../local-stack/settings';
+import type { ConnectionRecord } from '../../local-stack/adapter-simulator/adapter-simulator';
 import { frameLine } from '../../local-stack/adapter-simulator/slcan-answers';
 import { parseSlcanCommand } from '../../local-stack/adapter-simulator/slcan-parser';
 import { parseIntelHexBlocks } from '../../src/app/machine-link/protocol/intel-hex-parser';
@@ -20,9 +15,9 @@ import type { ScreenVisit } from '../account-steps';
 import { installSerialStandIn } from '../serial-stand-in';
 import { connectAdapter } from './machine';
 
-/** Where `npm start` runs the adapter simulator. */
-export const ADAPTER_SIMULATOR_URL = `ws://${ADAPTER_HOST}:${PORTS.adapter}${WEBSOCKET_PATH}`;
-const ADAPTER_TRANSCRIPTS_URL = `http://${ADAPTER_HOST}:${PORTS.adapter}${TRANSCRIPTS_PATH}`;
+/** Where `npm start` runs the adapter simulator (`LOCAL_STACK_ADAPTER_PORT`, 8140 by default). */
+export const ADAPTER_SIMULATOR_URL = 'ws://127.0.0.1:8140/slcan';
+const ADAPTER_TRANSCRIPTS_URL = 'http://127.0.0.1:8140/connections';
 /** The stand-in's adapter says it is a CANable (STMicroelectronics' virtual COM port id). */
 export const USB_ADAPTER_NAME = 'CANable (SLCAN)';
 const TO_GATEWAY = 0x18efb0fa;

@@ -42,8 +42,8 @@ export interface RunningAdapterSimulator {
   close(): Promise<void>;
 }
 
-export const WEBSOCKET_PATH = '/slcan';
-export const TRANSCRIPTS_PATH = '/connections';
+const WEBSOCKET_PATH = '/slcan';
+const TRANSCRIPTS_PATH = '/connections';
 /** More hosts than one computer plugs in at once; a runaway test cannot pile up adapters. */
 const MAX_CONNECTIONS = 32;
 /** Transcripts kept for reading back; older ones are let go. */
