@@ -1,4 +1,4 @@
-import type { SerialAdapterSettings } from '../../../environments/app-settings';
+import type { SerialAdapterSettings } from '../../../environments/serial-adapter-settings';
 import { ListenerSafeWebPlugin } from '../listener-safe-web-plugin';
 import type { BluetoothConnectionEvent, SimmaVNAFrame, SimmaVNAPlugin } from '../definitions';
 import type { OutgoingFrame } from './address-claim';
