@@ -166,6 +166,20 @@ module.exports = tseslint.config(
       ],
     },
   },
+  {
+    // A promise nobody awaits or catches loses its failure; a promise handed where nothing awaits it
+    // (an event handler, a callback typed void) does the same.
+    files: ['src/**/*.ts', 'local-stack/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // fast-check runs a synchronous property synchronously; its result is a promise only for async ones.
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'fast-check', name: 'assert' }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   ...importZones,
   {
     files: ['**/*.html'],

@@ -7,7 +7,9 @@ import { nativeMachineLinkPlugins, VNAConnectPluginWeb } from './vna-connect-plu
 export const VNA_CONNECT_PLUGIN = new InjectionToken<VNAConnectPluginWeb>('VNAConnectPluginWeb', {
   providedIn: 'root',
   factory: () => {
-    const facade = new VNAConnectPluginWeb(nativeMachineLinkPlugins(inject(NATIVE_SHORT_NOTICE)));
+    const notice = inject(NATIVE_SHORT_NOTICE);
+    // The notice never rejects, and nothing waits for it.
+    const facade = new VNAConnectPluginWeb(nativeMachineLinkPlugins((text) => void notice(text)));
     // Offered to the native bridge under the app's own plugin name; the app itself never looks it up.
     registerPlugin('VNAConnectPlugin', { web: facade, android: facade, ios: facade });
     return facade;

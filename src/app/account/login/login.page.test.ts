@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { environment } from '../../../environments/environment';
@@ -10,7 +11,7 @@ const LOGGED_OUT_TEXT = 'You have been logged out from the app. Please login aga
 
 describe('LoginPage', () => {
   let opened: string[];
-  let login: ReturnType<typeof vi.fn>;
+  let login: Mock<() => Promise<void>>;
 
   beforeEach(() => {
     opened = [];

@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ToastController, ToastOptions } from '@ionic/angular';
@@ -46,7 +47,7 @@ describe('ProfilePage', () => {
   let organizationAnswers: Record<string, () => Observable<unknown>>;
   let screen: ReturnType<typeof recordingScreenServices>;
   let toasts: ToastOptions[];
-  let logout: ReturnType<typeof vi.fn>;
+  let logout: Mock<() => Promise<void>>;
 
   beforeEach(async () => {
     await removeAllValues();
