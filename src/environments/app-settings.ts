@@ -50,20 +50,6 @@ export interface AppSettings extends ServiceUrls {
   simulatedMachine: boolean;
   /** The gateway controller's key function; both values must equal the controller's own. */
   programmingKey: ProgrammingKeySettings;
-  /** USB CAN adapters reached through Web Serial in a desktop browser. */
-  serialAdapter: SerialAdapterSettings;
-}
-
-/** The serial side of a USB CAN adapter and how the tool appears on the machine's bus. */
-export interface SerialAdapterSettings {
-  /** USB adapters ignore it; serial-cable and Bluetooth adapters need the rate they are set to. */
-  baudRate: number;
-  /**
-   * The tool's 64-bit J1939 NAME, with which it claims address 250: a lower NAME wins a contest
-   * for the address. This one names an off-board diagnostic-service tool (function 129, industry
-   * group 0) that insists on its address (not arbitrary-address capable).
-   */
-  toolName: bigint;
 }
 
 /** The key that answers a programming seed: ((seed AND `seedMask`) + `keyAddend`) modulo 65536. */

@@ -37,5 +37,4 @@ export const environment: AppSettings = {
   supportPhoneNumber: '1-800-555-0142',
   simulatedMachine: false,
   programmingKey: { seedMask: 0xb7e5, keyAddend: 0x3a1c },
-  serialAdapter: { baudRate: 115200, toolName: 0x00008100000000fan },
 };

@@ -4,6 +4,7 @@ import { CLAIM_SETTLE_MS } from '../app/machine-link/serial-adapter/address-clai
 import { SimmaVNASerialWeb } from '../app/machine-link/serial-adapter/simma-vna-serial.web';
 import { VNAConnectSerialWeb } from '../app/machine-link/serial-adapter/vna-connect-serial.web';
 import type { FakeClock } from './simulated-link.testing';
+import { serialAdapterSettings } from '../environments/serial-adapter-settings';
 
 /**
  * A stand-in for the browser's Web Serial API: ports with real streams, an adapter end that
@@ -157,8 +158,8 @@ export function parseFrameLine(line: string): { identifier: number; data: number
   return { identifier: parseInt(match[1], 16), data };
 }
 
-/** The serial adapter's settings in tests: the production baud rate and NAME. */
-export const TEST_SERIAL_SETTINGS = { baudRate: 115200, toolName: 0x00008100000000fan };
+/** The serial adapter's settings in tests: those of every build. */
+export const TEST_SERIAL_SETTINGS = serialAdapterSettings;
 
 /** The plugins over a stand-in `navigator.serial` with one CANable granted, and the events they raised. */
 export function serialAdapterPlugins() {

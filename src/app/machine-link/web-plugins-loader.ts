@@ -1,4 +1,4 @@
-import type { SerialAdapterSettings } from '../../environments/app-settings';
+import type { SerialAdapterSettings } from '../../environments/serial-adapter-settings';
 import type { WebPlugins } from './serial-adapter/routed-plugins';
 
 /**

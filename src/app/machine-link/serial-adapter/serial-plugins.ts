@@ -1,5 +1,5 @@
 import { routedPlugins, WebPlugins } from './routed-plugins';
-import type { SerialAdapterSettings } from '../../../environments/app-settings';
+import type { SerialAdapterSettings } from '../../../environments/serial-adapter-settings';
 import { SimmaVNASerialWeb } from './simma-vna-serial.web';
 import { VNAConnectSerialWeb } from './vna-connect-serial.web';
 

@@ -1,5 +1,5 @@
 import { CLAIM_SETTLE_MS } from './address-claim';
-import { ADDRESS_TAKEN_MESSAGE } from './slcan-connection';
+import { ADDRESS_TAKEN_MESSAGE, UNPLUGGED_WHILE_CONNECTING_MESSAGE } from './slcan-connection';
 import { PORT_IN_USE_MESSAGE, PORT_NOT_ALLOWED_MESSAGE } from './serial-port-link';
 import { PORT_NOT_GRANTED_MESSAGE } from './simma-vna-serial.web';
 import { connectSerial, frameLine, serialAdapterPlugins } from '../../../testing/web-serial.testing';
@@ -45,6 +45,17 @@ describe('SimmaVNA over a USB SLCAN adapter', () => {
 
     it('names the dialout group for Linux in the port-in-use sentence', () => {
       expect(PORT_IN_USE_MESSAGE).toContain('dialout');
+    });
+
+    it('fails with a sentence when the adapter goes away while the channel opens', async () => {
+      const plugins = serialAdapterPlugins();
+      const { devices } = await plugins.vnaConnect.getPairedDevices();
+      plugins.port.onLine = () => plugins.port.unplug();
+      const outcome = plugins.simmaVna.connect({ address: devices[0].address }).catch((error: Error) => error.message);
+      await vi.advanceTimersByTimeAsync(CLAIM_SETTLE_MS);
+      expect(await outcome).toBe(UNPLUGGED_WHILE_CONNECTING_MESSAGE);
+      expect(plugins.port.isOpen).toBe(false);
+      expect(plugins.connectionEvents.map((event) => event.event)).not.toContain('CONNECTED-INVOKE');
     });
 
     it('fails for an address no granted port has', async () => {

@@ -1,4 +1,4 @@
-import type { SerialAdapterSettings } from '../../../environments/app-settings';
+import type { SerialAdapterSettings } from '../../../environments/serial-adapter-settings';
 import { ListenerSafeWebPlugin } from '../listener-safe-web-plugin';
 import type { BluetoothConnectionEvent, SimmaVNAFrame, SimmaVNAPlugin } from '../definitions';
 import type { OutgoingFrame } from './address-claim';
@@ -6,7 +6,7 @@ import { canDirectory } from '../protocol/can-directory';
 import { j1939Identifier } from './j1939-identifier';
 import { addressPorts } from './serial-port-address';
 import { SerialAdapterError, SerialPortLink } from './serial-port-link';
-import { BusIdentity, SlcanConnection } from './slcan-connection';
+import { BusIdentity, SlcanConnection, UNPLUGGED_WHILE_CONNECTING_MESSAGE } from './slcan-connection';
 import { QueueClock, realClock } from './write-queue';
 
 export const PORT_NOT_GRANTED_MESSAGE =
@@ -124,7 +124,10 @@ export class SimmaVNASerialWeb extends ListenerSafeWebPlugin implements SimmaVNA
     } catch (error) {
       this.forget(connection);
       await connection.close();
-      throw error;
+      // A write that failed while opening the channel means the adapter went away meanwhile.
+      throw error instanceof SerialAdapterError
+        ? error
+        : new SerialAdapterError(UNPLUGGED_WHILE_CONNECTING_MESSAGE, { cause: error });
     }
   }
 
