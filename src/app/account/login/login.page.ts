@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,6 +7,7 @@ import { AuthenticationService } from '../sign-in/authentication.service';
 import { ExternalLinkService } from '../external-link.service';
 import { failureText } from '../../shared/requests/failure-text';
 import { navigationState } from '../../shared/navigation-state';
+import { isClosedByUser, SIGN_IN_FAILED_NOTICE } from '../sign-in/sign-in-failure';
 
 /** Keys of the navigation state record, without the entry counter that the router adds to the browser history. */
 function stateKeysOf(state: unknown): string[] {
@@ -24,6 +25,7 @@ export class LoginPage {
   private readonly authenticationService = inject(AuthenticationService);
   private readonly externalLinkService = inject(ExternalLinkService);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
 
   readonly buttonText = 'Sign In';
   readonly showLogoutText = signal(false);
@@ -47,10 +49,23 @@ export class LoginPage {
     try {
       await this.authenticationService.login();
     } catch (error) {
-      // The screen stays as it is; the user may simply try again.
+      // Only the message is logged: the error objects of the sign-in carry requests and answers.
       console.log(JSON.stringify({ signInFailed: failureText(error) }));
+      if (!isClosedByUser(error)) {
+        await this.tellSignInFailed();
+      }
     } finally {
       this.signingIn.set(false);
+    }
+  }
+
+  /** The notice service loads on first use, which keeps the toast out of the start bundle. */
+  private async tellSignInFailed(): Promise<void> {
+    try {
+      const { ToastControllerService } = await import('../../shared/notices/toast-controller.service');
+      this.injector.get(ToastControllerService).showToaster(SIGN_IN_FAILED_NOTICE);
+    } catch (error) {
+      console.log('Telling the failed sign-in failed', failureText(error));
     }
   }
 
