@@ -12,7 +12,7 @@ const identifier = v.pipe(identifierText, v.nonEmpty());
 export const hierarchySchema = v.array(
   recordOf({
     organizationId: identifier,
-    name: v.pipe(v.string(), v.nonEmpty()),
+    name: v.string(),
   }),
 );
 
