@@ -127,32 +127,17 @@ export async function isValueSet(key: string): Promise<boolean> {
   return !!(await readValue(key));
 }
 
-const ORGANIZATION_CHOICE_TEXTS: readonly (keyof OrganizationChoice)[] = [
-  'organizationId',
-  'primaryShipTo',
-  'primartyBillTo',
-  'organizationName',
-  'arNumber',
-  'division',
-  'primaryShipToCountry',
-  'defaultCurrency',
-];
-
 /**
- * A record as the profile screen writes it: an identifier to act with, and every other key it holds
- * a text, since the screens show them and send them on. Checked by hand rather than with a schema
- * library, which would join the start bundle.
+ * A record as the profile screen writes it: an identifier to act with, and nothing but texts, which
+ * the screens show and send on. Checked by hand rather than with a schema library, which would
+ * join the start bundle.
  */
 function isOrganizationChoice(value: unknown): value is OrganizationChoice {
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
     return false;
   }
-  const record = value as Record<string, unknown>;
-  return (
-    typeof record['organizationId'] === 'string' &&
-    record['organizationId'] !== '' &&
-    ORGANIZATION_CHOICE_TEXTS.every((key) => record[key] === undefined || typeof record[key] === 'string')
-  );
+  const { organizationId } = value as Record<string, unknown>;
+  return !!organizationId && Object.values(value).every((entry) => typeof entry === 'string');
 }
 
 /**

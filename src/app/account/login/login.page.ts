@@ -7,7 +7,6 @@ import { AuthenticationService } from '../sign-in/authentication.service';
 import { ExternalLinkService } from '../external-link.service';
 import { failureText } from '../../shared/requests/failure-text';
 import { navigationState } from '../../shared/navigation-state';
-import { isClosedByUser, SIGN_IN_FAILED_NOTICE } from '../sign-in/sign-in-failure';
 
 /** Keys of the navigation state record, without the entry counter that the router adds to the browser history. */
 function stateKeysOf(state: unknown): string[] {
@@ -51,19 +50,17 @@ export class LoginPage {
     } catch (error) {
       // Only the message is logged: the error objects of the sign-in carry requests and answers.
       console.log(JSON.stringify({ signInFailed: failureText(error) }));
-      if (!isClosedByUser(error)) {
-        await this.tellSignInFailed();
-      }
+      await this.tellSignInFailed(error);
     } finally {
       this.signingIn.set(false);
     }
   }
 
-  /** The notice service loads on first use, which keeps the toast out of the start bundle. */
-  private async tellSignInFailed(): Promise<void> {
+  /** Loads on first use with the notice service, which keeps the toast out of the start bundle. */
+  private async tellSignInFailed(failure: unknown): Promise<void> {
     try {
-      const { ToastControllerService } = await import('../../shared/notices/toast-controller.service');
-      this.injector.get(ToastControllerService).showToaster(SIGN_IN_FAILED_NOTICE);
+      const { reportSignInFailure } = await import('../sign-in/sign-in-failure');
+      reportSignInFailure(this.injector, failure);
     } catch (error) {
       console.log('Telling the failed sign-in failed', failureText(error));
     }
