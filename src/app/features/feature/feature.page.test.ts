@@ -13,14 +13,25 @@ import {
 } from '../../account/stored-values';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { pressAlertButton, recordingScreenServices } from '../../../testing/screen-services.testing';
-import { RecordingFeatureService, RecordingRolesService } from '../../../testing/feature-requests.testing';
+import {
+  RecordingDraftOrders,
+  RecordingFeatureService,
+  RecordingRolesService,
+} from '../../../testing/feature-requests.testing';
 import { FakeToastController } from '../../../testing/toast-controller.testing';
 
 import { FeaturePage } from './feature.page';
 import { NO_HARDWARE_ID_NOTICE } from './feature-alerts';
 import { FeatureLoader } from './feature-loader';
 import { FeatureChangeSender } from './feature-change-sender';
+import { FeatureStore } from './feature-store';
+import { FeatureMachine } from './feature-machine';
+import { FeatureSelection } from './feature-selection';
+import { FeatureEntering } from './feature-entering';
+import { FeatureChangeFlow } from './feature-change-flow';
+import { ChangeRetry } from './change-retry';
 import { ProgrammingSession } from '../../machine-link/session/programming-session';
+import { UnfinishedChange } from '../../machine-link/session/unfinished-change';
 import {
   accessibleName,
   allByRole,
@@ -55,6 +66,8 @@ function featureScreenWorld() {
     getInitialInfo: vi.fn(async () => [undefined, undefined, undefined, 0]),
     programController: vi.fn(async (_eraseMask: string, _intelHex: string, _expectedSerial?: string) => undefined),
     programmingSession$: new BehaviorSubject<ProgrammingSession | null>(null),
+    unfinishedChange$: new BehaviorSubject<UnfinishedChange | null>(null),
+    retryProgramming: vi.fn(async (): Promise<void> => undefined),
     connectedMachineSerial: vi.fn(async (): Promise<string | undefined> => 'TK51234567'),
   };
   const featureService = new RecordingFeatureService();
@@ -84,8 +97,22 @@ function featureScreenWorld() {
     ],
   });
   // The screen lists its own client; the rendered screen gets the stand-in in its place.
+  const draftOrders = new RecordingDraftOrders();
   TestBed.overrideComponent(FeaturePage, {
-    set: { providers: [featureService.provider, FeatureLoader, FeatureChangeSender] },
+    set: {
+      providers: [
+        featureService.provider,
+        draftOrders.provider,
+        FeatureLoader,
+        FeatureChangeSender,
+        FeatureStore,
+        FeatureMachine,
+        FeatureSelection,
+        FeatureEntering,
+        FeatureChangeFlow,
+        ChangeRetry,
+      ],
+    },
   });
 
   return {
@@ -93,6 +120,7 @@ function featureScreenWorld() {
     listRequests: featureService.listRequests,
     changeRequests: featureService.changeRequests,
     roleRequests: tessik.roleRequests,
+    orderRequests: draftOrders.orderRequests,
     loading,
     /** Busy indicators still up; a hide before any show takes none down. */
     busy: () => loading.events.reduce((up, event) => (event === 'show' ? up + 1 : Math.max(0, up - 1)), 0),
@@ -144,6 +172,9 @@ describe('FeaturePage', () => {
     page = screen.page;
     return page;
   }
+
+  /** The screen's own store: its selections are where the boxes' marks live. */
+  const store = () => screen.fixture.debugElement.injector.get(FeatureStore);
 
   /** Waits for what the screen does after stored values and requests have answered; it takes a few turns. */
   const until = <T>(check: () => T) => vi.waitFor(check, { interval: 2 });
@@ -425,7 +456,7 @@ describe('FeaturePage', () => {
       ]);
       expect(world.toastController.events).toEqual(['present Feature added to cart.']);
       expect(page.selectedItemArray()).toEqual([software]);
-      expect(software.purchasedChecked).toBe(true);
+      expect(store().isInCart(software)).toBe(true);
       expect(await shown()).toMatchObject({
         footer: [[viewCart('100.00', 1), false]],
         boxes: [['Add Feature 1 to cart', true, false]],
@@ -449,7 +480,7 @@ describe('FeaturePage', () => {
       world.arriveWith({ updatedCartStatus: cartState.state.cartDetails }, FeaturePage);
       await enter(enrolled(list()), TECHNICIAN);
       const reloaded = page.hardwareFeatures();
-      expect(reloaded.map((item) => !!item.purchasedChecked)).toEqual([true, true, false]);
+      expect(reloaded.map((item) => store().isInCart(item))).toEqual([true, true, false]);
       expect(page.cartTotal()).toBe(350.5);
       expect(await shown()).toMatchObject({
         footer: [[viewCart('350.50', 2), false]],
@@ -463,7 +494,7 @@ describe('FeaturePage', () => {
       await tick('Add Feature 2 to cart', false);
       expect(page.selectedItemArray().map((item) => item.id)).toEqual([1]);
       expect(page.cartTotal()).toBe(100);
-      expect(reloaded[1].purchasedChecked).toBe(false);
+      expect(store().isInCart(reloaded[1])).toBe(false);
       expect((await shown()).footer).toEqual([[viewCart('100.00', 1), false]]);
     });
 
@@ -569,7 +600,8 @@ describe('FeaturePage', () => {
       await until(() => expect(world.machine.programController).toHaveBeenCalled());
       expect(world.router.navigate).toHaveBeenLastCalledWith(['/feature-enabled'], {
         state: {
-          status: [enabled],
+          // The record travels with the screen's marks on it.
+          status: [{ ...enabled, enableChecked: true, purchasedChecked: false }],
           statusCheck: 'disable',
           previousSessionId: 4,
           organizationId: 'org-1',
@@ -644,10 +676,10 @@ describe('FeaturePage', () => {
         message: "The machine's software must be updated to enable this feature. Please use Quorvex to update.",
         backdropDismiss: false,
       });
-      expect(software.enableChecked).toBe(true);
+      expect(store().isEnableTicked(software)).toBe(true);
       expect((await shown()).boxes).toEqual([['Enable Feature 1', true, false]]);
       await world.press('OK');
-      expect(software.enableChecked).toBe(false);
+      expect(store().isEnableTicked(software)).toBe(false);
       expect(page.selectedEnabledFeatures()).toEqual([]);
       expect(await shown()).toMatchObject({
         footer: [['Enable\u00a0', true]],
@@ -765,6 +797,7 @@ describe('FeaturePage', () => {
   describe('machine status', () => {
     async function rendered(connected: boolean): Promise<HTMLElement> {
       world.machine.BLE.isConnected$.next(connected);
+      world.machine.serialNumber$.next('TK51234567\0\0');
       await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
       await create();
       return settle();
