@@ -816,3 +816,272 @@ describe('FeaturePage', () => {
     });
   });
 });
+
+describe('FeaturePage roads that end well', () => {
+  let world: ReturnType<typeof featureScreenWorld>;
+  let screen: Awaited<ReturnType<typeof renderScreen<FeaturePage>>>;
+
+  beforeEach(async () => {
+    await removeAllValues();
+    await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify({ organizationId: 'org-1' }));
+    world = featureScreenWorld();
+  });
+
+  const until = <T>(check: () => T) => vi.waitFor(check, { interval: 2 });
+  async function settle(): Promise<HTMLElement> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return screen.settled();
+  }
+  const placeholders = (element: HTMLElement) =>
+    element.querySelectorAll('ion-skeleton-text, app-model-picture').length;
+  const tryAgainButtons = (element: HTMLElement) => allByRole(element, 'button', 'Try again');
+
+  /** The adapter is on a machine that answers with `serial`; the screen is created as the watcher opens it. */
+  async function onAdapter(serial = 'TK51234567'): Promise<FeaturePage> {
+    world.machine.BLE.isConnected$.next(true);
+    world.machine.getInitialInfo.mockImplementation(async () => {
+      world.machine.serialNumber$.next(serial + '\0\0');
+      world.machine.engineHrs$.next(1234);
+      world.machine.hardwareID$.next('AAECAwQFBgcICQoL');
+      return [undefined, undefined, undefined, 3];
+    });
+    world.setNavigationState({ highlightFeatureTab: true, fromBleDevice: true });
+    screen = await renderScreen(FeaturePage);
+    world.setNavigationState(undefined);
+    return screen.page;
+  }
+
+  async function answerEntering(page: FeaturePage, list: FeatureList, roles: string[]): Promise<void> {
+    const earlier = world.listRequests.length;
+    page.ionViewWillEnter();
+    await until(() => expect(world.listRequests).toHaveLength(earlier + 1));
+    world.roleRequests.at(-1)?.answer(identity(roles));
+    world.listRequests.at(-1)?.request.answer(list);
+    await settle();
+  }
+
+  describe('a machine that does not answer', () => {
+    it('shows a lasting line instead of placeholders, and "Try again" reads it again', async () => {
+      const page = await onAdapter();
+      world.machine.getInitialInfo.mockRejectedValueOnce(
+        new Error('The serial number did not arrive from the machine'),
+      );
+      page.ionViewWillEnter();
+      let element = await settle();
+      expect(showsText(element, MACHINE_SILENT_NOTICE)).toBe(true);
+      expect(placeholders(element)).toBe(0);
+      expect(world.listRequests).toEqual([]);
+
+      byRole(element, 'button', 'Try again').click();
+      await until(() => expect(world.listRequests).toHaveLength(1));
+      world.roleRequests[0].answer(identity(TECHNICIAN));
+      world.listRequests[0].request.answer(enrolled([feature(1)]));
+      element = await settle();
+      expect(showsText(element, MACHINE_SILENT_NOTICE)).toBe(false);
+      expect(showsText(element, 'Serial Number: TK51234567')).toBe(true);
+      expect(showsText(element, 'Performance Package Features')).toBe(true);
+      expect(world.busy()).toBe(0);
+    });
+  });
+
+  describe('placeholders', () => {
+    it('stand only while the list request runs', async () => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      screen = await renderScreen(FeaturePage);
+      screen.page.ionViewWillEnter();
+      await until(() => expect(world.listRequests).toHaveLength(1));
+      expect(placeholders(await settle())).toBeGreaterThan(0);
+      world.listRequests[0].request.fail(500, 'Service unavailable');
+      const element = await settle();
+      expect(placeholders(element)).toBe(0);
+      expect(showsText(element, 'Serial Number: TK51234567')).toBe(true);
+    });
+
+    it.each([
+      ['neither "TRUE" nor "FALSE"', { model: 'TK5', optavoCompatible: 'MAYBE', features: [] }],
+      ['no enrolment mark at all', { model: 'TK5', features: [] }],
+    ])('are gone once the answer says %s', async (_case, list) => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      screen = await renderScreen(FeaturePage);
+      await answerEntering(screen.page, list as FeatureList, TECHNICIAN);
+      const element = await settle();
+      expect(element.querySelectorAll('ion-skeleton-text').length).toBe(0);
+      expect(showsText(element, 'TK5')).toBe(true);
+    });
+
+    it('are not shown when no machine is known', async () => {
+      screen = await renderScreen(FeaturePage);
+      screen.page.ionViewWillEnter();
+      await until(() => expect(world.busy()).toBe(0));
+      expect(placeholders(await settle())).toBe(0);
+    });
+  });
+
+  describe('a change that did not complete', () => {
+    const unfinished = (machineSerial: string): UnfinishedChange => ({ machineSerial, sessionId: 7 });
+
+    it.each([
+      ['the connected machine, with no session running', 'TK51234567', 'failure', true],
+      ['another machine', 'TK52345678', 'failure', false],
+      ['the connected machine while a session runs', 'TK51234567', 'running', false],
+    ] as const)('offers "Try again" for %s', async (_case, machineSerial, phase, offered) => {
+      const page = await onAdapter();
+      await answerEntering(page, enrolled([feature(1)]), TECHNICIAN);
+      world.machine.programmingSession$.next({ id: 7, phase, statusMessage: '' });
+      world.machine.unfinishedChange$.next(unfinished(machineSerial));
+      const element = await settle();
+      expect(showsText(element, 'The last change to this machine did not complete.')).toBe(offered);
+      expect(tryAgainButtons(element)).toHaveLength(offered ? 1 : 0);
+    });
+
+    it('writes the same image again and opens the progress screen for the new session; a success takes the line away', async () => {
+      const page = await onAdapter();
+      await answerEntering(page, enrolled([feature(1)]), TECHNICIAN);
+      world.machine.programmingSession$.next({ id: 7, phase: 'failure', statusMessage: 'No answer' });
+      world.machine.unfinishedChange$.next(unfinished('TK51234567'));
+      byRole(await settle(), 'button', 'Try again').click();
+      await until(() => expect(world.router.navigate).toHaveBeenCalled());
+      expect(world.machine.retryProgramming).toHaveBeenCalledTimes(1);
+      expect(world.router.navigate).toHaveBeenCalledWith(['/feature-enabled'], {
+        state: expect.objectContaining({ previousSessionId: 7 }),
+      });
+      world.machine.programmingSession$.next({ id: 8, phase: 'success', statusMessage: 'Programming Complete' });
+      world.machine.unfinishedChange$.next(null);
+      expect(showsText(await settle(), 'The last change to this machine did not complete.')).toBe(false);
+    });
+
+    it('tells why the image cannot be written again and opens nothing', async () => {
+      const page = await onAdapter();
+      await answerEntering(page, enrolled([feature(1)]), TECHNICIAN);
+      world.machine.unfinishedChange$.next(unfinished('TK51234567'));
+      world.machine.retryProgramming.mockRejectedValueOnce(new Error('A feature change is still running.'));
+      byRole(await settle(), 'button', 'Try again').click();
+      await until(() => expect(world.alerts.at(-1)?.message).toBe('A feature change is still running.'));
+      expect(world.router.navigate).not.toHaveBeenCalled();
+      expect(isDisabled(byRole(await settle(), 'button', 'Try again'))).toBe(false);
+    });
+  });
+
+  describe('never dead', () => {
+    const enabledFeature = () => feature(1, { irwFeatureStatus: 'ENABLED' });
+
+    async function confirmDisable(page: FeaturePage): Promise<void> {
+      await answerEntering(page, enrolled([enabledFeature(), feature(2, { irwFeatureStatus: 'PURCHASED' })]), ADMIN);
+      const segment = byRole(await settle(), 'tab', 'Enable Feature') as HTMLIonSegmentButtonElement;
+      segment.closest('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: segment.value } }));
+      for (const checked of [false, true]) {
+        byRole(await settle(), 'checkbox', 'Enable Feature 1').dispatchEvent(
+          new CustomEvent('ionChange', { detail: { checked } }),
+        );
+      }
+      await pressAlertButton(world.alerts.at(-1), 'Yes');
+      await until(() => expect(world.changeRequests).toHaveLength(1));
+    }
+
+    it('gives back the Enable button and the boxes after a disable whose image request failed', async () => {
+      const page = await onAdapter();
+      await confirmDisable(page);
+      world.changeRequests[0].request.fail(500, 'No image for this machine');
+      const element = await settle();
+      expect(allByRole(element, 'button', /^Enable/).filter((button) => button.closest('ion-footer'))).toHaveLength(1);
+      expect(isDisabled(byRole(element, 'checkbox', 'Enable Feature 2'))).toBe(false);
+    });
+
+    it('takes the connected adapter as it is after a successful disable and a visit elsewhere', async () => {
+      const page = await onAdapter();
+      await confirmDisable(page);
+      world.changeRequests[0].request.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
+      await until(() => expect(world.machine.programController).toHaveBeenCalled());
+      page.ionViewWillLeave();
+      await answerEntering(page, enrolled([feature(1, { irwFeatureStatus: 'PURCHASED' })]), ADMIN);
+      const alertsBefore = world.alerts.length;
+      const segment = byRole(await settle(), 'tab', 'Enable Feature') as HTMLIonSegmentButtonElement;
+      segment.closest('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: segment.value } }));
+      const element = await settle();
+      expect(world.alerts.slice(alertsBefore).map((alert) => alert.message)).toEqual([]);
+      expect(isDisabled(byRole(element, 'checkbox', 'Enable Feature 1'))).toBe(false);
+      expect(page.disableBtnNotConnectedToMachine()).toBe(false);
+    });
+
+    it('greys the hardware boxes once the adapter goes away, and not before', async () => {
+      const page = await onAdapter();
+      await answerEntering(page, enrolled([feature(1, { irwFeatureStatus: 'PURCHASED' })]), ADMIN);
+      expect(page.disableBtnNotConnectedToMachine()).toBe(false);
+      world.machine.BLE.isConnected$.next(false);
+      expect(page.disableBtnNotConnectedToMachine()).toBe(true);
+    });
+  });
+
+  describe('after ordering', () => {
+    it('marks a feature in a draft order for this machine and keeps it out of the cart', async () => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      screen = await renderScreen(FeaturePage);
+      const list = enrolled([feature(1, { itemNumber: 'IT-1' }), feature(2, { itemNumber: 'IT-2' })]);
+      await answerEntering(screen.page, list, PURCHASER);
+      world.orderRequests.at(-1)!.request.answer([
+        {
+          orderNumber: 9,
+          orderDate: '',
+          serialNumber: 'TK51234567',
+          totalPrice: 100,
+          status: 'DRAFT',
+          orderLines: [{ itemNumber: 'IT-1' }],
+        },
+      ]);
+      const element = await settle();
+      expect(showsText(element, 'In a pending order')).toBe(true);
+      expect(allByRole(element, 'checkbox').map(accessibleName)).toEqual(['Add Feature 2 to cart']);
+    });
+
+    it('drops a cart that the history hands back, and what is in a draft order from one the cart hands back', async () => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      screen = await renderScreen(FeaturePage);
+      const list = () => enrolled([feature(1, { itemNumber: 'IT-1' }), feature(2, { itemNumber: 'IT-2' })]);
+      await answerEntering(screen.page, list(), PURCHASER);
+      screen.page.onScreenData({ updatedCartStatus: [feature(1), feature(2)] }, true);
+      expect(screen.page.selectedItemArray()).toEqual([]);
+
+      screen.page.onScreenData({ updatedCartStatus: [feature(1, { itemNumber: 'IT-1' }), feature(2)] });
+      world.orderRequests.at(-1)!.request.answer([
+        {
+          orderNumber: 9,
+          orderDate: '',
+          serialNumber: 'TK51234567',
+          totalPrice: 100,
+          status: 'DRAFT',
+          orderLines: [{ itemNumber: 'IT-1' }],
+        },
+      ]);
+      expect(screen.page.selectedItemArray().map((item) => item.id)).toEqual([2]);
+    });
+  });
+
+  describe('refused ticks', () => {
+    it('leaves a viewer’s cart box unticked and the cart at (0)', async () => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      screen = await renderScreen(FeaturePage);
+      await answerEntering(screen.page, enrolled([feature(1)]), []);
+      const box = byRole(await settle(), 'checkbox', 'Add Feature 1 to cart') as HTMLIonCheckboxElement;
+      box.checked = true;
+      box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      const element = await settle();
+      expect(world.alerts.at(-1)?.header).toBe('Permission Denied');
+      expect(box.checked).toBe(false);
+      expect(showsText(element, /View Cart\s+\(0\)/)).toBe(true);
+    });
+  });
+
+  describe('machine status', () => {
+    it('is not offered for a typed machine other than the connected one', async () => {
+      world.machine.BLE.isConnected$.next(true);
+      world.machine.serialNumber$.next('TK51234567');
+      await writeValue(SERIAL_NUMBER_KEY, 'TK52345678');
+      world.setNavigationState({ manuallyEnteredSerial: true });
+      screen = await renderScreen(FeaturePage);
+      await answerEntering(screen.page, enrolled([feature(1)]), TECHNICIAN);
+      const element = await settle();
+      expect(showsText(element, 'Serial Number: TK52345678')).toBe(true);
+      expect(allByRole(element, 'button', 'Machine Status')).toEqual([]);
+    });
+  });
+});
