@@ -42,6 +42,14 @@ export class FeatureEntering {
     });
   }
 
+  /** A return to the screen without an entering (Back from the order confirmation) still learns what was ordered. */
+  refreshPending(): void {
+    const serialNumber = this.machine.serialNoFromMachinePage();
+    if (this.store.filteredItems().length > 0 && serialNumber && serialNumber !== LOADING) {
+      void this.loader.refreshPending(serialNumber, (items) => this.store.setPending(items));
+    }
+  }
+
   getAllFeatureList(typed: boolean): Promise<void> {
     const serial = this.machine.serialNoFromMachinePage;
     return this.loader.loadList({

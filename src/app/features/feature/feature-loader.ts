@@ -110,6 +110,15 @@ export class FeatureLoader {
     }
   }
 
+  /** Asks again which features are in draft orders for the machine, as after an order was placed. */
+  async refreshPending(serialNumber: string, arrived: (items: Set<string>) => void): Promise<void> {
+    try {
+      this.loadPending(serialNumber, (await readOrganizationChoice())?.organizationId ?? '', arrived);
+    } catch (error) {
+      console.log('Draft orders unavailable', error);
+    }
+  }
+
   private async requestList(serialNumber: string, organizationId: string, typed: boolean): Promise<FeatureList> {
     return firstValueFrom(await this.featureService.getFeatures(serialNumber, organizationId, typed));
   }

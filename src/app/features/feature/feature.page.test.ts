@@ -22,14 +22,9 @@ import { FakeToastController } from '../../../testing/toast-controller.testing';
 
 import { FeaturePage } from './feature.page';
 import { NO_HARDWARE_ID_NOTICE } from './feature-alerts';
-import { FeatureLoader } from './feature-loader';
-import { FeatureChangeSender } from './feature-change-sender';
 import { FeatureStore } from './feature-store';
-import { FeatureMachine } from './feature-machine';
-import { FeatureSelection } from './feature-selection';
-import { FeatureEntering } from './feature-entering';
-import { FeatureChangeFlow } from './feature-change-flow';
-import { ChangeRetry } from './change-retry';
+import { Order } from '../../ordering/order-records';
+import { FEATURE_SCREEN_SERVICES } from './feature-screen-services';
 import { ProgrammingSession } from '../../machine-link/session/programming-session';
 import { UnfinishedChange } from '../../machine-link/session/unfinished-change';
 import {
@@ -100,18 +95,7 @@ function featureScreenWorld() {
   const draftOrders = new RecordingDraftOrders();
   TestBed.overrideComponent(FeaturePage, {
     set: {
-      providers: [
-        featureService.provider,
-        draftOrders.provider,
-        FeatureLoader,
-        FeatureChangeSender,
-        FeatureStore,
-        FeatureMachine,
-        FeatureSelection,
-        FeatureEntering,
-        FeatureChangeFlow,
-        ChangeRetry,
-      ],
+      providers: [featureService.provider, draftOrders.provider, ...FEATURE_SCREEN_SERVICES],
     },
   });
 
@@ -817,6 +801,19 @@ describe('FeaturePage', () => {
   });
 });
 
+/** A draft order of Northfield for TK51234567 holding the feature `itemNumber`. */
+function draftOrderOf(itemNumber: string): Order {
+  const line = { itemNumber };
+  return {
+    orderNumber: 9,
+    orderDate: '',
+    serialNumber: 'TK51234567',
+    totalPrice: 100,
+    status: 'DRAFT',
+    orderLines: [line],
+  };
+}
+
 describe('FeaturePage roads that end well', () => {
   let world: ReturnType<typeof featureScreenWorld>;
   let screen: Awaited<ReturnType<typeof renderScreen<FeaturePage>>>;
@@ -1018,16 +1015,7 @@ describe('FeaturePage roads that end well', () => {
       screen = await renderScreen(FeaturePage);
       const list = enrolled([feature(1, { itemNumber: 'IT-1' }), feature(2, { itemNumber: 'IT-2' })]);
       await answerEntering(screen.page, list, PURCHASER);
-      world.orderRequests.at(-1)!.request.answer([
-        {
-          orderNumber: 9,
-          orderDate: '',
-          serialNumber: 'TK51234567',
-          totalPrice: 100,
-          status: 'DRAFT',
-          orderLines: [{ itemNumber: 'IT-1' }],
-        },
-      ]);
+      world.orderRequests.at(-1)!.request.answer([draftOrderOf('IT-1')]);
       const element = await settle();
       expect(showsText(element, 'In a pending order')).toBe(true);
       expect(allByRole(element, 'checkbox').map(accessibleName)).toEqual(['Add Feature 2 to cart']);
@@ -1042,17 +1030,27 @@ describe('FeaturePage roads that end well', () => {
       expect(screen.page.selectedItemArray()).toEqual([]);
 
       screen.page.onScreenData({ updatedCartStatus: [feature(1, { itemNumber: 'IT-1' }), feature(2)] });
-      world.orderRequests.at(-1)!.request.answer([
-        {
-          orderNumber: 9,
-          orderDate: '',
-          serialNumber: 'TK51234567',
-          totalPrice: 100,
-          status: 'DRAFT',
-          orderLines: [{ itemNumber: 'IT-1' }],
-        },
-      ]);
+      world.orderRequests.at(-1)!.request.answer([draftOrderOf('IT-1')]);
       expect(screen.page.selectedItemArray().map((item) => item.id)).toEqual([2]);
+    });
+    it('hands the cart over and keeps none of it; a later return learns what was ordered', async () => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      screen = await renderScreen(FeaturePage);
+      await answerEntering(screen.page, enrolled([feature(1, { itemNumber: 'IT-1' })]), PURCHASER);
+      world.orderRequests.at(-1)!.request.answer([]);
+      byRole(await settle(), 'checkbox', 'Add Feature 1 to cart').dispatchEvent(
+        new CustomEvent('ionChange', { detail: { checked: true } }),
+      );
+      byRole(await settle(), 'button', /View Cart/).click();
+      expect(screen.page.selectedItemArray()).toEqual([]);
+
+      const ordersAsked = world.orderRequests.length;
+      world.arriveWith(undefined, FeaturePage);
+      await until(() => expect(world.orderRequests).toHaveLength(ordersAsked + 1));
+      world.orderRequests.at(-1)!.request.answer([draftOrderOf('IT-1')]);
+      const element = await settle();
+      expect(showsText(element, 'In a pending order')).toBe(true);
+      expect(showsText(element, /View Cart\s+\(0\)/)).toBe(true);
     });
   });
 

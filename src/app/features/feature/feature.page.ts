@@ -35,13 +35,12 @@ import { FeatureSegment, isCanadianPrice, isEnableBoxDisabled, statusClass } fro
 import { FeatureScreenData, isScreenData } from './feature-screen-data';
 import { MACHINE_SILENT_NOTICE } from './right-machine';
 import { bluetoothRequiredAlert, presentAlert } from './feature-alerts';
-import { FeatureLoader } from './feature-loader';
-import { FeatureChangeSender } from './feature-change-sender';
 import { FeatureStore } from './feature-store';
 import { FeatureMachine } from './feature-machine';
 import { FeatureSelection } from './feature-selection';
 import { FeatureEntering } from './feature-entering';
 import { FeatureChangeFlow } from './feature-change-flow';
+import { FEATURE_SCREEN_SERVICES } from './feature-screen-services';
 import { ChangeRetry, UNFINISHED_CHANGE_LINE } from './change-retry';
 import { PENDING_ORDER_MARK } from './pending-orders';
 
@@ -61,18 +60,7 @@ function settleBox(event: BoxChange, checked: boolean): void {
   templateUrl: './feature.page.html',
   styleUrl: './feature.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [
-    FeatureService,
-    OrderService,
-    FeatureLoader,
-    FeatureChangeSender,
-    FeatureStore,
-    FeatureMachine,
-    FeatureSelection,
-    FeatureEntering,
-    FeatureChangeFlow,
-    ChangeRetry,
-  ],
+  providers: [FeatureService, OrderService, ...FEATURE_SCREEN_SERVICES],
   imports: [
     IonHeader,
     IonToolbar,
@@ -143,6 +131,7 @@ export class FeaturePage {
   }
 
   private takeScreenData(state: unknown): void {
+    this.entering.refreshPending();
     if (isScreenData(state)) {
       // A record that the browser's history hands back is an old one: its cart may be ordered by now.
       this.onScreenData(state, this.router.currentNavigation()?.trigger === 'popstate');
@@ -224,6 +213,8 @@ export class FeaturePage {
       userDetails: this.store.userAccess(),
     };
     void this.router.navigate(['/cart'], { state: data });
+    // The tab screen is not told that it is left for the cart; the selection lives on in the cart alone.
+    this.store.emptyCart();
   }
 
   openMachineLookup(): void {
