@@ -108,8 +108,16 @@ test.describe('feature screen roads', () => {
   }) => {
     await signInActingFor(page, 'buyer', ORGANIZATION);
     await page.locator('app-home').getByText('Purchase or Enable Feature').click();
+    const listRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/feature/TK52345678')) {
+        listRequests.push(request.url());
+      }
+    });
     await lookUp(page, 'TK52345678');
     await expect(page).toHaveURL(/\/tabs\/feature$/);
+    await expect(feature(page).getByText('TK52 Compact Excavator')).toBeVisible();
+    expect(listRequests, 'the lookup’s answer serves the feature screen').toHaveLength(1);
     const orderable = feature(page)
       .locator('.feature-row')
       .filter({ has: page.getByRole('checkbox', { name: /to cart$/ }) })
