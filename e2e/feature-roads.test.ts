@@ -106,22 +106,22 @@ test.describe('feature screen roads', () => {
     page,
     screens,
   }) => {
-    await signInActingFor(page, 'buyer', ORGANIZATION);
+    // Prairie's drafts leave Northfield's features for sale to the other ordering journeys.
+    await signInActingFor(page, 'buyer', 'Prairie Machine Co.');
     await page.locator('app-home').getByText('Purchase or Enable Feature').click();
     const listRequests: string[] = [];
     page.on('request', (request) => {
-      if (request.method() === 'POST' && request.url().endsWith('/feature/TK52345678')) {
+      if (request.method() === 'POST' && request.url().endsWith('/feature/TK51234567')) {
         listRequests.push(request.url());
       }
     });
-    await lookUp(page, 'TK52345678');
+    await lookUp(page, 'TK51234567');
     await expect(page).toHaveURL(/\/tabs\/feature$/);
-    await expect(feature(page).getByText('TK52 Compact Excavator')).toBeVisible();
+    await expect(feature(page).getByText('TK51 Compact Track Loader')).toBeVisible();
     expect(listRequests, 'the lookup’s answer serves the feature screen').toHaveLength(1);
-    const orderable = feature(page)
-      .locator('.feature-row')
-      .filter({ has: page.getByRole('checkbox', { name: /to cart$/ }) })
-      .filter({ has: page.locator('.status', { hasText: /^AVAILABLE$/ }) });
+    const orderable = rows(page, HARDWARE, 'AVAILABLE').filter({
+      has: page.getByRole('checkbox', { name: /to cart$/ }),
+    });
     await expect(orderable.nth(1)).toBeVisible();
     const names = [];
     for (const row of [orderable.nth(0), orderable.nth(1)]) {
