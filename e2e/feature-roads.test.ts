@@ -131,6 +131,7 @@ test.describe('feature screen roads', () => {
       if (await softwareNotice.isVisible()) {
         await softwareNotice.getByRole('button', { name: 'OK' }).click();
       }
+      await expect(page.locator('ion-toast', { hasText: 'Feature added to cart.' })).toHaveCount(0);
       names.push(name);
     }
     await expect(feature(page).getByRole('button', { name: /View Cart\s+\(2\)/ })).toBeVisible();
