@@ -36,6 +36,16 @@ const CROSS_TREE_TESTS = [
   'local-stack/testing/sign-in.ts',
 ];
 
+// What the adapter simulator and its tests take from the machine link.
+const ADAPTER_SIMULATOR_IMPORTS = [
+  'gateway-memory',
+  'simulator/memory-map',
+  'simulator/simulated-bus',
+  'simulator/gateway-programmer',
+  'simulator/misbehaviour',
+];
+const ADAPTER_SIMULATOR_TEST_IMPORTS = ['identity/identity-reads', 'protocol/programming-frames'];
+
 // Relative import paths that climb out of a folder and into one of `folders`.
 const into = (folders) => `^(\\.\\./)+(${folders.join('|')})/`;
 // Relative import paths that reach a screen folder, from inside its part or from another part
@@ -117,6 +127,28 @@ const importZones = [
       {
         regex: '^(\\.\\./)+src/(?!app/machine-link/(gateway-memory|simulator/memory-map|protocol/intel-hex-parser)$)',
         message: "The stack's tests import only the gateway's memory layout and the Intel HEX parser from the app.",
+      },
+    ],
+  ),
+  // The adapter simulator puts the simulated machine (bus, controllers, gateway programmer) behind
+  // SLCAN rather than writing a second machine.
+  zone(
+    ['local-stack/adapter-simulator/**/*.ts'],
+    [
+      {
+        regex: `^(\\.\\./)+src/(?!app/machine-link/(${ADAPTER_SIMULATOR_IMPORTS.join('|')})$)`,
+        message:
+          "The adapter simulator imports only the simulated machine and the gateway's memory layout from the app.",
+      },
+    ],
+  ),
+  zone(
+    ['local-stack/adapter-simulator/**/*.test.ts'],
+    [
+      {
+        regex: `^(\\.\\./)+src/(?!app/machine-link/(${[...ADAPTER_SIMULATOR_IMPORTS, ...ADAPTER_SIMULATOR_TEST_IMPORTS].join('|')})$)`,
+        message:
+          "The adapter simulator's tests import only the simulated machine and the machine link's frames and reads.",
       },
     ],
   ),

@@ -2,29 +2,18 @@
 // written into the simulated gateway (5 ms from request to reply, as in development builds), and
 // the time from the controller's end acknowledgement to the session's outcome is the read-back.
 // Prints figures; asserts nothing.
-import { buildControllerImage } from '../local-stack/optavo/controller-image';
 import type { ECUResponseEvent } from '../src/app/machine-link/definitions';
 import { parseIntelHexBlocks } from '../src/app/machine-link/protocol/intel-hex-parser';
 import type { ProgrammingSession } from '../src/app/machine-link/session/programming-session';
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
 import { createSimulatedPlugins } from '../src/app/machine-link/simulator/simulated-plugins';
 import { VNAConnectPluginWeb } from '../src/app/machine-link/vna-connect-plugin-web';
+import { median, SESSION_IMAGE } from './session-image';
 
 /** A 250 kbit/s J1939 bus carries at most about this many extended frames with 8 data bytes a second. */
 const BUS_FRAMES_PER_SECOND = 1900;
 const RUNS = 20;
 const [MACHINE] = SIMULATED_MACHINES;
-const IMAGE = buildControllerImage(
-  new Map([
-    [101, 'ENABLED'],
-    [202, 'ENABLED'],
-  ]),
-);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function connectedFacade() {
   const simulated = createSimulatedPlugins();
@@ -51,7 +40,7 @@ async function session(): Promise<{ toEnd: number; readBack: number; outcome: Pr
   const outcome = new Promise<ProgrammingSession>((resolve) =>
     facade.programmingSession$.subscribe((next) => next && next.phase !== 'running' && resolve(next)),
   );
-  await facade.programController(IMAGE.eraseMask, IMAGE.intelHex, MACHINE.serialNumber);
+  await facade.programController(SESSION_IMAGE.eraseMask, SESSION_IMAGE.intelHex, MACHINE.serialNumber);
   const result = await outcome;
   const ended = performance.now();
   return { toEnd: endAcknowledged - started, readBack: ended - endAcknowledged, outcome: result };
@@ -65,7 +54,7 @@ async function main(): Promise<void> {
   for (let run = 0; run < RUNS; run++) runs.push(await session());
   console.log = printLine;
 
-  const blocks = [...parseIntelHexBlocks(IMAGE.intelHex).values()];
+  const blocks = [...parseIntelHexBlocks(SESSION_IMAGE.intelHex).values()];
   const requests = blocks.reduce((sum, bytes) => sum + Math.ceil(bytes.length / 4), 0);
   const outcomes = new Set(runs.map((run) => `${run.outcome.phase} ${JSON.stringify(run.outcome.readBack)}`));
   console.log(`image: ${blocks.length} blocks, ${blocks.reduce((sum, bytes) => sum + bytes.length, 0)} bytes of data`);

@@ -1,4 +1,4 @@
-import { expect, type Page, type Response } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import {
   SIMULATED_CONTROLLER_ADDRESSES,
   SIMULATED_MACHINES,
@@ -7,9 +7,16 @@ import {
 import type {} from '../src/app/machine-link/simulator/simulator-hook';
 import { alertWith, signInActingFor, tab } from './account-steps';
 import {
+  enableFirstPurchasedFeature,
+  featureRows,
+  HARDWARE,
+  isFeatureAnswer,
+  notice,
+  showEnableSegment,
+} from './steps/programming';
+import {
   changeRequestCount,
   connectAdapter,
-  lastControllerImage,
   recordControllerImages,
   lookUp,
   openMachineStatus,
@@ -23,7 +30,6 @@ import { type ScreenChecks, test } from './steps/screens';
 
 const ORDERED_MACHINE = 'TK51234567';
 const PURCHASING_ORGANIZATION = 'Prairie Machine Co.';
-const HARDWARE = 'Performance Package Features';
 
 function machineBehind(adapterName: string): SimulatedMachine {
   return SIMULATED_MACHINES.find((machine) => machine.adapterName === adapterName)!;
@@ -32,15 +38,6 @@ function machineBehind(adapterName: string): SimulatedMachine {
 interface PickedFeature {
   name: string;
   price: string;
-}
-
-/** The feature rows of one group ("Performance Package Features" or "Additional Features") in a given state. */
-function featureRows(page: Page, group: string, status: string) {
-  return page
-    .locator('app-feature .feature-group')
-    .filter({ hasText: group })
-    .locator('.feature-row')
-    .filter({ has: page.locator('.status', { hasText: new RegExp(`^${status}$`) }) });
 }
 
 /**
@@ -152,29 +149,6 @@ test('purchase: a buyer orders two features, an approver approves them, counts a
   await screens.check(approver, 'help');
 });
 
-interface EnabledFeature {
-  name: string;
-  ids: number[];
-  intelHex: string;
-}
-
-/** The feature service's answer to the list request for `machine`, or to its change request with `/custom`. */
-function isFeatureAnswer(response: Response, machine: SimulatedMachine, path = ''): boolean {
-  return (
-    response.request().method() === 'POST' &&
-    response.url().endsWith(`/feature/${machine.serialNumber}${path}`) &&
-    response.ok()
-  );
-}
-
-function notice(page: Page, text: string) {
-  return page.locator('ion-toast').filter({ hasText: text });
-}
-
-async function showEnableSegment(page: Page): Promise<void> {
-  await page.locator('app-feature ion-segment-button', { hasText: 'Enable Feature' }).click();
-}
-
 /** Signs the technician in and connects the adapter of `machine`; the feature screen shows the machine read through it. */
 async function connectAsTechnician(page: Page, machine: SimulatedMachine, screens: ScreenChecks): Promise<void> {
   await signInActingFor(page, 'technician', ORGANIZATION, screens.check);
@@ -183,30 +157,6 @@ async function connectAsTechnician(page: Page, machine: SimulatedMachine, screen
   await connectAdapter(page, machine.adapterName, screens.check);
   await expect(page.locator('app-feature').getByText(`Machine Hours: ${machine.engineHours}`)).toBeVisible();
   await screens.check(page, 'feature-connected');
-}
-
-/**
- * In the enable segment, ticks the first purchased hardware feature and confirms; hands back its
- * name, the features the change request switched and the service's image.
- */
-async function enableFirstPurchasedFeature(page: Page, screens: ScreenChecks): Promise<EnabledFeature> {
-  await showEnableSegment(page);
-  const purchased = featureRows(page, HARDWARE, 'PURCHASED').first();
-  await expect(purchased).toBeVisible();
-  const name = (await purchased.locator('.feature-name').textContent())!.trim();
-  await purchased.getByRole('checkbox', { name: `Enable ${name}` }).click();
-  await screens.check(page, 'feature-enable');
-  await page
-    .locator('app-feature')
-    .getByRole('button', { name: /^Enable\s\(1\)$/ })
-    .click();
-  const confirmation = alertWith(page, 'Are you sure you would like to enable');
-  await expect(confirmation).toContainText(name);
-  await screens.check(page, 'enable-confirmation');
-  await confirmation.getByRole('button', { name: 'Enable', exact: true }).click();
-  const { intelHex, featureIds } = await lastControllerImage(page);
-  await expect(page).toHaveURL(/\/feature-enabled$/);
-  return { name, ids: featureIds, intelHex };
 }
 
 test.describe('programming journeys', () => {

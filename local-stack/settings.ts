@@ -28,7 +28,14 @@ export const PORTS = {
   tessik: portFromEnv('LOCAL_STACK_TESSIK_PORT', 8120),
   optavo: portFromEnv('LOCAL_STACK_OPTAVO_PORT', 8130),
   app: portFromEnv('LOCAL_STACK_APP_PORT', 8100),
+  /** The USB CAN adapter simulator: SLCAN over WebSocket, and its transcripts over HTTP. */
+  adapter: portFromEnv('LOCAL_STACK_ADAPTER_PORT', 8140),
+  /** The same simulator for SLCAN hosts that open a plain TCP socket. */
+  adapterTcp: portFromEnv('LOCAL_STACK_ADAPTER_TCP_PORT', 8141),
 };
+
+/** The adapter simulator binds this loopback address only. */
+export const ADAPTER_HOST = '127.0.0.1';
 
 /** The only origin that the services' CORS answers admit: the app's development server. */
 export const APP_ORIGIN = fromEnv('LOCAL_STACK_APP_ORIGIN', `http://localhost:${PORTS.app}`);

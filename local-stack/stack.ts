@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 
+import { startAdapterSimulator } from './adapter-simulator/adapter-simulator';
 import { createAuthenticator } from './http/bearer-token';
 import { ConnectionBudget } from './http/connection-budget';
 import { DEFAULT_LIMITS, listenOnLoopback, type LoopbackServer, type ServerLimits } from './http/listen';
@@ -13,7 +14,7 @@ import { DEFAULT_SIGN_IN_LIMIT, SignInLimiter, type SignInLimit } from './identi
 import { featureRoutes } from './optavo/feature-routes';
 import { orderRoutes } from './optavo/order-routes';
 import { publicRoutes } from './optavo/public-routes';
-import { API_AUDIENCE, APP_ORIGIN, HOST_NAME, PORTS } from './settings';
+import { ADAPTER_HOST, API_AUDIENCE, APP_ORIGIN, HOST_NAME, PORTS } from './settings';
 import { lockDataFolder, type DataLock } from './store/data-lock';
 import { DATABASE_FILES, needsSeed, openDatabase } from './store/database';
 import { FeatureStateStore } from './store/feature-states';
@@ -26,8 +27,8 @@ export interface StackOptions {
   reset?: boolean;
   /** "localhost" (both loopback addresses) or one loopback address such as "127.0.0.1". */
   hostName?: string;
-  /** Port 0 picks a free port. */
-  ports?: { identityProvider: number; tessik: number; optavo: number };
+  /** Port 0 picks a free port; the adapter simulator's ports default to 0 when others are given. */
+  ports?: { identityProvider: number; tessik: number; optavo: number; adapter?: number; adapterTcp?: number };
   appOrigin?: string;
   /** Time-outs and the connection cap of the three services' servers. */
   limits?: Partial<ServerLimits>;
@@ -39,6 +40,10 @@ export interface RunningStack {
   issuer: string;
   tessikUrl: string;
   optavoUrl: string;
+  /** The adapter simulator's SLCAN WebSocket; its transcripts at `/connections` of the same origin. */
+  adapterUrl: string;
+  /** The adapter simulator's plain TCP port. */
+  adapterTcpPort: number;
   dataDir: string;
   /** The data folder was empty and has been seeded by this start. */
   seeded: boolean;
@@ -75,7 +80,7 @@ async function answerOf(url: string): Promise<Record<string, unknown>> {
   }
 }
 
-/** Starts the identity provider, the Tessik service and the Optavo service, and waits for each. */
+/** Starts the identity provider, the Tessik and Optavo services and the adapter simulator, and waits for each. */
 export async function startStack(options: StackOptions): Promise<RunningStack> {
   const hostName = options.hostName ?? HOST_NAME;
   const ports = options.ports ?? PORTS;
@@ -85,7 +90,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   const listen = (port: number) => listenOnLoopback(hostName, port, limits, budget);
   // Taken before anything is opened or reset, so a second start cannot pull the data from under the first.
   const lock: DataLock = lockDataFolder(options.dataDir);
-  const servers: LoopbackServer[] = [];
+  const servers: Pick<LoopbackServer, 'close'>[] = [];
   let database: DatabaseSync | undefined;
   const close = async () => {
     await Promise.all(servers.map((server) => server.close()));
@@ -135,12 +140,23 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       }),
     );
 
+    const adapterSimulator = await startAdapterSimulator({
+      host: ADAPTER_HOST,
+      webSocketPort: options.ports ? (options.ports.adapter ?? 0) : PORTS.adapter,
+      tcpPort: options.ports ? (options.ports.adapterTcp ?? 0) : PORTS.adapterTcp,
+      appOrigin,
+    });
+    servers.push(adapterSimulator);
+
     await answerOf(`${tessikServer.origin}/health`);
     await answerOf(`${optavoServer.origin}/health`);
+    await answerOf(`${adapterSimulator.httpOrigin}/health`);
     return {
       issuer,
       tessikUrl: tessikServer.origin,
       optavoUrl: optavoServer.origin,
+      adapterUrl: adapterSimulator.webSocketUrl,
+      adapterTcpPort: adapterSimulator.tcpPort,
       dataDir: options.dataDir,
       seeded,
       close,

@@ -35,6 +35,7 @@ function describeStack(stack: RunningStack): string {
     `  Identity provider  ${stack.issuer}`,
     `  Tessik service     ${stack.tessikUrl}`,
     `  Optavo service     ${stack.optavoUrl}`,
+    `  USB CAN adapter    ${stack.adapterUrl} (SLCAN; TCP port ${stack.adapterTcpPort})`,
     '  Development users (passwords: see "Local stack" in the README):',
     ...users,
   ].join('\n');

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { MEMORY_LAYOUT } from '../../src/app/machine-link/gateway-memory';
 import type { SimulatedMachine } from '../../src/app/machine-link/simulator/memory-map';
 import { type ScreenVisit } from '../account-steps';
@@ -15,10 +15,20 @@ export async function lookUp(page: Page, serialNumber: string): Promise<void> {
   await lookup.getByRole('button', { name: 'Lookup' }).click();
 }
 
-/** From the home screen, connects the adapter `adapterName` on the lookup screen and waits for the machine's features. */
-export async function connectAdapter(page: Page, adapterName: string, visit?: ScreenVisit): Promise<void> {
+/**
+ * From the home screen, connects the adapter `adapterName` on the lookup screen and waits for the
+ * machine's features; `offer` first does what makes the adapter appear there.
+ */
+export async function connectAdapter(
+  page: Page,
+  adapterName: string,
+  visit?: ScreenVisit,
+  offer?: (lookup: Locator) => Promise<void>,
+): Promise<void> {
   await page.locator('app-home').getByText('Purchase or Enable Feature').click();
-  const adapter = page.locator('app-machine-lookup ion-item', { hasText: adapterName });
+  const lookup = page.locator('app-machine-lookup');
+  await offer?.(lookup);
+  const adapter = lookup.locator('ion-item', { hasText: adapterName });
   await expect(adapter).toBeVisible();
   await visit?.(page, 'machine-lookup');
   await adapter.click();
@@ -115,6 +125,7 @@ export async function switchFeaturesBackOff(page: Page, machine: SimulatedMachin
 
 /** What the feature service answered to a change request, and the feature ids it asked for. */
 export interface ControllerImageAnswer {
+  eraseMask: string;
   intelHex: string;
   featureIds: number[];
 }
@@ -155,7 +166,8 @@ export async function lastControllerImage(page: Page): Promise<ControllerImageAn
   await expect.poll(recorded).toBeDefined();
   const { request, response } = (await recorded())!;
   const { features } = JSON.parse(request) as { features: { id: number }[] };
-  return { intelHex: (JSON.parse(response) as { intelHex: string }).intelHex, featureIds: features.map((f) => f.id) };
+  const { eraseMask, intelHex } = JSON.parse(response) as { eraseMask: string; intelHex: string };
+  return { eraseMask, intelHex, featureIds: features.map((f) => f.id) };
 }
 
 /**

@@ -1,0 +1,259 @@
+import { programmingStepOf } from '../../src/app/machine-link/simulator/gateway-programmer';
+import type { AdapterFaults } from './adapter-faults';
+import { ClaimRequester, DefendingClaimant } from './address-claim-nodes';
+import { decodeJ1939Id, PGN_ADDRESS_CLAIMED, PGN_PROPRIETARY_A } from './j1939-id';
+import { J1939_BITRATE, type MachineOnCan } from './machine-on-can';
+import type { BusNode, CanFrame } from './paced-can-bus';
+import { EXTENDED_SENT, ERROR, frameLine, OK, STANDARD_SENT } from './slcan-answers';
+import { type SlcanCommand, type SlcanFrame, SlcanLineSplitter, parseSlcanCommand } from './slcan-parser';
+
+/** The host's end of the link: the text for it, and pulling the plug. */
+export interface HostLink {
+  send(text: string): void;
+  unplug(): void;
+}
+
+/** What one connection said and heard, for tests to read. */
+export interface Transcript {
+  /** The host's text exactly as it arrived. */
+  fromHost: string;
+  /** The adapter's text as it went out. */
+  toHost: string;
+  /** Faults in what the host did that a real bus or adapter would not have forgiven or would have hidden. */
+  problems: string[];
+  unplugged: boolean;
+}
+
+const TOOL_ADDRESS = 250;
+const TOOL_PRIORITY = 6;
+/** J1939-81: a claimant waits this long after its claim before it uses the address. */
+const CLAIM_SETTLE_MS = 250;
+const VERSION = 'V1013\r';
+const SERIAL_NUMBER = 'NSIM1\r';
+const STATUS_FLAGS = 'F00\r';
+/** Lines a host must throw away: truncated, unknown, not hexadecimal, a length past 8, a standard frame. */
+const GARBAGE_LINES = ['T18EF\r', '#?!\r', 'T18EFFAB0ZZ\r', 'T18EFFAB09000000000000000000\r', 't1230\r', '\xff\x00\r'];
+/** Enough text for any journey; a runaway host is cut off, never kept without end. */
+const TRANSCRIPT_LIMIT = 1 << 20;
+
+function appendBounded(text: string, more: string): string {
+  return text.length >= TRANSCRIPT_LIMIT ? text : (text + more).slice(0, TRANSCRIPT_LIMIT);
+}
+
+/**
+ * One USB CAN adapter speaking SLCAN, plugged into a simulated machine: it takes the host's
+ * commands, answers `\r` or the bell as a real adapter does, puts frames on the bus only while
+ * open at the bus's bit rate, and hands every frame from the bus to the host. The connection's
+ * faults change what it says, not what the machine does.
+ */
+export class SlcanAdapter implements BusNode {
+  readonly transcript: Transcript = { fromHost: '', toHost: '', problems: [], unplugged: false };
+  private readonly splitter = new SlcanLineSplitter();
+  private readonly detachers: (() => void)[] = [];
+  /** Set by `S` or `s`; undefined after `s`, whose registers name no standard rate. */
+  private bitsPerSecond: number | undefined;
+  private bitrateSet = false;
+  private open = false;
+  private listenOnly = false;
+  private timestamps = false;
+  private transmits = 0;
+  private framesOnBus = 0;
+  private garbageTurn = 0;
+  private claimedAtMs: number | undefined;
+  private unplugged = false;
+
+  constructor(
+    private readonly machine: MachineOnCan,
+    private readonly faults: AdapterFaults,
+    private readonly link: HostLink,
+  ) {
+    const bus = machine.can;
+    this.detachers.push(bus.attach(this));
+    if (faults.contendAddress) {
+      this.detachers.push(bus.attach(new DefendingClaimant(bus, TOOL_ADDRESS)));
+    }
+    if (faults.requestClaim) {
+      this.detachers.push(bus.attach(new ClaimRequester(bus, TOOL_ADDRESS, machine.controllers.gateway.address)));
+    }
+  }
+
+  /** Text from the host, in whatever pieces it comes. */
+  fromHost(text: string): void {
+    if (this.unplugged) {
+      return;
+    }
+    this.transcript.fromHost = appendBounded(this.transcript.fromHost, text);
+    const { lines, overlong } = this.splitter.push(text);
+    for (let dropped = 0; dropped < overlong; dropped++) {
+      this.transcript.problems.push('a line longer than any command, dropped');
+      this.say(ERROR);
+    }
+    for (const line of lines) {
+      this.obey(parseSlcanCommand(line));
+      if (this.unplugged) {
+        return;
+      }
+    }
+  }
+
+  /** A frame from the bus: the host hears it while the adapter is open at the bus's bit rate. */
+  receive(frame: CanFrame, endMs: number): void {
+    if (this.open && this.bitsPerSecond === this.machine.can.bitsPerSecond) {
+      const stamp = this.timestamps || this.faults.timestamps ? endMs : undefined;
+      this.say(frameLine(frame.id, frame.data, stamp));
+    }
+  }
+
+  /** The host went away: the adapter leaves the bus. */
+  close(): void {
+    this.detachers.splice(0).forEach((detach) => detach());
+  }
+
+  private obey(command: SlcanCommand): void {
+    switch (command.kind) {
+      case 'empty':
+      case 'acceptanceFilter':
+        return this.say(OK);
+      case 'bitrate':
+      case 'bitTiming':
+        return this.setBitrate(command.kind === 'bitrate' ? command.bitsPerSecond : undefined);
+      case 'open':
+        return this.openChannel(command.listenOnly);
+      case 'close':
+        // Closing a closed channel is harmless, so hosts begin with it to reset the adapter.
+        this.open = false;
+        return this.say(OK);
+      case 'timestamps':
+        return this.whileClosed(() => (this.timestamps = command.on));
+      case 'version':
+        return this.say(VERSION);
+      case 'serialNumber':
+        return this.say(SERIAL_NUMBER);
+      case 'statusFlags':
+        return this.open ? this.say(STATUS_FLAGS) : this.say(ERROR);
+      case 'transmit':
+        return this.transmit(command.frame);
+      case 'invalid':
+        this.transcript.problems.push(command.reason);
+        return this.say(ERROR);
+    }
+  }
+
+  private whileClosed(change: () => void): void {
+    if (this.open) {
+      this.say(ERROR);
+      return;
+    }
+    change();
+    this.say(OK);
+  }
+
+  private setBitrate(bitsPerSecond: number | undefined): void {
+    this.whileClosed(() => {
+      this.bitsPerSecond = bitsPerSecond;
+      this.bitrateSet = true;
+      if (bitsPerSecond !== J1939_BITRATE) {
+        this.transcript.problems.push(`bit rate ${bitsPerSecond ?? 'by registers'} on a ${J1939_BITRATE} bit/s bus`);
+      }
+    });
+  }
+
+  private openChannel(listenOnly: boolean): void {
+    if (this.open || !this.bitrateSet) {
+      this.say(ERROR);
+      return;
+    }
+    this.open = true;
+    this.listenOnly = listenOnly;
+    this.say(OK);
+  }
+
+  private transmit(frame: SlcanFrame): void {
+    if (!this.open || this.listenOnly) {
+      this.say(ERROR);
+      return;
+    }
+    this.transmits++;
+    if (this.faults.errorEvery > 0 && this.transmits % this.faults.errorEvery === 0) {
+      this.say(ERROR);
+      return;
+    }
+    const acknowledgement = this.faults.noAcks ? OK : frame.extended ? EXTENDED_SENT : STANDARD_SENT;
+    if (frame.remote || !frame.extended || this.bitsPerSecond !== this.machine.can.bitsPerSecond) {
+      // Nothing on this J1939 bus answers these; the adapter still sends them as asked.
+      this.say(acknowledgement);
+      return;
+    }
+    this.noteMisuse(frame);
+    const step = this.stepOf(frame);
+    if (step !== undefined && step === this.faults.unplugAtStep) {
+      this.unplug();
+      return;
+    }
+    const onBus: CanFrame = { id: frame.id, data: frame.data };
+    // Acknowledged as the frame leaves the bus, before the host can hear any reply to it.
+    void this.machine.can.transmit(onBus, this, undefined, () => {
+      if (this.unplugged) {
+        return;
+      }
+      this.say(acknowledgement);
+      this.framesOnBus++;
+      if (this.faults.unplugAfterFrames !== undefined && this.framesOnBus >= this.faults.unplugAfterFrames) {
+        this.unplug();
+      }
+    });
+  }
+
+  private stepOf(frame: SlcanFrame) {
+    const { pgn, destination } = decodeJ1939Id(frame.id);
+    return pgn === PGN_PROPRIETARY_A && destination === this.machine.controllers.gateway.address
+      ? programmingStepOf(frame.data)
+      : undefined;
+  }
+
+  /** Notes what the app should not do on a J1939 bus, without stopping it. */
+  private noteMisuse(frame: SlcanFrame): void {
+    const { priority, pgn, source } = decodeJ1939Id(frame.id);
+    const now = this.machine.can.now();
+    if (pgn === PGN_ADDRESS_CLAIMED && source === TOOL_ADDRESS) {
+      this.claimedAtMs ??= now;
+      return;
+    }
+    if (pgn !== PGN_PROPRIETARY_A) {
+      return;
+    }
+    if (source !== TOOL_ADDRESS || priority !== TOOL_PRIORITY) {
+      this.transcript.problems.push(
+        `Proprietary A frame ${frame.id.toString(16)}: source ${source}, priority ${priority}`,
+      );
+    }
+    if (this.claimedAtMs === undefined) {
+      this.transcript.problems.push('a frame from address 250 before its address claim');
+    } else if (now - this.claimedAtMs < CLAIM_SETTLE_MS) {
+      this.transcript.problems.push(`a frame ${Math.round(now - this.claimedAtMs)} ms after the address claim`);
+    }
+  }
+
+  private unplug(): void {
+    this.unplugged = true;
+    this.transcript.unplugged = true;
+    this.machine.can.withdraw(this);
+    this.close();
+    this.link.unplug();
+  }
+
+  private say(text: string): void {
+    if (this.unplugged) {
+      return;
+    }
+    const lines = this.faults.garbage ? GARBAGE_LINES[this.garbageTurn++ % GARBAGE_LINES.length] + text : text;
+    this.transcript.toHost = appendBounded(this.transcript.toHost, lines);
+    if (this.faults.splitBytes) {
+      for (const character of lines) {
+        this.link.send(character);
+      }
+    } else {
+      this.link.send(lines);
+    }
+  }
+}
