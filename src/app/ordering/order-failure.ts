@@ -3,7 +3,7 @@ import { MalformedOrderAnswerError, NoOrganizationError } from './order.service'
 import { ToastControllerService } from '../shared/notices/toast-controller.service';
 
 /** The notice a service may answer with when it accepted a request but returned no order. */
-export const NO_ORDER_RETURNED = 'The order service returned no order. Please try again.';
+export const NO_ORDER_RETURNED = $localize`:@@order.noneReturned:The order service returned no order. Please try again.`;
 
 /**
  * A malformed answer is worth telling the user; a list asked for without an organisation is not,

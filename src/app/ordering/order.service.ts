@@ -71,7 +71,9 @@ export class OrderService {
 
 function ordersOnly(answer: unknown): Order[] {
   if (!Array.isArray(answer)) {
-    throw new MalformedOrderAnswerError('The order service returned no order list. Please try again.');
+    throw new MalformedOrderAnswerError(
+      $localize`:@@orders.noList:The order service returned no order list. Please try again.`,
+    );
   }
   return answer.filter((order): order is Order => !!order && typeof order === 'object');
 }

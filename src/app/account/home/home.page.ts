@@ -42,6 +42,7 @@ import { isNewerVersion } from './version-compare';
 })
 export class HomePage {
   private readonly authentication = inject(AuthenticationService);
+  protected readonly selectOrganizationText = $localize`:@@home.selectOrganization:Select an organization`;
   private readonly tessik = inject(TessikService);
   private readonly orders = inject(OrderService);
   private readonly deviceInfo = inject(DeviceInfoService);

@@ -111,6 +111,9 @@ export class FeaturePage {
   protected readonly isRowOutlined = isRowOutlined;
   /** How many rows hold the list's place while it loads. */
   protected readonly placeholderRows = [1, 2, 3];
+  protected readonly notAvailableText = $localize`:@@machine.hoursNotAvailable:Not Available`;
+  protected readonly enableBoxLabel = (name: string) => $localize`:@@feature.enableBox:Enable ${name}:feature:`;
+  protected readonly cartBoxLabel = (name: string) => $localize`:@@feature.cartBox:Add ${name}:feature: to cart`;
 
   state: FeatureScreenData | undefined;
   /** Fed by the machine's serial stream and by the stored serial number that each list load reads. */
@@ -135,8 +138,8 @@ export class FeaturePage {
   readonly hardwareFeatures = signal<Feature[]>([]);
   readonly softwareFeatures = signal<Feature[]>([]);
   readonly featureGroups = computed(() => [
-    { title: 'Performance Package Features', features: this.hardwareFeatures() },
-    { title: 'Additional Features', features: this.softwareFeatures() },
+    { title: $localize`:@@feature.hardwareGroup:Performance Package Features`, features: this.hardwareFeatures() },
+    { title: $localize`:@@feature.softwareGroup:Additional Features`, features: this.softwareFeatures() },
   ]);
   readonly SegmentChangedValue = signal(FeatureSegment.purchaseFeature);
   readonly showEnableTab = signal(false);

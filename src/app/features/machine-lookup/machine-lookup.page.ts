@@ -61,7 +61,7 @@ export class MachineLookupPage {
   private readonly showNativeNotice = inject(NATIVE_SHORT_NOTICE);
   readonly bleState = inject(LookupConnectionWatcher);
 
-  readonly title = signal('Machine Lookup');
+  readonly title = signal($localize`:@@lookup.title:Machine Lookup`);
   readonly discoveredBtDevices = signal<PairedDevice[]>([]);
   readonly scanComplete = signal(false);
   readonly shouldDisableLoanLookUp = signal(false);
@@ -86,7 +86,7 @@ export class MachineLookupPage {
   /** The connection, once made, is reported by the adapter and picked up by the watcher. */
   async selectDevice(device: PairedDevice): Promise<void> {
     this.bleState.connectedDevice.set(device);
-    await this.showNativeNotice('Connecting to ' + device.name);
+    await this.showNativeNotice($localize`:@@lookup.connecting:Connecting to ${device.name}:device:`);
     try {
       await this.vna.Plugin.BLE.connect(device);
     } catch (error) {

@@ -2,10 +2,10 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { ToastControllerService } from '../notices/toast-controller.service';
 
 /** Told when a request got no answer at all: the network is down, the service unreachable or too slow. */
-export const NO_CONNECTION_NOTICE = 'No connection to the service. Check your network and try again.';
+export const NO_CONNECTION_NOTICE = $localize`:@@request.noConnection:No connection to the service. Check your network and try again.`;
 
 /** Told when a service refused a request without saying why, so that no failure passes unnoticed. */
-export const REQUEST_FAILED_NOTICE = 'The service could not complete the request. Please try again.';
+export const REQUEST_FAILED_NOTICE = $localize`:@@request.failed:The service could not complete the request. Please try again.`;
 
 /** A request that never got an answer: status 0 from the HTTP client, or a time limit that ran out. */
 export function isWithoutAnswer(error: unknown): boolean {
