@@ -39,7 +39,8 @@ export const LANGUAGE_NOT_SAVED_NOTICE = $localize`:@@language.notSaved:The lang
         </ion-item>
       </ion-radio-group>
     </ion-list>
-  `,})
+  `,
+})
 export class LanguageChoiceComponent {
   private readonly locale = inject(LOCALE_ID);
   private readonly alertController = inject(AlertController);
