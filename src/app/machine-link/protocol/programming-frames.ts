@@ -24,7 +24,7 @@ const MAX_BLOCK_BYTES = 255;
 const MAX_HEX_DIGITS = 8;
 
 /** Why a block cannot be framed: its key is not an address of at most eight digits, or it is too long. */
-export const BLOCK_FRAMING_ERROR = $localize`:@@programming.framingError:Error in Intel Hex file`;
+export const BLOCK_FRAMING_ERROR = 'Error in Intel Hex file';
 
 /** The request that opens a programming session. */
 export function requestToProgramFrame(): Uint8Array {

@@ -1,6 +1,6 @@
 import { clearTranslations } from '@angular/localize';
 import { writeValue } from '../../account/stored-values';
-import { APP_LANGUAGE_KEY, chooseLocale } from './app-language';
+import { APP_LANGUAGE_KEY, chooseLocale, signInLocales } from './app-language';
 import { startLanguage } from './start-language';
 
 describe('chooseLocale', () => {
@@ -49,5 +49,18 @@ describe('startLanguage', () => {
     preferred(['en-US']);
     await writeValue(APP_LANGUAGE_KEY, 'fr');
     expect(await startLanguage()).toBe('fr-CA');
+  });
+});
+
+describe('signInLocales', () => {
+  afterEach(() => (document.documentElement.lang = 'en'));
+
+  it.each([
+    ['fr-CA', 'fr-CA fr en'],
+    ['en-US', 'en-US en'],
+    ['', 'en-US en'],
+  ])('asks the provider for the language the app started in (%j)', (lang, expected) => {
+    document.documentElement.lang = lang;
+    expect(signInLocales()).toBe(expected);
   });
 });

@@ -27,3 +27,11 @@ export function chooseLocale(stored: string | null | undefined, deviceLanguage: 
   }
   return choice === 'fr' ? 'fr-CA' : 'en-US';
 }
+
+/**
+ * The languages the identity provider's pages should speak (its `ui_locales`), in order: the one
+ * the app started in, which `<html lang>` holds, then the more general ones a provider may have.
+ */
+export function signInLocales(): string {
+  return localeOfLanguage(document.documentElement.lang) === 'fr-CA' ? 'fr-CA fr en' : 'en-US en';
+}
