@@ -23,8 +23,13 @@ export const LANGUAGE_NOT_SAVED_NOTICE = $localize`:@@language.notSaved:The lang
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonListHeader, IonLabel, IonItem, IonRadioGroup, IonRadio],
   template: `
-    <ion-list lines="full" class="language-choice">
-      <ion-radio-group [value]="choice()" (ionChange)="change($event.detail.value)">
+    <ion-radio-group
+      aria-label="Language"
+      i18n-aria-label="@@language.label"
+      [value]="choice()"
+      (ionChange)="change($event.detail.value)"
+    >
+      <ion-list lines="full" class="language-choice">
         <ion-list-header>
           <ion-label i18n="@@language.label">Language</ion-label>
         </ion-list-header>
@@ -37,8 +42,8 @@ export const LANGUAGE_NOT_SAVED_NOTICE = $localize`:@@language.notSaved:The lang
         <ion-item>
           <ion-radio value="fr" lang="fr">Français</ion-radio>
         </ion-item>
-      </ion-radio-group>
-    </ion-list>
+      </ion-list>
+    </ion-radio-group>
   `,
 })
 export class LanguageChoiceComponent {
