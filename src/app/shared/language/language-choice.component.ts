@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, LOCALE_ID, signal } from '@
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -21,28 +20,28 @@ export const LANGUAGE_NOT_SAVED_NOTICE = $localize`:@@language.notSaved:The lang
 @Component({
   selector: 'app-language-choice',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonListHeader, IonLabel, IonItem, IonRadioGroup, IonRadio],
+  imports: [IonListHeader, IonLabel, IonItem, IonRadioGroup, IonRadio],
+  // No list around the radios: a list may hold list items only, and a row holding a radio is a radio.
   template: `
     <ion-radio-group
+      class="language-choice"
       aria-label="Language"
       i18n-aria-label="@@language.label"
       [value]="choice()"
       (ionChange)="change($event.detail.value)"
     >
-      <ion-list lines="full" class="language-choice">
-        <ion-list-header>
-          <ion-label i18n="@@language.label">Language</ion-label>
-        </ion-list-header>
-        <ion-item>
-          <ion-radio value="device" i18n="@@language.device">The device's language</ion-radio>
-        </ion-item>
-        <ion-item>
-          <ion-radio value="en" lang="en">English</ion-radio>
-        </ion-item>
-        <ion-item>
-          <ion-radio value="fr" lang="fr">Français</ion-radio>
-        </ion-item>
-      </ion-list>
+      <ion-list-header>
+        <ion-label i18n="@@language.label">Language</ion-label>
+      </ion-list-header>
+      <ion-item lines="full">
+        <ion-radio value="device" i18n="@@language.device">The device's language</ion-radio>
+      </ion-item>
+      <ion-item lines="full">
+        <ion-radio value="en" lang="en">English</ion-radio>
+      </ion-item>
+      <ion-item lines="full">
+        <ion-radio value="fr" lang="fr">Français</ion-radio>
+      </ion-item>
     </ion-radio-group>
   `,
 })
