@@ -1,9 +1,13 @@
 import { startLanguage } from './app/shared/language/start-language';
+import { startApp } from './app/start-app';
 
-/** The app's modules are imported only once the language is known: their texts are read as they load. */
+/**
+ * The language is decided, and French loaded, before the app is bootstrapped: a text is fixed the
+ * first time it is read, and the start bundle reads none before then (its screens' texts are read
+ * as they render, the other parts' as their chunks load), so nothing waits for a second request.
+ */
 async function main(): Promise<void> {
   const locale = await startLanguage();
-  const { startApp } = await import('./app/start-app');
   await startApp(locale);
 }
 
