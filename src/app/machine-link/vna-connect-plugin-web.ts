@@ -2,12 +2,12 @@ import { filter, Observable, skip } from 'rxjs';
 import { ADAPTER_NOT_CONNECTED } from './adapter-not-connected';
 import { BluetoothstateService } from './transport/bluetoothstate.service';
 import { CANDirectory, canDirectory } from './protocol/can-directory';
-import { PairedDevices, SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
+import { PairedDevice, PairedDevices, SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
 import { parseEDNumber, parseSoftwareVersion } from './identity/identity-parsers';
 import { DirectReadRequest, IDENTITY_READS, rawRead, softwareVersionAddresses } from './identity/identity-reads';
 import { MessageStatus } from './protocol/message-status';
 import { showNativeNotice } from './native-notice';
-import { isSimmaVNAAvailable, SimmaVNA, VNAConnect } from './plugins';
+import { canGrantSerialPorts, isSimmaVNAAvailable, SimmaVNA, VNAConnect } from './plugins';
 import { ProgrammingProgress, ProgrammingService } from './programming.service';
 import { UnfinishedChange } from './session/unfinished-change';
 import { ProgrammingSession } from './session/programming-session';
@@ -21,6 +21,8 @@ export interface MachineLinkPlugins {
   vnaConnect: VNAConnectPlugin;
   isAdapterAvailable: () => boolean;
   showNotice: (text: string) => void;
+  /** Whether the user can grant USB adapters (a browser with Web Serial); none where not given. */
+  canAddUsbAdapter?: () => boolean;
 }
 
 /** The registered plugins, with the notice the platform offers. */
@@ -31,6 +33,7 @@ export const nativeMachineLinkPlugins = (
   vnaConnect: VNAConnect,
   isAdapterAvailable: isSimmaVNAAvailable,
   showNotice,
+  canAddUsbAdapter: canGrantSerialPorts,
 });
 
 /** How long each identity read may wait for the gateway before the machine counts as unreadable. */
@@ -305,6 +308,19 @@ export class VNAConnectPluginWeb {
   /** The phone's paired Bluetooth devices, as the pairing plugin answers. */
   scan(): Promise<PairedDevices> {
     return this.plugins.vnaConnect.getPairedDevices();
+  }
+
+  /** Whether this browser can be granted USB adapters; never on phones. */
+  canAddUsbAdapter(): boolean {
+    return this.plugins.canAddUsbAdapter?.() ?? false;
+  }
+
+  /** Opens the browser's adapter chooser (from the user's tap); undefined when it was closed. */
+  async addUsbAdapter(): Promise<PairedDevice | undefined> {
+    if (!this.canAddUsbAdapter() || !this.plugins.vnaConnect.requestPort) {
+      return undefined;
+    }
+    return this.plugins.vnaConnect.requestPort();
   }
 
   disconnectBluetooth(): void {
