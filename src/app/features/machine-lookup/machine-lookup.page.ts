@@ -30,7 +30,7 @@ import { isNonEmptyRecord } from '../../shared/requests/non-empty-record';
 import { pairedAdapters } from './paired-adapters';
 import { isSerialAdapterAddress } from '../../machine-link/serial-adapter/serial-port-address';
 
-export const USB_ADAPTER_NOT_ADDED = 'The USB adapter could not be added. Plug it in and try again.';
+export const USB_ADAPTER_NOT_ADDED = $localize`:@@lookup.usbNotAdded:The USB adapter could not be added. Plug it in and try again.`;
 
 @Component({
   selector: 'app-machine-lookup',

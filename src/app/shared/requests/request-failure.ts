@@ -10,10 +10,10 @@ export const NO_CONNECTION_NOTICE = $localize`:@@request.noConnection:No connect
 export const REQUEST_FAILED_NOTICE = $localize`:@@request.failed:The service could not complete the request. Please try again.`;
 
 /** Told when an answer arrived but is not of the shape the app can use. */
-export const MALFORMED_ANSWER_NOTICE = 'The service sent an answer the app cannot use. Please try again.';
+export const MALFORMED_ANSWER_NOTICE = $localize`:@@request.malformed:The service sent an answer the app cannot use. Please try again.`;
 
 /** Told when a request that changes something timed out: it may have been carried out all the same. */
-export const UNCONFIRMED_CHANGE_NOTICE = 'The service did not answer in time. Check Orders before you try again.';
+export const UNCONFIRMED_CHANGE_NOTICE = $localize`:@@request.unconfirmed:The service did not answer in time. Check Orders before you try again.`;
 
 /** A request that never got an answer: status 0 from the HTTP client, or a time limit that ran out. */
 export function isWithoutAnswer(error: unknown): boolean {
