@@ -8,6 +8,8 @@ const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const LOOK_TESTS = ['looks.test.ts', 'journeys.test.ts'];
 const PURCHASE_JOURNEY = /purchase: a buyer orders two features/;
+/** The walk in French runs in its own looks: a browser whose first language is Canadian French. */
+const FRENCH_TESTS = ['french.test.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,7 +30,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'phone-light' },
+    { name: 'phone-light', testIgnore: FRENCH_TESTS },
     // The other looks walk every screen again: the walk and the programming journeys leave the
     // seeded data as they found it, while the purchase journey's approval uses up features for sale.
     { name: 'phone-dark', testMatch: LOOK_TESTS, grepInvert: PURCHASE_JOURNEY, use: { colorScheme: 'dark' } },
@@ -39,6 +41,8 @@ export default defineConfig({
       grepInvert: PURCHASE_JOURNEY,
       use: { viewport: DESKTOP, colorScheme: 'dark' },
     },
+    { name: 'phone-fr-light', testMatch: FRENCH_TESTS, use: { locale: 'fr-CA' } },
+    { name: 'phone-fr-dark', testMatch: FRENCH_TESTS, use: { locale: 'fr-CA', colorScheme: 'dark' } },
   ],
   webServer: [
     {

@@ -2,6 +2,8 @@
 // written into the simulated gateway (5 ms from request to reply, as in development builds), and
 // the time from the controller's end acknowledgement to the session's outcome is the read-back.
 // Prints figures; asserts nothing.
+// The session's texts are marked for translation; outside the app they read as written.
+import '@angular/localize/init';
 import type { ECUResponseEvent } from '../src/app/machine-link/definitions';
 import { parseIntelHexBlocks } from '../src/app/machine-link/protocol/intel-hex-parser';
 import type { ProgrammingSession } from '../src/app/machine-link/session/programming-session';

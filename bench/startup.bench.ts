@@ -1,11 +1,13 @@
 // Start-up speed of the production build against a bare Ionic tabs app built with the same packages
 // and build options (bench/bare-tabs), both in Chromium on loopback at 390×844: initial JavaScript,
-// first contentful paint, load event and the time until "Sign In" can be clicked. The two apps take
-// turns run by run, so a change in the machine's load hits both alike and the ratios hold within
-// one run. Prints figures; asserts nothing.
+// first contentful paint, load event and the time until "Sign In" can be clicked. The app starts
+// twice per run, in a browser whose first language is English and in one whose first language is
+// Canadian French (which loads the French translations before the first screen, and shows "Se
+// connecter"). The starts take turns run by run, so a change in the machine's load hits all alike
+// and the ratios hold within one run. Prints figures; asserts nothing.
 import { chromium, type Browser } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -28,6 +30,19 @@ interface Sample {
 const APPS: App[] = [
   { label: 'app', project: 'optavo-dealer-app', dist: 'dist/browser', port: 8299 },
   { label: 'bare tabs', project: 'bare-tabs', dist: 'dist/bench/bare-tabs/browser', port: 8298 },
+];
+/** One way of starting an app: the browser's language and the sign-in button's name in it. */
+interface Start {
+  label: string;
+  app: App;
+  locale: string;
+  signIn: string;
+}
+
+const STARTS: Start[] = [
+  { label: 'app, English', app: APPS[0], locale: 'en-US', signIn: 'Sign In' },
+  { label: 'app, French', app: APPS[0], locale: 'fr-CA', signIn: 'Se connecter' },
+  { label: 'bare tabs', app: APPS[1], locale: 'en-US', signIn: 'Sign In' },
 ];
 const RUNS = 25;
 /** Runs before the measured ones, so that neither app pays for the browser's own start. */
@@ -60,6 +75,15 @@ function initialJavaScript(dist: string): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
+/** The chunk a French start loads before the first screen: the one that holds the translations. */
+function frenchChunk(dist: string): { raw: number; gzip: number } {
+  const name = readdirSync(dist).find(
+    (file) => file.endsWith('.js') && readFileSync(join(dist, file), 'utf8').includes('Récupération des données'),
+  );
+  const bytes = name ? readFileSync(join(dist, name)) : Buffer.alloc(0);
+  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
 function initialBudget(): string | undefined {
   const angular = JSON.parse(readFileSync('angular.json', 'utf8'));
   const project = angular.projects[APPS[0].project] as {
@@ -88,13 +112,13 @@ async function waitForServer(url: string): Promise<void> {
 }
 
 /** One cold start: a new context has an empty cache. */
-async function coldStart(browser: Browser, app: App): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function coldStart(browser: Browser, { app, locale, signIn }: Start): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
   try {
     const page = await context.newPage();
     // Not waiting for the load event: the button may be ready before it.
     await page.goto(`http://localhost:${app.port}/`, { waitUntil: 'commit' });
-    await page.getByRole('button', { name: 'Sign In' }).click({ trial: true });
+    await page.getByRole('button', { name: signIn }).click({ trial: true });
     const signInClickable = await page.evaluate(() => performance.now());
     await page.waitForLoadState('load');
     const { fcp, load } = await page.evaluate(() => ({
@@ -107,13 +131,14 @@ async function coldStart(browser: Browser, app: App): Promise<Sample> {
   }
 }
 
-/** Each run starts both apps once, in alternating order. */
+/** Each run makes every start once, the order turned by one place from run to run. */
 async function measure(browser: Browser): Promise<Sample[][]> {
-  const samples: Sample[][] = APPS.map(() => []);
+  const samples: Sample[][] = STARTS.map(() => []);
   for (let run = -WARM_UP_RUNS; run < RUNS; run++) {
-    const order = run % 2 === 0 ? [0, 1] : [1, 0];
+    const shift = (run + WARM_UP_RUNS) % STARTS.length;
+    const order = STARTS.map((_start, index) => (index + shift) % STARTS.length);
     for (const index of order) {
-      const sample = await coldStart(browser, APPS[index]);
+      const sample = await coldStart(browser, STARTS[index]);
       if (run >= 0) samples[index].push(sample);
     }
   }
@@ -122,13 +147,21 @@ async function measure(browser: Browser): Promise<Sample[][]> {
 
 const column = (text: string) => text.padEnd(24);
 
-function printTable(sizes: { raw: number; gzip: number }[], samples: Sample[][]): void {
-  const [ours, bare] = APPS.map((app) => app.label);
-  console.log(`${column('')}${column(ours)}${column(bare)}ratio`);
+function printTable(
+  sizes: { raw: number; gzip: number }[],
+  french: { raw: number; gzip: number },
+  samples: Sample[][],
+): void {
+  console.log(
+    `${column('')}${STARTS.map((start) => column(start.label)).join('')}English/bare  French/bare  French/English`,
+  );
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
   for (const kind of ['raw', 'gzip'] as const) {
     const [a, b] = sizes.map((size) => size[kind]);
-    console.log(`${column(`initial JS ${kind}`)}${column(kB(a))}${column(kB(b))}${(a / b).toFixed(2)}x`);
+    const withFrench = `${kB(a)} + ${kB(french[kind])}`;
+    console.log(
+      `${column(`initial JS ${kind}`)}${column(kB(a))}${column(withFrench)}${column(kB(b))}${(a / b).toFixed(2)}x`,
+    );
   }
   const metrics: [string, keyof Sample][] = [
     ['first contentful paint', 'fcp'],
@@ -136,14 +169,18 @@ function printTable(sizes: { raw: number; gzip: number }[], samples: Sample[][])
     ['"Sign In" clickable', 'signInClickable'],
   ];
   for (const [label, key] of metrics) {
-    const [a, b] = samples.map((appSamples) => appSamples.map((sample) => sample[key]));
+    const [english, french, bare] = samples.map((startSamples) => startSamples.map((sample) => sample[key]));
     const cell = (values: number[]) =>
       `${quantile(values, 0.5).toFixed(0)} ms (${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)})`;
-    const ratio = quantile(a, 0.5) / quantile(b, 0.5);
-    console.log(`${column(label)}${column(cell(a))}${column(cell(b))}${ratio.toFixed(2)}x`);
+    const ratio = (a: number[], b: number[]) => `${(quantile(a, 0.5) / quantile(b, 0.5)).toFixed(2)}x`.padEnd(14);
+    console.log(
+      `${column(label)}${column(cell(english))}${column(cell(french))}${column(cell(bare))}` +
+        `${ratio(english, bare)}${ratio(french, bare)}${ratio(french, english)}`,
+    );
   }
   console.log(
-    `\nmedian (interquartile range) of ${RUNS} interleaved cold runs each; ratio = app / bare tabs` +
+    `\nmedian (interquartile range) of ${RUNS} interleaved cold runs each; ratios of the medians` +
+      '\ninitial JS is what index.html loads; a French start adds its translations chunk (+) before the first screen' +
       `\ninitial budget of the app (JavaScript and styles, raw): error above ${initialBudget()}`,
   );
 }
@@ -151,6 +188,7 @@ function printTable(sizes: { raw: number; gzip: number }[], samples: Sample[][])
 async function main(): Promise<void> {
   APPS.forEach(build);
   const sizes = APPS.map((app) => initialJavaScript(app.dist));
+  const french = frenchChunk(APPS[0].dist);
   const servers: ChildProcess[] = APPS.map((app) =>
     spawn(process.execPath, ['scripts/serve-dist.mjs', app.dist, String(app.port)], { stdio: 'ignore' }),
   );
@@ -158,7 +196,7 @@ async function main(): Promise<void> {
     await Promise.all(APPS.map((app) => waitForServer(`http://localhost:${app.port}/`)));
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
     try {
-      printTable(sizes, await measure(browser));
+      printTable(sizes, french, await measure(browser));
     } finally {
       await browser.close();
     }

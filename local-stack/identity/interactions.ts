@@ -8,6 +8,7 @@ import type Provider from 'oidc-provider';
 import { findUser } from '../directory/users';
 import { createFastifyApp, logAbort } from '../http/fastify-app';
 import { developmentPassword } from '../settings';
+import { pageLanguage, PageLanguage, SIGN_IN_TEXTS } from './page-language';
 import { errorPage, signInPage } from './provider-pages';
 import { grantAppScopes } from './provider';
 import type { SignInLimiter } from './sign-in-limiter';
@@ -45,22 +46,27 @@ interface Interaction {
 const formText = (form: Record<string, unknown>, name: string) =>
   typeof form[name] === 'string' ? (form[name] as string) : '';
 
-async function signInWithForm(interaction: Interaction, form: Record<string, unknown>, action: string): Promise<void> {
+async function signInWithForm(
+  interaction: Interaction,
+  form: Record<string, unknown>,
+  action: string,
+  language: PageLanguage,
+): Promise<void> {
   const { provider, limiter, request, response } = interaction;
   const username = formText(form, 'login').trim();
   const password = formText(form, 'password');
   const address = request.socket.remoteAddress ?? 'unknown';
   const wait = limiter.retryAfterSeconds(username, address);
   if (wait !== undefined) {
-    const message = `Too many failed sign-ins. Try again in ${wait} seconds.`;
-    sendHtml(response, 429, signInPage({ action, username, message }), { 'Retry-After': String(wait) });
+    const message = SIGN_IN_TEXTS[language].tooMany(wait);
+    sendHtml(response, 429, signInPage({ action, username, message, language }), { 'Retry-After': String(wait) });
     return;
   }
   const user = findUser(username);
   const accepted = passwordMatches(password, developmentPassword(user ? user.username : 'unknown-user'));
   if (!user || !accepted) {
     limiter.recordFailure(username, address);
-    sendHtml(response, 401, signInPage({ action, username, message: 'Invalid username or password.' }));
+    sendHtml(response, 401, signInPage({ action, username, message: SIGN_IN_TEXTS[language].invalid, language }));
     return;
   }
   limiter.recordSuccess(user.username);
@@ -80,6 +86,7 @@ async function handleInteraction(interaction: Interaction): Promise<void> {
     return;
   }
   const action = `/interaction/${uid}/login`;
+  const language = pageLanguage(details.params['ui_locales']);
   if (details.prompt.name !== 'login' && details.session) {
     // The app is first party: a consent prompt is answered with its full grant, never shown.
     const grantId = await grantAppScopes(
@@ -92,10 +99,10 @@ async function handleInteraction(interaction: Interaction): Promise<void> {
     return;
   }
   if (form === undefined) {
-    sendHtml(response, 200, signInPage({ action }));
+    sendHtml(response, 200, signInPage({ action, language }));
     return;
   }
-  await signInWithForm(interaction, form, action);
+  await signInWithForm(interaction, form, action, language);
 }
 
 function failedInteraction(response: ServerResponse, error: unknown): void {

@@ -1,3 +1,5 @@
+import { PageLanguage, SIGN_IN_TEXTS } from './page-language';
+
 /** Plain pages of the identity provider that need nothing from outside loopback. */
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -6,9 +8,9 @@ export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (character) => ESCAPES[character]);
 }
 
-export function page(title: string, body: string): string {
+export function page(title: string, body: string, language: PageLanguage = 'en'): string {
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -63,20 +65,28 @@ export function errorPage(error: string, description: string | undefined): strin
   );
 }
 
-/** The development sign-in form; `action` is the interaction's own address. */
-export function signInPage(options: { action: string; username?: string; message?: string }): string {
+/** The development sign-in form in the language the app asked for; `action` is the interaction's own address. */
+export function signInPage(options: {
+  action: string;
+  username?: string;
+  message?: string;
+  language?: PageLanguage;
+}): string {
+  const language = options.language ?? 'en';
+  const texts = SIGN_IN_TEXTS[language];
   const message = options.message ? `<p class="message" role="alert">${escapeHtml(options.message)}</p>` : '';
   return page(
-    'Sign in',
-    `<h1>Optavo development sign-in</h1>
+    texts.title,
+    `<h1>${escapeHtml(texts.heading)}</h1>
 ${message}
 <form method="post" action="${escapeHtml(options.action)}" autocomplete="off">
-  <label for="login">Username</label>
+  <label for="login">${escapeHtml(texts.username)}</label>
   <input id="login" name="login" type="text" required autofocus value="${escapeHtml(options.username ?? '')}">
-  <label for="password">Password</label>
+  <label for="password">${escapeHtml(texts.password)}</label>
   <input id="password" name="password" type="password" required>
-  <button type="submit">Sign in</button>
+  <button type="submit">${escapeHtml(texts.submit)}</button>
 </form>
-<p class="hint">Users: buyer, approver, technician, admin, viewer. Their passwords are settings of the local stack (see the README).</p>`,
+<p class="hint">${escapeHtml(texts.hint)}</p>`,
+    language,
   );
 }

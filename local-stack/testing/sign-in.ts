@@ -59,6 +59,8 @@ function locationOf(response: Response, base: string): string {
 }
 
 export interface SignInAttempt {
+  /** The sign-in form as the provider first showed it. */
+  form: string;
   /** The sign-in form's answer after posting the credentials. */
   formResponse: Response;
   /** The authorization code, when the credentials were accepted. */
@@ -95,11 +97,21 @@ export function authorizeUrl(issuer: string, parameters: Record<string, string |
  * Drives the authorization code flow as a browser would: authorize, the sign-in form, the
  * redirect back to the app's address with a code.
  */
-export async function authorize(issuer: string, username: string, password: string): Promise<SignInAttempt> {
+export async function authorize(
+  issuer: string,
+  username: string,
+  password: string,
+  extraParameters: Record<string, string> = {},
+): Promise<SignInAttempt> {
   const jar = new CookieJar();
   const { verifier, challenge } = pkcePair();
   const state = randomBytes(8).toString('hex');
-  const url = authorizeUrl(issuer, { code_challenge: challenge, state, nonce: randomBytes(8).toString('hex') });
+  const url = authorizeUrl(issuer, {
+    code_challenge: challenge,
+    state,
+    nonce: randomBytes(8).toString('hex'),
+    ...extraParameters,
+  });
   const toForm = locationOf(await step(jar, url), issuer);
   const form = await (await step(jar, toForm)).text();
   const action = /<form method="post" action="([^"]+)"/.exec(form)?.[1];
@@ -112,7 +124,7 @@ export async function authorize(issuer: string, username: string, password: stri
     body: new URLSearchParams({ login: username, password }).toString(),
   });
   if (formResponse.status !== 303) {
-    return { formResponse, state, verifier, cookies: jar };
+    return { formResponse, form, state, verifier, cookies: jar };
   }
   let next = locationOf(formResponse, issuer);
   while (!next.startsWith(REDIRECT_URI)) {
@@ -122,7 +134,7 @@ export async function authorize(issuer: string, username: string, password: stri
   if (callback.searchParams.get('state') !== state) {
     throw new Error('state not returned');
   }
-  return { formResponse, code: callback.searchParams.get('code') ?? undefined, state, verifier, cookies: jar };
+  return { formResponse, form, code: callback.searchParams.get('code') ?? undefined, state, verifier, cookies: jar };
 }
 
 export async function tokenRequest(issuer: string, parameters: Record<string, string>): Promise<Response> {

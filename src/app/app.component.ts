@@ -57,13 +57,13 @@ export class AppComponent {
   private async presentExitAlert(): Promise<void> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector.get(AlertController).create({
-      header: 'Exit App',
-      message: 'Do you want to exit the app ?',
+      header: $localize`:@@exit.header:Exit App`,
+      message: $localize`:@@exit.message:Do you want to exit the app ?`,
       backdropDismiss: false,
       buttons: [
-        { text: 'Cancel', role: 'cancel', handler: () => (this.isAlertPopped = false) },
+        { text: $localize`:@@alert.cancel:Cancel`, role: 'cancel', handler: () => (this.isAlertPopped = false) },
         {
-          text: 'Ok',
+          text: $localize`:@@alert.ok:Ok`,
           handler: () => {
             this.isAlertPopped = false;
             void App.exitApp().catch(() => undefined);

@@ -27,16 +27,16 @@ import { TimedOutStep } from './session/session-timeline';
 import { TimeLimitError } from './transport/time-limit';
 import { UnfinishedChange, unfinishedAfter } from './session/unfinished-change';
 
-export const INVALID_IMAGE = 'Invalid Intel Hex Data';
+export const INVALID_IMAGE = $localize`:@@programming.invalidImage:Invalid Intel Hex Data`;
 export const SESSION_ALREADY_RUNNING = 'A programming session is already running';
-export const REQUEST_SENT = 'Request Sent';
-export const MEMORY_ERASED = 'Memory Erased, Sending Data';
-export const NOT_ERASED = 'Error, controller did not erase';
-export const BLOCK_REFUSED = 'Error Sending Data, try again';
-export const PROGRAMMING_COMPLETE = 'Programming Complete';
-export const END_REFUSED = 'Machine refuses to end programming';
-export const KEY_REFUSED_NOTICE = 'Controller sent invalid response, restart app and try again';
-export const NOT_ERASED_NOTICE = 'Error, controller did not erase: ';
+export const REQUEST_SENT = $localize`:@@programming.requestSent:Request Sent`;
+export const MEMORY_ERASED = $localize`:@@programming.erased:Memory Erased, Sending Data`;
+export const NOT_ERASED = $localize`:@@programming.notErased:Error, controller did not erase`;
+export const BLOCK_REFUSED = $localize`:@@programming.blockRefused:Error Sending Data, try again`;
+export const PROGRAMMING_COMPLETE = $localize`:@@programming.complete:Programming Complete`;
+export const END_REFUSED = $localize`:@@programming.endRefused:Machine refuses to end programming`;
+export const KEY_REFUSED_NOTICE = $localize`:@@programming.keyRefused:Controller sent invalid response, restart app and try again`;
+export const NOT_ERASED_NOTICE = $localize`:@@programming.notErasedNotice:Error, controller did not erase: `;
 
 /** How long the controller may take for the seed and for the key acknowledgement. */
 export const SEED_AND_KEY_LIMIT_MS = 5000;
@@ -85,8 +85,8 @@ function reportedLimitMs(seconds: number): number {
 /** The failure of a check before programming: the connected machine is not the one meant. */
 function otherMachineMessage(connected: string | undefined, meant: string): string {
   return connected === undefined
-    ? `The serial number of the connected machine did not arrive, so nothing was written to ${meant}.`
-    : `The connected machine ${connected} is not the machine the settings are for (${meant}).`;
+    ? $localize`:@@programming.noSerial:The serial number of the connected machine did not arrive, so nothing was written to ${meant}:meant:.`
+    : $localize`:@@programming.otherMachine:The connected machine ${connected}:connected: is not the machine the settings are for (${meant}:meant:).`;
 }
 
 /**

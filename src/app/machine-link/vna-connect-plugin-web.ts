@@ -47,12 +47,12 @@ export const SOFTWARE_VERSION_LIMIT_MS = 5000;
 /** The controllers whose versions the feature service needs, in the order asked. */
 export const VERSION_CONTROLLERS = [176, 65, 9] as const;
 
-export const RETRY_NOTHING_TO_WRITE = 'There is nothing to write again.';
-export const RETRY_NO_SERIAL = 'The connected machine did not give its serial number. Check the adapter and try again.';
+export const RETRY_NOTHING_TO_WRITE = $localize`:@@retry.nothingToWrite:There is nothing to write again.`;
+export const RETRY_NO_SERIAL = $localize`:@@retry.noSerial:The connected machine did not give its serial number. Check the adapter and try again.`;
 export const RETRY_WHILE_RUNNING = 'A feature change is still running. Wait for it to end and try again.';
 
 function retryOtherMachine(connected: string, meant: string): string {
-  return `The connected machine ${connected} is not the machine that was being programmed (${meant}).`;
+  return $localize`:@@retry.otherMachine:The connected machine ${connected}:connected: is not the machine that was being programmed (${meant}:meant:).`;
 }
 
 type InitialInfo = [Uint8Array | undefined, Uint8Array | undefined, Uint8Array | undefined, number];

@@ -9,6 +9,11 @@ describe('formatOrderDate', () => {
     expect(formatOrderDate(date.toISOString())).toBe(expected);
   });
 
+  it('shows the date in French as Quebec writes it, on a 24-hour clock', () => {
+    const text = formatOrderDate(new Date(2026, 11, 3, 16, 5, 9).toISOString(), 'fr-CA');
+    expect(text.replace(/[\u202f\u00a0]/g, ' ')).toBe('3 déc. 2026, 16 h 05 min 09 s');
+  });
+
   it.each([
     ['text that is no date', 'soon', 'soon'],
     ['no date at all', undefined, ''],

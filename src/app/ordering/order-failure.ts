@@ -3,7 +3,7 @@ import { NoOrganizationError } from './order.service';
 import { ToastControllerService } from '../shared/notices/toast-controller.service';
 
 /** The notice a service may answer with when it accepted a request but returned no order. */
-export const NO_ORDER_RETURNED = 'The order service returned no order. Please try again.';
+export const NO_ORDER_RETURNED = $localize`:@@order.noneReturned:The order service returned no order. Please try again.`;
 
 /** A list asked for without an organisation is not worth a notice: the screens that lead here already ask for one. */
 export function reportOrderFailure(notices: ToastControllerService, error: unknown): void {

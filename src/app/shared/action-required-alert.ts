@@ -10,15 +10,19 @@ export async function showActionRequired(
   onOk: () => unknown,
 ): Promise<void> {
   const alert = await alertController.create({
-    header: 'Action Required',
+    header: $localize`:@@alert.actionRequired:Action Required`,
     message,
     backdropDismiss: false,
-    buttons: [{ text: 'Ok', handler: () => void onOk() }],
+    buttons: [{ text: $localize`:@@alert.ok:Ok`, handler: () => void onOk() }],
   });
   await alert.present();
 }
 
 /** Asks for an organisation before a step that acts for one; "Ok" opens the profile. */
 export function showSelectOrganization(alertController: AlertController, openProfile: () => unknown): Promise<void> {
-  return showActionRequired(alertController, 'Please select an organization to continue', openProfile);
+  return showActionRequired(
+    alertController,
+    $localize`:@@alert.selectOrganization:Please select an organization to continue`,
+    openProfile,
+  );
 }

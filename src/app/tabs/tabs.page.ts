@@ -70,7 +70,7 @@ export class TabsPage {
     } else if (step === 'organizationRequired') {
       await showSelectOrganization(this.alertController, () => openTab(this.navController, '/tabs/profile'));
     } else {
-      await showActionRequired(this.alertController, 'Please Enter Serial Number', () =>
+      await showActionRequired(this.alertController, $localize`:@@tabs.enterSerial:Please Enter Serial Number`, () =>
         this.navController.navigateForward('/machine-lookup'),
       );
     }

@@ -55,14 +55,19 @@ export class HelpPage {
       {
         type: ToggleListType.instructionsData,
         key: 'instructionsData',
-        title: 'Instructions',
+        title: $localize`:@@help.instructions:Instructions`,
         entries: data.ContentData,
       },
-      { type: ToggleListType.faqData, key: 'faqData', title: 'Frequently Asked Questions', entries: data.ContentData1 },
+      {
+        type: ToggleListType.faqData,
+        key: 'faqData',
+        title: $localize`:@@help.faq:Frequently Asked Questions`,
+        entries: data.ContentData1,
+      },
       {
         type: ToggleListType.contactTarvikData,
         key: 'contactTarvikData',
-        title: 'Contact Tarvik Company',
+        title: $localize`:@@help.contact:Contact Tarvik Company`,
         entries: data.ContentData2,
       },
     ];

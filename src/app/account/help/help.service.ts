@@ -19,79 +19,79 @@ function list(...items: string[]): string {
 
 const INSTRUCTIONS: HelpEntry[] = [
   {
-    heading: 'Feature States',
+    heading: $localize`:@@help.featureStates.heading:Feature States`,
     content: list(
-      '<b>AVAILABLE</b>: the feature can be bought for this machine.',
-      '<b>PURCHASED</b>: the feature has been bought and can be enabled on the machine.',
-      '<b>ENABLED</b>: the feature is switched on in the machine.',
+      $localize`:@@help.featureStates.1:<b>AVAILABLE</b>: the feature can be bought for this machine.`,
+      $localize`:@@help.featureStates.2:<b>PURCHASED</b>: the feature has been bought and can be enabled on the machine.`,
+      $localize`:@@help.featureStates.3:<b>ENABLED</b>: the feature is switched on in the machine.`,
     ),
   },
   {
-    heading: 'How to Purchase a Feature',
+    heading: $localize`:@@help.purchase.heading:How to Purchase a Feature`,
     content: list(
-      'Look up the machine and open the "Purchase Feature" segment.',
-      'Tick the features you want; they are added to the cart.',
-      'Tap "View Cart", check the order and tap "Place Order".',
-      'The order stays pending until a user with approval access approves it.',
+      $localize`:@@help.purchase.1:Look up the machine and open the "Purchase Feature" segment.`,
+      $localize`:@@help.purchase.2:Tick the features you want; they are added to the cart.`,
+      $localize`:@@help.purchase.3:Tap "View Cart", check the order and tap "Place Order".`,
+      $localize`:@@help.purchase.4:The order stays pending until a user with approval access approves it.`,
     ),
   },
   {
-    heading: 'How to Approve Pending Orders',
+    heading: $localize`:@@help.approve.heading:How to Approve Pending Orders`,
     content: list(
-      'Open the "Orders" tab and choose "Pending".',
-      'Tap "Approve" on the order you want to approve.',
-      'Only users with approval access see the "Approve" button.',
+      $localize`:@@help.approve.1:Open the "Orders" tab and choose "Pending".`,
+      $localize`:@@help.approve.2:Tap "Approve" on the order you want to approve.`,
+      $localize`:@@help.approve.3:Only users with approval access see the "Approve" button.`,
     ),
   },
   {
-    heading: 'How to Pair Your Phone with the Adapter',
+    heading: $localize`:@@help.pairing.heading:How to Pair Your Phone with the Adapter`,
     content: list(
-      'Plug the Bluetooth adapter into the diagnostic port of the machine and switch the ignition on.',
-      "Pair the adapter in your phone's Bluetooth settings.",
-      'Tap "Purchase or Enable Feature" on the home screen and choose the adapter from the list.',
+      $localize`:@@help.pairing.1:Plug the Bluetooth adapter into the diagnostic port of the machine and switch the ignition on.`,
+      $localize`:@@help.pairing.2:Pair the adapter in your phone's Bluetooth settings.`,
+      $localize`:@@help.pairing.3:Tap "Purchase or Enable Feature" on the home screen and choose the adapter from the list.`,
     ),
   },
   {
-    heading: 'How to Enable a Purchased Feature',
+    heading: $localize`:@@help.enable.heading:How to Enable a Purchased Feature`,
     content: list(
-      'Connect to the machine through the adapter.',
-      'Open the "Enable Feature" segment and tick the purchased features to enable.',
-      'Tap "Enable" and confirm; keep the phone close to the machine and the ignition on until it is done.',
+      $localize`:@@help.enable.1:Connect to the machine through the adapter.`,
+      $localize`:@@help.enable.2:Open the "Enable Feature" segment and tick the purchased features to enable.`,
+      $localize`:@@help.enable.3:Tap "Enable" and confirm; keep the phone close to the machine and the ignition on until it is done.`,
     ),
   },
 ];
 
 const QUESTIONS: HelpEntry[] = [
   {
-    heading: 'Why is my adapter not listed?',
+    heading: $localize`:@@help.adapterNotListed.heading:Why is my adapter not listed?`,
     content: list(
-      'Only adapters paired with the phone are listed.',
-      "Pair the adapter in your phone's Bluetooth settings, then open the machine lookup again.",
+      $localize`:@@help.adapterNotListed.1:Only adapters paired with the phone are listed.`,
+      $localize`:@@help.adapterNotListed.2:Pair the adapter in your phone's Bluetooth settings, then open the machine lookup again.`,
     ),
   },
   {
-    heading: 'Why can I not enable a feature?',
+    heading: $localize`:@@help.cannotEnable.heading:Why can I not enable a feature?`,
     content: list(
-      'A feature can only be enabled once it has been purchased and the order approved.',
-      'Hardware features are enabled only while the phone is connected to the machine through the adapter.',
+      $localize`:@@help.cannotEnable.1:A feature can only be enabled once it has been purchased and the order approved.`,
+      $localize`:@@help.cannotEnable.2:Hardware features are enabled only while the phone is connected to the machine through the adapter.`,
     ),
   },
   {
-    heading: 'What if the connection drops while enabling?',
+    heading: $localize`:@@help.connectionDrops.heading:What if the connection drops while enabling?`,
     content: list(
-      'Keep the ignition on and the phone near the machine.',
-      'Connect again and repeat the enabling; the feature stays purchased.',
+      $localize`:@@help.connectionDrops.1:Keep the ignition on and the phone near the machine.`,
+      $localize`:@@help.connectionDrops.2:Connect again and repeat the enabling; the feature stays purchased.`,
     ),
   },
 ];
 
 const CONTACT: HelpEntry[] = [
   {
-    heading: 'Dealer Support',
+    heading: $localize`:@@help.dealerSupport.heading:Dealer Support`,
     content: list(
-      'Sign in to the Tarvik dealer portal and create a new case.',
-      'Choose the record type "Dealer Support", the case type "Optavo" and the category "Feature Enablement".',
-      'Describe the problem and give the machine serial number.',
+      $localize`:@@help.dealerSupport.1:Sign in to the Tarvik dealer portal and create a new case.`,
+      $localize`:@@help.dealerSupport.2:Choose the record type "Dealer Support", the case type "Optavo" and the category "Feature Enablement".`,
+      $localize`:@@help.dealerSupport.3:Describe the problem and give the machine serial number.`,
     ),
   },
 ];

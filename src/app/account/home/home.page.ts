@@ -42,6 +42,7 @@ import { isNewerVersion } from './version-compare';
 })
 export class HomePage {
   private readonly authentication = inject(AuthenticationService);
+  protected readonly selectOrganizationText = $localize`:@@home.selectOrganization:Select an organization`;
   private readonly tessik = inject(TessikService);
   private readonly orders = inject(OrderService);
   private readonly deviceInfo = inject(DeviceInfoService);
@@ -171,10 +172,10 @@ export class HomePage {
   private async showUpdateAlert(platform: string): Promise<void> {
     const storeUrl = platform === 'ios' ? environment.iosStoreUrl : environment.androidStoreUrl;
     const alert = await this.alertController.create({
-      header: 'Update',
-      message: 'A newer version of the app is available. Please update.',
+      header: $localize`:@@home.updateHeader:Update`,
+      message: $localize`:@@home.updateMessage:A newer version of the app is available. Please update.`,
       backdropDismiss: false,
-      buttons: [{ text: 'Ok', handler: () => this.externalLink.open(storeUrl) }],
+      buttons: [{ text: $localize`:@@alert.ok:Ok`, handler: () => this.externalLink.open(storeUrl) }],
     });
     await alert.present();
   }

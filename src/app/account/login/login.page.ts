@@ -26,7 +26,7 @@ export class LoginPage {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
 
-  readonly buttonText = 'Sign In';
+  readonly buttonText = $localize`:@@login.signIn:Sign In`;
   readonly showLogoutText = signal(false);
   /** One sign-in at a time: set from the tap until the provider's page has closed. */
   readonly signingIn = signal(false);

@@ -62,16 +62,16 @@ export function fromOrganizationChoice(choice: OrganizationChoice): Organization
 export function missingParts(organization: Organization): string[] {
   const missing: string[] = [];
   if (!organization.name.trim()) {
-    missing.push('no name');
+    missing.push($localize`:@@profile.missing.name:no name`);
   }
   if (!organization.primaryBillTo.name.trim()) {
-    missing.push('no Bill To');
+    missing.push($localize`:@@profile.missing.billTo:no Bill To`);
   }
   if (!organization.primaryShipTo.name.trim()) {
-    missing.push('no Ship To');
+    missing.push($localize`:@@profile.missing.shipTo:no Ship To`);
   }
   if (!/^[A-Z]{3}$/.test(organization.defaultCurrency)) {
-    missing.push('no currency');
+    missing.push($localize`:@@profile.missing.currency:no currency`);
   }
   return missing;
 }
@@ -80,6 +80,6 @@ export function missingParts(organization: Organization): string[] {
 export function incompleteRecordText(organization: Organization): string {
   const missing = missingParts(organization);
   return missing.length
-    ? `This organisation's record is incomplete (${missing.join(', ')}), so it cannot be chosen. Please contact support.`
+    ? $localize`:@@profile.incomplete:This organisation's record is incomplete (${missing.join(', ')}:missing:), so it cannot be chosen. Please contact support.`
     : '';
 }

@@ -35,10 +35,11 @@ import {
 } from './organization-record';
 import { readSelectedOrganization, writeSelectedOrganization } from './selected-organization';
 import { splitName } from './split-name';
+import { LanguageChoiceComponent } from '../../shared/language/language-choice.component';
 
 export const SAVED_NOTICE_MS = 1000;
 /** Our wording, for a device store that refused the write. */
-export const PROFILE_NOT_SAVED_NOTICE = 'Your profile could not be saved. Please try again.';
+export const PROFILE_NOT_SAVED_NOTICE = $localize`:@@profile.notSaved:Your profile could not be saved. Please try again.`;
 /** The saved notice has closed by then, so home opens without it. */
 export const HOME_AFTER_SAVE_MS = 1200;
 
@@ -62,6 +63,7 @@ export const HOME_AFTER_SAVE_MS = 1200;
     IonSelect,
     IonSelectOption,
     IonFooter,
+    LanguageChoiceComponent,
   ],
 })
 export class ProfilePage {
@@ -170,7 +172,7 @@ export class ProfilePage {
       return;
     }
     const notice = await this.toastController.create({
-      message: 'Your profile has been saved.',
+      message: $localize`:@@profile.saved:Your profile has been saved.`,
       position: 'bottom',
       duration: SAVED_NOTICE_MS,
     });

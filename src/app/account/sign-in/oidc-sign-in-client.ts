@@ -7,6 +7,7 @@ import { InAppBrowserNavigator, isReturnAddress } from './in-app-browser-navigat
 import { sendProviderRequestsNatively } from './native-provider-fetch';
 import type { SignInClient } from './sign-in-client';
 import { StoredValuesStateStore } from './stored-values-state-store';
+import { signInLocales } from '../../shared/language/app-language';
 
 /** The issuer is the metadata address without its well-known suffix. */
 export function issuerOf(discoveryUrl: string): string {
@@ -87,7 +88,7 @@ export class NativeSignInClient extends OidcSignInClient {
   }
 
   signIn(): Promise<User> {
-    return this.userManager.signinPopup({ nonce: randomNonce() });
+    return this.userManager.signinPopup({ nonce: randomNonce(), ui_locales: signInLocales() });
   }
 
   /** Android may end the app while the view is open; the redirect then starts it anew. */
@@ -135,7 +136,7 @@ export class BrowserSignInClient extends OidcSignInClient {
 
   signIn(): Promise<User> {
     // Closing the popup fails the sign-in instead of leaving it pending forever.
-    return this.userManager.signinPopup({ nonce: randomNonce(), popupAbortOnClose: true });
+    return this.userManager.signinPopup({ nonce: randomNonce(), popupAbortOnClose: true, ui_locales: signInLocales() });
   }
 
   /** In the popup the app starts at the return address; it hands the answer to its opener and closes. */

@@ -2,7 +2,7 @@ import type { Injector } from '@angular/core';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 
 /** Our wording for every sign-in that failed for another reason than the user closing the page. */
-export const SIGN_IN_FAILED_NOTICE = 'Sign-in did not complete. Please try again.';
+export const SIGN_IN_FAILED_NOTICE = $localize`:@@signIn.failed:Sign-in did not complete. Please try again.`;
 
 /**
  * The user closed the provider's page themselves: the in-app view's own error on phones, the

@@ -8,7 +8,7 @@ import { LOADING } from '../../machine-link/transport/adapter-link.service';
 import { cleanSerialNumber } from '../../machine-link/identity/clean-serial-number';
 import { HandedChangeHolder } from './handed-change';
 
-export const UNFINISHED_CHANGE_LINE = 'The last change to this machine did not complete.';
+export const UNFINISHED_CHANGE_LINE = $localize`:@@feature.unfinishedChange:The last change to this machine did not complete.`;
 
 /**
  * Offers to write again the change that did not complete on the connected machine, through the
@@ -77,8 +77,15 @@ export class ChangeRetry {
   }
 
   private async showRefusal(error: unknown): Promise<void> {
-    const message = error instanceof Error && error.message ? error.message : 'The image could not be written again.';
-    const alert = await this.alertController.create({ header: 'Try Again', message, buttons: ['OK'] });
+    const message =
+      error instanceof Error && error.message
+        ? error.message
+        : $localize`:@@retry.notWritten:The image could not be written again.`;
+    const alert = await this.alertController.create({
+      header: $localize`:@@retry.header:Try Again`,
+      message,
+      buttons: [$localize`:@@alert.okCaps:OK`],
+    });
     await alert.present();
   }
 }

@@ -6,40 +6,48 @@ import type { AlertController } from '@ionic/angular/alert-controller';
  * follow-up is the screen's, handed in as a function, so the texts can be checked without a screen.
  */
 
-export const NO_IMAGE_NOTICE = 'The feature service sent no controller image. Please try again.';
-export const NO_HARDWARE_ID_NOTICE = 'HardwareID is not available, Please connect with bluetooth dongle';
+export const NO_IMAGE_NOTICE = $localize`:@@feature.noImage:The feature service sent no controller image. Please try again.`;
+export const NO_HARDWARE_ID_NOTICE = $localize`:@@feature.noHardwareId:HardwareID is not available, Please connect with bluetooth dongle`;
 
-const ACTION_REQUIRED = 'Action Required';
+const ACTION_REQUIRED = $localize`:@@alert.actionRequired:Action Required`;
 
-export const SOFTWARE_CHECK_MESSAGE =
-  "The machine's software may need to be updated to enable this feature. Plugin the Bluetooth Device to check software version.";
-export const SOFTWARE_UPDATE_MESSAGE =
-  "The machine's software must be updated to enable this feature. Please use Quorvex to update.";
+export const SOFTWARE_CHECK_MESSAGE = $localize`:@@feature.softwareCheck:The machine's software may need to be updated to enable this feature. Plugin the Bluetooth Device to check software version.`;
+export const SOFTWARE_UPDATE_MESSAGE = $localize`:@@feature.softwareUpdate:The machine's software must be updated to enable this feature. Please use Quorvex to update.`;
 
 /** The short notice after a cart box was ticked. */
 export const FEATURE_ADDED_NOTICE: ToastOptions = {
-  message: 'Feature added to cart.',
+  message: $localize`:@@feature.added:Feature added to cart.`,
   duration: 1000,
   position: 'bottom',
 };
 
 /** Without buttons: a tap outside closes it. */
 export function bluetoothRequiredAlert(): AlertOptions {
-  return { header: ACTION_REQUIRED, message: 'Connect Bluetooth Device to enable features' };
+  return {
+    header: ACTION_REQUIRED,
+    message: $localize`:@@feature.bluetoothRequired:Connect Bluetooth Device to enable features`,
+  };
 }
 
 export function permissionDeniedAlert(kind: 'purchase' | 'activate'): AlertOptions {
-  const verb = kind === 'purchase' ? 'purchase' : 'enable';
   return {
-    header: 'Permission Denied',
-    message: `You do not have the permission required to ${verb} a feature.`,
-    buttons: ['OK'],
+    header: $localize`:@@feature.permissionDenied:Permission Denied`,
+    message:
+      kind === 'purchase'
+        ? $localize`:@@feature.noPurchaseRight:You do not have the permission required to purchase a feature.`
+        : $localize`:@@feature.noEnableRight:You do not have the permission required to enable a feature.`,
+    buttons: [$localize`:@@alert.okCaps:OK`],
   };
 }
 
 /** Only "OK" closes it, so the box it unchecks is never left ticked by a tap beside the alert. */
 function softwareAlert(message: string, onOk: () => void): AlertOptions {
-  return { header: ACTION_REQUIRED, message, backdropDismiss: false, buttons: [{ text: 'OK', handler: onOk }] };
+  return {
+    header: ACTION_REQUIRED,
+    message,
+    backdropDismiss: false,
+    buttons: [{ text: $localize`:@@alert.okCaps:OK`, handler: onOk }],
+  };
 }
 
 /** The software-check alert: the adapter is needed to learn whether the machine's software fits. */
@@ -55,12 +63,12 @@ export function softwareUpdateAlert(onOk: () => void): AlertOptions {
 /** Asks to confirm enabling the features named in `summary`. */
 export function enableConfirmAlert(summary: string, onEnable: () => void): AlertOptions {
   return {
-    header: 'Enable Feature',
+    header: $localize`:@@feature.enableHeader:Enable Feature`,
     cssClass: 'feature-alert',
-    message: 'Are you sure you would like to enable \n' + summary + '?',
+    message: $localize`:@@feature.enableConfirm:Are you sure you would like to enable \n${summary}:summary:?`,
     buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'Enable', handler: onEnable },
+      { text: $localize`:@@alert.cancel:Cancel`, role: 'cancel' },
+      { text: $localize`:@@feature.enable:Enable`, handler: onEnable },
     ],
   };
 }
@@ -69,17 +77,17 @@ export function enableConfirmAlert(summary: string, onEnable: () => void): Alert
 export function disableConfirmAlert(onYes: () => void): AlertOptions {
   return {
     header: ACTION_REQUIRED,
-    message: 'Are you sure you would like to disable ?',
+    message: $localize`:@@feature.disableConfirm:Are you sure you would like to disable ?`,
     buttons: [
-      { text: 'No', role: 'cancel' },
-      { text: 'Yes', handler: onYes },
+      { text: $localize`:@@alert.no:No`, role: 'cancel' },
+      { text: $localize`:@@alert.yes:Yes`, handler: onYes },
     ],
   };
 }
 
 /** Says why no change is asked for the machine shown. */
 export function machineRefusalAlert(reason: string): AlertOptions {
-  return { header: ACTION_REQUIRED, message: reason, buttons: ['OK'] };
+  return { header: ACTION_REQUIRED, message: reason, buttons: [$localize`:@@alert.okCaps:OK`] };
 }
 
 /** Opens an alert through the screen's controller. */

@@ -65,8 +65,8 @@ export class FeatureStore {
   readonly hardwareFeatures = computed(() => this.shownGroups().hardwareFeatures);
   readonly softwareFeatures = computed(() => this.shownGroups().softwareFeatures);
   readonly featureGroups = computed(() => [
-    { title: 'Performance Package Features', features: this.hardwareFeatures() },
-    { title: 'Additional Features', features: this.softwareFeatures() },
+    { title: $localize`:@@feature.hardwareGroup:Performance Package Features`, features: this.hardwareFeatures() },
+    { title: $localize`:@@feature.softwareGroup:Additional Features`, features: this.softwareFeatures() },
   ]);
   private readonly nothingListed = computed(
     () => this.hardwareFeatures().length === 0 && this.softwareFeatures().length === 0,

@@ -98,6 +98,9 @@ export class FeaturePage {
   protected readonly FeatureSegment = FeatureSegment;
   protected readonly statusClass = statusClass;
   protected readonly texts = { UNFINISHED_CHANGE_LINE, MACHINE_SILENT_NOTICE, PENDING_ORDER_MARK };
+  protected readonly notAvailableText = $localize`:@@machine.hoursNotAvailable:Not Available`;
+  protected readonly enableBoxLabel = (name: string) => $localize`:@@feature.enableBox:Enable ${name}:feature:`;
+  protected readonly cartBoxLabel = (name: string) => $localize`:@@feature.cartBox:Add ${name}:feature: to cart`;
   /** How many rows hold the list's place while it loads. */
   protected readonly placeholderRows = [1, 2, 3];
 

@@ -1,7 +1,7 @@
 import { Order } from '../../ordering/order-records';
 import { cleanSerialNumber } from '../../machine-link/identity/clean-serial-number';
 
-export const PENDING_ORDER_MARK = 'In a pending order';
+export const PENDING_ORDER_MARK = $localize`:@@feature.pendingOrder:In a pending order`;
 
 /**
  * The item numbers ordered for `serialNumber` in orders still awaiting approval: those features are

@@ -1,7 +1,7 @@
 import { ADAPTER_NOT_CONNECTED } from '../../machine-link/adapter-not-connected';
 import { cleanSerialNumber } from '../../machine-link/identity/clean-serial-number';
 
-export const MACHINE_SILENT_NOTICE = 'The machine did not answer. Check the adapter and try again.';
+export const MACHINE_SILENT_NOTICE = $localize`:@@feature.machineSilent:The machine did not answer. Check the adapter and try again.`;
 export { ADAPTER_NOT_CONNECTED as ADAPTER_NOT_CONNECTED_NOTICE } from '../../machine-link/adapter-not-connected';
 
 /** A serial number as the adapter gave it, fit to be shown: padding dropped, anything unprintable marked. */

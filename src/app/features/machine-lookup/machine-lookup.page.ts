@@ -31,7 +31,7 @@ import { pairedAdapters } from './paired-adapters';
 import { isSerialAdapterAddress } from '../../machine-link/serial-adapter/serial-port-address';
 import { LookedUpListHolder } from '../looked-up-list';
 
-export const USB_ADAPTER_NOT_ADDED = 'The USB adapter could not be added. Plug it in and try again.';
+export const USB_ADAPTER_NOT_ADDED = $localize`:@@lookup.usbNotAdded:The USB adapter could not be added. Plug it in and try again.`;
 /** The machine's serial number field holds 20 bytes; no serial number can be longer. */
 export const SERIAL_NUMBER_MAX_LENGTH = 20;
 
@@ -69,7 +69,7 @@ export class MachineLookupPage {
   readonly bleState = inject(LookupConnectionWatcher);
   protected readonly serialMaxLength = SERIAL_NUMBER_MAX_LENGTH;
 
-  readonly title = signal('Machine Lookup');
+  readonly title = signal($localize`:@@lookup.title:Machine Lookup`);
   readonly discoveredBtDevices = signal<PairedDevice[]>([]);
   readonly scanComplete = signal(false);
   readonly shouldDisableLoanLookUp = signal(false);
@@ -97,7 +97,7 @@ export class MachineLookupPage {
   /** The connection, once made, is reported by the adapter and picked up by the watcher. */
   async selectDevice(device: PairedDevice): Promise<void> {
     this.bleState.connectedDevice.set(device);
-    await this.showNativeNotice('Connecting to ' + device.name);
+    await this.showNativeNotice($localize`:@@lookup.connecting:Connecting to ${device.name}:device:`);
     try {
       await this.vna.Plugin.BLE.connect(device);
     } catch (error) {

@@ -32,10 +32,10 @@ function portKind(info: SerialPortInfo): string {
 /** The name a technician recognises the adapter by. */
 export function adapterName(info: SerialPortInfo): string {
   if (info.bluetoothServiceClassId !== undefined) {
-    return 'Bluetooth serial adapter';
+    return $localize`:@@usb.bluetoothSerial:Bluetooth serial adapter`;
   }
   if (info.usbVendorId === undefined || info.usbProductId === undefined) {
-    return 'Serial port';
+    return $localize`:@@usb.serialPort:Serial port`;
   }
   const ids = `${hex4(info.usbVendorId)}:${hex4(info.usbProductId)}`;
   return KNOWN_ADAPTERS[ids] ?? `USB serial adapter (${ids})`;

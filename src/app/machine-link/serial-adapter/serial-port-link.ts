@@ -7,13 +7,8 @@ export interface SerialPortLinkEvents {
   lost(error: unknown): void;
 }
 
-export const PORT_IN_USE_MESSAGE =
-  'The USB adapter could not be opened: another program (a serial terminal, a CAN tool or another browser tab) ' +
-  'is using it, or this computer does not let you use serial ports. Close the other program and try again; ' +
-  'on Linux, add your user to the dialout group (sudo usermod -aG dialout $USER) and sign in again.';
-export const PORT_NOT_ALLOWED_MESSAGE =
-  'The browser did not allow the app to use the USB adapter. Grant it again with "Add USB adapter"; ' +
-  'on Linux, your user must also be in the dialout group (sudo usermod -aG dialout $USER, then sign in again).';
+export const PORT_IN_USE_MESSAGE = $localize`:@@usb.portInUse:The USB adapter could not be opened: another program (a serial terminal, a CAN tool or another browser tab) is using it, or this computer does not let you use serial ports. Close the other program and try again; on Linux, add your user to the dialout group (sudo usermod -aG dialout $USER) and sign in again.`;
+export const PORT_NOT_ALLOWED_MESSAGE = $localize`:@@usb.portNotAllowed:The browser did not allow the app to use the USB adapter. Grant it again with "Add USB adapter"; on Linux, your user must also be in the dialout group (sudo usermod -aG dialout $USER, then sign in again).`;
 
 /** A failure the user can mend; its message says how. */
 export class SerialAdapterError extends Error {

@@ -9,9 +9,8 @@ import { SerialAdapterError, SerialPortLink } from './serial-port-link';
 import { BusIdentity, SlcanConnection, UNPLUGGED_WHILE_CONNECTING_MESSAGE } from './slcan-connection';
 import { QueueClock, realClock } from './write-queue';
 
-export const PORT_NOT_GRANTED_MESSAGE =
-  'This USB adapter is no longer granted to the app. Plug it in and add it again with "Add USB adapter".';
-export const NOT_CONNECTED_MESSAGE = 'No USB adapter is connected.';
+export const PORT_NOT_GRANTED_MESSAGE = $localize`:@@usb.notGranted:This USB adapter is no longer granted to the app. Plug it in and add it again with "Add USB adapter".`;
+export const NOT_CONNECTED_MESSAGE = $localize`:@@usb.notConnected:No USB adapter is connected.`;
 
 /** Every frame the app sends goes at the priority of J1939 proprietary traffic. */
 const FRAME_PRIORITY = 6;

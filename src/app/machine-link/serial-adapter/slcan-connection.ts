@@ -5,11 +5,9 @@ import { encodeClosing, encodeOpening, ReceivedFrame, SlcanLine, SlcanLineReader
 import { SerialAdapterError, SerialPortLink } from './serial-port-link';
 import { QueueClock, realClock, SlcanWriteQueue } from './write-queue';
 
-export const ADDRESS_TAKEN_MESSAGE =
-  "Another device on the machine's network uses the service tool's address. Disconnect it and try again.";
+export const ADDRESS_TAKEN_MESSAGE = $localize`:@@usb.addressTaken:Another device on the machine's network uses the service tool's address. Disconnect it and try again.`;
 
-export const UNPLUGGED_WHILE_CONNECTING_MESSAGE =
-  'The USB adapter went away while connecting. Check its cable and try again.';
+export const UNPLUGGED_WHILE_CONNECTING_MESSAGE = $localize`:@@usb.unplugged:The USB adapter went away while connecting. Check its cable and try again.`;
 
 /** How the tool appears on the bus. */
 export interface BusIdentity {

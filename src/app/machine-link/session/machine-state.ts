@@ -2,9 +2,9 @@ import { MachineHolds } from './programming-session';
 
 /** What a failed session tells the user the machine now holds; nothing when it cannot be said. */
 const MACHINE_STATE_TEXTS: Readonly<Record<MachineHolds, string | undefined>> = {
-  new: 'The machine holds the new settings but did not confirm them.',
-  earlier: 'The machine still holds its earlier settings.',
-  erased: "The machine's feature settings are erased.",
+  new: $localize`:@@machineState.new:The machine holds the new settings but did not confirm them.`,
+  earlier: $localize`:@@machineState.earlier:The machine still holds its earlier settings.`,
+  erased: $localize`:@@machineState.erased:The machine's feature settings are erased.`,
   unknown: undefined,
 };
 

@@ -5,10 +5,10 @@ import { MachineHolds, ProgrammingSession, ReadBackResult } from './programming-
 import { imageDataBytes, READ_BACK_MAX_BYTES, ReadBlock, readBackImage } from './read-back';
 import { SessionTimeline, TimedOutStep } from './session-timeline';
 
-export const NO_ANSWER = 'Controller did not answer, try again';
-export const READ_BACK_MISMATCH = 'The gateway does not hold the settings that were written';
-export const READ_BACK_UNFINISHED = 'The written settings could not be read back';
-export const SURPLUS_ANSWERS = 'The controller answered more blocks than were sent';
+export const NO_ANSWER = $localize`:@@session.noAnswer:Controller did not answer, try again`;
+export const READ_BACK_MISMATCH = $localize`:@@session.readBackMismatch:The gateway does not hold the settings that were written`;
+export const READ_BACK_UNFINISHED = $localize`:@@session.readBackUnfinished:The written settings could not be read back`;
+export const SURPLUS_ANSWERS = $localize`:@@session.surplusAnswers:The controller answered more blocks than were sent`;
 
 /** The reply a running session waits for next; each reply kind is taken only at its own step. */
 export type SessionStep = 'starting' | 'seed' | 'keyAck' | 'eraseAck' | 'blockAcks' | 'readBack';

@@ -14,7 +14,7 @@ import { classifyReply, ProgrammingReplyKind } from '../protocol/reply-kind';
 import { SimmaVNAMessage } from '../protocol/simma-vna-message';
 import { TimeLimitError, withinTimeLimit } from './time-limit';
 
-export const ADAPTER_UNAVAILABLE_NOTICE = 'Bluetooth connection problem, check if Bluetooth is enabled';
+export const ADAPTER_UNAVAILABLE_NOTICE = $localize`:@@link.unavailable:Bluetooth connection problem, check if Bluetooth is enabled`;
 
 /** What the adapter link needs from its surroundings. */
 export interface AdapterLinkDependencies {

@@ -52,7 +52,7 @@ export class BluetoothstateService {
     switch (event?.event) {
       case 'CONNECTED-INVOKE':
       case 'CONNECTED-INSECURE':
-        this.dependencies.showNotice('Connected to Device');
+        this.dependencies.showNotice($localize`:@@link.connected:Connected to Device`);
         this.isConnectedToggle(true);
         break;
       case 'DISCONNECTED':

@@ -82,6 +82,8 @@ const EMPTY_ORGANIZATION: OrganizationChoice = {
 })
 export class CartPage {
   private readonly router = inject(Router);
+  protected readonly notAvailableText = $localize`:@@machine.hoursNotAvailable:Not Available`;
+  protected readonly removeLabel = (name: string) => $localize`:@@cart.remove:Remove ${name}:feature:`;
   private readonly navController = inject(NavController);
   private readonly orderService = inject(OrderService);
   private readonly loading = inject(LoadingService);

@@ -25,8 +25,14 @@ export function isDraft(order: Order): boolean {
   return order.status === DRAFT_STATUS;
 }
 
-/** "APPROVED" shows as "Approved"; the service's statuses are upper case. */
+/**
+ * "APPROVED" shows as "Approved"; the service's statuses are upper case. The one status the list
+ * shows in words of its own is said in the app's language; any other shows as the service sends it.
+ */
 export function statusLabel(order: Order): string {
+  if (statusText(order).toUpperCase() === 'APPROVED') {
+    return $localize`:@@orders.approvedStatus:Approved`;
+  }
   return statusText(order)
     .toLowerCase()
     .replace(/(^|\s)(\p{L})/gu, (_match, space: string, letter: string) => space + letter.toUpperCase());

@@ -37,7 +37,7 @@ import { filterStatus, isDraft, OrderStatusEnum, segmentAfterNavigation, statusL
 
 /** Our wording: the order leaving "Pending" may go unseen when another segment is shown. */
 export function approvedNotice(order: Order): string {
-  return `Order ${order.orderNumber} approved.`;
+  return $localize`:@@orders.approvedNotice:Order ${order.orderNumber}:orderNumber: approved.`;
 }
 
 @Component({
@@ -72,9 +72,17 @@ export class OrderPage {
   private readonly alertController = inject(AlertController);
 
   readonly segments = [
-    { value: OrderStatusEnum.ALL, label: 'All', empty: 'No orders.' },
-    { value: OrderStatusEnum.APPROVED, label: 'Approved', empty: 'No approved orders.' },
-    { value: OrderStatusEnum.PENDING, label: 'Pending', empty: 'No pending orders.' },
+    { value: OrderStatusEnum.ALL, label: $localize`:@@orders.all:All`, empty: $localize`:@@orders.noneAll:No orders.` },
+    {
+      value: OrderStatusEnum.APPROVED,
+      label: $localize`:@@orders.approved:Approved`,
+      empty: $localize`:@@orders.noneApproved:No approved orders.`,
+    },
+    {
+      value: OrderStatusEnum.PENDING,
+      label: $localize`:@@orders.pending:Pending`,
+      empty: $localize`:@@orders.nonePending:No pending orders.`,
+    },
   ];
   readonly orderList = signal<Order[]>([]);
   /** The organisation whose answer `orderList` holds; null until a list has arrived. */
@@ -165,11 +173,11 @@ export class OrderPage {
 
   async approve(order: Order): Promise<void> {
     const alert = await this.alertController.create({
-      header: 'Approve Order!',
-      message: 'Are you sure you want to approve this order?',
+      header: $localize`:@@orders.approveHeader:Approve Order!`,
+      message: $localize`:@@orders.approveMessage:Are you sure you want to approve this order?`,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Approve', handler: () => void this.submitOrder(order) },
+        { text: $localize`:@@alert.cancel:Cancel`, role: 'cancel' },
+        { text: $localize`:@@orders.approve:Approve`, handler: () => void this.submitOrder(order) },
       ],
     });
     await alert.present();

@@ -26,7 +26,7 @@ export class LoadingService {
     this.isLoading = true;
     const loading = await this.loadingController.create({
       spinner: 'crescent',
-      message: 'Retrieving Data',
+      message: $localize`:@@busy.retrievingData:Retrieving Data`,
       translucent: true,
       backdropDismiss: false,
       // The overlay is modal at once, but the global styles let it fade in only after a short

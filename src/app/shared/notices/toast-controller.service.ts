@@ -19,7 +19,7 @@ export class ToastControllerService {
       message,
       position: 'bottom',
       duration: 2000,
-      buttons: [{ text: 'Close', role: 'cancel' }],
+      buttons: [{ text: $localize`:@@notice.close:Close`, role: 'cancel' }],
     });
     void toast.present();
   }

@@ -4,16 +4,16 @@ import { failureText } from './failure-text';
 import { MalformedAnswerError, UnconfirmedChangeError } from './service-answer';
 
 /** Told when a request got no answer at all: the network is down, the service unreachable or too slow. */
-export const NO_CONNECTION_NOTICE = 'No connection to the service. Check your network and try again.';
+export const NO_CONNECTION_NOTICE = $localize`:@@request.noConnection:No connection to the service. Check your network and try again.`;
 
 /** Told when a service refused a request without saying why, so that no failure passes unnoticed. */
-export const REQUEST_FAILED_NOTICE = 'The service could not complete the request. Please try again.';
+export const REQUEST_FAILED_NOTICE = $localize`:@@request.failed:The service could not complete the request. Please try again.`;
 
 /** Told when an answer arrived but is not of the shape the app can use. */
-export const MALFORMED_ANSWER_NOTICE = 'The service sent an answer the app cannot use. Please try again.';
+export const MALFORMED_ANSWER_NOTICE = $localize`:@@request.malformed:The service sent an answer the app cannot use. Please try again.`;
 
 /** Told when a request that changes something timed out: it may have been carried out all the same. */
-export const UNCONFIRMED_CHANGE_NOTICE = 'The service did not answer in time. Check Orders before you try again.';
+export const UNCONFIRMED_CHANGE_NOTICE = $localize`:@@request.unconfirmed:The service did not answer in time. Check Orders before you try again.`;
 
 /** A request that never got an answer: status 0 from the HTTP client, or a time limit that ran out. */
 export function isWithoutAnswer(error: unknown): boolean {

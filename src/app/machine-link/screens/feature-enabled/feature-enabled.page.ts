@@ -202,8 +202,7 @@ export class FeatureEnabledPage {
     void this.recordReport(session, visit);
     this.view.set(succeeded ? 'success' : 'failure');
     this.swipeBack.restore();
-    const { pastTense } = this.words();
-    const message = succeeded ? `Feature ${pastTense} successfully` : `Feature could not be ${pastTense}`;
+    const message = succeeded ? this.words().succeededNotice : this.words().failedNotice;
     // After a failure the screen stays: the user decides between trying again and going home.
     void this.presentToastWithOptions(message, visit, succeeded);
   }
@@ -237,11 +236,14 @@ export class FeatureEnabledPage {
   }
 
   private async showRetryRefused(error: unknown): Promise<void> {
-    const message = error instanceof Error && error.message ? error.message : 'The image could not be written again.';
+    const message =
+      error instanceof Error && error.message
+        ? error.message
+        : $localize`:@@retry.notWritten:The image could not be written again.`;
     const alert = await this.alertController.create({
-      header: 'Try Again',
+      header: $localize`:@@retry.header:Try Again`,
       message,
-      buttons: ['OK'],
+      buttons: [$localize`:@@alert.okCaps:OK`],
     });
     await alert.present();
   }

@@ -4,7 +4,7 @@ import { ToastControllerService } from '../../../shared/notices/toast-controller
 import { ReportSharer } from './report-sharer.service';
 import { SessionReport } from './session-report';
 
-export const SHARE_FAILED_NOTICE = 'The report could not be shared: ';
+export const SHARE_FAILED_NOTICE = $localize`:@@report.notShared:The report could not be shared: `;
 
 /**
  * What a "Share report" button does on any screen: hands the report out once at a time, so a

@@ -6,13 +6,13 @@ import { SessionReport } from './session-report';
 const SHOWN_TEXT_LIMIT = 40;
 
 const STEP_NAMES: Readonly<Record<TimedOutStep, string>> = {
-  seed: 'the seed',
-  keyAcknowledgement: 'the key',
-  eraseAcknowledgement: 'the erase',
-  blockAcknowledgements: 'the block acknowledgements',
-  endAcknowledgement: 'the end of programming',
-  serialCheck: 'the serial number check',
-  readBack: 'the read-back',
+  seed: $localize`:@@report.step.seed:the seed`,
+  keyAcknowledgement: $localize`:@@report.step.key:the key`,
+  eraseAcknowledgement: $localize`:@@report.step.erase:the erase`,
+  blockAcknowledgements: $localize`:@@report.step.blocks:the block acknowledgements`,
+  endAcknowledgement: $localize`:@@report.step.end:the end of programming`,
+  serialCheck: $localize`:@@report.step.serialCheck:the serial number check`,
+  readBack: $localize`:@@report.step.readBack:the read-back`,
 };
 
 /** Text without control or formatting characters, which could break the line or reorder what a reader sees. */
@@ -27,28 +27,36 @@ function shown(value: string): string {
 }
 
 function refused(result: number): string {
-  return `refused, result ${result}`;
+  return $localize`:@@report.refused:refused, result ${result}:result:`;
 }
 
 /** Where and why the session first went wrong, by the first event that tells. */
 function failurePoint(event: TimelineEvent): string | undefined {
   switch (event.kind) {
     case 'keyAnswered':
-      return event.accepted ? undefined : `the key (${refused(event.result)})`;
+      return event.accepted ? undefined : $localize`:@@report.keyRefused:the key (${refused(event.result)}:refusal:)`;
     case 'eraseAnswered':
-      return event.accepted ? undefined : `the erase (${refused(event.result)})`;
+      return event.accepted
+        ? undefined
+        : $localize`:@@report.eraseRefused:the erase (${refused(event.result)}:refusal:)`;
     case 'blockAnswered':
-      return event.accepted ? undefined : `block ${event.address} (${refused(event.result)})`;
+      return event.accepted
+        ? undefined
+        : $localize`:@@report.blockRefused:block ${event.address}:address: (${refused(event.result)}:refusal:)`;
     case 'endAnswered':
-      return event.accepted ? undefined : `the end of programming (${refused(event.result)})`;
+      return event.accepted
+        ? undefined
+        : $localize`:@@report.endRefused:the end of programming (${refused(event.result)}:refusal:)`;
     case 'timedOut':
-      return `${STEP_NAMES[event.step]} (no answer within ${event.limitMs} ms)`;
+      return $localize`:@@report.timedOut:${STEP_NAMES[event.step]}:step: (no answer within ${event.limitMs}:limit: ms)`;
     case 'blockReadBack':
-      return event.matches ? undefined : `the read-back of block ${event.address} (differs from the image)`;
+      return event.matches
+        ? undefined
+        : $localize`:@@report.readBackDiffers:the read-back of block ${event.address}:address: (differs from the image)`;
     case 'serialChecked':
       return event.matches
         ? undefined
-        : `the serial number check (machine reports ${shown(event.foundSerialNumber) || 'no serial number'})`;
+        : $localize`:@@report.otherSerial:the serial number check (machine reports ${shown(event.foundSerialNumber) || $localize`:@@report.noSerial:no serial number`}:serial:)`;
     default:
       return undefined;
   }
@@ -56,38 +64,38 @@ function failurePoint(event: TimelineEvent): string | undefined {
 
 function outcomeClause(report: SessionReport): string {
   if (report.outcome === 'running') {
-    return 'still running';
+    return $localize`:@@report.running:still running`;
   }
   if (report.outcome === 'success') {
-    return 'succeeded';
+    return $localize`:@@report.succeeded:succeeded`;
   }
   for (const event of report.timeline) {
     const point = failurePoint(event);
     if (point) {
-      return `failed at ${point}`;
+      return $localize`:@@report.failedAt:failed at ${point}:point:`;
     }
   }
   const status = oneLine(report.statusMessage);
   const reason = status ? ` (${status})` : '';
   return report.timeline.some((event) => event.kind === 'requestSent')
-    ? `failed${reason}`
-    : `failed before anything was sent${reason}`;
+    ? $localize`:@@report.failed:failed${reason}:reason:`
+    : $localize`:@@report.failedBeforeSending:failed before anything was sent${reason}:reason:`;
 }
 
-const MACHINE_UNCONFIRMED = 'The machine holds the new settings but did not confirm them.';
+const MACHINE_UNCONFIRMED = $localize`:@@machineState.new:The machine holds the new settings but did not confirm them.`;
 
 const HOLDS: Readonly<Record<ReadBackResult['holds'], string>> = {
-  new: 'machine holds the new settings',
-  earlier: 'machine still holds its earlier settings',
-  erased: "machine's feature settings erased",
-  unknown: "machine's settings unknown",
+  new: $localize`:@@report.holds.new:machine holds the new settings`,
+  earlier: $localize`:@@report.holds.earlier:machine still holds its earlier settings`,
+  erased: $localize`:@@report.holds.erased:machine's feature settings erased`,
+  unknown: $localize`:@@report.holds.unknown:machine's settings unknown`,
 };
 
 /** The session's own sentences about the machine, said as briefly as the read-back's. */
 const STATE_CLAUSES: Readonly<Record<string, string>> = {
-  [MACHINE_UNCONFIRMED]: `${HOLDS.new}, unconfirmed`,
-  'The machine still holds its earlier settings.': HOLDS.earlier,
-  "The machine's feature settings are erased.": HOLDS.erased,
+  [MACHINE_UNCONFIRMED]: $localize`:@@report.holds.unconfirmed:${HOLDS.new}:holds:, unconfirmed`,
+  [$localize`:@@machineState.earlier:The machine still holds its earlier settings.`]: HOLDS.earlier,
+  [$localize`:@@machineState.erased:The machine's feature settings are erased.`]: HOLDS.erased,
 };
 
 /** What the machine holds now: as read back where it was, else as the session judged it. */
@@ -109,19 +117,20 @@ function machineClause(report: SessionReport): string | undefined {
 
 function readBackClause(readBack: ReadBackResult | null): string {
   if (!readBack) {
-    return 'no read-back';
+    return $localize`:@@report.noReadBack:no read-back`;
   }
   const { blocksMatching, blocksChecked } = readBack;
   return blocksChecked === 1
-    ? `read-back ${blocksMatching} of 1 block matches`
-    : `read-back ${blocksMatching} of ${blocksChecked} blocks match`;
+    ? $localize`:@@report.readBackOne:read-back ${blocksMatching}:matching: of 1 block matches`
+    : $localize`:@@report.readBackMany:read-back ${blocksMatching}:matching: of ${blocksChecked}:checked: blocks match`;
 }
 
 function whatAndWhere(report: SessionReport): string {
-  const action = report.action === 'enable' ? 'Enable' : 'Disable';
+  const action = report.action === 'enable' ? $localize`:@@report.enable:Enable` : $localize`:@@report.disable:Disable`;
   const features = report.features.map((feature) => shown(feature.name)).filter(Boolean);
-  const machine = shown(report.serialNumber) || 'an unknown machine';
-  return `${action} ${features.length > 0 ? features.join(', ') : 'no features'} on ${machine}`;
+  const machine = shown(report.serialNumber) || $localize`:@@report.unknownMachine:an unknown machine`;
+  const named = features.length > 0 ? features.join(', ') : $localize`:@@report.noFeatures:no features`;
+  return $localize`:@@report.whatAndWhere:${action}:action: ${named}:features: on ${machine}:machine:`;
 }
 
 /**
@@ -131,5 +140,5 @@ function whatAndWhere(report: SessionReport): string {
  */
 export function reportSummary(report: SessionReport): string {
   const clauses = [outcomeClause(report), machineClause(report), readBackClause(report.readBack)];
-  return `${whatAndWhere(report)}: ${clauses.filter(Boolean).join('; ')}`;
+  return $localize`:@@report.line:${whatAndWhere(report)}:what:: ${clauses.filter(Boolean).join('; ')}:clauses:`;
 }

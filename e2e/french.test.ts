@@ -1,0 +1,151 @@
+import { expect, type Page } from '@playwright/test';
+import { developmentPassword, tab } from './account-steps';
+import { ORGANIZATION } from './steps/ordering';
+import { test } from './steps/screens';
+
+/** The machine this walk orders for, as the English walk does; the purchase journey buys on another one. */
+const WALKED_MACHINE = 'TK52345678';
+
+function alertWith(page: Page, message: string) {
+  return page.locator('ion-alert').filter({ hasText: message });
+}
+
+async function lookUp(page: Page, serialNumber: string): Promise<void> {
+  const lookup = page.locator('app-machine-lookup');
+  await lookup.getByRole('textbox', { name: 'Numéro de série de la machine' }).fill(serialNumber);
+  await lookup.getByRole('button', { name: 'Rechercher' }).click();
+}
+
+async function openMachineLookup(page: Page): Promise<void> {
+  await tab(page, 'Accueil').click();
+  await page.locator('app-home').getByRole('button', { name: 'Acheter ou activer une fonctionnalité' }).click();
+  await expect(page.locator('app-machine-lookup ion-item', { hasText: 'TARVIK VNA-0042' })).toBeVisible();
+}
+
+/**
+ * Every screen in Canadian French, as a browser whose first language is French starts the app:
+ * the sign-in road through the provider's French page, the purchase road, the order screens, the
+ * machine status of a connected machine, help and profile, and the language choice back to English,
+ * after which the app starts afresh in English.
+ * It places a draft order but approves nothing, so it runs in light and dark against one stack.
+ */
+test('walk: every screen in French, then back to English from the profile', async ({ page, screens }) => {
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr-CA');
+  const signIn = page.getByRole('button', { name: 'Se connecter' });
+  await expect(signIn).toBeVisible();
+  await screens.check(page, 'sign-in');
+  const popupOpened = page.waitForEvent('popup');
+  await signIn.click();
+  const popup = await popupOpened;
+  await popup.getByLabel('Nom d’utilisateur').fill('buyer');
+  await popup.getByLabel('Mot de passe').fill(developmentPassword('buyer'));
+  await screens.check(popup, 'identity-provider-sign-in');
+  await popup.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+
+  const organizationRequired = alertWith(page, 'Veuillez choisir une organisation pour continuer');
+  await expect(organizationRequired).toBeVisible();
+  await screens.check(page, 'organization-required');
+  await organizationRequired.getByRole('button', { name: 'OK' }).click();
+  await page.locator('app-profile ion-select').click();
+  const options = page.locator('ion-alert.select-alert');
+  await options.getByRole('radio', { name: ORGANIZATION }).click();
+  await expect(options.getByRole('button', { name: 'Annuler' })).toBeVisible();
+  await screens.check(page, 'organization-choice');
+  await options.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('app-profile .bill-to')).not.toBeEmpty();
+  await screens.check(page, 'profile');
+  await page.locator('app-profile').getByRole('button', { name: 'Enregistrer et continuer' }).click();
+  await expect(page.locator('ion-toast', { hasText: 'Votre profil a été enregistré.' })).toBeVisible();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(page.locator('app-home .pending-orders .count')).toHaveText(/^\d+$/);
+  await screens.check(page, 'home');
+
+  await openMachineLookup(page);
+  await screens.check(page, 'machine-lookup');
+  await lookUp(page, WALKED_MACHINE);
+  await expect(page).toHaveURL(/\/tabs\/feature$/);
+  const forSale = page
+    .locator('app-feature .feature-row')
+    .filter({ has: page.locator('.status', { hasText: /^AVAILABLE$/ }) })
+    .first();
+  await expect(forSale).toBeVisible();
+  await expect(page.locator('app-feature .serial')).toHaveText(`Numéro de série\u00a0: ${WALKED_MACHINE}`);
+  await screens.check(page, 'feature-purchase');
+
+  const name = (await forSale.locator('.feature-name').textContent())!.trim();
+  await forSale.getByRole('checkbox', { name: `Ajouter ${name} au panier` }).click();
+  const softwareNotice = alertWith(page, 'Le logiciel de la machine devra peut-être être mis à jour');
+  const added = page.locator('ion-toast', { hasText: 'Fonctionnalité ajoutée au panier.' });
+  await expect(softwareNotice.or(added)).toBeVisible();
+  if (await softwareNotice.isVisible()) {
+    await screens.check(page, 'software-check');
+    await softwareNotice.getByRole('button', { name: 'OK' }).click();
+  }
+  await expect(added).toBeVisible();
+  await screens.check(page, 'feature-added-to-cart');
+
+  await page
+    .locator('app-feature')
+    .getByRole('button', { name: /Voir le panier/ })
+    .click();
+  await expect(page).toHaveURL(/\/cart$/);
+  const cart = page.locator('app-cart');
+  await expect(cart.locator('.cart-item ion-label')).toHaveText([name]);
+  // Amounts keep the invoices' format in French too.
+  await expect(cart.locator('.cart-item .price')).toHaveText(/^\$\d{1,3}(,\d{3})*\.\d{2}/);
+  await screens.check(page, 'cart');
+  await cart.getByRole('button', { name: 'Passer la commande' }).click();
+  const confirmation = page.locator('app-order-confirmation');
+  await expect(confirmation.locator('.order-id')).toHaveText(/^\d+$/);
+  const orderNumber = (await confirmation.locator('.order-id').textContent())!;
+  await screens.check(page, 'order-confirmation');
+
+  await confirmation.getByRole('button', { name: 'Voir les commandes' }).click();
+  const card = page
+    .locator('app-order ion-card')
+    .filter({ has: page.locator('.order-id', { hasText: new RegExp(`^Commande nº ${orderNumber}$`) }) });
+  await expect(card).toBeVisible();
+  await expect(card.locator('.order-date')).toHaveText(/\d{4}, \d{1,2}\sh\s\d{2}/);
+  await screens.check(page, 'orders');
+  await card.locator('.order-heading').click();
+  await expect(page.locator('app-order-information .bill-to')).not.toBeEmpty();
+  await screens.check(page, 'order-information');
+  await page.locator('app-order-information').getByRole('button', { name: 'Retour' }).click();
+
+  await openMachineLookup(page);
+  await lookUp(page, 'TK59999999');
+  await expect(page.locator('app-feature .not-enrolled')).toContainText('n’est pas inscrite à');
+  await screens.check(page, 'feature-not-enrolled');
+
+  await openMachineLookup(page);
+  await page.locator('app-machine-lookup ion-item', { hasText: 'TARVIK VNA-0042' }).click();
+  await expect(page).toHaveURL(/\/tabs\/feature$/);
+  await expect(page.locator('app-feature').getByText('Fonctionnalités de l’ensemble Performance')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.locator('app-feature ion-segment-button', { hasText: 'Activer' }).click();
+  await screens.check(page, 'feature-enable');
+  await page.locator('app-feature').getByRole('button', { name: 'État de la machine' }).click();
+  await expect(page.locator('app-machine-status').getByText('Machine connectée')).toBeVisible();
+  await screens.check(page, 'machine-status');
+
+  await tab(page, 'Aide').click();
+  const help = page.locator('app-help');
+  await help.getByRole('button', { name: 'États des fonctionnalités' }).click();
+  await expect(help.locator('ion-card-content')).toContainText('AVAILABLE');
+  await screens.check(page, 'help');
+
+  await tab(page, 'Mon profil').click();
+  await expect(page.locator('app-profile .bill-to')).not.toBeEmpty();
+  await screens.check(page, 'profile-tab');
+  await page.locator('app-profile ion-radio', { hasText: 'English' }).click();
+  const restart = alertWith(page, 'L’application redémarre dans la langue choisie.');
+  await expect(restart).toBeVisible();
+  await screens.check(page, 'language-restart');
+  await restart.getByRole('button', { name: 'OK' }).click();
+  // The app starts afresh on the screen it was on, now in English.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await expect(page.locator('app-profile ion-title')).toHaveText('My Profile');
+  await expect(page.locator('app-profile ion-radio', { hasText: 'English' })).toHaveAttribute('aria-checked', 'true');
+});

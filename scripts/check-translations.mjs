@@ -1,0 +1,55 @@
+// Extracts the app's texts afresh and checks the French translations against them: every text has
+// a translation, no translation is left over from a text that is gone, and each translation has
+// exactly the placeholders of its text (a dropped one loses a value, an extra one shows nothing).
+// Run by `npm test`; after adding texts, its report names what to translate.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const TRANSLATIONS = 'src/locale/messages.fr-CA.json';
+
+function extractSourceTexts() {
+  const folder = mkdtempSync(join(tmpdir(), 'optavo-i18n-'));
+  try {
+    execFileSync('npx', ['ng', 'extract-i18n', '--output-path', folder, '--progress=false'], { stdio: 'pipe' });
+    return JSON.parse(readFileSync(join(folder, 'messages.json'), 'utf8')).translations;
+  } catch (error) {
+    process.stderr.write(String(error.stderr ?? error.message));
+    throw new Error('The texts could not be extracted', { cause: error });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+function placeholders(text) {
+  return [...text.matchAll(/\{\$[^}]+\}/g)].map((match) => match[0]).sort();
+}
+
+function gaps(source, translated) {
+  const problems = [];
+  for (const [id, text] of Object.entries(source)) {
+    if (typeof translated[id] !== 'string' || translated[id].trim() === '') {
+      problems.push(`no French translation for "${id}": ${JSON.stringify(text)}`);
+    } else if (placeholders(text).join() !== placeholders(translated[id]).join()) {
+      problems.push(
+        `"${id}" has the placeholders [${placeholders(translated[id])}] where its text has [${placeholders(text)}]`,
+      );
+    }
+  }
+  for (const id of Object.keys(translated)) {
+    if (!(id in source)) {
+      problems.push(`left-over translation "${id}": no text has this id any more`);
+    }
+  }
+  return problems;
+}
+
+const source = extractSourceTexts();
+const translated = JSON.parse(readFileSync(TRANSLATIONS, 'utf8')).translations ?? {};
+const problems = gaps(source, translated);
+if (problems.length > 0) {
+  console.error(`${TRANSLATIONS} does not match the app's texts:\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
+console.log(`${Object.keys(source).length} texts, each with its French translation.`);

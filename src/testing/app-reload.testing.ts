@@ -1,0 +1,10 @@
+import { AppReloadService } from '../app/shared/language/app-reload.service';
+
+/** Counts the restarts a screen asked for, instead of reloading the test page. */
+export class FakeAppReloadService implements Pick<AppReloadService, 'reload'> {
+  reloads = 0;
+
+  reload(): void {
+    this.reloads++;
+  }
+}
