@@ -304,6 +304,27 @@ describe('OrderPage', () => {
     });
   });
 
+  it('renders only the orders near the screen out of 10,000, keeping the room of the others', async () => {
+    orders = () =>
+      of(
+        Array.from({ length: 10_000 }, (_, index) =>
+          order(
+            `SO-${index}`,
+            index % 2 ? 'DRAFT' : 'APPROVED',
+            new Date(Date.UTC(2026, 0, 1) - index * 60_000).toISOString(),
+          ),
+        ),
+      );
+    const page = await createPage();
+    await page.ionViewWillEnter();
+    const cards = await shown();
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(30);
+    expect(cards.slice(0, 2)).toEqual(['SO-0', 'SO-1']);
+    const list = (await screen.settled()).querySelector<HTMLElement>('.order-list')!;
+    expect(parseFloat(list.style.paddingBottom)).toBeGreaterThan(100_000);
+  });
+
   describe('empty segments', () => {
     it.each([
       [OrderStatusEnum.ALL, [], 'No orders.'],
