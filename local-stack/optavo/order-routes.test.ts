@@ -184,14 +184,14 @@ describe('POST order', () => {
 });
 
 describe('a second draft of a feature', () => {
-  const SEEDED_AUTO_IDLE = createOrderBody({ orderLines: [{ itemNumber: 'OPV-SW-203', quantity: '1' }] });
+  const SEEDED_CAMERA = createOrderBody({ orderLines: [{ itemNumber: 'OPV-HW-104', quantity: '1' }] });
 
   it('is refused for the same machine and organisation, naming the feature and the pending order', async () => {
-    const pending = await draftHolding('TK51234567', 'OPV-SW-203');
+    const pending = await draftHolding('TK51234567', 'OPV-HW-104');
     const before = (await ordersOf('1001', 'CAD')).body;
-    const answer = await createOrder(SEEDED_AUTO_IDLE);
+    const answer = await createOrder(SEEDED_CAMERA);
     expect(answer.status).toBe(409);
-    expect(errorMessage(answer)).toBe(`Auto Idle is already in draft order ${pending} for this machine.`);
+    expect(errorMessage(answer)).toBe(`Rear View Camera is already in draft order ${pending} for this machine.`);
     expect((await ordersOf('1001', 'CAD')).body).toEqual(before);
   });
 
@@ -200,7 +200,7 @@ describe('a second draft of a feature', () => {
     const answer = await createOrder(
       createOrderBody({
         orderLines: [
-          { itemNumber: 'OPV-SW-204', quantity: '1' },
+          { itemNumber: 'OPV-SW-203', quantity: '1' },
           { itemNumber: 'OPV-HW-104', quantity: '1' },
         ],
       }),
@@ -211,7 +211,7 @@ describe('a second draft of a feature', () => {
   });
 
   it('is taken from another organisation, whose drafts are its own', async () => {
-    const answer = await createOrder({ ...SEEDED_AUTO_IDLE, organizationId: '1002', defaultCurrency: 'USD' });
+    const answer = await createOrder({ ...SEEDED_CAMERA, organizationId: '1002', defaultCurrency: 'USD' });
     expect(answer.status).toBe(201);
   });
 });
@@ -224,7 +224,7 @@ describe('POST order/submit/{orderNumber}', () => {
   }
 
   it('approves a draft once; the features become purchased; a second approval is 409', async () => {
-    const draft = await draftHolding('TK51234567', 'OPV-SW-203');
+    const draft = await draftHolding('TK51234567', 'OPV-HW-104');
     expect(await featureStatus('TK51234567', 'OPV-HW-104')).toBe('AVAILABLE');
 
     const approved = await submitOrder(draft);
