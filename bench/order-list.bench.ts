@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { environment } from '../src/environments/environment.development';
 import { signInActingFor, tab } from '../e2e/account-steps';
 import { chromiumFlags, chromiumPath } from '../e2e/browser';
+import { waitForServer } from './wait-for-server';
 
 const ORDERS = 10_000;
 const SAMPLES = 15;
@@ -34,18 +35,6 @@ function manyOrders(): object[] {
     totalPrice: 1215 + index,
     orderLines: [{ itemNumber: 'OPV-HW-104', pricing: { slpPrice: 1215 + index, currency: 'CAD' } }],
   }));
-}
-
-async function waitForApp(): Promise<void> {
-  for (let attempt = 0; attempt < 3000; attempt++) {
-    try {
-      if ((await fetch(APP_URL)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${APP_URL} did not answer`);
 }
 
 /** Clicks the tab in the page itself and waits for the frame after it to be drawn. */
@@ -98,7 +87,8 @@ async function main(): Promise<void> {
     detached: true,
   });
   try {
-    await waitForApp();
+    // The first build of the app on a cold cache takes a while.
+    await waitForServer(APP_URL, 300);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
     try {
       const context = await browser.newContext({ baseURL: APP_URL, viewport: { width: 390, height: 844 } });
