@@ -1,0 +1,134 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { environment } from '../src/environments/environment.development';
+import { alertWith, signInActingFor, tab } from './account-steps';
+import { lookUp } from './steps/machine';
+import { openCart, orderCard, ORGANIZATION, ordersAtService, phoneOf } from './steps/ordering';
+import { test } from './steps/screens';
+
+const MACHINE = 'TK51234567';
+const PENDING_FEATURE = 'Rear View Camera';
+const ORDER_LIST = `${environment.orderUrl}/organization/**`;
+
+interface ListedOrder {
+  orderNumber: string | number;
+  status: string;
+  serialNumber?: string;
+  orderLines?: { shortDescription?: string }[];
+}
+
+/** The organisation's draft for the machine that holds the feature, as the seed placed it. */
+async function draftHolding(page: Page, feature: string): Promise<string> {
+  const orders = (await ordersAtService(page, '1001', 'CAD')) as ListedOrder[];
+  const draft = orders.find(
+    (order) =>
+      order.status === 'DRAFT' &&
+      order.serialNumber === MACHINE &&
+      order.orderLines?.some((line) => line.shortDescription === feature),
+  );
+  expect(draft, `a Northfield draft of ${feature} for ${MACHINE}`).toBeDefined();
+  return String(draft!.orderNumber);
+}
+
+/** How far apart, in pixels, the middles of two elements' lines of text lie. */
+async function textMiddleOffset(a: Locator, b: Locator): Promise<number> {
+  const middle = (element: Element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const rects = Array.from(range.getClientRects());
+    return (Math.min(...rects.map((rect) => rect.top)) + Math.max(...rects.map((rect) => rect.bottom))) / 2;
+  };
+  return Math.abs((await a.evaluate(middle)) - (await b.evaluate(middle)));
+}
+
+test('a second draft of a feature that waits in a draft is refused, and the cart says so', async ({
+  browser,
+  screens,
+}) => {
+  const buyer = await phoneOf(browser, 'buyer');
+  const pending = await draftHolding(buyer, PENDING_FEATURE);
+  const ordersBefore = (await ordersAtService(buyer, '1001', 'CAD')).length;
+  await buyer.locator('app-home').getByText('Purchase or Enable Feature').click();
+  await lookUp(buyer, MACHINE);
+  await expect(buyer).toHaveURL(/\/tabs\/feature$/);
+  await buyer
+    .locator('app-feature')
+    .getByRole('checkbox', { name: `Add ${PENDING_FEATURE} to cart` })
+    .click();
+  const cart = await openCart(buyer);
+  await expect(cart.locator('.cart-item ion-label')).toHaveText([PENDING_FEATURE]);
+  await screens.check(buyer, 'cart-feature-in-draft');
+  // Amounts stand on their labels' line, not below it.
+  for (const row of ['.cart-item', '.total']) {
+    expect(await textMiddleOffset(cart.locator(`${row} ion-label`), cart.locator(`${row} .price`))).toBeLessThan(2);
+  }
+
+  await cart.getByRole('button', { name: 'Place Order' }).click();
+  const refusal = `${PENDING_FEATURE} is already in draft order ${pending} for this machine.`;
+  await expect(buyer.locator('ion-toast', { hasText: refusal })).toBeVisible();
+  await expect(buyer).toHaveURL(/\/cart$/);
+  await expect(cart.locator('.cart-item ion-label')).toHaveText([PENDING_FEATURE]);
+  await expect(cart.getByRole('button', { name: 'Place Order' })).toBeEnabled();
+  await screens.check(buyer, 'cart-second-draft-refused');
+  expect((await ordersAtService(buyer, '1001', 'CAD')).length).toBe(ordersBefore);
+});
+
+test('a double tap on "Approve" opens one confirmation and approves once', async ({ browser, screens }) => {
+  const approver = await phoneOf(browser, 'approver');
+  const pending = await draftHolding(approver, PENDING_FEATURE);
+  await approver.locator('app-home .pending-orders').click();
+  const card = orderCard(approver, pending);
+  await expect(card.getByRole('button', { name: 'Approve' })).toBeVisible();
+  const approvals: string[] = [];
+  approver.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/order/submit/')) approvals.push(request.url());
+  });
+
+  await card.getByRole('button', { name: 'Approve' }).dblclick();
+  const confirm = alertWith(approver, 'Are you sure you want to approve this order?');
+  await expect(confirm).toBeVisible();
+  await expect(approver.locator('ion-alert')).toHaveCount(1);
+  await screens.check(approver, 'approve-after-double-tap');
+
+  await confirm.getByRole('button', { name: 'Approve' }).click();
+  await expect(orderCard(approver, pending)).toHaveCount(0);
+  await expect(approver.locator('ion-alert')).toHaveCount(0);
+  await expect(approver.locator('ion-toast', { hasText: `Order ${pending} approved.` })).toBeVisible();
+  await expect(approver.locator('ion-toast', { hasText: 'already approved' })).toHaveCount(0);
+  expect(approvals).toHaveLength(1);
+  const orders = (await ordersAtService(approver, '1001', 'CAD')) as ListedOrder[];
+  expect(orders.find((order) => String(order.orderNumber) === pending)?.status).toBe('APPROVED');
+  await screens.check(approver, 'approved-once');
+});
+
+test('orders and counts that could not be loaded say so, and "Try again" loads them once the service is back', async ({
+  browser,
+  screens,
+}) => {
+  const page = await (await browser.newContext()).newPage();
+  const unreachable = () => page.route(ORDER_LIST, (route) => route.abort('connectionrefused'));
+  await unreachable();
+  await signInActingFor(page, 'buyer', ORGANIZATION);
+  const home = page.locator('app-home');
+  await expect(home.getByText('The order counts could not be loaded.')).toBeVisible();
+  await expect(home.locator('.pending-orders .count')).toHaveCount(0);
+  await screens.check(page, 'home-counts-not-loaded');
+
+  await page.unroute(ORDER_LIST);
+  await home.getByRole('button', { name: 'Try again' }).click();
+  await expect(home.locator('.pending-orders .count')).toHaveText(/^\d+$/);
+  await expect(home.getByText('The order counts could not be loaded.')).toHaveCount(0);
+  await screens.check(page, 'home-counts-loaded-again');
+
+  await unreachable();
+  await tab(page, 'Orders').click();
+  const list = page.locator('app-order');
+  await expect(list.getByText('The orders could not be loaded.')).toBeVisible();
+  await expect(list.locator('.order-card')).toHaveCount(0);
+  await screens.check(page, 'orders-not-loaded');
+
+  await page.unroute(ORDER_LIST);
+  await list.getByRole('button', { name: 'Try again' }).click();
+  await expect(list.locator('.order-card').first()).toBeVisible();
+  await expect(list.getByText('The orders could not be loaded.')).toHaveCount(0);
+  await screens.check(page, 'orders-loaded-again');
+});
