@@ -1,15 +1,4 @@
-import {
-  afterNextRender,
-  afterRenderEffect,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  ElementRef,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -46,8 +35,8 @@ import { ToastControllerService } from '../../shared/notices/toast-controller.se
 import { isApprover } from './approver-role';
 import { newestFirst } from './newest-first';
 import { filterStatus, isDraft, OrderStatusEnum, segmentAfterNavigation, statusLabel } from './order-status';
-import { followScroll } from './scroll-view';
 import { WindowedList } from './windowed-list';
+import { WindowedListDirective } from './windowed-list.directive';
 
 /** Our wording: the order leaving "Pending" may go unseen when another segment is shown. */
 export function approvedNotice(order: Order): string {
@@ -76,6 +65,7 @@ export function approvedNotice(order: Order): string {
     IonSpinner,
     OrderDatePipe,
     LoadFailedComponent,
+    WindowedListDirective,
   ],
 })
 export class OrderPage {
@@ -116,13 +106,6 @@ export class OrderPage {
   readonly orderWindow = new WindowedList(this.filteredOrder, (order) =>
     isDraft(order) && this.showApproveBtnBasedOnRole() ? 'approvable' : 'plain',
   );
-  private readonly content = viewChild.required(IonContent, { read: ElementRef });
-  private readonly orderListElement = viewChild.required<ElementRef<HTMLElement>>('orderList');
-  private scrollView: ReturnType<typeof followScroll> | null = null;
-  /** A card grows once Ionic has drawn its parts, and with the text's wrapping: measured again then. */
-  private readonly slotSizes =
-    typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.measureRenderedOrders());
-  private readonly observedSlots = new Set<Element>();
 
   readonly isDraft = isDraft;
   readonly statusLabel = statusLabel;
@@ -141,12 +124,6 @@ export class OrderPage {
         takeUntilDestroyed(inject(DestroyRef)),
       )
       .subscribe(() => this.forgetOrders());
-    afterNextRender(() => void this.followOrderListScroll());
-    afterRenderEffect({ read: () => this.measureRenderedOrders() });
-    inject(DestroyRef).onDestroy(() => {
-      this.scrollView?.stop();
-      this.slotSizes?.disconnect();
-    });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -247,42 +224,6 @@ export class OrderPage {
   /** Orders already on screen stay there after a failed reload; the notice tells of the failure. */
   private noteFailedLoad(worthRetrying: boolean): void {
     this.loadFailed.set(worthRetrying && this.loadedFor() === null);
-  }
-
-  private async followOrderListScroll(): Promise<void> {
-    const content = this.content().nativeElement as HTMLIonContentElement;
-    const scrollElement = await content.getScrollElement();
-    this.scrollView = followScroll(scrollElement, this.orderListElement().nativeElement, (view) =>
-      this.orderWindow.view.set(view),
-    );
-  }
-
-  /** The rendered cards' heights replace the assumed ones, and the list may have moved under the screen. */
-  private measureRenderedOrders(): void {
-    const rendered = this.orderWindow.visible();
-    const slots = Array.from(this.orderListElement().nativeElement.children) as HTMLElement[];
-    this.orderWindow.measure(
-      rendered,
-      slots.map((slot) => slot.offsetHeight),
-    );
-    this.observeSlots(slots);
-    this.scrollView?.update();
-  }
-
-  private observeSlots(slots: readonly HTMLElement[]): void {
-    const current = new Set<Element>(slots);
-    for (const slot of this.observedSlots) {
-      if (!current.has(slot)) {
-        this.slotSizes?.unobserve(slot);
-        this.observedSlots.delete(slot);
-      }
-    }
-    for (const slot of slots) {
-      if (!this.observedSlots.has(slot)) {
-        this.slotSizes?.observe(slot);
-        this.observedSlots.add(slot);
-      }
-    }
   }
 
   private forgetOrders(): void {
