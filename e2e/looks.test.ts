@@ -1,11 +1,26 @@
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { alertWith, tab } from './account-steps';
 import { lookUp } from './steps/machine';
-import { homeCounts, openCart, orderCard, phoneOf, showSegment } from './steps/ordering';
+import { environment } from '../src/environments/environment.development';
+import { draftsFor, holds, homeCounts, openCart, orderCard, phoneOf, showSegment } from './steps/ordering';
 import { test } from './steps/screens';
 
 /** The machine this walk orders for; the purchase journey buys on another one. */
 const WALKED_MACHINE = 'TK52345678';
+
+/**
+ * The stack takes one draft of a feature per machine and organisation, so a later look of this
+ * walk would be refused the draft an earlier look placed: that draft answers the order instead, and
+ * every look still passes the confirmation and the order screens.
+ */
+async function answerWithEarlierDraft(buyer: Page, feature: string): Promise<void> {
+  const earlier = (await draftsFor(buyer, '1001', 'CAD', WALKED_MACHINE)).find((draft) => holds(draft, feature));
+  if (earlier) {
+    await buyer.route(environment.orderUrl, (route) =>
+      route.request().method() === 'POST' ? route.fulfill({ status: 201, json: earlier }) : route.continue(),
+    );
+  }
+}
 
 /**
  * Every screen of the purchase road and the account tabs, checked as they are drawn. The walk
@@ -41,6 +56,7 @@ test('walk: every screen of the purchase road, the order screens, help and profi
   await expect(added).toBeVisible();
   await screens.check(buyer, 'feature-added-to-cart');
 
+  await answerWithEarlierDraft(buyer, name);
   const cart = await openCart(buyer);
   await expect(cart.locator('.cart-item ion-label')).toHaveText([name]);
   await screens.check(buyer, 'cart');

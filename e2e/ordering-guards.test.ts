@@ -1,30 +1,30 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page } from '@playwright/test';
 import { environment } from '../src/environments/environment.development';
 import { alertWith, signInActingFor, tab } from './account-steps';
 import { lookUp } from './steps/machine';
-import { openCart, orderCard, ORGANIZATION, ordersAtService, phoneOf } from './steps/ordering';
+import {
+  draftsFor,
+  holds,
+  type ListedOrder,
+  openCart,
+  orderCard,
+  ORGANIZATION,
+  ordersAtService,
+  phoneOf,
+} from './steps/ordering';
 import { test } from './steps/screens';
 
 const MACHINE = 'TK51234567';
 const PENDING_FEATURE = 'Rear View Camera';
+/** Prairie has no draft of it for this machine, and no other journey orders it. */
+const RACED_MACHINE = 'TK52345678';
+const RACED_FEATURE = 'Hydraulic Quick Coupler';
+const PRAIRIE = 'Prairie Machine Co.';
 const ORDER_LIST = `${environment.orderUrl}/organization/**`;
 
-interface ListedOrder {
-  orderNumber: string | number;
-  status: string;
-  serialNumber?: string;
-  orderLines?: { shortDescription?: string }[];
-}
-
-/** The organisation's draft for the machine that holds the feature, as the seed placed it. */
+/** Northfield's draft for the machine that holds the feature, as the seed placed it. */
 async function draftHolding(page: Page, feature: string): Promise<string> {
-  const orders = (await ordersAtService(page, '1001', 'CAD')) as ListedOrder[];
-  const draft = orders.find(
-    (order) =>
-      order.status === 'DRAFT' &&
-      order.serialNumber === MACHINE &&
-      order.orderLines?.some((line) => line.shortDescription === feature),
-  );
+  const draft = (await draftsFor(page, '1001', 'CAD', MACHINE)).find((order) => holds(order, feature));
   expect(draft, `a Northfield draft of ${feature} for ${MACHINE}`).toBeDefined();
   return String(draft!.orderNumber);
 }
@@ -40,36 +40,51 @@ async function textMiddleOffset(a: Locator, b: Locator): Promise<number> {
   return Math.abs((await a.evaluate(middle)) - (await b.evaluate(middle)));
 }
 
-test('a second draft of a feature that waits in a draft is refused, and the cart says so', async ({
+/** A buyer's phone acting for Prairie, with `feature` of the raced machine in its cart. */
+async function cartWith(browser: Browser, feature: string): Promise<{ page: Page; cart: Locator }> {
+  const page = await (await browser.newContext()).newPage();
+  await signInActingFor(page, 'buyer', PRAIRIE);
+  await page.locator('app-home').getByText('Purchase or Enable Feature').click();
+  await lookUp(page, RACED_MACHINE);
+  await expect(page).toHaveURL(/\/tabs\/feature$/);
+  await page
+    .locator('app-feature')
+    .getByRole('checkbox', { name: `Add ${feature} to cart` })
+    .click();
+  const cart = await openCart(page);
+  await expect(cart.locator('.cart-item ion-label')).toHaveText([feature]);
+  return { page, cart };
+}
+
+test('of two phones that order the same feature, the second is refused a second draft, and its cart says so', async ({
   browser,
   screens,
 }) => {
-  const buyer = await phoneOf(browser, 'buyer');
-  const pending = await draftHolding(buyer, PENDING_FEATURE);
-  const ordersBefore = (await ordersAtService(buyer, '1001', 'CAD')).length;
-  await buyer.locator('app-home').getByText('Purchase or Enable Feature').click();
-  await lookUp(buyer, MACHINE);
-  await expect(buyer).toHaveURL(/\/tabs\/feature$/);
-  await buyer
-    .locator('app-feature')
-    .getByRole('checkbox', { name: `Add ${PENDING_FEATURE} to cart` })
-    .click();
-  const cart = await openCart(buyer);
-  await expect(cart.locator('.cart-item ion-label')).toHaveText([PENDING_FEATURE]);
-  await screens.check(buyer, 'cart-feature-in-draft');
+  // Both carts are filled before either order: the feature screen could not know of the other draft.
+  const first = await cartWith(browser, RACED_FEATURE);
+  const second = await cartWith(browser, RACED_FEATURE);
+  await screens.check(second.page, 'cart-same-feature');
   // Amounts stand on their labels' line, not below it.
   for (const row of ['.cart-item', '.total']) {
-    expect(await textMiddleOffset(cart.locator(`${row} ion-label`), cart.locator(`${row} .price`))).toBeLessThan(2);
+    expect(
+      await textMiddleOffset(second.cart.locator(`${row} ion-label`), second.cart.locator(`${row} .price`)),
+    ).toBeLessThan(2);
   }
 
-  await cart.getByRole('button', { name: 'Place Order' }).click();
-  const refusal = `${PENDING_FEATURE} is already in draft order ${pending} for this machine.`;
-  await expect(buyer.locator('ion-toast', { hasText: refusal })).toBeVisible();
-  await expect(buyer).toHaveURL(/\/cart$/);
-  await expect(cart.locator('.cart-item ion-label')).toHaveText([PENDING_FEATURE]);
-  await expect(cart.getByRole('button', { name: 'Place Order' })).toBeEnabled();
-  await screens.check(buyer, 'cart-second-draft-refused');
-  expect((await ordersAtService(buyer, '1001', 'CAD')).length).toBe(ordersBefore);
+  await first.cart.getByRole('button', { name: 'Place Order' }).click();
+  await expect(first.page).toHaveURL(/\/order-confirmation$/);
+  const draft = first.page.locator('app-order-confirmation .order-id');
+  await expect(draft).toHaveText(/^\d+$/);
+  const ordersBefore = (await ordersAtService(second.page, '1002', 'USD')).length;
+
+  await second.cart.getByRole('button', { name: 'Place Order' }).click();
+  const refusal = `${RACED_FEATURE} is already in draft order ${await draft.textContent()} for this machine.`;
+  await expect(second.page.locator('ion-toast', { hasText: refusal })).toBeVisible();
+  await expect(second.page).toHaveURL(/\/cart$/);
+  await expect(second.cart.locator('.cart-item ion-label')).toHaveText([RACED_FEATURE]);
+  await expect(second.cart.getByRole('button', { name: 'Place Order' })).toBeEnabled();
+  await screens.check(second.page, 'cart-second-draft-refused');
+  expect((await ordersAtService(second.page, '1002', 'USD')).length).toBe(ordersBefore);
 });
 
 test('a double tap on "Approve" opens one confirmation and approves once', async ({ browser, screens }) => {
