@@ -1,4 +1,4 @@
-import { afterNextRender, afterRenderEffect, DestroyRef, Directive, ElementRef, inject, input } from '@angular/core';
+import { AfterViewChecked, AfterViewInit, Directive, ElementRef, inject, input, OnDestroy } from '@angular/core';
 import { followScroll } from './scroll-view';
 import { WindowedList } from './windowed-list';
 
@@ -15,21 +15,35 @@ import { WindowedList } from './windowed-list';
     '[style.padding-bottom.px]': 'list().range().spaceAfter',
   },
 })
-export class WindowedListDirective<T> {
+export class WindowedListDirective<T> implements AfterViewInit, AfterViewChecked, OnDestroy {
   readonly list = input.required<WindowedList<T>>({ alias: 'appWindowedList' });
 
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
   private scrollView: ReturnType<typeof followScroll> | null = null;
   private readonly sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.measure());
   private readonly observed = new Set<Element>();
+  private measurePending = false;
 
-  constructor() {
-    afterNextRender(() => void this.followScroll());
-    afterRenderEffect({ read: () => this.measure() });
-    inject(DestroyRef).onDestroy(() => {
-      this.scrollView?.stop();
-      this.sizes?.disconnect();
-    });
+  // Lifecycle hooks rather than the after-render functions: those would add to the start bundle,
+  // where Angular's core lives, for one lazily loaded screen.
+  ngAfterViewInit(): void {
+    void this.followScroll();
+  }
+
+  /** Measured once the check is over, so that new heights lead to a check of their own. */
+  ngAfterViewChecked(): void {
+    if (!this.measurePending) {
+      this.measurePending = true;
+      void Promise.resolve().then(() => {
+        this.measurePending = false;
+        this.measure();
+      });
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.scrollView?.stop();
+    this.sizes?.disconnect();
   }
 
   private async followScroll(): Promise<void> {

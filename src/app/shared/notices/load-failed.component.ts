@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, input, Output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
 /**
@@ -28,5 +28,5 @@ import { IonButton } from '@ionic/angular/ion-button';
 })
 export class LoadFailedComponent {
   readonly message = input.required<string>();
-  readonly tryAgain = output();
+  @Output() readonly tryAgain = new EventEmitter<void>();
 }
