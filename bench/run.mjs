@@ -4,7 +4,13 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-const BENCHMARKS = ['intel-hex.bench.ts', 'read-back.bench.ts', 'slcan-session.bench.ts', 'startup.bench.ts'];
+const BENCHMARKS = [
+  'intel-hex.bench.ts',
+  'read-back.bench.ts',
+  'slcan-session.bench.ts',
+  'startup.bench.ts',
+  'order-list.bench.ts',
+];
 
 for (const name of BENCHMARKS) {
   const file = join(import.meta.dirname, name);

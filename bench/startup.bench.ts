@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumFlags, chromiumPath } from '../e2e/browser';
+import { waitForServer } from './wait-for-server';
 
 interface App {
   label: string;
@@ -97,18 +98,6 @@ function build(app: App): void {
   if (result.status !== 0) {
     throw new Error(`The production build of ${app.project} failed: run npx ng build ${app.project} to see why`);
   }
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not answer`);
 }
 
 /** One cold start: a new context has an empty cache. */

@@ -1,7 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
 import { alertWith, tab } from './account-steps';
 import { lookUp } from './steps/machine';
-import { homeCounts, openCart, orderCard, ordersAtService, phoneOf, showSegment } from './steps/ordering';
+import {
+  draftsFor,
+  holds,
+  homeCounts,
+  openCart,
+  orderCard,
+  ordersAtService,
+  phoneOf,
+  showSegment,
+} from './steps/ordering';
 
 const MACHINE = 'TK51234567';
 
@@ -114,9 +123,16 @@ test('Back after "Place Order" returns to the features, never to a cart that cou
   await buyer.locator('app-home').getByText('Purchase or Enable Feature').click();
   await lookUp(buyer, 'TK52345678');
   await expect(buyer).toHaveURL(/\/tabs\/feature$/);
-  // A feature already in a draft order offers no cart box.
-  await buyer
+  const drafts = await draftsFor(buyer, '1001', 'CAD', 'TK52345678');
+  const orderable = buyer
     .locator('app-feature .feature-row')
+    .filter({ has: buyer.getByRole('checkbox', { name: /to cart$/ }) });
+  await expect(orderable.first()).toBeVisible();
+  const names = await orderable.locator('.feature-name').allTextContents();
+  const index = names.findIndex((name) => !drafts.some((draft) => holds(draft, name.trim())));
+  expect(index, 'a feature of TK52345678 in no Northfield draft').toBeGreaterThanOrEqual(0);
+  await orderable
+    .nth(index)
     .getByRole('checkbox', { name: /to cart$/ })
     .first()
     .click();

@@ -60,3 +60,30 @@ export async function ordersAtService(
   expect(answer.ok()).toBe(true);
   return (await answer.json()) as { orderNumber: string | number; status: string }[];
 }
+
+/** An order as the service lists it, with what the journeys read of it. */
+export interface ListedOrder {
+  orderNumber: string | number;
+  status: string;
+  serialNumber?: string;
+  orderLines?: { shortDescription?: string }[];
+}
+
+/**
+ * The organisation's drafts for the machine at the service. The service takes one draft of a
+ * feature per machine and organisation, so a journey that orders picks a feature none of them holds.
+ */
+export async function draftsFor(
+  page: Page,
+  organizationId: string,
+  currency: string,
+  serialNumber: string,
+): Promise<ListedOrder[]> {
+  const orders = (await ordersAtService(page, organizationId, currency)) as ListedOrder[];
+  return orders.filter((order) => order.status === 'DRAFT' && order.serialNumber === serialNumber);
+}
+
+/** Whether the draft holds the feature named `feature`. */
+export function holds(draft: ListedOrder, feature: string): boolean {
+  return !!draft.orderLines?.some((line) => line.shortDescription === feature);
+}

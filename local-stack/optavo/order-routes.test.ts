@@ -36,6 +36,19 @@ const submitOrder = (orderNumber: string, organizationId = '1001', user = 'appro
     body: { selected_org_id: organizationId },
   });
 
+/** The number of the Northfield draft (one the seed placed) that holds the feature for the machine. */
+async function draftHolding(serialNumber: string, itemNumber: string): Promise<string> {
+  const orders = validateBody(array(orderSchema), (await ordersOf('1001', 'CAD')).body);
+  const draft = orders.find(
+    (order) =>
+      order.status === 'DRAFT' &&
+      order.serialNumber === serialNumber &&
+      order.orderLines.some((line) => line.itemNumber === itemNumber),
+  );
+  expect(draft, `a draft of ${itemNumber} for ${serialNumber}`).toBeDefined();
+  return draft!.orderNumber;
+}
+
 async function featureStatus(serial: string, itemNumber: string): Promise<string> {
   const answer = await call(`${fixture.stack.optavoUrl}/feature/${serial}`, {
     token: fixture.tokens['admin'],
@@ -80,16 +93,16 @@ describe('POST order', () => {
       createOrderBody({
         orderLines: [
           { itemNumber: 'OPV-HW-103', quantity: '1' },
-          { itemNumber: 'OPV-SW-203', quantity: '1' },
+          { itemNumber: 'OPV-HW-102', quantity: '1' },
         ],
       }),
     );
     expect(answer.status).toBe(201);
     const order = validateBody(orderSchema, answer.body);
-    expect(order).toMatchObject({ status: 'DRAFT', serialNumber: 'TK51234567', totalPrice: 1998 });
+    expect(order).toMatchObject({ status: 'DRAFT', serialNumber: 'TK51234567', totalPrice: 2448.5 });
     expect(order.orderLines.map((line) => line.pricing)).toEqual([
       { slpPrice: 1599, currency: 'CAD' },
-      { slpPrice: 399, currency: 'CAD' },
+      { slpPrice: 849.5, currency: 'CAD' },
     ]);
     const listed = validateBody(array(orderSchema), (await ordersOf('1001', 'CAD')).body);
     expect(listed.map((entry) => entry.orderNumber)).toContain(order.orderNumber);
@@ -128,7 +141,15 @@ describe('POST order', () => {
   });
 
   it('records the order under the identity of the token', async () => {
-    const answer = await createOrder(createOrderBody({ identityId: '', firstName: '', lastName: '' }));
+    const answer = await createOrder(
+      createOrderBody({
+        identityId: '',
+        firstName: '',
+        lastName: '',
+        serialNumber: 'TK52345678',
+        orderLines: [{ itemNumber: 'OPV-HW-103', quantity: '1' }],
+      }),
+    );
     expect(answer.status).toBe(201);
     expect(answer.body).toMatchObject({ identityId: 'E10001', firstName: 'Morgan', lastName: 'Reyes' });
   });
@@ -162,6 +183,39 @@ describe('POST order', () => {
   });
 });
 
+describe('a second draft of a feature', () => {
+  const SEEDED_CAMERA = createOrderBody({ orderLines: [{ itemNumber: 'OPV-HW-104', quantity: '1' }] });
+
+  it('is refused for the same machine and organisation, naming the feature and the pending order', async () => {
+    const pending = await draftHolding('TK51234567', 'OPV-HW-104');
+    const before = (await ordersOf('1001', 'CAD')).body;
+    const answer = await createOrder(SEEDED_CAMERA);
+    expect(answer.status).toBe(409);
+    expect(errorMessage(answer)).toBe(`Rear View Camera is already in draft order ${pending} for this machine.`);
+    expect((await ordersOf('1001', 'CAD')).body).toEqual(before);
+  });
+
+  it('refuses the whole order when one of its lines waits in a draft', async () => {
+    const before = validateBody(array(orderSchema), (await ordersOf('1001', 'CAD')).body).length;
+    const answer = await createOrder(
+      createOrderBody({
+        orderLines: [
+          { itemNumber: 'OPV-SW-203', quantity: '1' },
+          { itemNumber: 'OPV-HW-104', quantity: '1' },
+        ],
+      }),
+    );
+    expect(answer.status).toBe(409);
+    expect(errorMessage(answer)).toContain('Rear View Camera is already in draft order');
+    expect(validateBody(array(orderSchema), (await ordersOf('1001', 'CAD')).body)).toHaveLength(before);
+  });
+
+  it('is taken from another organisation, whose drafts are its own', async () => {
+    const answer = await createOrder({ ...SEEDED_CAMERA, organizationId: '1002', defaultCurrency: 'USD' });
+    expect(answer.status).toBe(201);
+  });
+});
+
 describe('POST order/submit/{orderNumber}', () => {
   async function newDraft(itemNumber: string, serialNumber = 'TK52345678'): Promise<string> {
     const answer = await createOrder(createOrderBody({ serialNumber, orderLines: [{ itemNumber, quantity: '1' }] }));
@@ -170,7 +224,7 @@ describe('POST order/submit/{orderNumber}', () => {
   }
 
   it('approves a draft once; the features become purchased; a second approval is 409', async () => {
-    const draft = await newDraft('OPV-HW-104', 'TK51234567');
+    const draft = await draftHolding('TK51234567', 'OPV-HW-104');
     expect(await featureStatus('TK51234567', 'OPV-HW-104')).toBe('AVAILABLE');
 
     const approved = await submitOrder(draft);

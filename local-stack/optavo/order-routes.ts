@@ -71,6 +71,17 @@ function purchasableFeature(states: ReadonlyMap<number, FeatureStatus>, itemNumb
   return feature;
 }
 
+/**
+ * A feature waiting in one of the organisation's drafts for the machine cannot go into a second:
+ * only one of the two could ever be approved, and the approver would meet the other as a refusal.
+ */
+function refuseSecondDraft(drafts: readonly StoredOrder[], itemNumber: string, shortDescription: string): void {
+  const pending = drafts.find((draft) => draft.lines.some((line) => line.itemNumber === itemNumber));
+  if (pending) {
+    throw conflict(`${shortDescription} is already in draft order ${pending.orderNumber} for this machine.`);
+  }
+}
+
 /** Prices each line in the organisation's currency; each feature must still be for sale. */
 function priceLines(
   context: OptavoContext,
@@ -79,6 +90,7 @@ function priceLines(
   currency: string,
 ): StoredOrderLine[] {
   const states = context.states.statesOf(serialNumber);
+  const drafts = context.orders.draftsFor(body.organizationId, serialNumber);
   const seen = new Set<string>();
   return body.orderLines.map((line, index) => {
     if (seen.has(line.itemNumber)) {
@@ -86,6 +98,7 @@ function priceLines(
     }
     seen.add(line.itemNumber);
     const feature = purchasableFeature(states, line.itemNumber, index);
+    refuseSecondDraft(drafts, line.itemNumber, feature.shortDescription);
     return { itemNumber: line.itemNumber, quantity: line.quantity, priceCents: feature.priceCents[currency] };
   });
 }

@@ -96,6 +96,14 @@ export class OrderStore {
     return row && toOrder(row);
   }
 
+  /** The organisation's drafts for one machine, oldest first. */
+  draftsFor(organizationId: string, serialNumber: string): StoredOrder[] {
+    const rows = this.database
+      .prepare(`SELECT * FROM orders WHERE organization_id = ? AND serial_number = ? AND status = 'DRAFT' ORDER BY id`)
+      .all(organizationId, serialNumber) as unknown as OrderRow[];
+    return rows.map(toOrder);
+  }
+
   insert(order: NewOrder): StoredOrder {
     const result = this.database
       .prepare(

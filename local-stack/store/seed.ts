@@ -31,7 +31,8 @@ const SEED_ORDERS: SeedOrder[] = [
   {
     organizationId: NORTHFIELD_ID,
     serialNumber: 'TK51234567',
-    featureIds: [104, 203],
+    // Hardware only: the software features stay for sale, since a feature in a draft is not for another.
+    featureIds: [104],
     placedBy: 'technician',
     daysAgo: 3,
   },

@@ -51,6 +51,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
     img {
       object-fit: contain;
       visibility: hidden;
+      filter: var(--app-picture-filter);
     }
 
     img.loaded {

@@ -45,6 +45,11 @@ export function highlightForTab(tab: string, current: TabHighlight): TabHighligh
   return Object.hasOwn(HIGHLIGHT_BY_TAB, tab) ? HIGHLIGHT_BY_TAB[tab] : current;
 }
 
+/** Home has no flag of its own: it is the tab marked while none of the others is. */
+export function isHomeHighlighted(highlight: TabHighlight): boolean {
+  return !Object.values(highlight).some(Boolean);
+}
+
 /** Machine lookup asks for the Feature tab to be marked when an adapter connection opens it. */
 export function isHighlightFeatureRequest(state: unknown): boolean {
   return !!state && typeof state === 'object' && (state as Record<string, unknown>)['highlightFeatureTab'] === true;

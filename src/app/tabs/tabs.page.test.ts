@@ -149,6 +149,39 @@ describe('TabsPage', () => {
       expect(await icon('Feature')).toBe('assets/icon/feature-enabled.svg');
     });
 
+    it.each<[string, (page: TabsPage) => void, TabName[]]>([
+      ['at creation', () => undefined, ['Home']],
+      ['after a switch to Orders', (page) => page.onTabChange('order'), ['Orders']],
+      [
+        'after a return to the features that asks for the Feature tab, from Orders',
+        (page) => {
+          page.onTabChange('order');
+          currentNavigation.set({ extras: { state: { highlightFeatureTab: true } } } as unknown as Navigation);
+          page.ionViewWillEnter();
+        },
+        ['Feature'],
+      ],
+      [
+        'after a switch back to Home',
+        (page) => {
+          page.onTabChange('profile');
+          page.onTabChange('home');
+        },
+        ['Home'],
+      ],
+      [
+        'after machine status opened from Help',
+        (page) => ['help', 'machinestatus'].forEach((tab) => page.onTabChange(tab)),
+        ['Help'],
+      ],
+    ])('marks exactly one tab %s', async (_name, steps, expected) => {
+      const { page, tab, settled } = await openTabs();
+      steps(page);
+      await settled();
+      const tabs: TabName[] = ['Home', 'Feature', 'Orders', 'Help', 'My Profile'];
+      expect(tabs.filter((name) => tab(name).querySelector('ion-label.active'))).toEqual(expected);
+    });
+
     it('shows the Android icon set from entering on Android, the named icons before', async () => {
       const { page, icon } = await openTabs();
       expect(page.isAndroid()).toBe(false);

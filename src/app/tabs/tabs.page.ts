@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,6 +17,7 @@ import {
   featureTabStep,
   highlightForTab,
   isHighlightFeatureRequest,
+  isHomeHighlighted,
   NO_TAB_HIGHLIGHTED,
   ordersTabStep,
   TabHighlight,
@@ -37,6 +38,7 @@ export class TabsPage {
   private readonly alertController = inject(AlertController);
   private readonly deviceInfo = inject(DeviceInfoService);
   readonly highlight = signal<TabHighlight>(NO_TAB_HIGHLIGHTED);
+  readonly homeHighlighted = computed(() => isHomeHighlighted(this.highlight()));
   readonly isAndroid = signal(false);
 
   constructor() {
@@ -82,8 +84,10 @@ export class TabsPage {
    */
   private applyHighlightRequest(): void {
     const state = navigationState(this.router) ?? history.state;
+    // The Feature tab is the one shown then: marking it alone, as a switch to it does, never leaves a
+    // second tab marked from before (a return to the features after "View Orders" did).
     if (isHighlightFeatureRequest(state)) {
-      this.highlight.update((current) => ({ ...current, isTabEnabledFeature: true }));
+      this.highlight.update((current) => highlightForTab('feature', current));
     }
   }
 }

@@ -147,15 +147,53 @@ describe('HomePage', () => {
       expect(screen.record.notices).toEqual([['Orders unavailable', 500]]);
     });
 
+    describe('when the first count request fails', () => {
+      const FAILED = 'The order counts could not be loaded.';
+
+      it.each([
+        ['fails', failure(500, 'Orders unavailable')],
+        ['gets no answer', new HttpErrorResponse({ status: 0 })],
+      ])('says so with "Try again" when the request %s', async (_name, error) => {
+        orderAnswer = () => throwError(() => error);
+        const { fixture, text, counts } = await enter();
+        expect(text()).toContain(FAILED);
+        expect(counts()).toEqual([null, null]);
+        expect(allByText(fixture.nativeElement as HTMLElement, 'Try again')).toHaveLength(1);
+      });
+
+      it('loads the counts again on "Try again" and drops the line once they are there', async () => {
+        orderAnswer = () => throwError(() => new HttpErrorResponse({ status: 0 }));
+        const { fixture, text, counts, tap } = await enter();
+        orderAnswer = () => of(orders('DRAFT', 'APPROVED', 'APPROVED'));
+        tap('Try again');
+        await vi.waitFor(async () => {
+          await fixture.whenStable();
+          expect(counts()).toEqual(['1', '2']);
+        });
+        expect(text()).not.toContain(FAILED);
+        expect(orderRequests).toEqual(['1001', '1001']);
+      });
+
+      it('keeps the line when trying again fails too', async () => {
+        orderAnswer = () => throwError(() => new HttpErrorResponse({ status: 0 }));
+        const { fixture, page, text } = await enter();
+        await page.retryOrderCounts();
+        await fixture.whenStable();
+        expect(text()).toContain(FAILED);
+        expect(orderRequests).toEqual(['1001', '1001']);
+      });
+    });
+
     it.each([
       ['fails', failure(503, 'Try later'), ['Try later', 503]],
       ['gets no answer', new HttpErrorResponse({ status: 0 }), [NO_CONNECTION_NOTICE, undefined]],
     ])('keeps the previous counts, with a notice, when a later order request %s', async (_name, error, notice) => {
-      const { fixture, page, counts } = await enter();
+      const { fixture, page, counts, text } = await enter();
       orderAnswer = () => throwError(() => error);
       await page.ionViewWillEnter();
       await fixture.whenStable();
       expect(counts()).toEqual(['2', '1']);
+      expect(text()).not.toContain('could not be loaded');
       expect(screen.record.notices).toEqual([notice]);
       expect(screen.record.busy.at(-1)).toBe('hide');
     });

@@ -21,6 +21,7 @@ import { AuthenticationService } from '../sign-in/authentication.service';
 import { DeviceInfoService } from '../../shared/device-info.service';
 import { ExternalLinkService } from '../external-link.service';
 import { failureText } from '../../shared/requests/failure-text';
+import { LoadFailedComponent } from '../../shared/notices/load-failed.component';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { Order, OrderService } from '../../ordering/order.service';
 import { reportRequestFailure } from '../../shared/requests/request-failure';
@@ -37,7 +38,19 @@ import { isNewerVersion } from './version-compare';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, IonNote],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    LoadFailedComponent,
+  ],
   providers: [OrderService],
 })
 export class HomePage {
@@ -58,6 +71,8 @@ export class HomePage {
   readonly pendingCount = signal(0);
   readonly approvedCount = signal(0);
   readonly orderList = signal<Order[] | null>(null);
+  /** Set when the counts could not be loaded and none are shown, so the screen offers to try again. */
+  readonly countsFailed = signal(false);
   /** Kept from the last identity answer; only its arrival matters here. */
   readonly webSecurityRoles = signal<string[]>([]);
 
@@ -79,6 +94,14 @@ export class HomePage {
       this.forgetOrderCounts();
     }
     await this.loadIdentity();
+  }
+
+  /** "Try again" after the counts failed: for the organisation stored now. */
+  async retryOrderCounts(): Promise<void> {
+    const choice = await readOrganizationChoice();
+    if (choice) {
+      await this.loadOrderCounts(choice);
+    }
   }
 
   openMachineLookup(): void {
@@ -108,6 +131,7 @@ export class HomePage {
   /** Counts are only shown beside the organisation they were counted for. */
   private forgetOrderCounts(): void {
     this.orderList.set(null);
+    this.countsFailed.set(false);
     this.pendingCount.set(0);
     this.approvedCount.set(0);
   }
@@ -116,6 +140,7 @@ export class HomePage {
     if (!choice.organizationId) {
       return;
     }
+    this.countsFailed.set(false);
     try {
       const orders = await firstValueFrom(this.orders.getOrders(choice.organizationId));
       const counts = countOrders(orders);
@@ -123,6 +148,7 @@ export class HomePage {
       this.pendingCount.set(counts.pending);
       this.approvedCount.set(counts.approved);
     } catch (error) {
+      this.countsFailed.set(this.orderList() === null);
       await this.loading.dismissLoading();
       reportRequestFailure(this.notices, error);
     }

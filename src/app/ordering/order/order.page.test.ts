@@ -23,6 +23,7 @@ import {
   allByLabel,
   allByRole,
   allByText,
+  byRole,
   isDisabled,
   labelledRows,
   renderScreen,
@@ -253,6 +254,76 @@ describe('OrderPage', () => {
       expect(listRequests).toEqual(['1001', '1002']);
       expect(await shown()).toEqual([]);
     });
+  });
+
+  describe('a load that fails with nothing shown', () => {
+    const FAILED = 'The orders could not be loaded.';
+    const failedLine = async () => allByText(await screen.settled(), FAILED).length;
+    const tryAgain = async () => byRole(await screen.settled(), 'button', 'Try again');
+
+    it.each([
+      ['the orders get no answer', () => (orders = () => throwError(() => new HttpErrorResponse({ status: 0 })))],
+      [
+        'the roles request fails',
+        () => (roles = () => throwError(() => new HttpErrorResponse({ status: 500, error: { error_message: 'x' } }))),
+      ],
+    ])('says so with "Try again" when %s', async (_name, breakRequest) => {
+      breakRequest();
+      const page = await createPage();
+      await page.ionViewWillEnter();
+      expect(await failedLine()).toBe(1);
+      expect(await tryAgain()).toBeTruthy();
+      expect(loading.leftShown).toBe(false);
+    });
+
+    it('loads again on "Try again", in the segment shown, and drops the line', async () => {
+      orders = () => throwError(() => new HttpErrorResponse({ status: 0 }));
+      const page = await createPage();
+      arrive({ selectedOrderStatus: 'Draft' });
+      await page.ionViewWillEnter();
+      orders = () =>
+        of([order('SO-1', 'APPROVED', '2026-12-01T09:00:00Z'), order('SO-2', 'DRAFT', '2026-12-02T09:00:00Z')]);
+      (await tryAgain()).click();
+      await vi.waitFor(async () => expect(await shown()).toEqual(['SO-2']));
+      expect(await failedLine()).toBe(0);
+      expect(listRequests).toEqual(['1001', '1001']);
+      expect(loading.events).toEqual(['show', 'hide', 'show', 'hide']);
+    });
+
+    it('is not shown when orders from an earlier load stay on screen, nor without an organisation', async () => {
+      const page = await createPage();
+      await page.ionViewWillEnter();
+      orders = () => throwError(() => new HttpErrorResponse({ status: 0 }));
+      await page.ionViewWillEnter();
+      expect(await shown()).toHaveLength(3);
+      expect(await failedLine()).toBe(0);
+
+      orders = () => throwError(() => new NoOrganizationError('No organisation is stored.'));
+      const without = await createPage();
+      await without.ionViewWillEnter();
+      expect(await failedLine()).toBe(0);
+    });
+  });
+
+  it('renders only the orders near the screen out of 10,000, keeping the room of the others', async () => {
+    orders = () =>
+      of(
+        Array.from({ length: 10_000 }, (_, index) =>
+          order(
+            `SO-${index}`,
+            index % 2 ? 'DRAFT' : 'APPROVED',
+            new Date(Date.UTC(2026, 0, 1) - index * 60_000).toISOString(),
+          ),
+        ),
+      );
+    const page = await createPage();
+    await page.ionViewWillEnter();
+    const cards = await shown();
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(30);
+    expect(cards.slice(0, 2)).toEqual(['SO-0', 'SO-1']);
+    const list = (await screen.settled()).querySelector<HTMLElement>('.order-list')!;
+    expect(parseFloat(list.style.paddingBottom)).toBeGreaterThan(100_000);
   });
 
   describe('empty segments', () => {

@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronForward, timeOutline } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
 import { AuthenticationService } from '../../account/sign-in/authentication.service';
+import { LoadFailedComponent } from '../../shared/notices/load-failed.component';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { markedAmount } from '../../shared/marked-amount';
 import { OrderDatePipe } from '../order-date.pipe';
@@ -26,7 +27,7 @@ import { arrivalStates } from '../../shared/navigation-state';
 import { isNonEmptyAnswer, NO_ORDER_RETURNED, reportOrderFailure } from '../order-failure';
 import { isCanadianOrder } from '../order-lines';
 import { Order } from '../order-records';
-import { OrderService } from '../order.service';
+import { NoOrganizationError, OrderService } from '../order.service';
 import { reportRequestFailure } from '../../shared/requests/request-failure';
 import { OrganizationChoice, readOrganizationChoice } from '../../account/stored-values';
 import { TessikService } from '../../account/tessik/tessik.service';
@@ -34,6 +35,8 @@ import { ToastControllerService } from '../../shared/notices/toast-controller.se
 import { isApprover } from './approver-role';
 import { newestFirst } from './newest-first';
 import { filterStatus, isDraft, OrderStatusEnum, segmentAfterNavigation, statusLabel } from './order-status';
+import { WindowedList } from './windowed-list';
+import { WindowedListDirective } from './windowed-list.directive';
 
 /** Our wording: the order leaving "Pending" may go unseen when another segment is shown. */
 export function approvedNotice(order: Order): string {
@@ -61,6 +64,8 @@ export function approvedNotice(order: Order): string {
     IonButton,
     IonSpinner,
     OrderDatePipe,
+    LoadFailedComponent,
+    WindowedListDirective,
   ],
 })
 export class OrderPage {
@@ -95,6 +100,8 @@ export class OrderPage {
       ? this.segments.find((segment) => segment.value === this.selectedOrderStatusFromState())?.empty
       : undefined,
   );
+  /** Set when a load failed with nothing to show, so the screen offers to try again instead of a blank. */
+  readonly loadFailed = signal(false);
   readonly showApproveBtnBasedOnRole = signal(false);
   readonly isApproveBtnDisable = signal(false);
   /** The order whose approval runs; bound to the record so a segment change cannot move the spinner. */
@@ -102,6 +109,11 @@ export class OrderPage {
   private organization: OrganizationChoice | null = null;
   /** The state of the last navigation to this screen, kept until the entering step applies it. */
   private arrivedState: unknown = null;
+
+  /** Cards with an "Approve" button are taller: their height stands in for others of their kind. */
+  readonly orderWindow = new WindowedList(this.filteredOrder, (order) =>
+    isDraft(order) && this.showApproveBtnBasedOnRole() ? 'approvable' : 'plain',
+  );
 
   readonly isDraft = isDraft;
   readonly statusLabel = statusLabel;
@@ -132,16 +144,13 @@ export class OrderPage {
     if (this.loadedFor() !== (this.organization?.organizationId ?? '')) {
       this.forgetOrders();
     }
-    await this.loading.presentLoading();
-    try {
-      const identity = await firstValueFrom(this.tessik.getWebSecurityRoles());
-      this.showApproveBtnBasedOnRole.set(isApprover(identity?.webSecurityRoles));
-    } catch (error) {
-      await this.loading.dismissLoading();
-      reportRequestFailure(this.notices, error);
-      return;
-    }
-    await this.getOrderList(true);
+    await this.loadRolesAndOrders();
+  }
+
+  /** "Try again" after a failed load: the same requests as an entering, in the same segment. */
+  async tryAgain(): Promise<void> {
+    this.organization = await readOrganizationChoice();
+    await this.loadRolesAndOrders();
   }
 
   segmentChanged(value: unknown): void {
@@ -162,6 +171,8 @@ export class OrderPage {
       this.orderList.set(newestFirst(orders));
       this.loadedFor.set(organizationId);
     } catch (error) {
+      // Without an organisation there is nothing that trying again could load.
+      this.noteFailedLoad(!(error instanceof NoOrganizationError));
       reportOrderFailure(this.notices, error);
     } finally {
       this.endApproval();
@@ -203,7 +214,28 @@ export class OrderPage {
     }
   }
 
+  private async loadRolesAndOrders(): Promise<void> {
+    this.loadFailed.set(false);
+    await this.loading.presentLoading();
+    try {
+      const identity = await firstValueFrom(this.tessik.getWebSecurityRoles());
+      this.showApproveBtnBasedOnRole.set(isApprover(identity?.webSecurityRoles));
+    } catch (error) {
+      await this.loading.dismissLoading();
+      this.noteFailedLoad(true);
+      reportRequestFailure(this.notices, error);
+      return;
+    }
+    await this.getOrderList(true);
+  }
+
+  /** Orders already on screen stay there after a failed reload; the notice tells of the failure. */
+  private noteFailedLoad(worthRetrying: boolean): void {
+    this.loadFailed.set(worthRetrying && this.loadedFor() === null);
+  }
+
   private forgetOrders(): void {
+    this.loadFailed.set(false);
     this.orderList.set([]);
     this.loadedFor.set(null);
     this.showApproveBtnBasedOnRole.set(false);
