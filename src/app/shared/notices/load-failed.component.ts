@@ -11,7 +11,9 @@ import { IonButton } from '@ionic/angular/ion-button';
   imports: [IonButton],
   template: `
     <p>{{ message() }}</p>
-    <ion-button fill="outline" size="small" (click)="tryAgain.emit()">Try again</ion-button>
+    <ion-button fill="outline" size="small" (click)="tryAgain.emit()" i18n="@@loadFailed.tryAgain"
+      >Try again</ion-button
+    >
   `,
   styles: `
     :host {
