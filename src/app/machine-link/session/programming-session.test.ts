@@ -20,6 +20,7 @@ const STATES = new Map<number, FeatureStatus>([
 const IMAGE = buildControllerImage(STATES);
 const [OPTAVO_AREA] = GATEWAY_ERASE_AREAS;
 const NO_ANSWER = 'Controller did not answer, try again';
+const ADAPTER_DISCONNECTED = 'The adapter was disconnected during the change.';
 const BLOCK_REFUSED = 'Error Sending Data, try again';
 const EARLIER = 'The machine still holds its earlier settings.';
 const ERASED = "The machine's feature settings are erased.";
@@ -172,7 +173,7 @@ describe('programming sessions against the simulated gateway', () => {
     ['the erase comes too late', [{ kind: 'lateReply', step: 'erase', delayMs: 4800 }], NO_ANSWER, []],
     ['the end comes too late', [{ kind: 'lateReply', step: 'end', delayMs: 4100 }], NO_ANSWER, []],
     ['another controller answers', [{ kind: 'replyFromOtherAddress', sender: 0x41 }], NO_ANSWER, []],
-    ['the adapter drops the link', [{ kind: 'disconnectMidRead', step: 'erase' }], NO_ANSWER, []],
+    ['the adapter drops the link', [{ kind: 'disconnectMidRead', step: 'erase' }], ADAPTER_DISCONNECTED, []],
   ])('fails when %s', async (_, misbehaviours, statusMessage, expectedNotices) => {
     const { link, outcome, notices } = await withMisbehaviour(...misbehaviours);
     expect(outcome).toMatchObject({ phase: 'failure', statusMessage });

@@ -45,6 +45,8 @@ function failurePoint(event: TimelineEvent): string | undefined {
       return `${STEP_NAMES[event.step]} (no answer within ${event.limitMs} ms)`;
     case 'blockReadBack':
       return event.matches ? undefined : `the read-back of block ${event.address} (differs from the image)`;
+    case 'disconnected':
+      return 'the adapter link (disconnected)';
     case 'serialChecked':
       return event.matches
         ? undefined
