@@ -182,6 +182,48 @@ describe('programming sessions against the simulated gateway', () => {
     expect(link.replyListeners()).toBe(0);
   });
 
+  describe('when the adapter drops the link', () => {
+    const NOT_KNOWN = 'What the machine now holds is not known.';
+
+    /** Starts a session, drops the link when the app sends the `step` frame, and times the outcome on the fake clock. */
+    async function droppedAt(step: 'request' | 'erase' | 'block') {
+      const link = await connectedLink(vi);
+      link.simulated.adapters.misbehave({ kind: 'disconnectMidRead', step });
+      const outcomes: ProgrammingSession[] = [];
+      link.facade.programmingSession$.subscribe(
+        (session) => session && session.phase !== 'running' && outcomes.push(session),
+      );
+      const started = Date.now();
+      void link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex, FIRST.serialNumber).catch(() => undefined);
+      while (outcomes.length === 0 && Date.now() - started < 60_000) {
+        await vi.advanceTimersByTimeAsync(10);
+      }
+      return { link, outcome: outcomes[0], tookMs: Date.now() - started };
+    }
+
+    it.each([
+      ['at the request, before anything is erased', 'request', EARLIER],
+      ['at the erase', 'erase', NOT_KNOWN],
+      ['while the blocks go out', 'block', NOT_KNOWN],
+    ] as const)('ends the session at once %s, saying what the machine holds', async (_, step, machineState) => {
+      const { link, outcome, tookMs } = await droppedAt(step);
+      expect(outcome).toMatchObject({ phase: 'failure', statusMessage: ADAPTER_DISCONNECTED, machineState });
+      // The shortest time limit of any step is 5000 ms: the outcome must not wait for one.
+      expect(tookMs).toBeLessThan(1000);
+      expect(outcome.timeline?.events.some((event) => event.kind === 'disconnected')).toBe(true);
+      expect(link.facade.programmingService.isActive).toBe(false);
+      expect(link.replyListeners()).toBe(0);
+    });
+
+    it('writes the same image again once the adapter is back', async () => {
+      const { link } = await droppedAt('erase');
+      await connectTo(link, FIRST.adapterAddress);
+      const { outcome } = await programmed(link, IMAGE, () => link.facade.retryProgramming());
+      expect(outcome).toMatchObject({ phase: 'success', statusMessage: 'Programming Complete' });
+      expect(gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to)).toEqual(expectedOptavoArea(STATES));
+    });
+  });
+
   it('leaves a refused block unwritten and writes the others', async () => {
     const { link } = await withMisbehaviour({ kind: 'refuseBlock', blockAddress: MEMORY_LAYOUT.localFlags.address });
     const { recordsCount } = optavoArea(STATES);
