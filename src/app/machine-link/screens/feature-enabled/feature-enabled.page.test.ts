@@ -505,6 +505,15 @@ describe('FeatureEnabledPage', () => {
   });
 
   describe('leaving', () => {
+    it('takes the outcome notice away, so that it does not lie over the next screen', async () => {
+      await enter();
+      publish(1, 'failure', 'Error Sending Data, try again');
+      await settle();
+      fixture.componentInstance.ionViewWillLeave();
+      await settle();
+      expect(toasts.events).toEqual(['present Feature could not be enabled', 'dismiss Feature could not be enabled']);
+    });
+
     it('after the outcome and before the way home cancels the return home', async () => {
       publish(1, 'running', 'Request Sent');
       await enter();

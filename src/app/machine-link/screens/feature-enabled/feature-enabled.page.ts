@@ -142,8 +142,7 @@ export class FeatureEnabledPage {
     this.retrying.set(true);
     try {
       await this.machine.retryProgramming();
-      // The failure's notice must not stand beside the new attempt's outcome.
-      void this.notice?.dismiss();
+      // Ending the visit takes the failure's notice away: it must not stand beside the new attempt's outcome.
       this.endVisit();
       this.follow(failed.id);
     } catch (error) {
@@ -253,9 +252,12 @@ export class FeatureEnabledPage {
     this.progressStatus.set(this.machine.programmingStatusMessage);
   }
 
+  /** The outcome notice belongs to this screen: once it is left, the notice would lie over the next screen's. */
   private endVisit(): void {
     this.visit.unsubscribe();
     this.swipeBack.restore();
+    void this.notice?.dismiss();
+    this.notice = undefined;
   }
 
   /** Each navigation to this screen decides what it shows; one navigation is read once. */
