@@ -182,6 +182,22 @@ describe('programming sessions against the simulated gateway', () => {
     expect(link.replyListeners()).toBe(0);
   });
 
+  it.each<[string, Misbehaviour]>([
+    ['a refused key', { kind: 'refuseKey' }],
+    ['a refused erase', { kind: 'refuseErase' }],
+  ])(
+    'keeps its own notice of %s away while a screen shows the outcome, and shows it again after',
+    async (_, refusal) => {
+      const link = await connectedLink(vi);
+      link.simulated.adapters.misbehave(refusal);
+      const release = link.facade.showOutcomeElsewhere();
+      expect((await programmed(link)).notices).toEqual([]);
+      release();
+      release();
+      expect((await programmed(link)).notices).toHaveLength(1);
+    },
+  );
+
   describe('when the adapter drops the link', () => {
     const NOT_KNOWN = 'What the machine now holds is not known.';
 
