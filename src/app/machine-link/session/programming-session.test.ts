@@ -231,6 +231,18 @@ describe('programming sessions against the simulated gateway', () => {
       expect(link.replyListeners()).toBe(0);
     });
 
+    it('ends a start whose serial number check loses the link as the drop it was, nothing sent', async () => {
+      const link = await connectedLink(vi);
+      link.simulated.adapters.misbehave({ kind: 'disconnectMidRead', address: MEMORY_LAYOUT.serialNumber.address });
+      const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
+      const { outcome, startError } = await programmed(link, IMAGE, () =>
+        link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex, FIRST.serialNumber),
+      );
+      expect(outcome).toMatchObject({ phase: 'failure', statusMessage: ADAPTER_DISCONNECTED, machineState: EARLIER });
+      expect(startError).toBeInstanceOf(Error);
+      expect(programmingFramesSent(send)).toBe(false);
+    });
+
     it('writes the same image again once the adapter is back', async () => {
       const { link } = await droppedAt('erase');
       await connectTo(link, FIRST.adapterAddress);

@@ -15,6 +15,7 @@ import { ProgrammingSession } from './programming-session';
 import { ProgrammingSteps } from './programming-steps';
 import { ADAPTER_NOT_CONNECTED } from '../adapter-not-connected';
 import {
+  ADAPTER_DISCONNECTED,
   otherMachineMessage,
   RETRY_NO_SERIAL,
   RETRY_NOTHING_TO_WRITE,
@@ -159,7 +160,8 @@ export class ProgrammingSessions {
         await this.confirmMachine(run, cleanSerialNumber(expectedSerial));
       }
     } catch (error) {
-      run.fail(error instanceof Error ? error.message : String(error));
+      // A check that failed because the link dropped under it is told as the drop it was.
+      run.fail(run.adapterDropped ? ADAPTER_DISCONNECTED : error instanceof Error ? error.message : String(error));
       throw error;
     }
     this.lastWrite = { eraseMask, intelHex, machineSerial: this.meantMachine(expectedSerial), sessionId: run.id };

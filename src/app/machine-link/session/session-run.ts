@@ -88,6 +88,11 @@ export class SessionRun {
     return this.currentStep;
   }
 
+  /** Whether the adapter reported the link dropped while this session ran. */
+  get adapterDropped(): boolean {
+    return this.linkDropped;
+  }
+
   /** Whether replies are the session's: while it starts or reads back, replies are read data. */
   get waitsForReplies(): boolean {
     return !this.over && this.currentStep !== 'starting' && this.currentStep !== 'readBack';
