@@ -55,6 +55,27 @@ describe('CORS of the Tessik and Optavo services', () => {
     expect(answer.headers.get('vary')).toBe('Origin');
   });
 
+  it.each([
+    ['a serial number too long for the router', () => `${stack.optavoUrl}/feature/${'A'.repeat(300)}`, 'POST'],
+    ['an address the router cannot decode', () => `${stack.optavoUrl}/feature/%E0%A4%A`, 'POST'],
+    ['an unknown address', () => `${stack.tessikUrl}/no-such-thing`, 'GET'],
+  ] as const)('lets the app read the refusal of %s', async (_case, url, method) => {
+    const answer = await call(url(), { method, body: method === 'POST' ? {} : undefined });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(TEST_APP_ORIGIN);
+    expect(answer.headers.get('vary')).toContain('Origin');
+  });
+
+  it('gives another origin no CORS answer on a refusal of the router either', async () => {
+    const answer = await call(`${stack.optavoUrl}/feature/${'A'.repeat(300)}`, {
+      method: 'POST',
+      body: {},
+      headers: { origin: 'http://evil.example' },
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('gives another origin no CORS answer', async () => {
     const answer = await call(`${stack.tessikUrl}/identity`, { headers: { origin: 'http://evil.example' } });
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();

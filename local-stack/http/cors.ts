@@ -1,5 +1,5 @@
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './http-error';
 
@@ -24,4 +24,15 @@ export async function admitOrigin(app: FastifyInstance, allowedOrigin: string): 
       };
     },
   });
+}
+
+/**
+ * The CORS answer for a refusal that Fastify sends before any hook runs (an address its router
+ * cannot take): without it the browser hides the answer, and the app can only tell "no connection".
+ */
+export function admitOriginOnRefusal(request: FastifyRequest, reply: FastifyReply, allowedOrigin: string): void {
+  void reply.header('Vary', 'Origin');
+  if (request.headers.origin === allowedOrigin) {
+    void reply.header('Access-Control-Allow-Origin', allowedOrigin);
+  }
 }

@@ -69,6 +69,10 @@ function limitedServer(dispatch: RequestListener, limits: ServerLimits, budget: 
   // Without a 'timeout' listener Node destroys a socket that stays silent this long.
   server.setTimeout(limits.idleTimeoutMs);
   server.on('connection', (socket) => budget.admit(socket));
+  server.on('request', (request, response) => {
+    budget.requestStarted(request.socket);
+    response.once('close', () => budget.requestEnded(request.socket));
+  });
   return server;
 }
 

@@ -3,7 +3,7 @@ import type { IncomingMessage, RequestListener } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DevelopmentUser } from '../directory/users';
-import { admitOrigin } from './cors';
+import { admitOrigin, admitOriginOnRefusal } from './cors';
 import { createFastifyApp, logAbort } from './fastify-app';
 import { HttpError } from './http-error';
 import type { Schema } from './schema';
@@ -153,8 +153,12 @@ function registerWrongMethods(app: FastifyInstance, routes: readonly Route[]): v
 export async function createService(routes: readonly Route[], options: ServiceOptions): Promise<RequestListener> {
   const { app, handler } = createFastifyApp({
     bodyLimit: MAX_BODY_BYTES,
-    // Addresses the router cannot decode are refused in the services' own error shape.
-    frameworkErrors: (_error, _request, reply) => sendError(reply, 400, 'Malformed address'),
+    // Addresses the router cannot decode (or whose segment is too long) are refused in the services'
+    // own error shape, readable by the app.
+    frameworkErrors: (_error, request, reply) => {
+      admitOriginOnRefusal(request, reply, options.allowedOrigin);
+      sendError(reply, 400, 'Malformed address');
+    },
   });
   app.removeContentTypeParser('text/plain');
   // Route schemas are our own validators: each returns the body typed or throws a 400 naming the field.

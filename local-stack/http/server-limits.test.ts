@@ -89,15 +89,36 @@ describe('time-outs', () => {
 });
 
 describe('the connection cap', () => {
-  it('turns connections away beyond the cap and admits them again once idle ones are closed', async () => {
-    const held = await Promise.all(
-      Array.from({ length: LIMITS.maxConnections + 5 }, () => openConnection(stack.tessikUrl)),
+  it('turns a new connection away while every connection is in the middle of a request', async () => {
+    // The server sees the earlier tests' clients go a moment after they have; until then their
+    // sockets would still count, idle, and make room. The keep-alive ones stay that long.
+    await new Promise((resolve) => setTimeout(resolve, LIMITS.keepAliveTimeoutMs));
+    const host = new URL(stack.optavoUrl).host;
+    const busy = await Promise.all(
+      Array.from({ length: LIMITS.maxConnections }, () => openConnection(stack.optavoUrl, halfSentOrder(host))),
     );
-    // The budget spans all three services: those beyond it are closed at once, on any of them.
-    await vi.waitFor(() => expect(held.filter((connection) => connection.isClosed()).length).toBeGreaterThanOrEqual(5));
-    await expect(fetch(`${stack.optavoUrl}/health`)).rejects.toThrow();
-    await Promise.all(held.map((connection) => connection.closed));
+    // Written is not yet read: a moment for the server to take in every request's headers.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const late = await openConnection(stack.optavoUrl);
+    const { received, afterMs } = await late.closed;
+    expect(received).toBe('');
+    expect(afterMs).toBeLessThan(LIMITS.headersTimeoutMs);
+    expect(busy.some((connection) => connection.isClosed())).toBe(false);
+    await Promise.all(busy.map((connection) => connection.closed));
     expect((await fetch(`${stack.optavoUrl}/health`)).status).toBe(200);
+  });
+
+  it('makes room for a new connection by closing the oldest that has sent no request', async () => {
+    const held: RawConnection[] = [];
+    for (let index = 0; index < LIMITS.maxConnections + 5; index += 1) {
+      held.push(await openConnection(stack.tessikUrl));
+    }
+    // The budget spans all three services: the five oldest made room, on whichever service.
+    await vi.waitFor(() => expect(held.slice(0, 5).every((connection) => connection.isClosed())).toBe(true));
+    expect(held.slice(5).some((connection) => connection.isClosed())).toBe(false);
+    expect((await fetch(`${stack.optavoUrl}/health`)).status).toBe(200);
+    held.forEach((connection) => connection.socket.destroy());
+    await Promise.all(held.map((connection) => connection.closed));
   });
 });
 

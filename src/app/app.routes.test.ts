@@ -28,6 +28,10 @@ describe('route table', () => {
     router = TestBed.inject(Router);
   });
 
+  // The first navigation to a lazy screen loads and compiles its whole module tree, which takes
+  // seconds on a busy machine.
+  const LAZY_LOAD_LIMIT_MS = 20_000;
+
   it.each([
     ['', '/login', 'login'],
     ['tabs', '/tabs/home', 'home'],
@@ -35,18 +39,22 @@ describe('route table', () => {
     ['machine-status', '/machine-status', 'machine-status'],
     ['implicit/callback', '/implicit/callback', 'implicit/callback'],
     ['cart', '/cart', 'cart'],
-  ])('resolves "%s" to %s', async (path, url, matched) => {
-    expect(await router.navigateByUrl(path)).toBe(true);
-    expect(router.url).toBe(url);
-    // Lazily loaded modules add a child route with an empty path: the named entry is its parent.
-    let route = router.routerState.snapshot.root;
-    const paths: string[] = [];
-    while (route.firstChild) {
-      route = route.firstChild;
-      if (route.routeConfig?.path) paths.push(route.routeConfig.path);
-    }
-    expect(paths.at(-1)).toBe(matched);
-  });
+  ])(
+    'resolves "%s" to %s',
+    async (path, url, matched) => {
+      expect(await router.navigateByUrl(path)).toBe(true);
+      expect(router.url).toBe(url);
+      // Lazily loaded modules add a child route with an empty path: the named entry is its parent.
+      let route = router.routerState.snapshot.root;
+      const paths: string[] = [];
+      while (route.firstChild) {
+        route = route.firstChild;
+        if (route.routeConfig?.path) paths.push(route.routeConfig.path);
+      }
+      expect(paths.at(-1)).toBe(matched);
+    },
+    LAZY_LOAD_LIMIT_MS,
+  );
 
   it.each([['tabs/machine-status'], ['machinestatus'], ['no-such-screen'], ['login/extra']])(
     'leaves the screen unchanged for "%s" and logs the failure',

@@ -50,6 +50,15 @@ export interface AppSettings extends ServiceUrls {
   simulatedMachine: boolean;
   /** The gateway controller's key function; both values must equal the controller's own. */
   programmingKey: ProgrammingKeySettings;
+  /** How long each service request may wait for its answer before it counts as unanswered. */
+  requestTimeLimits: RequestTimeLimits;
+}
+
+export interface RequestTimeLimits {
+  /** Lists and records: the hierarchy, organisations, identity, version, feature and order lists, orders. */
+  recordMs: number;
+  /** The controller image, which the service builds for the machine before it answers. */
+  controllerImageMs: number;
 }
 
 /** The key that answers a programming seed: ((seed AND `seedMask`) + `keyAddend`) modulo 65536. */

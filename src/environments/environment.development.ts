@@ -37,4 +37,5 @@ export const environment: AppSettings = {
   supportPhoneNumber: '1-800-555-0142',
   simulatedMachine: true,
   programmingKey: { seedMask: 0xb7e5, keyAddend: 0x3a1c },
+  requestTimeLimits: { recordMs: 20_000, controllerImageMs: 30_000 },
 };

@@ -13,6 +13,7 @@ const ROLE_SELECTORS = {
   listitem: 'li, [role="listitem"]',
   img: 'img, [role="img"]',
   progressbar: 'progress, [role="progressbar"]',
+  alert: '[role="alert"]',
 } as const;
 
 export type ScreenRole = keyof typeof ROLE_SELECTORS;

@@ -11,6 +11,7 @@ import {
   SIGN_IN_PLATFORM_KEY_PREFIX,
   writeValue,
 } from './stored-values';
+import { northfieldChoice } from '../../testing/organization-fixture.testing';
 
 describe('stored values', () => {
   beforeEach(() => removeAllValues());
@@ -36,14 +37,28 @@ describe('stored values', () => {
     expect(await isValueSet(SERIAL_NUMBER_KEY)).toBe(true);
   });
 
-  it.each([['not json'], ['"a text"'], ['null'], ['']])('gives no organisation choice for stored %j', async (text) => {
+  it.each([
+    ['not JSON', 'not json'],
+    ['a JSON text', '"a text"'],
+    ['null', 'null'],
+    ['an empty text', ''],
+    ['a list', '[]'],
+    ['a list holding the record', JSON.stringify([northfieldChoice])],
+    ['a record without an identifier', JSON.stringify({ primartyBillTo: 'Main' })],
+    ['a numeric identifier', JSON.stringify({ ...northfieldChoice, organizationId: 1001 })],
+    ['an empty identifier', JSON.stringify({ ...northfieldChoice, organizationId: '' })],
+    ['a name that is no text', JSON.stringify({ ...northfieldChoice, organizationName: { en: 'N' } })],
+    ['a currency that is a list', JSON.stringify({ ...northfieldChoice, defaultCurrency: ['CAD'] })],
+  ])('counts a stored organisation choice that is %s as none chosen', async (_case, text) => {
     await writeValue(ORGANIZATION_CHOICE_KEY, text);
     expect(await readOrganizationChoice()).toBeNull();
+    expect(await isValueSet(ORGANIZATION_CHOICE_KEY)).toBe(false);
   });
 
-  it('reads a stored organisation choice', async () => {
-    await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify({ organizationId: 'ORG1', primartyBillTo: 'Main' }));
-    expect(await readOrganizationChoice()).toMatchObject({ organizationId: 'ORG1', primartyBillTo: 'Main' });
+  it('reads the organisation choice that the profile screen writes', async () => {
+    await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
+    expect(await readOrganizationChoice()).toEqual(northfieldChoice);
+    expect(await isValueSet(ORGANIZATION_CHOICE_KEY)).toBe(true);
   });
 });
 

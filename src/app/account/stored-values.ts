@@ -115,12 +115,35 @@ export async function removeAllValues(): Promise<void> {
   }
 }
 
-/** A key counts as set when it holds a non-empty text. */
+/**
+ * A key counts as set when it holds a non-empty text; the organisation choice only when it holds
+ * the record the app writes, so every screen that asks whether one is chosen asks for it anew
+ * instead of running on a damaged one.
+ */
 export async function isValueSet(key: string): Promise<boolean> {
+  if (key === ORGANIZATION_CHOICE_KEY) {
+    return (await readOrganizationChoice()) !== null;
+  }
   return !!(await readValue(key));
 }
 
-/** The stored organisation choice, or null when none is stored or the stored text is not a record. */
+/**
+ * A record as the profile screen writes it: an identifier to act with, and nothing but texts, which
+ * the screens show and send on. Checked by hand rather than with a schema library, which would
+ * join the start bundle.
+ */
+function isOrganizationChoice(value: unknown): value is OrganizationChoice {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    return false;
+  }
+  const { organizationId } = value as Record<string, unknown>;
+  return !!organizationId && Object.values(value).every((entry) => typeof entry === 'string');
+}
+
+/**
+ * The stored organisation choice, or null when none is stored or the stored text is not the record
+ * the app writes: the screens then ask for an organisation as after a fresh installation.
+ */
 export async function readOrganizationChoice(): Promise<OrganizationChoice | null> {
   const text = await readValue(ORGANIZATION_CHOICE_KEY);
   if (!text) {
@@ -128,7 +151,7 @@ export async function readOrganizationChoice(): Promise<OrganizationChoice | nul
   }
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as OrganizationChoice) : null;
+    return isOrganizationChoice(value) ? value : null;
   } catch {
     return null;
   }

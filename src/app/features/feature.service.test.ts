@@ -1,11 +1,13 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { VnaService } from '../machine-link/vna.service';
 import { FeatureService } from './feature.service';
 import { ACCESS_TOKEN_KEY, PLUGIN_DETAILS_KEY, removeAllValues, writeValue } from '../account/stored-values';
+import { AnswerTimeoutError, MalformedAnswerError } from '../shared/requests/service-answer';
+import { feature } from '../../testing/feature-fixture.testing';
 
 describe('FeatureService', () => {
   const controllerVersions = [{ sourceAddress: 176, edNumber: 'ED12345', appVersion: 'C03.15' }, { sourceAddress: 65 }];
@@ -124,5 +126,88 @@ describe('FeatureService', () => {
     expect(request.request.headers.get('Authorization')).toBe('Bearer token-at-creation');
     request.flush({});
     await answer;
+  });
+
+  describe('answers', () => {
+    const listUrl = `${environment.featureUrl}TK51234567`;
+    const imageUrl = `${environment.featureUrl}TK51234567/custom`;
+    const change = { hardwareId: 'AAECAwQFBgcICQoL', engineHours: 12, features: [] };
+    type Call = (service: FeatureService) => Promise<Observable<unknown>>;
+    const list: Call = async (service) => service.getFeatures('TK51234567', '');
+    const image: Call = async (service) => service.updateFeatureConfiguration(change, 'TK51234567');
+
+    async function answerTo(call: Call, url: string, body: unknown): Promise<unknown> {
+      const answer = firstValueFrom<unknown>(await call(TestBed.inject(FeatureService)));
+      (await expectPost(url)).flush(body as object);
+      return answer;
+    }
+
+    it.each([
+      ['a list', []],
+      ['a text', 'TK51'],
+      ['a model that is a number', { model: 51 }],
+      ['features that are no list', { features: {} }],
+      ['a feature without a name', { features: [feature(1, { shortDescription: undefined as unknown as string })] }],
+      [
+        'a feature whose price is text',
+        { features: [feature(1, { pricing: { slpPrice: '10' as unknown as number, currency: 'USD' } })] },
+      ],
+      ['a feature whose status is a number', { features: [feature(1, { irwFeatureStatus: 2 as unknown as string })] }],
+      ['a feature whose order is no number', { features: [feature(1, { displayOrder: NaN })] }],
+      [
+        'a feature whose update flag is text',
+        { features: [feature(1, { requireSoftwareUpdate: 'yes' as unknown as boolean })] },
+      ],
+    ])('refuses a feature list that is %s', async (_name, body) => {
+      await expect(answerTo(list, listUrl, body)).rejects.toBeInstanceOf(MalformedAnswerError);
+    });
+
+    it.each([
+      ['nothing, as the empty record', null, {}],
+      ['the empty record', {}, {}],
+      [
+        'a machine not enrolled',
+        { model: 'TK59', optavoCompatible: 'FALSE', features: [] },
+        { model: 'TK59', optavoCompatible: 'FALSE', features: [] },
+      ],
+      [
+        'a full list, keys of its own kept',
+        { model: 'TK51', serialNumber: 'TK51234567', features: [feature(1)] },
+        { model: 'TK51', serialNumber: 'TK51234567', features: [feature(1)] },
+      ],
+    ])('takes %s', async (_name, body, expected) => {
+      await expect(answerTo(list, listUrl, body)).resolves.toEqual(expected);
+    });
+
+    it.each([
+      ['nothing', null],
+      ['an empty record', {}],
+      ['a mask that is no hexadecimal text', { eraseMask: 'zz', intelHex: ':00000001FF' }],
+      ['a mask of more than eight digits', { eraseMask: '123456789', intelHex: ':00000001FF' }],
+      ['a mask that is a number', { eraseMask: 8000, intelHex: ':00000001FF' }],
+      ['no image', { eraseMask: '00008000', intelHex: '' }],
+      ['an image that is no text', { eraseMask: '00008000', intelHex: [':00000001FF'] }],
+    ])('refuses a controller image answer with %s', async (_name, body) => {
+      await expect(answerTo(image, imageUrl, body)).rejects.toBeInstanceOf(MalformedAnswerError);
+    });
+
+    it.each([
+      ['the feature list', list, listUrl, environment.requestTimeLimits.recordMs],
+      ['the controller image', image, imageUrl, environment.requestTimeLimits.controllerImageMs],
+    ])('fails %s as unanswered after its own time limit', async (_name, call, url, limit) => {
+      vi.useFakeTimers();
+      try {
+        const request: Observable<unknown> = await call(TestBed.inject(FeatureService));
+        const answer = firstValueFrom(request).catch((error: unknown) => error);
+        await vi.advanceTimersByTimeAsync(limit - 1);
+        const found = http.expectOne(url);
+        expect(found.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await answer).toBeInstanceOf(AnswerTimeoutError);
+        expect(found.cancelled).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

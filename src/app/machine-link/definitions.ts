@@ -33,6 +33,8 @@ export interface ECUResponseEvent {
 export interface BluetoothConnectionEvent {
   /** "CONNECTED-INVOKE", "CONNECTED-INSECURE" or "DISCONNECTED"; other texts may come. */
   event: string;
+  /** With "DISCONNECTED": why the link dropped, where the user can mend it; shown as it stands. */
+  message?: string;
 }
 
 /** One device paired with the phone. */
@@ -73,4 +75,9 @@ export interface SimmaVNAPlugin {
 export interface VNAConnectPlugin {
   /** Lists the devices paired with the phone. */
   getPairedDevices(): Promise<PairedDevices>;
+  /**
+   * Browsers with Web Serial only: asks the user to grant a USB adapter, from the user's tap.
+   * Yields the adapter, or undefined when the user closed the chooser.
+   */
+  requestPort?(): Promise<PairedDevice | undefined>;
 }

@@ -1,25 +1,38 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { environment } from '../../environments/environment';
+import { serialAdapterSettings } from '../../environments/serial-adapter-settings';
 import { SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
+import { webSerial } from './serial-adapter/web-serial';
 import { loadSimulator } from './simulator-loader';
+import { webPluginsLoader } from './web-plugins-loader';
 
 const simulator = environment.simulatedMachine ? loadSimulator : undefined;
+const serial = webSerial();
 
-// On phones the native plugins answer; in a browser only development builds and tests have an
-// implementation (the simulated machine), so a production build in a browser finds none.
+const loadWebPlugins = webPluginsLoader(serial, serialAdapterSettings, simulator);
+
+// On phones the native plugins answer; a browser without Web Serial has an implementation only in
+// development builds and tests, so a production build there finds none.
+const hasWebImplementation = simulator !== undefined || serial !== undefined;
+
 export const SimmaVNA = registerPlugin<SimmaVNAPlugin>(
   'SimmaVNA',
-  simulator ? { web: () => simulator().then((simulated) => simulated.simmaVna) } : {},
+  hasWebImplementation ? { web: () => loadWebPlugins().then((plugins) => plugins.simmaVna) } : {},
 );
 
 export const VNAConnect = registerPlugin<VNAConnectPlugin>(
   'VNAConnect',
-  simulator ? { web: () => simulator().then((simulated) => simulated.vnaConnect) } : {},
+  hasWebImplementation ? { web: () => loadWebPlugins().then((plugins) => plugins.vnaConnect) } : {},
 );
 
 /** Whether the platform provides the adapter plugin. */
 export function isSimmaVNAAvailable(): boolean {
   return Capacitor.isPluginAvailable('SimmaVNA');
+}
+
+/** Whether the user can grant this browser USB adapters (Web Serial). */
+export function canGrantSerialPorts(): boolean {
+  return serial !== undefined;
 }
 
 /** Creates the simulated world at start so browser tests can reach it before the first connection. */

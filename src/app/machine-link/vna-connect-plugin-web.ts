@@ -1,12 +1,12 @@
 import { distinctUntilChanged, filter, Observable, skip } from 'rxjs';
 import { BluetoothstateService } from './transport/bluetoothstate.service';
 import { CANDirectory, canDirectory } from './protocol/can-directory';
-import { PairedDevices, SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
+import { PairedDevice, PairedDevices, SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
 import { rawRead } from './identity/identity-reads';
 import { InitialInfo, MachineIdentityReader } from './identity/machine-identity-reader';
 import { MessageStatus } from './protocol/message-status';
 import { showNativeNotice } from './native-notice';
-import { isSimmaVNAAvailable, SimmaVNA, VNAConnect } from './plugins';
+import { canGrantSerialPorts, isSimmaVNAAvailable, SimmaVNA, VNAConnect } from './plugins';
 import { ProgrammingProgress, ProgrammingService } from './programming.service';
 import { UnfinishedChange } from './session/unfinished-change';
 import { ProgrammingSession } from './session/programming-session';
@@ -28,6 +28,8 @@ export interface MachineLinkPlugins {
   vnaConnect: VNAConnectPlugin;
   isAdapterAvailable: () => boolean;
   showNotice: (text: string) => void;
+  /** Whether the user can grant USB adapters (a browser with Web Serial); none where not given. */
+  canAddUsbAdapter?: () => boolean;
 }
 
 /** The registered plugins, with the notice the platform offers. */
@@ -38,6 +40,7 @@ export const nativeMachineLinkPlugins = (
   vnaConnect: VNAConnect,
   isAdapterAvailable: isSimmaVNAAvailable,
   showNotice,
+  canAddUsbAdapter: canGrantSerialPorts,
 });
 
 /** How long a raw memory read may wait: the machine status screen keeps "Update" off until it ends. */
@@ -225,6 +228,19 @@ export class VNAConnectPluginWeb {
   /** The phone's paired Bluetooth devices, as the pairing plugin answers. */
   scan(): Promise<PairedDevices> {
     return this.plugins.vnaConnect.getPairedDevices();
+  }
+
+  /** Whether this browser can be granted USB adapters; never on phones. */
+  canAddUsbAdapter(): boolean {
+    return this.plugins.canAddUsbAdapter?.() ?? false;
+  }
+
+  /** Opens the browser's adapter chooser (from the user's tap); undefined when it was closed. */
+  async addUsbAdapter(): Promise<PairedDevice | undefined> {
+    if (!this.canAddUsbAdapter() || !this.plugins.vnaConnect.requestPort) {
+      return undefined;
+    }
+    return this.plugins.vnaConnect.requestPort();
   }
 
   disconnectBluetooth(): void {

@@ -1,18 +1,13 @@
 import { reportRequestFailure } from '../shared/requests/request-failure';
-import { MalformedOrderAnswerError, NoOrganizationError } from './order.service';
+import { NoOrganizationError } from './order.service';
 import { ToastControllerService } from '../shared/notices/toast-controller.service';
 
 /** The notice a service may answer with when it accepted a request but returned no order. */
 export const NO_ORDER_RETURNED = 'The order service returned no order. Please try again.';
 
-/**
- * A malformed answer is worth telling the user; a list asked for without an organisation is not,
- * because the screens that lead here already ask for one.
- */
+/** A list asked for without an organisation is not worth a notice: the screens that lead here already ask for one. */
 export function reportOrderFailure(notices: ToastControllerService, error: unknown): void {
-  if (error instanceof MalformedOrderAnswerError) {
-    notices.showToaster(error.message);
-  } else if (error instanceof NoOrganizationError) {
+  if (error instanceof NoOrganizationError) {
     console.log('Orders not loaded', error.message);
   } else {
     reportRequestFailure(notices, error);

@@ -1,10 +1,12 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { NoOrganizationError, OrderService } from './order.service';
 import { northfieldChoice, northfieldDraftOrder } from '../../testing/organization-fixture.testing';
+import { orderRecord } from '../../testing/order-fixture.testing';
+import { AnswerTimeoutError, MalformedAnswerError, UnconfirmedChangeError } from '../shared/requests/service-answer';
 import { ACCESS_TOKEN_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../account/stored-values';
 
 const northfield = northfieldChoice;
@@ -47,8 +49,8 @@ describe('OrderService', () => {
       const found = await expectRequest('GET', listUrl('1001'));
       expect(found.request.params.get('currency')).toBe('CAD');
       expectJsonWithToken(found, 'token-at-creation');
-      found.flush([{ orderNumber: 'SO-1', status: 'DRAFT' }]);
-      await expect(answer).resolves.toEqual([{ orderNumber: 'SO-1', status: 'DRAFT' }]);
+      found.flush([orderRecord({ approvedBy: 'someone' })]);
+      await expect(answer).resolves.toEqual([orderRecord({ approvedBy: 'someone' })]);
     });
 
     it('reads the organisation and the token anew at each call', async () => {
@@ -85,20 +87,34 @@ describe('OrderService', () => {
     });
 
     it.each([
-      ['an object', { orders: [] }],
+      ['an object instead of a list', { orders: [] }],
       ['nothing', null],
-    ])('fails with a clear error when the answer is %s instead of a list', async (_name, body) => {
+      ['an HTML page read as text', '<html>Bad gateway</html>'],
+      ['a list with something that is no record', [orderRecord(), 'SO-2']],
+      ['an order whose date is no date', [orderRecord({ orderDate: 'soon' })]],
+      ['an order whose amount is text', [orderRecord({ totalPrice: '12.50' as unknown as number })]],
+      ['an order whose status is a number', [orderRecord({ status: 1 as unknown as string })]],
+      ['an order without a number', [orderRecord({ orderNumber: undefined as unknown as string })]],
+      [
+        'a line whose price is text',
+        [orderRecord({ orderLines: [{ pricing: { slpPrice: '1' as unknown as number, currency: 'CAD' } }] })],
+      ],
+    ])('refuses %s as an answer the app cannot use', async (_name, body) => {
       await storeOrganization(northfield);
       const answer = firstValueFrom(TestBed.inject(OrderService).getOrders('1001'));
       (await expectRequest('GET', listUrl('1001'))).flush(body);
-      await expect(answer).rejects.toThrow('The order service returned no order list. Please try again.');
+      await expect(answer).rejects.toBeInstanceOf(MalformedAnswerError);
     });
 
-    it('drops list entries that are not order records', async () => {
+    it('takes an empty list and a long one', async () => {
       await storeOrganization(northfield);
-      const answer = firstValueFrom(TestBed.inject(OrderService).getOrders('1001'));
-      (await expectRequest('GET', listUrl('1001'))).flush([null, 'SO-1', { orderNumber: 'SO-2' }]);
-      await expect(answer).resolves.toEqual([{ orderNumber: 'SO-2' }]);
+      const service = TestBed.inject(OrderService);
+      const long = Array.from({ length: 10_000 }, (_, index) => orderRecord({ orderNumber: index }));
+      for (const body of [[], long]) {
+        const answer = firstValueFrom(service.getOrders('1001'));
+        (await expectRequest('GET', listUrl('1001'))).flush(body);
+        await expect(answer).resolves.toHaveLength(body.length);
+      }
     });
   });
 
@@ -110,8 +126,8 @@ describe('OrderService', () => {
       const found = await expectRequest('POST', environment.orderUrl);
       expect(found.request.body).toBe(request);
       expectJsonWithToken(found, 'token-at-creation');
-      found.flush({ orderNumber: 'SO-9' });
-      await expect(answer).resolves.toEqual({ orderNumber: 'SO-9' });
+      found.flush(orderRecord({ orderNumber: 'SO-9' }));
+      await expect(answer).resolves.toEqual(orderRecord({ orderNumber: 'SO-9' }));
     });
 
     it('submits the approval request to the encoded order number with the token stored at creation', async () => {
@@ -121,8 +137,8 @@ describe('OrderService', () => {
       const found = await expectRequest('POST', `${environment.orderUrl}/submit/SO%2F9%20%3F`);
       expect(found.request.body).toEqual({ selected_org_id: '1001' });
       expectJsonWithToken(found, 'token-at-creation');
-      found.flush({ status: 'APPROVED' });
-      await expect(answer).resolves.toEqual({ status: 'APPROVED' });
+      found.flush(orderRecord({ status: 'APPROVED' }));
+      await expect(answer).resolves.toEqual(orderRecord({ status: 'APPROVED' }));
     });
 
     it('hands a failure with its status and body to the caller', async () => {
@@ -135,6 +151,72 @@ describe('OrderService', () => {
       expect(failure).toBeInstanceOf(HttpErrorResponse);
       expect((failure as HttpErrorResponse).status).toBe(422);
       expect((failure as HttpErrorResponse).error).toEqual({ error_message: 'Unknown item' });
+    });
+
+    const posts: [string, (service: OrderService) => Observable<unknown>, string][] = [
+      ['placing an order', (service) => service.createOrder(request), environment.orderUrl],
+      [
+        'approving an order',
+        (service) => service.submitOrder('SO-9', { selected_org_id: '1001' }),
+        `${environment.orderUrl}/submit/SO-9`,
+      ],
+    ];
+
+    describe.each(posts)('%s', (_name, call, url) => {
+      it.each([
+        ['a bare text', 'approved'],
+        ['a number', 1],
+        ['half a record', { orderNumber: 'SO-9' }],
+        [
+          'a record whose fields all have the wrong type',
+          { orderNumber: {}, orderDate: 5, totalPrice: 'x', status: [] },
+        ],
+        ['a list of orders', [orderRecord()]],
+      ])('refuses %s: no success is claimed', async (_case, body) => {
+        const answer = firstValueFrom(call(TestBed.inject(OrderService)));
+        (await expectRequest('POST', url)).flush(body);
+        await expect(answer).rejects.toBeInstanceOf(MalformedAnswerError);
+      });
+
+      it.each([
+        ['nothing', null],
+        ['an empty record', {}],
+        ['an empty list', []],
+      ])('answers nothing for %s, which the screens tell as no order', async (_case, body) => {
+        const answer = firstValueFrom(call(TestBed.inject(OrderService)));
+        (await expectRequest('POST', url)).flush(body);
+        await expect(answer).resolves.toBeNull();
+      });
+
+      it('fails as possibly carried out when no answer came within the time limit', async () => {
+        vi.useFakeTimers();
+        try {
+          const answer = firstValueFrom(call(TestBed.inject(OrderService))).catch((error: unknown) => error);
+          await vi.advanceTimersByTimeAsync(0);
+          const found = http.expectOne(url);
+          await vi.advanceTimersByTimeAsync(environment.requestTimeLimits.recordMs);
+          expect(await answer).toBeInstanceOf(UnconfirmedChangeError);
+          expect(found.cancelled).toBe(true);
+        } finally {
+          vi.useRealTimers();
+        }
+      });
+    });
+
+    it('fails the list as unanswered, not as possibly carried out, when its time limit runs out', async () => {
+      await storeOrganization(northfield);
+      vi.useFakeTimers();
+      try {
+        const answer = firstValueFrom(TestBed.inject(OrderService).getOrders('1001')).catch((error: unknown) => error);
+        await vi.advanceTimersByTimeAsync(environment.requestTimeLimits.recordMs - 1);
+        const found = http.expectOne(`${environment.orderUrl}/organization/1001?currency=CAD`);
+        expect(found.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await answer).toBeInstanceOf(AnswerTimeoutError);
+        expect(found.cancelled).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 });

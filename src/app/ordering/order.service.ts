@@ -1,9 +1,11 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { defer, from, map, Observable, switchMap, throwError } from 'rxjs';
+import { defer, from, Observable, switchMap, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ApprovalRequest, CreateOrderRequest, Order } from './order-records';
+import { orderAnswerSchema, orderListSchema } from './order-schemas';
 import { bearerHeaders } from '../shared/requests/bearer-headers';
+import { serviceAnswer } from '../shared/requests/service-answer';
 import { ACCESS_TOKEN_KEY, readOrganizationChoice, readValue } from '../account/stored-values';
 
 export type {
@@ -20,11 +22,6 @@ export class NoOrganizationError extends Error {
   override readonly name = 'NoOrganizationError';
 }
 
-/** Raised for an answer that is not the list of orders the screens index and sort. */
-export class MalformedOrderAnswerError extends Error {
-  override readonly name = 'MalformedOrderAnswerError';
-}
-
 /**
  * Client of the order service. Screen-private: each screen instance lists it in its `providers`.
  * Creating and submitting use the token stored when the instance was created; the list reads the
@@ -36,7 +33,7 @@ export class OrderService {
   private readonly headersAtCreation: Promise<HttpHeaders> = readValue(ACCESS_TOKEN_KEY).then(bearerHeaders);
 
   getOrders(organizationId: string): Observable<Order[]> {
-    return defer(async () => {
+    const request = defer(async () => {
       const [organization, token] = await Promise.all([readOrganizationChoice(), readValue(ACCESS_TOKEN_KEY)]);
       return { organization, token };
     }).pipe(
@@ -50,28 +47,32 @@ export class OrderService {
           params: { currency: organization.defaultCurrency ?? '' },
         });
       }),
-      map(ordersOnly),
     );
+    return serviceAnswer(request, { schema: orderListSchema, timeLimitMs: environment.requestTimeLimits.recordMs });
   }
 
-  /** Answers with the created order, or with nothing when the service sent an empty body. */
+  /** Answers with the created order, or with nothing when the service sent an empty answer. */
   createOrder(request: CreateOrderRequest): Observable<Order | null> {
-    return this.post<Order | null>(environment.orderUrl, request);
+    return this.post(environment.orderUrl, request);
   }
 
-  /** Any non-empty answer means that the order is approved. */
-  submitOrder(orderNumber: string | number, request: ApprovalRequest): Observable<unknown> {
-    return this.post<unknown>(environment.orderUrl + '/submit/' + encodeURIComponent(String(orderNumber)), request);
+  /**
+   * Answers with the approved order, or with nothing for an empty answer. Only an order record
+   * counts as approval: a bare text or half a record would claim an approval nobody can see.
+   */
+  submitOrder(orderNumber: string | number, request: ApprovalRequest): Observable<Order | null> {
+    return this.post(environment.orderUrl + '/submit/' + encodeURIComponent(String(orderNumber)), request);
   }
 
-  private post<T>(url: string, body: unknown): Observable<T> {
-    return from(this.headersAtCreation).pipe(switchMap((headers) => this.http.post<T>(url, body, { headers })));
+  /** Both posts change the service's orders, so a request that timed out may have been carried out. */
+  private post(url: string, body: unknown): Observable<Order | null> {
+    const request = from(this.headersAtCreation).pipe(
+      switchMap((headers) => this.http.post<unknown>(url, body, { headers })),
+    );
+    return serviceAnswer(request, {
+      schema: orderAnswerSchema,
+      timeLimitMs: environment.requestTimeLimits.recordMs,
+      changesState: true,
+    });
   }
-}
-
-function ordersOnly(answer: unknown): Order[] {
-  if (!Array.isArray(answer)) {
-    throw new MalformedOrderAnswerError('The order service returned no order list. Please try again.');
-  }
-  return answer.filter((order): order is Order => !!order && typeof order === 'object');
 }

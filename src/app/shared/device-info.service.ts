@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device, DeviceInfo } from '@capacitor/device';
+import { buildVersion } from '../../environments/app-version';
 
 /** The device's description, platform and installed application version. */
 @Injectable({ providedIn: 'root' })
@@ -15,12 +16,12 @@ export class DeviceInfoService {
     return Capacitor.getPlatform();
   }
 
-  /** The installed version ("2.1.0"); the empty text where the platform has none (a desktop browser). */
+  /** The installed version ("2.1.0"); the build's own version where the platform has none (a desktop browser). */
   async getAppVersion(): Promise<string> {
     try {
-      return (await App.getInfo()).version;
+      return (await App.getInfo()).version || buildVersion;
     } catch {
-      return '';
+      return buildVersion;
     }
   }
 }

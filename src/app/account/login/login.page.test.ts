@@ -6,21 +6,28 @@ import { AuthenticationService } from '../sign-in/authentication.service';
 import { ExternalLinkService } from '../external-link.service';
 import { byRole, isDisabled, renderScreen, showsText } from '../../../testing/rendered-screen.testing';
 import { LoginPage } from './login.page';
+import { SIGN_IN_FAILED_NOTICE } from '../sign-in/sign-in-failure';
+import { SignInViewClosedError } from '../sign-in/in-app-browser-navigator';
+import { ToastControllerService } from '../../shared/notices/toast-controller.service';
+import { FakeToastControllerService } from '../../../testing/screen-services.testing';
 
 const LOGGED_OUT_TEXT = 'You have been logged out from the app. Please login again to access the resources';
 
 describe('LoginPage', () => {
   let opened: string[];
   let login: Mock<() => Promise<void>>;
+  let notices: FakeToastControllerService;
 
   beforeEach(() => {
     opened = [];
     login = vi.fn(async () => undefined);
+    notices = new FakeToastControllerService();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         { provide: AuthenticationService, useValue: { login } },
         { provide: ExternalLinkService, useValue: { open: (url: string) => opened.push(url) } },
+        { provide: ToastControllerService, useValue: notices },
       ],
     });
   });
@@ -77,6 +84,44 @@ describe('LoginPage', () => {
     expect(log).toHaveBeenCalledWith('{"signInFailed":"Popup closed by user"}');
     expect(await view()).toEqual({ loggedOut: false, signInDisabled: false });
     log.mockRestore();
+  });
+
+  /** An error as the sign-in library raises it, with the request it made riding along. */
+  function libraryError(name: string, message: string): Error {
+    return Object.assign(new Error(message), { name, body: { code: 'auth-code-1', code_verifier: 'verifier-1' } });
+  }
+
+  it.each([
+    ['the provider unreachable', new TypeError('Failed to fetch')],
+    ['the token endpoint answering 500', libraryError('Error', 'Internal Server Error (500)')],
+    ['an error answer of the provider', libraryError('ErrorResponse', 'The code has expired')],
+    ['an answer that is not JSON', libraryError('Error', 'Invalid response Content-Type: text/html')],
+    ['a token that cannot be read', new Error('The claims of the access token cannot be read')],
+    ['a failed discovery', libraryError('Error', 'Failed to fetch metadata')],
+    ['a time limit of the library', libraryError('ErrorTimeout', 'Network timed out')],
+  ])('tells the user, logs only the message and leaves "Sign In" ready after %s', async (_case, error) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    login.mockRejectedValue(error);
+    const { page, view } = await openLogin();
+    await page.login();
+    expect(notices.shown).toEqual([[SIGN_IN_FAILED_NOTICE, undefined]]);
+    const logged = log.mock.calls.flat().join(' ');
+    expect(logged).toContain(error.message);
+    expect(logged).not.toMatch(/auth-code-1|verifier-1/);
+    expect(await view()).toEqual({ loggedOut: false, signInDisabled: false });
+    log.mockRestore();
+  });
+
+  it.each([
+    ['the popup in a desktop browser', new Error('Popup closed by user')],
+    ['the in-app view on a phone', new SignInViewClosedError()],
+  ])('says nothing when the user closes %s themselves', async (_case, error) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    login.mockRejectedValue(error);
+    const { page, view } = await openLogin();
+    await page.login();
+    expect(notices.shown).toEqual([]);
+    expect((await view()).signInDisabled).toBe(false);
   });
 
   it('starts one sign-in at a time, refuses taps meanwhile and allows another once it has ended', async () => {

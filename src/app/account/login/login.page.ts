@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +24,7 @@ export class LoginPage {
   private readonly authenticationService = inject(AuthenticationService);
   private readonly externalLinkService = inject(ExternalLinkService);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
 
   readonly buttonText = 'Sign In';
   readonly showLogoutText = signal(false);
@@ -47,10 +48,21 @@ export class LoginPage {
     try {
       await this.authenticationService.login();
     } catch (error) {
-      // The screen stays as it is; the user may simply try again.
+      // Only the message is logged: the error objects of the sign-in carry requests and answers.
       console.log(JSON.stringify({ signInFailed: failureText(error) }));
+      await this.tellSignInFailed(error);
     } finally {
       this.signingIn.set(false);
+    }
+  }
+
+  /** Loads on first use with the notice service, which keeps the toast out of the start bundle. */
+  private async tellSignInFailed(failure: unknown): Promise<void> {
+    try {
+      const { reportSignInFailure } = await import('../sign-in/sign-in-failure');
+      reportSignInFailure(this.injector, failure);
+    } catch (error) {
+      console.log('Telling the failed sign-in failed', failureText(error));
     }
   }
 

@@ -57,3 +57,29 @@ export function fromOrganizationChoice(choice: OrganizationChoice): Organization
   organization.primaryShipTo.name = text(choice.primaryShipTo);
   return organization;
 }
+
+/** What keeps a record from being chosen: the screens show its name and addresses and order in its currency. */
+export function missingParts(organization: Organization): string[] {
+  const missing: string[] = [];
+  if (!organization.name.trim()) {
+    missing.push('no name');
+  }
+  if (!organization.primaryBillTo.name.trim()) {
+    missing.push('no Bill To');
+  }
+  if (!organization.primaryShipTo.name.trim()) {
+    missing.push('no Ship To');
+  }
+  if (!/^[A-Z]{3}$/.test(organization.defaultCurrency)) {
+    missing.push('no currency');
+  }
+  return missing;
+}
+
+/** Says why the record cannot be saved, or nothing for a complete one. */
+export function incompleteRecordText(organization: Organization): string {
+  const missing = missingParts(organization);
+  return missing.length
+    ? `This organisation's record is incomplete (${missing.join(', ')}), so it cannot be chosen. Please contact support.`
+    : '';
+}

@@ -24,6 +24,8 @@ import {
   renderScreen,
 } from '../../../testing/rendered-screen.testing';
 import { HOME_AFTER_SAVE_MS, PROFILE_NOT_SAVED_NOTICE, ProfilePage } from './profile.page';
+import { MalformedAnswerError } from '../../shared/requests/service-answer';
+import { MALFORMED_ANSWER_NOTICE } from '../../shared/requests/request-failure';
 
 const northfieldEntry: HierarchyEntry = { organizationId: '1001', name: 'Northfield Equipment' };
 const prairieEntry: HierarchyEntry = { organizationId: '2001', name: 'Prairie Machine Co.' };
@@ -149,13 +151,27 @@ describe('ProfilePage', () => {
 
   it.each([
     ['a failed request', () => throwError(() => errorAnswer(500, 'Hierarchy unavailable'))],
-    ['an answer that is not a list', () => of({ unexpected: true })],
+    ['an answer the app cannot use', () => throwError(() => new MalformedAnswerError('at (answer): Array'))],
   ])('keeps the list as it was after %s and hides the busy indicator', async (_case, answer) => {
     const page = await enteredPage();
     hierarchy = answer;
     await page.ionViewWillEnter();
     expect((await shownProfile()).options).toEqual(['Northfield Equipment', 'Prairie Machine Co.']);
     expect(screen.record.busy).toEqual(['show', 'hide', 'show', 'hide']);
+  });
+
+  it('tells an unusable hierarchy answer and keeps the list empty', async () => {
+    hierarchy = () => throwError(() => new MalformedAnswerError('at 0.name: string'));
+    await enteredPage();
+    expect(screen.record.notices).toEqual([[MALFORMED_ANSWER_NOTICE, undefined]]);
+    expect((await shownProfile()).options).toEqual([]);
+  });
+
+  it('says that only support can help when the hierarchy lists no organisation', async () => {
+    hierarchy = () => of([]);
+    await enteredPage();
+    const alerts = allByRole(await settled(), 'alert').map(accessibleName);
+    expect(alerts).toEqual(['There is no organization you can act for. Please contact support.']);
   });
 
   it('reports a failed hierarchy request with its message and status', async () => {
@@ -203,6 +219,37 @@ describe('ProfilePage', () => {
       await first;
       expect(page.organization().name).toBe('Prairie Machine Co.');
       expect(await shownProfile()).toMatchObject({ chosen: 'Prairie Machine Co.', billTo: 'Prairie Billing' });
+    });
+  });
+
+  describe('an incomplete organisation record', () => {
+    const blankAddress = { name: '' } as Organization['primaryBillTo'];
+
+    it.each([
+      ['no name', { name: '' }, 'no name'],
+      ['no Bill To', { primaryBillTo: blankAddress }, 'no Bill To'],
+      ['no Ship To', { primaryShipTo: { name: '  ' } as Organization['primaryShipTo'] }, 'no Ship To'],
+      ['no currency', { defaultCurrency: '' }, 'no currency'],
+      ['a currency that is no code', { defaultCurrency: 'US dollars' }, 'no currency'],
+      ['two parts missing', { name: '', defaultCurrency: '' }, 'no name, no currency'],
+    ])('with %s cannot be saved, and the screen says why', async (_case, changes, missing) => {
+      organizationAnswers['2001'] = () => of({ ...prairie(), ...changes });
+      const page = await enteredPage();
+      await page.choose(prairieEntry);
+      const element = await settled();
+      expect(allByRole(element, 'alert').map(accessibleName)).toEqual([
+        `This organisation's record is incomplete (${missing}), so it cannot be chosen. Please contact support.`,
+      ]);
+      expect((await shownProfile()).saveDisabled).toBe(true);
+      await page.save();
+      expect(await storedChoiceText()).toBeNull();
+      expect(toasts).toEqual([]);
+    });
+
+    it('shows no such line for a complete record', async () => {
+      const page = await enteredPage();
+      await page.choose(prairieEntry);
+      expect(allByRole(await settled(), 'alert')).toEqual([]);
     });
   });
 

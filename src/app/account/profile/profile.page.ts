@@ -27,7 +27,12 @@ import { emptyOrganization, HierarchyEntry, Organization } from '../tessik/tessi
 import { TessikService } from '../tessik/tessik.service';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { openTab } from '../../shared/open-tab';
-import { fromOrganizationChoice, toOrganization, toOrganizationChoice } from './organization-record';
+import {
+  fromOrganizationChoice,
+  incompleteRecordText,
+  toOrganization,
+  toOrganizationChoice,
+} from './organization-record';
 import { readSelectedOrganization, writeSelectedOrganization } from './selected-organization';
 import { splitName } from './split-name';
 
@@ -75,13 +80,25 @@ export class ProfilePage {
   readonly chosenEntry = signal<HierarchyEntry | null>(null);
   readonly organization = signal<Organization>(emptyOrganization());
   readonly isBtnDisable = signal(true);
+  /** Whether the last hierarchy answer listed no organisation at all, which only support can change. */
+  readonly noOrganizations = signal(false);
+  /** Why the current record cannot be saved; only for a record of a chosen organisation. */
+  readonly incompleteRecord = computed(() =>
+    this.organization().organizationId ? incompleteRecordText(this.organization()) : '',
+  );
   /**
    * Saves exactly what the list shows: never a record without an identifier, which would leave
-   * every later order without an organisation, nor one whose entry is not the one chosen.
+   * every later order without an organisation, nor one whose entry is not the one chosen, nor one
+   * without the name, addresses and currency that every other screen relies on.
    */
   readonly canSave = computed(() => {
     const organizationId = this.organization().organizationId;
-    return !this.isBtnDisable() && !!organizationId && this.chosenEntry()?.organizationId === organizationId;
+    return (
+      !this.isBtnDisable() &&
+      !!organizationId &&
+      this.chosenEntry()?.organizationId === organizationId &&
+      !this.incompleteRecord()
+    );
   });
   /** Sign-out takes a moment (the provider's page, then the way to the sign-in screen); one at a time. */
   private signingOut = false;
@@ -197,11 +214,8 @@ export class ProfilePage {
       this.lastName.set(lastName);
       this.email.set(typeof claims?.email === 'string' ? claims.email : '');
       const hierarchy = await firstValueFrom(this.tessik.getOrganizationHierarachy());
-      if (Array.isArray(hierarchy)) {
-        this.organizationList.set(hierarchy.filter((entry) => entry && typeof entry === 'object'));
-      } else {
-        console.log('The organisation hierarchy is not a list');
-      }
+      this.organizationList.set(hierarchy);
+      this.noOrganizations.set(hierarchy.length === 0);
     } catch (error) {
       reportRequestFailure(this.notices, error);
     } finally {

@@ -16,6 +16,15 @@ export function isReturnAddress(url: string, returnAddress: string): boolean {
   return url === returnAddress || url.startsWith(returnAddress + '?') || url.startsWith(returnAddress + '#');
 }
 
+/** The user closed the in-app view before the provider answered: a choice, not a fault. */
+export class SignInViewClosedError extends Error {
+  override readonly name = 'SignInViewClosedError';
+
+  constructor() {
+    super('The sign-in view was closed');
+  }
+}
+
 /**
  * One pass through the identity provider's pages in the in-app browser view. It ends when the
  * app is opened at one of the return addresses (the provider redirected to it) or when the user
@@ -46,9 +55,7 @@ export class InAppBrowserWindow implements IWindow {
             finish(() => resolve({ url }));
           }
         }),
-        this.plugins.browser.addListener('browserFinished', () =>
-          finish(() => reject(new Error('The sign-in view was closed'))),
-        ),
+        this.plugins.browser.addListener('browserFinished', () => finish(() => reject(new SignInViewClosedError()))),
       );
       // Open the page only once both listeners are in place, so no answer can slip past them.
       Promise.all(this.listeners)
@@ -61,7 +68,7 @@ export class InAppBrowserWindow implements IWindow {
 
   close(): void {
     if (this.abort) {
-      this.abort(new Error('The sign-in view was closed'));
+      this.abort(new SignInViewClosedError());
       void this.plugins.browser.close().catch(() => undefined);
     }
   }

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SignoutPopupArgs, User, UserManager, UserManagerSettings } from 'oidc-client-ts';
 import { AuthOptions } from '../../../environments/app-settings';
+import { environment } from '../../../environments/environment';
 import { InAppBrowserNavigator, isReturnAddress } from './in-app-browser-navigator';
 import { sendProviderRequestsNatively } from './native-provider-fetch';
 import type { SignInClient } from './sign-in-client';
@@ -34,6 +35,8 @@ export function userManagerSettings(options: AuthOptions, redirectUri: string, l
     // A copied refresh token must be worthless once the user has signed out.
     revokeTokensOnSignout: true,
     revokeTokenTypes: ['refresh_token'],
+    // Discovery, keys, token and revocation requests wait no longer than the services' requests.
+    requestTimeoutInSeconds: environment.requestTimeLimits.recordMs / 1000,
     // Revocation answers with an empty body whose type some providers declare as plain text.
     revokeTokenAdditionalContentTypes: ['text/plain'],
   };

@@ -15,10 +15,11 @@ import {
 } from '../../account/stored-values';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
-import { MachineLookupPage } from './machine-lookup.page';
+import { MachineLookupPage, USB_ADAPTER_NOT_ADDED } from './machine-lookup.page';
 import {
   accessibleName,
   allByFieldLabel,
+  allByRole,
   allByText,
   byRole,
   isDisabled,
@@ -35,6 +36,8 @@ describe('machine lookup', () => {
   let connection: BehaviorSubject<boolean>;
   let pairedDevices: ReturnType<typeof vi.fn<() => Promise<{ devices: unknown }>>>;
   let connect: ReturnType<typeof vi.fn<(device: PairedDevice) => Promise<unknown>>>;
+  let webSerial: boolean;
+  let addUsbAdapter: ReturnType<typeof vi.fn<() => Promise<PairedDevice | undefined>>>;
   let lookups: { serial: string; organizationId: string; typed?: boolean }[];
   let lookupAnswer: () => Observable<FeatureList>;
   let navigate: ReturnType<typeof vi.fn<Router['navigate']>>;
@@ -46,6 +49,8 @@ describe('machine lookup', () => {
     connection = new BehaviorSubject(false);
     pairedDevices = vi.fn(async () => ({ devices: [VNA_0042, CAR_AUDIO, ADAPTER_7, LOWER_CASE, { address: 'x' }] }));
     connect = vi.fn(async () => undefined);
+    webSerial = false;
+    addUsbAdapter = vi.fn(async () => undefined);
     lookups = [];
     lookupAnswer = () => of({ model: 'TK5', optavoCompatible: 'TRUE', features: [] });
     navigate = vi.fn(async () => true);
@@ -55,7 +60,14 @@ describe('machine lookup', () => {
       providers: [
         {
           provide: VnaService,
-          useValue: { Plugin: { scan: pairedDevices, BLE: { isConnected$: connection, connect } } },
+          useValue: {
+            Plugin: {
+              scan: pairedDevices,
+              BLE: { isConnected$: connection, connect },
+              canAddUsbAdapter: () => webSerial,
+              addUsbAdapter,
+            },
+          },
         },
         { provide: FeatureService, useValue: features },
         { provide: ToastControllerService, useValue: { showToaster } },
@@ -165,6 +177,59 @@ describe('machine lookup', () => {
       'Connecting to TRVK-ADAPTER 7',
       expect.any(Error),
     );
+  });
+
+  describe('USB adapters in a browser with Web Serial', () => {
+    const CANABLE = { name: 'CANable (SLCAN)', address: 'serial:usb:0483:5740:0' };
+    const addButton = () => allByRole(screen.element, 'button', 'Add USB adapter');
+
+    it('offers no "Add USB adapter" on phones and in browsers without Web Serial', async () => {
+      await create();
+      await screen.settled();
+      expect(addButton()).toEqual([]);
+    });
+
+    it('lists a granted adapter with the others after "Add USB adapter", under its own name', async () => {
+      webSerial = true;
+      const page = await create();
+      await vi.waitFor(() => expect(page.scanComplete()).toBe(true));
+      addUsbAdapter.mockResolvedValueOnce(CANABLE);
+      pairedDevices.mockResolvedValueOnce({ devices: [VNA_0042, CANABLE] });
+      addButton()[0].click();
+      await vi.waitFor(() => expect(pairedDevices).toHaveBeenCalledTimes(2));
+      expect((await listed()).map(([name]) => name)).toEqual(['TARVIK VNA-0042', 'CANable (SLCAN)']);
+      expect(isDisabled(addButton()[0])).toBe(false);
+    });
+
+    it('takes a closed chooser quietly', async () => {
+      webSerial = true;
+      const page = await create();
+      await page.addUsbAdapter();
+      expect(pairedDevices).toHaveBeenCalledTimes(1);
+      expect(toasts.created).toEqual([]);
+      expect(page.addingUsbAdapter()).toBe(false);
+    });
+
+    it('says so when the adapter could not be added, and lets the user try again', async () => {
+      webSerial = true;
+      const page = await create();
+      addUsbAdapter.mockRejectedValueOnce(new DOMException('Must be handling a user gesture.', 'SecurityError'));
+      await page.addUsbAdapter();
+      expect(toasts.created.map((toast) => toast.message)).toEqual([USB_ADAPTER_NOT_ADDED]);
+      expect(page.addingUsbAdapter()).toBe(false);
+    });
+
+    it('shows why a USB adapter could not be connected; a Bluetooth adapter`s failure stays unreported', async () => {
+      const page = await create();
+      connect.mockRejectedValue(new Error('The USB adapter could not be opened: close the other program.'));
+      await page.selectDevice(CANABLE);
+      await page.selectDevice(ADAPTER_7);
+      expect(toasts.created.map((toast) => toast.message)).toEqual([
+        'Connecting to CANable (SLCAN)',
+        'The USB adapter could not be opened: close the other program.',
+        'Connecting to TRVK-ADAPTER 7',
+      ]);
+    });
   });
 
   describe('typed lookup', () => {

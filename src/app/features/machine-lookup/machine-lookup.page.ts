@@ -16,7 +16,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
+import { add, arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { PairedDevice } from '../../machine-link/definitions';
 import { NATIVE_SHORT_NOTICE } from '../../machine-link/native-short-notice';
@@ -28,6 +28,9 @@ import { ToastControllerService } from '../../shared/notices/toast-controller.se
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
 import { isNonEmptyRecord } from '../../shared/requests/non-empty-record';
 import { pairedAdapters } from './paired-adapters';
+import { isSerialAdapterAddress } from '../../machine-link/serial-adapter/serial-port-address';
+
+export const USB_ADAPTER_NOT_ADDED = 'The USB adapter could not be added. Plug it in and try again.';
 
 @Component({
   selector: 'app-machine-lookup',
@@ -66,9 +69,12 @@ export class MachineLookupPage {
   readonly scanComplete = signal(false);
   readonly shouldDisableLoanLookUp = signal(false);
   readonly serialText = signal('');
+  /** Desktop browsers with Web Serial reach USB CAN adapters; the user grants each one once. */
+  readonly canAddUsbAdapter = this.vna.Plugin.canAddUsbAdapter();
+  readonly addingUsbAdapter = signal(false);
 
   constructor() {
-    addIcons({ arrowBack, refresh, checkmarkCircle });
+    addIcons({ add, arrowBack, refresh, checkmarkCircle });
     void this.scan();
   }
 
@@ -91,6 +97,25 @@ export class MachineLookupPage {
       await this.vna.Plugin.BLE.connect(device);
     } catch (error) {
       console.log('Connecting failed', error);
+      // A USB adapter's failure says what to mend (a program holding the port, a missing permission).
+      if (isSerialAdapterAddress(device.address) && error instanceof Error) {
+        await this.showNativeNotice(error.message);
+      }
+    }
+  }
+
+  /** Opens the browser's chooser; a closed chooser changes nothing, a granted adapter joins the list. */
+  async addUsbAdapter(): Promise<void> {
+    this.addingUsbAdapter.set(true);
+    try {
+      if (await this.vna.Plugin.addUsbAdapter()) {
+        await this.scan();
+      }
+    } catch (error) {
+      console.log('Adding a USB adapter failed', error);
+      await this.showNativeNotice(USB_ADAPTER_NOT_ADDED);
+    } finally {
+      this.addingUsbAdapter.set(false);
     }
   }
 

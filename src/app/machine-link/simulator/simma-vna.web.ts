@@ -1,9 +1,9 @@
-import { WebPlugin } from '@capacitor/core';
+import { ListenerSafeWebPlugin } from '../listener-safe-web-plugin';
 import type { SimmaVNAFrame, SimmaVNAPlugin } from '../definitions';
 import { SimulatedAdapters } from './simulated-adapters';
 
 /** The adapter plugin in the browser: frames go to the simulated machine behind the connected adapter. */
-export class SimmaVNAWeb extends WebPlugin implements SimmaVNAPlugin {
+export class SimmaVNAWeb extends ListenerSafeWebPlugin implements SimmaVNAPlugin {
   constructor(readonly adapters: SimulatedAdapters) {
     super();
     adapters.attach({
@@ -23,17 +23,5 @@ export class SimmaVNAWeb extends WebPlugin implements SimmaVNAPlugin {
 
   async disconnectBT(): Promise<void> {
     this.adapters.dropLink();
-  }
-
-  /** How many callbacks listen for an event: tests check that no read leaves one behind. */
-  listenerCount(eventName: string): number {
-    return this.listeners[eventName]?.length ?? 0;
-  }
-
-  // A listener that removes itself while an event is handed out must not make the next one miss it.
-  protected override notifyListeners(eventName: string, data: unknown): void {
-    for (const listener of [...(this.listeners[eventName] ?? [])]) {
-      listener(data);
-    }
   }
 }

@@ -58,6 +58,14 @@ describe('BluetoothstateService', () => {
     expect(notices).toHaveLength(1);
   });
 
+  it('shows the reason an adapter gives with a dropped link', async () => {
+    const { adapter, notices, states } = await holder();
+    adapter.emit({ event: 'CONNECTED-INVOKE' });
+    adapter.emit({ event: 'DISCONNECTED', message: 'Another device took the address.' });
+    expect(states).toEqual([false, true, false]);
+    expect(notices).toEqual(['Connected to Device', 'Another device took the address.']);
+  });
+
   it.each([{ event: 'PAIRING' }, { event: '' }, {} as BluetoothConnectionEvent])(
     'changes nothing for the event %j',
     async (event) => {

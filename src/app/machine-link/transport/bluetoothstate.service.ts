@@ -57,6 +57,10 @@ export class BluetoothstateService {
         break;
       case 'DISCONNECTED':
         this.isConnectedToggle(false);
+        // Only adapters that know a cause the user can mend give one (a USB adapter whose address was taken).
+        if (typeof event.message === 'string' && event.message) {
+          this.dependencies.showNotice(event.message);
+        }
         break;
     }
   }

@@ -7,9 +7,10 @@ import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 import { AuthenticationService } from '../../account/sign-in/authentication.service';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { NO_ORDER_RETURNED } from '../order-failure';
-import { NO_CONNECTION_NOTICE } from '../../shared/requests/request-failure';
+import { MALFORMED_ANSWER_NOTICE, NO_CONNECTION_NOTICE } from '../../shared/requests/request-failure';
+import { MalformedAnswerError } from '../../shared/requests/service-answer';
 import { ApprovalRequest, Order } from '../order-records';
-import { MalformedOrderAnswerError, NoOrganizationError, OrderService } from '../order.service';
+import { NoOrganizationError, OrderService } from '../order.service';
 import { northfieldChoice } from '../../../testing/organization-fixture.testing';
 import { FakeLoadingService, FakeToastControllerService } from '../../../testing/screen-services.testing';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../account/stored-values';
@@ -202,8 +203,8 @@ describe('OrderPage', () => {
       ],
       [
         'an answer that is no list',
-        new MalformedOrderAnswerError('The order service returned no order list. Please try again.'),
-        [['The order service returned no order list. Please try again.', undefined]],
+        new MalformedAnswerError('The answer does not have the expected shape at (answer): Array'),
+        [[MALFORMED_ANSWER_NOTICE, undefined]],
       ],
       ['no stored organisation', new NoOrganizationError('No organisation is stored.'), []],
       [

@@ -1,6 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
-import { NO_CONNECTION_NOTICE, reportRequestFailure, REQUEST_FAILED_NOTICE } from './request-failure';
+import {
+  MALFORMED_ANSWER_NOTICE,
+  NO_CONNECTION_NOTICE,
+  reportRequestFailure,
+  REQUEST_FAILED_NOTICE,
+  UNCONFIRMED_CHANGE_NOTICE,
+} from './request-failure';
+import { AnswerTimeoutError, MalformedAnswerError, UnconfirmedChangeError } from './service-answer';
 import { FakeToastControllerService } from '../../../testing/screen-services.testing';
 import { ToastControllerService } from '../notices/toast-controller.service';
 
@@ -23,9 +30,23 @@ describe('reportRequestFailure', () => {
 
   it.each([
     ['status 0 from the HTTP client', new HttpErrorResponse({ error: new ProgressEvent('error'), status: 0 })],
-    ['a time limit that ran out', new TimeoutError()],
+    ['a time limit that ran out', new AnswerTimeoutError('No answer within 20000 ms')],
+    ["RxJS's own time limit", new TimeoutError()],
   ])('tells that there is no connection for %s', (_name, error) => {
     expect(report(error)).toEqual([[NO_CONNECTION_NOTICE, undefined]]);
+  });
+
+  it.each([
+    ['an answer that failed its schema', new MalformedAnswerError('at name: string'), MALFORMED_ANSWER_NOTICE],
+    [
+      'a success whose body is not JSON',
+      new HttpErrorResponse({ error: { error: new SyntaxError('Unexpected token <'), text: '<html>' }, status: 200 }),
+      MALFORMED_ANSWER_NOTICE,
+    ],
+    ['a change that timed out', new UnconfirmedChangeError('No answer within 20000 ms'), UNCONFIRMED_CHANGE_NOTICE],
+  ])('tells its own notice, without a status, for %s', (_name, error, message) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(report(error)).toEqual([[message, undefined]]);
   });
 
   it('tells the fallback, and logs only the message, for a failure that did not come from a request', () => {

@@ -1,5 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ToastControllerService } from '../notices/toast-controller.service';
+import { failureText } from './failure-text';
+import { MalformedAnswerError, UnconfirmedChangeError } from './service-answer';
 
 /** Told when a request got no answer at all: the network is down, the service unreachable or too slow. */
 export const NO_CONNECTION_NOTICE = 'No connection to the service. Check your network and try again.';
@@ -7,12 +9,29 @@ export const NO_CONNECTION_NOTICE = 'No connection to the service. Check your ne
 /** Told when a service refused a request without saying why, so that no failure passes unnoticed. */
 export const REQUEST_FAILED_NOTICE = 'The service could not complete the request. Please try again.';
 
+/** Told when an answer arrived but is not of the shape the app can use. */
+export const MALFORMED_ANSWER_NOTICE = 'The service sent an answer the app cannot use. Please try again.';
+
+/** Told when a request that changes something timed out: it may have been carried out all the same. */
+export const UNCONFIRMED_CHANGE_NOTICE = 'The service did not answer in time. Check Orders before you try again.';
+
 /** A request that never got an answer: status 0 from the HTTP client, or a time limit that ran out. */
 export function isWithoutAnswer(error: unknown): boolean {
   if (error instanceof HttpErrorResponse) {
     return error.status === 0;
   }
   return error instanceof Error && error.name === 'TimeoutError';
+}
+
+/**
+ * An answer that failed its schema, or a success status whose body the HTTP client could not
+ * read as JSON (an HTML page from a proxy, a cut-off body).
+ */
+function isMalformedAnswer(error: unknown): boolean {
+  if (error instanceof HttpErrorResponse) {
+    return error.status >= 200 && error.status < 300;
+  }
+  return error instanceof MalformedAnswerError;
 }
 
 function errorMessageOf(error: HttpErrorResponse): string {
@@ -27,6 +46,15 @@ function errorMessageOf(error: HttpErrorResponse): string {
  * told, in words of our own.
  */
 export function reportRequestFailure(notices: ToastControllerService, error: unknown): void {
+  if (error instanceof UnconfirmedChangeError) {
+    notices.showToaster(UNCONFIRMED_CHANGE_NOTICE);
+    return;
+  }
+  if (isMalformedAnswer(error)) {
+    console.log('Unusable answer', failureText(error));
+    notices.showToaster(MALFORMED_ANSWER_NOTICE);
+    return;
+  }
   if (isWithoutAnswer(error)) {
     notices.showToaster(NO_CONNECTION_NOTICE);
     return;
@@ -35,6 +63,6 @@ export function reportRequestFailure(notices: ToastControllerService, error: unk
     notices.showToaster(errorMessageOf(error) || REQUEST_FAILED_NOTICE, error.status);
     return;
   }
-  console.log('Request failed', error instanceof Error ? error.message : String(error));
+  console.log('Request failed', failureText(error));
   notices.showToaster(REQUEST_FAILED_NOTICE);
 }

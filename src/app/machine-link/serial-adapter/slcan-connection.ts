@@ -1,0 +1,171 @@
+import type { ECUResponse } from '../protocol/ecu-response';
+import { addressClaimFrame, CLAIM_SETTLE_MS, judgeClaim, NULL_ADDRESS, OutgoingFrame } from './address-claim';
+import { toEcuResponse } from './j1939-identifier';
+import { encodeClosing, encodeOpening, ReceivedFrame, SlcanLine, SlcanLineReader } from './slcan-codec';
+import { SerialAdapterError, SerialPortLink } from './serial-port-link';
+import { QueueClock, realClock, SlcanWriteQueue } from './write-queue';
+
+export const ADDRESS_TAKEN_MESSAGE =
+  "Another device on the machine's network uses the service tool's address. Disconnect it and try again.";
+
+export const UNPLUGGED_WHILE_CONNECTING_MESSAGE =
+  'The USB adapter went away while connecting. Check its cable and try again.';
+
+/** How the tool appears on the bus. */
+export interface BusIdentity {
+  /** The 64-bit J1939 NAME the tool claims its address with. */
+  name: bigint;
+  /** The source address of every frame the tool sends. */
+  address: number;
+}
+
+/** What a connection reports to its owner. */
+export interface SlcanConnectionEvents {
+  reply(response: ECUResponse): void;
+  /** The connection ended without being asked to; `message` says why where the user can act on it. */
+  lost(message?: string): void;
+}
+
+/**
+ * One SLCAN channel on an opened port, with the tool's J1939 address claimed: frames go out
+ * through the write queue, replies addressed to the tool come back as reply records, and the
+ * claim is defended for as long as the channel is open.
+ */
+export class SlcanConnection {
+  private readonly reader = new SlcanLineReader((line) => this.onLine(line));
+  private readonly queue: SlcanWriteQueue;
+  private ended = false;
+  private claimLost: (() => void) | undefined;
+  /** `\a` answers from the adapter: a refused command or a frame it could not send. */
+  adapterErrors = 0;
+
+  constructor(
+    private readonly link: SerialPortLink,
+    private readonly identity: BusIdentity,
+    private readonly events: SlcanConnectionEvents,
+    private readonly clock: QueueClock = realClock,
+  ) {
+    this.queue = new SlcanWriteQueue(
+      (bytes) => link.write(bytes),
+      () => this.end(),
+      clock,
+    );
+  }
+
+  /** Lines the adapter sent that were not valid SLCAN. */
+  get droppedLines(): number {
+    return this.reader.droppedLines;
+  }
+
+  /** Bytes from the port; the link's owner hands them on. */
+  received(chunk: Uint8Array): void {
+    this.reader.push(chunk);
+  }
+
+  /**
+   * Opens the channel at 250 kbit/s and claims the address; resolves once the claim has stood
+   * for the settle time, fails when another node takes the address meanwhile.
+   */
+  async start(): Promise<void> {
+    await this.link.write(encodeOpening());
+    const lost = new Promise<never>((_, reject) => {
+      this.claimLost = () => reject(new SerialAdapterError(ADDRESS_TAKEN_MESSAGE));
+    });
+    this.claim();
+    try {
+      await Promise.race([lost, this.settle()]);
+    } finally {
+      this.claimLost = undefined;
+    }
+    if (this.ended) {
+      throw new SerialAdapterError(UNPLUGGED_WHILE_CONNECTING_MESSAGE);
+    }
+  }
+
+  send(frame: OutgoingFrame): void {
+    if (this.ended) {
+      throw new Error('the USB adapter is not connected');
+    }
+    this.queue.enqueue(frame);
+  }
+
+  /** Closes the channel, then the port. */
+  async close(): Promise<void> {
+    if (this.ended) {
+      return;
+    }
+    this.ended = true;
+    this.queue.close();
+    await this.link.write(encodeClosing()).catch(() => undefined);
+    await this.link.close();
+  }
+
+  /** The port failed or went away. */
+  portLost(): void {
+    this.end();
+  }
+
+  private claim(): void {
+    this.queue.enqueue(addressClaimFrame(this.identity.name, this.identity.address));
+  }
+
+  private settle(): Promise<void> {
+    return new Promise((resolve) => this.clock.setTimeout(resolve, CLAIM_SETTLE_MS));
+  }
+
+  private onLine(line: SlcanLine): void {
+    switch (line.kind) {
+      case 'frame':
+        this.onFrame(line.frame);
+        break;
+      case 'transmitted':
+        this.queue.acknowledged();
+        break;
+      case 'error':
+        this.adapterErrors += 1;
+        console.log('The USB adapter answered with an error', this.adapterErrors);
+        this.queue.refused();
+        break;
+    }
+  }
+
+  private onFrame(frame: ReceivedFrame): void {
+    switch (judgeClaim(frame, this.identity.name, this.identity.address)) {
+      case 'claimAgain':
+        this.claim();
+        return;
+      case 'lost':
+        void this.yieldAddress();
+        return;
+    }
+    const response = toEcuResponse(frame);
+    if (response && !this.ended) {
+      this.events.reply(response);
+    }
+  }
+
+  /** J1939-81: a node that cannot claim its address says so from the null address, then goes quiet. */
+  private async yieldAddress(): Promise<void> {
+    if (this.ended) {
+      return;
+    }
+    this.queue.enqueue(addressClaimFrame(this.identity.name, NULL_ADDRESS));
+    const duringStart = this.claimLost;
+    await this.close();
+    if (duringStart) {
+      duringStart();
+    } else {
+      this.events.lost(ADDRESS_TAKEN_MESSAGE);
+    }
+  }
+
+  private end(): void {
+    if (this.ended) {
+      return;
+    }
+    this.ended = true;
+    this.queue.close();
+    void this.link.close();
+    this.events.lost();
+  }
+}

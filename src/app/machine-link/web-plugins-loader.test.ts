@@ -1,0 +1,36 @@
+import { createSimulatedPlugins } from './simulator/simulated-plugins';
+import { RoutedSimmaVNAWeb } from './serial-adapter/routed-plugins';
+import { SimmaVNASerialWeb } from './serial-adapter/simma-vna-serial.web';
+import { webPluginsLoader } from './web-plugins-loader';
+import { FakeSerial, TEST_SERIAL_SETTINGS } from '../../testing/web-serial.testing';
+
+describe('the browser`s plugin implementations', () => {
+  const simulator = () => Promise.resolve(createSimulatedPlugins());
+
+  it.each([
+    ['the USB adapters alone in a browser with Web Serial', true, false, SimmaVNASerialWeb],
+    ['both side by side in a development build with Web Serial', true, true, RoutedSimmaVNAWeb],
+  ])('loads %s', async (_, hasSerial, hasSimulator, kind) => {
+    const load = webPluginsLoader(
+      hasSerial ? new FakeSerial().asSerial() : undefined,
+      TEST_SERIAL_SETTINGS,
+      hasSimulator ? simulator : undefined,
+    );
+    expect((await load()).simmaVna).toBeInstanceOf(kind);
+  });
+
+  it('loads the simulated machine alone in a development build without Web Serial', async () => {
+    const simulated = createSimulatedPlugins();
+    const load = webPluginsLoader(undefined, TEST_SERIAL_SETTINGS, () => Promise.resolve(simulated));
+    expect(await load()).toBe(simulated);
+  });
+
+  it('loads once, and again after a failed load', async () => {
+    const flaky = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockImplementation(simulator);
+    const load = webPluginsLoader(undefined, TEST_SERIAL_SETTINGS, flaky);
+    await expect(load()).rejects.toThrow('chunk failed');
+    const plugins = await load();
+    expect(await load()).toBe(plugins);
+    expect(flaky).toHaveBeenCalledTimes(2);
+  });
+});
