@@ -23,6 +23,7 @@ import { homeCounts, openCart, orderCard, ORGANIZATION, phoneOf, showSegment } f
 import { type ScreenChecks, test } from './steps/screens';
 
 const ORDERED_MACHINE = 'TK51234567';
+const PURCHASING_ORGANIZATION = 'Prairie Machine Co.';
 const HARDWARE = 'Performance Package Features';
 
 function machineBehind(adapterName: string): SimulatedMachine {
@@ -76,7 +77,9 @@ test('purchase: a buyer orders two features, an approver approves them, counts a
   browser,
   screens,
 }) => {
-  const buyer = await phoneOf(browser, 'buyer', screens.check);
+  // Northfield's seeded draft holds Auto Idle for this machine, so Northfield cannot order it again;
+  // Prairie can still order both software features.
+  const buyer = await phoneOf(browser, 'buyer', screens.check, PURCHASING_ORGANIZATION);
   const buyerBefore = await homeCounts(buyer);
   await screens.check(buyer, 'home');
   await buyer.locator('app-home').getByRole('button', { name: 'Purchase or Enable Feature' }).click();
@@ -109,7 +112,7 @@ test('purchase: a buyer orders two features, an approver approves them, counts a
   await expect(buyer.locator('app-home .approved-orders .count')).toHaveText(String(buyerBefore.approved));
   await screens.check(buyer, 'home-order-placed');
 
-  const approver = await phoneOf(browser, 'approver', screens.check);
+  const approver = await phoneOf(browser, 'approver', screens.check, PURCHASING_ORGANIZATION);
   const approverBefore = await homeCounts(approver);
   await screens.check(approver, 'approver-home');
   await approver.locator('app-home .pending-orders').click();

@@ -25,6 +25,7 @@ test('walk: every screen of the purchase road, the order screens, help and profi
   const forSale = buyer
     .locator('app-feature .feature-row')
     .filter({ has: buyer.locator('.status', { hasText: /^AVAILABLE$/ }) })
+    .filter({ has: buyer.getByRole('checkbox', { name: /to cart$/ }) })
     .first();
   await expect(forSale).toBeVisible();
   await screens.check(buyer, 'feature-purchase');

@@ -114,10 +114,11 @@ test('Back after "Place Order" returns to the features, never to a cart that cou
   await buyer.locator('app-home').getByText('Purchase or Enable Feature').click();
   await lookUp(buyer, 'TK52345678');
   await expect(buyer).toHaveURL(/\/tabs\/feature$/);
+  // A feature already in a draft order offers no cart box.
   await buyer
     .locator('app-feature .feature-row')
-    .first()
     .getByRole('checkbox', { name: /to cart$/ })
+    .first()
     .click();
   const cart = await openCart(buyer);
   await cart.getByRole('button', { name: 'Place Order' }).click();

@@ -5,10 +5,15 @@ import { accessTokenOf } from '../stored-values';
 
 export const ORGANIZATION = 'Northfield Equipment';
 
-/** Signs `username` in for Northfield in a browser context of its own, as a second phone would. */
-export async function phoneOf(browser: Browser, username: string, visit?: ScreenVisit): Promise<Page> {
+/** Signs `username` in for Northfield (or `organization`) in a browser context of its own, as a second phone would. */
+export async function phoneOf(
+  browser: Browser,
+  username: string,
+  visit?: ScreenVisit,
+  organization = ORGANIZATION,
+): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  await signInActingFor(page, username, ORGANIZATION, visit);
+  await signInActingFor(page, username, organization, visit);
   return page;
 }
 

@@ -4,6 +4,8 @@ import { FeatureService } from '../app/features/feature.service';
 import { TessikService } from '../app/account/tessik/tessik.service';
 import { UserIdentity } from '../app/account/tessik/tessik-records';
 import { PendingRequest } from './pending-request.testing';
+import { OrderService } from '../app/ordering/order.service';
+import { Order } from '../app/ordering/order-records';
 
 /** Stands in for the feature service: records each request and leaves its answer to the test. */
 export class RecordingFeatureService {
@@ -49,5 +51,20 @@ export class RecordingRolesService {
 
   get provider(): Provider {
     return { provide: TessikService, useValue: this };
+  }
+}
+
+/** Stands in for the order list the feature screen asks for its pending marks; the test answers each request. */
+export class RecordingDraftOrders {
+  readonly orderRequests: { organizationId: string; request: PendingRequest<Order[]> }[] = [];
+
+  getOrders(organizationId: string) {
+    const request = new PendingRequest<Order[]>();
+    this.orderRequests.push({ organizationId, request });
+    return request.observable;
+  }
+
+  get provider(): Provider {
+    return { provide: OrderService, useValue: this };
   }
 }

@@ -1,4 +1,5 @@
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
 
 /**
  * The alerts and notices of the feature screen: their texts, headers and buttons. A button's
@@ -79,4 +80,10 @@ export function disableConfirmAlert(onYes: () => void): AlertOptions {
 /** Says why no change is asked for the machine shown. */
 export function machineRefusalAlert(reason: string): AlertOptions {
   return { header: ACTION_REQUIRED, message: reason, buttons: ['OK'] };
+}
+
+/** Opens an alert through the screen's controller. */
+export async function presentAlert(controller: AlertController, options: AlertOptions): Promise<void> {
+  const alert = await controller.create(options);
+  await alert.present();
 }

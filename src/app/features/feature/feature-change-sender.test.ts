@@ -163,7 +163,7 @@ describe('FeatureChangeSender', () => {
       // A session that ended while the image was on its way is not the one the progress screen follows.
       world.machine.programmingSession$.next({ id: 4, phase: 'success', statusMessage: 'Programming Complete' });
       asked.request.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
-      expect(await result).toEqual([{ id: 1, action: 'ENABLED' }]);
+      expect(await result).toEqual({ entries: [{ id: 1, action: 'ENABLED' }], handedOver: true });
       expect(world.router.navigate).toHaveBeenCalledWith(['/feature-enabled'], {
         state: {
           status: ENABLE_ONE.features,
@@ -186,7 +186,7 @@ describe('FeatureChangeSender', () => {
     ])('writes nothing into the controller for %s', async (_case, answer) => {
       const { result, asked } = await sent(ENABLE_ONE);
       asked.request.answer(answer as FeatureChangeAnswer);
-      await result;
+      expect(await result).toMatchObject({ handedOver: false });
       expect(world.notices.shown).toEqual([[NO_IMAGE_NOTICE, undefined]]);
       expect(world.machine.programController).not.toHaveBeenCalled();
       expect(world.router.navigate).not.toHaveBeenCalled();
@@ -196,7 +196,7 @@ describe('FeatureChangeSender', () => {
     it('reports a failed request, stays and clears the busy indicator', async () => {
       const { result, asked } = await sent(ENABLE_ONE);
       asked.request.fail(500, 'No image for this machine');
-      expect(await result).toEqual([{ id: 1, action: 'ENABLED' }]);
+      expect(await result).toEqual({ entries: [{ id: 1, action: 'ENABLED' }], handedOver: false });
       expect(world.notices.shown).toEqual([['No image for this machine', 500]]);
       expect(world.router.navigate).not.toHaveBeenCalled();
       expect(world.loading.leftShown).toBe(false);
@@ -206,7 +206,7 @@ describe('FeatureChangeSender', () => {
       world.machine.programController.mockRejectedValue(new Error('Another session is running'));
       const { result, asked } = await sent(ENABLE_ONE);
       asked.request.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
-      await expect(result).resolves.toEqual([{ id: 1, action: 'ENABLED' }]);
+      await expect(result).resolves.toEqual({ entries: [{ id: 1, action: 'ENABLED' }], handedOver: true });
       expect(world.router.navigate).toHaveBeenCalledTimes(1);
     });
   });

@@ -11,9 +11,11 @@ import { ToastControllerService } from '../../shared/notices/toast-controller.se
 import { reportRequestFailure } from '../../shared/requests/request-failure';
 import { readOrganizationChoice } from '../../account/stored-values';
 import { changeEntriesFor } from './feature-catalogue';
-import { machineRefusalAlert, NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE } from './feature-alerts';
+import { machineRefusalAlert, NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE, presentAlert } from './feature-alerts';
 import { LOADING } from '../../machine-link/transport/adapter-link.service';
 import { MACHINE_SILENT_NOTICE, wrongMachineReason } from './right-machine';
+import { HandedChangeHolder } from './handed-change';
+import { cleanSerialNumber } from '../../machine-link/identity/clean-serial-number';
 
 /** A change the user confirmed: the features to switch and the machine shown when confirming. */
 export interface FeatureChange {
@@ -28,6 +30,12 @@ export interface MachineReadings {
   hardwareId: Signal<string>;
   engineHours: Signal<number>;
   moduleId: () => number | undefined;
+}
+
+/** What a send did: the entries it asked for, and whether the progress screen took over. */
+export interface SentChange {
+  entries: FeatureChangeEntry[];
+  handedOver: boolean;
 }
 
 /** Nothing may be written into the controller unless the answer holds both texts of an image. */
@@ -49,6 +57,7 @@ export class FeatureChangeSender {
   private readonly notices = inject(ToastControllerService);
   private readonly alertController = inject(AlertController);
   private readonly router = inject(Router);
+  private readonly handed = inject(HandedChangeHolder);
 
   /** The latest programming session's id, as the image arrives; the progress screen follows the next one. */
   private readonly latestSessionId = toSignal(
@@ -56,8 +65,8 @@ export class FeatureChangeSender {
     { initialValue: 0 },
   );
 
-  /** Sends the change; gives the entries it asked for, or undefined when nothing was asked. */
-  async send(change: FeatureChange, machine: MachineReadings): Promise<FeatureChangeEntry[] | undefined> {
+  /** Sends the change; says what it asked for, or gives undefined when nothing was asked. */
+  async send(change: FeatureChange, machine: MachineReadings): Promise<SentChange | undefined> {
     if (machine.hardwareId() === LOADING) {
       this.notices.showToaster(NO_HARDWARE_ID_NOTICE);
       return undefined;
@@ -66,7 +75,7 @@ export class FeatureChangeSender {
     const refusal = await this.refusalForMachine(change.serialNumber, machine.adapterConnected());
     if (refusal) {
       void this.loading.dismissLoading();
-      await this.presentAlert(machineRefusalAlert(refusal));
+      await presentAlert(this.alertController, machineRefusalAlert(refusal));
       return undefined;
     }
     const entries = changeEntriesFor(change.features, change.action);
@@ -82,14 +91,14 @@ export class FeatureChangeSender {
       void this.loading.dismissLoading();
       if (isControllerImage(answer)) {
         await this.handOver(change, answer);
-      } else {
-        this.notices.showToaster(NO_IMAGE_NOTICE);
+        return { entries, handedOver: true };
       }
+      this.notices.showToaster(NO_IMAGE_NOTICE);
     } catch (error) {
       void this.loading.dismissLoading();
       reportRequestFailure(this.notices, error);
     }
-    return entries;
+    return { entries, handedOver: false };
   }
 
   /** Asks the adapter which machine it is plugged into; a change is only asked for the machine shown. */
@@ -116,6 +125,13 @@ export class FeatureChangeSender {
       organizationId: organization?.organizationId ?? '',
       eraseMask: image.eraseMask,
     };
+    this.handed.last = {
+      machineSerial: cleanSerialNumber(change.serialNumber),
+      features: change.features,
+      action: change.action,
+      organizationId: state.organizationId,
+      eraseMask: image.eraseMask,
+    };
     void this.router.navigate(['/feature-enabled'], { state });
     console.log('data.eraseMask: ' + image.eraseMask);
     console.log('data.intelHex: ' + image.intelHex);
@@ -124,10 +140,5 @@ export class FeatureChangeSender {
     this.vna.Plugin.programController(image.eraseMask, image.intelHex, change.serialNumber).catch((error: unknown) =>
       console.log('Programming did not start', error),
     );
-  }
-
-  private async presentAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
-    const alert = await this.alertController.create(options);
-    await alert.present();
   }
 }

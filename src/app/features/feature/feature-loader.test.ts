@@ -4,19 +4,28 @@ import { FeatureList } from '../feature-records';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, SERIAL_NUMBER_KEY, writeValue } from '../../account/stored-values';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { recordingScreenServices } from '../../../testing/screen-services.testing';
-import { RecordingFeatureService, RecordingRolesService } from '../../../testing/feature-requests.testing';
+import {
+  RecordingDraftOrders,
+  RecordingFeatureService,
+  RecordingRolesService,
+} from '../../../testing/feature-requests.testing';
+import { LookedUpListHolder } from '../looked-up-list';
+import { Order } from '../../ordering/order-records';
 import { FeatureLoader, ListLoadSteps, ListTarget } from './feature-loader';
 
 function loaderWorld() {
   const featureService = new RecordingFeatureService();
   const tessik = new RecordingRolesService();
+  const draftOrders = new RecordingDraftOrders();
   const screen = recordingScreenServices();
   TestBed.configureTestingModule({
-    providers: [FeatureLoader, ...screen.providers, featureService.provider, tessik.provider],
+    providers: [FeatureLoader, ...screen.providers, featureService.provider, tessik.provider, draftOrders.provider],
   });
   return {
     loader: TestBed.inject(FeatureLoader),
+    lookedUp: TestBed.inject(LookedUpListHolder),
     listRequests: featureService.listRequests,
+    orderRequests: draftOrders.orderRequests,
     roleRequests: tessik.roleRequests,
     ...screen,
   };
@@ -24,11 +33,18 @@ function loaderWorld() {
 
 /** The screen's side of a list load, recording what reached it. */
 function recordingSteps(target: ListTarget = { serialNumber: 'TK51234567', typed: false }) {
-  const record = { stored: [] as (string | null)[], shown: [] as FeatureList[] };
+  const record = {
+    stored: [] as (string | null)[],
+    shown: [] as FeatureList[],
+    failures: 0,
+    pending: [] as string[][],
+  };
   const steps: ListLoadSteps = {
     starting: (storedSerial) => record.stored.push(storedSerial),
     target: () => target,
     arrived: (list) => record.shown.push(list),
+    failed: () => (record.failures += 1),
+    pending: (items) => record.pending.push([...items]),
   };
   return { steps, record };
 }
@@ -145,6 +161,85 @@ describe('FeatureLoader', () => {
       landWrite();
       await loaded;
       expect(record.stored).toEqual(['TK52345678']);
+    });
+  });
+
+  describe('when things go wrong or were already asked', () => {
+    it('reports a stored value that cannot be read, takes the busy indicator down and lets the next load run', async () => {
+      const failingRead = vi.spyOn(PreferencesWeb.prototype, 'get').mockRejectedValueOnce(new Error('storage locked'));
+      const first = recordingSteps();
+      world.loader.loadRoles(() => undefined);
+      await world.loader.loadList(first.steps);
+      expect(first.record.failures).toBe(1);
+      expect(world.loading.leftShown).toBe(false);
+      failingRead.mockRestore();
+
+      const second = recordingSteps();
+      const loaded = world.loader.loadList(second.steps);
+      await vi.waitFor(() => expect(world.listRequests).toHaveLength(1));
+      world.listRequests[0].request.answer(list('TK51'));
+      await loaded;
+      expect(second.record.shown).toEqual([list('TK51')]);
+    });
+
+    it.each([
+      ['the typed machine and organisation', 'TK51234567', 'org-1', true, 0],
+      ['another machine', 'TK52345678', 'org-1', true, 1],
+      ['another organisation', 'TK51234567', 'org-2', true, 1],
+      ['a machine read through the adapter', 'TK51234567', 'org-1', false, 1],
+    ])('uses the lookup’s answer only for %s', async (_case, serialNumber, organizationId, typed, requests) => {
+      world.lookedUp.keep(serialNumber, organizationId, list('looked up'));
+      const { steps, record } = recordingSteps({ serialNumber: 'TK51234567', typed });
+      const loaded = world.loader.loadList(steps);
+      if (requests > 0) {
+        await vi.waitFor(() => expect(world.listRequests).toHaveLength(1));
+        world.listRequests[0].request.answer(list('asked'));
+      }
+      await loaded;
+      expect(world.listRequests).toHaveLength(requests);
+      expect(record.shown).toEqual([list(requests > 0 ? 'asked' : 'looked up')]);
+    });
+
+    it('asks again once the lookup’s answer is stale or has been used', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        world.lookedUp.keep('TK51234567', 'org-1', list('looked up'));
+        vi.setSystemTime(Date.now() + 31_000);
+        void world.loader.loadList(recordingSteps({ serialNumber: 'TK51234567', typed: true }).steps);
+        await vi.waitFor(() => expect(world.listRequests).toHaveLength(1));
+      } finally {
+        vi.useRealTimers();
+      }
+      world.lookedUp.keep('TK51234567', 'org-1', list('looked up'));
+      await world.loader.loadList(recordingSteps({ serialNumber: 'TK51234567', typed: true }).steps);
+      void world.loader.loadList(recordingSteps({ serialNumber: 'TK51234567', typed: true }).steps);
+      await vi.waitFor(() => expect(world.listRequests).toHaveLength(2));
+    });
+
+    it('hands over the item numbers of this machine’s draft orders and stays quiet when they cannot be listed', async () => {
+      const order = (status: string, serialNumber: string, itemNumbers: (string | number)[]): Order => ({
+        orderNumber: 1,
+        orderDate: '2026-12-01',
+        serialNumber,
+        totalPrice: 0,
+        status,
+        orderLines: itemNumbers.map((itemNumber) => ({ itemNumber })),
+      });
+      const { steps, record } = recordingSteps();
+      void world.loader.loadList(steps);
+      await vi.waitFor(() => expect(world.orderRequests).toHaveLength(1));
+      expect(world.orderRequests[0].organizationId).toBe('org-1');
+      world.orderRequests[0].request.answer([
+        order('DRAFT', 'TK51234567', ['IT-1', 7]),
+        order('APPROVED', 'TK51234567', ['IT-2']),
+        order('DRAFT', 'TK52345678', ['IT-3']),
+      ]);
+      expect(record.pending).toEqual([['IT-1', '7']]);
+
+      void world.loader.loadList(recordingSteps().steps);
+      await vi.waitFor(() => expect(world.orderRequests).toHaveLength(2));
+      world.orderRequests[1].request.fail(500, 'Orders unavailable');
+      expect(world.notices.shown).toEqual([]);
     });
   });
 

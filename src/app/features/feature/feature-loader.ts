@@ -10,6 +10,9 @@ import { reportRequestFailure } from '../../shared/requests/request-failure';
 import { readOrganizationChoice, readValue, SERIAL_NUMBER_KEY, writeValue } from '../../account/stored-values';
 import { TessikService } from '../../account/tessik/tessik.service';
 import { UserIdentity } from '../../account/tessik/tessik-records';
+import { OrderService } from '../../ordering/order.service';
+import { LookedUpListHolder } from '../looked-up-list';
+import { pendingItemNumbers } from './pending-orders';
 
 /** The machine a list load asks for, as the screen knows it when the request goes out. */
 export interface ListTarget {
@@ -26,6 +29,10 @@ export interface ListLoadSteps {
   target(): ListTarget;
   /** The newest load's list; an older load's list never reaches the screen. */
   arrived(list: FeatureList): void;
+  /** The newest load ended without a list (its failure has been reported). */
+  failed(): void;
+  /** The item numbers in draft orders for the machine asked for; may come before or after the list. */
+  pending(itemNumbers: ReadonlySet<string>): void;
 }
 
 /** Role names only: anything else in the answer's list is no role. */
@@ -46,6 +53,8 @@ export class FeatureLoader {
   private readonly loading = inject(LoadingService);
   private readonly notices = inject(ToastControllerService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly orders = inject(OrderService);
+  private readonly lookedUp = inject(LookedUpListHolder);
 
   /** Stored serial number being written; a list load waits for it so it asks for that machine. */
   private serialWrite: Promise<void> = Promise.resolve();
@@ -75,25 +84,59 @@ export class FeatureLoader {
   /** Asks for the machine's feature list; ends with the busy indicator down, whatever the outcome. */
   async loadList(steps: ListLoadSteps): Promise<void> {
     const load = ++this.newestLoad;
-    await this.serialWrite;
-    steps.starting(await readValue(SERIAL_NUMBER_KEY));
-    const organization = await readOrganizationChoice();
-    const { serialNumber, typed } = steps.target();
-    if (!serialNumber || serialNumber === LOADING) {
-      void this.loading.dismissLoading();
-      return;
-    }
+    const isNewest = () => load === this.newestLoad;
     try {
-      const request = await this.featureService.getFeatures(serialNumber, organization?.organizationId ?? '', typed);
-      const list = await firstValueFrom(request);
-      if (load === this.newestLoad) {
-        steps.arrived(list);
+      // A stored value that cannot be read fails this load like a failed request, never holds the next.
+      await this.serialWrite;
+      steps.starting(await readValue(SERIAL_NUMBER_KEY));
+      const organizationId = (await readOrganizationChoice())?.organizationId ?? '';
+      const { serialNumber, typed } = steps.target();
+      if (!serialNumber || serialNumber === LOADING) {
+        return;
+      }
+      this.loadPending(serialNumber, organizationId, (items) => isNewest() && steps.pending(items));
+      const list = typed ? this.lookedUp.take(serialNumber, organizationId) : undefined;
+      const answer = list ?? (await this.requestList(serialNumber, organizationId, typed));
+      if (isNewest()) {
+        steps.arrived(answer);
       }
     } catch (error) {
-      if (load === this.newestLoad) {
+      if (isNewest()) {
         reportRequestFailure(this.notices, error);
+        steps.failed();
       }
+    } finally {
+      void this.loading.dismissLoading();
     }
-    void this.loading.dismissLoading();
+  }
+
+  /** Asks again which features are in draft orders for the machine, as after an order was placed. */
+  async refreshPending(serialNumber: string, arrived: (items: Set<string>) => void): Promise<void> {
+    try {
+      this.loadPending(serialNumber, (await readOrganizationChoice())?.organizationId ?? '', arrived);
+    } catch (error) {
+      console.log('Draft orders unavailable', error);
+    }
+  }
+
+  private async requestList(serialNumber: string, organizationId: string, typed: boolean): Promise<FeatureList> {
+    return firstValueFrom(await this.featureService.getFeatures(serialNumber, organizationId, typed));
+  }
+
+  /**
+   * The organisation's draft orders for this machine. Without them the screen simply marks nothing;
+   * the order service still refuses a feature ordered twice, so a failure here is only logged.
+   */
+  private loadPending(serialNumber: string, organizationId: string, arrived: (items: Set<string>) => void): void {
+    if (!organizationId) {
+      return;
+    }
+    this.orders
+      .getOrders(organizationId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (orders) => arrived(pendingItemNumbers(orders, serialNumber)),
+        error: (error: unknown) => console.log('Draft orders unavailable', error),
+      });
   }
 }

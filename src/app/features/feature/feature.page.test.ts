@@ -13,14 +13,20 @@ import {
 } from '../../account/stored-values';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { pressAlertButton, recordingScreenServices } from '../../../testing/screen-services.testing';
-import { RecordingFeatureService, RecordingRolesService } from '../../../testing/feature-requests.testing';
+import {
+  RecordingDraftOrders,
+  RecordingFeatureService,
+  RecordingRolesService,
+} from '../../../testing/feature-requests.testing';
 import { FakeToastController } from '../../../testing/toast-controller.testing';
 
 import { FeaturePage } from './feature.page';
 import { NO_HARDWARE_ID_NOTICE } from './feature-alerts';
-import { FeatureLoader } from './feature-loader';
-import { FeatureChangeSender } from './feature-change-sender';
+import { FeatureStore } from './feature-store';
+import { Order } from '../../ordering/order-records';
+import { FEATURE_SCREEN_SERVICES } from './feature-screen-services';
 import { ProgrammingSession } from '../../machine-link/session/programming-session';
+import { UnfinishedChange } from '../../machine-link/session/unfinished-change';
 import {
   accessibleName,
   allByRole,
@@ -55,6 +61,8 @@ function featureScreenWorld() {
     getInitialInfo: vi.fn(async () => [undefined, undefined, undefined, 0]),
     programController: vi.fn(async (_eraseMask: string, _intelHex: string, _expectedSerial?: string) => undefined),
     programmingSession$: new BehaviorSubject<ProgrammingSession | null>(null),
+    unfinishedChange$: new BehaviorSubject<UnfinishedChange | null>(null),
+    retryProgramming: vi.fn(async (): Promise<void> => undefined),
     connectedMachineSerial: vi.fn(async (): Promise<string | undefined> => 'TK51234567'),
   };
   const featureService = new RecordingFeatureService();
@@ -84,8 +92,11 @@ function featureScreenWorld() {
     ],
   });
   // The screen lists its own client; the rendered screen gets the stand-in in its place.
+  const draftOrders = new RecordingDraftOrders();
   TestBed.overrideComponent(FeaturePage, {
-    set: { providers: [featureService.provider, FeatureLoader, FeatureChangeSender] },
+    set: {
+      providers: [featureService.provider, draftOrders.provider, ...FEATURE_SCREEN_SERVICES],
+    },
   });
 
   return {
@@ -93,6 +104,7 @@ function featureScreenWorld() {
     listRequests: featureService.listRequests,
     changeRequests: featureService.changeRequests,
     roleRequests: tessik.roleRequests,
+    orderRequests: draftOrders.orderRequests,
     loading,
     /** Busy indicators still up; a hide before any show takes none down. */
     busy: () => loading.events.reduce((up, event) => (event === 'show' ? up + 1 : Math.max(0, up - 1)), 0),
@@ -144,6 +156,9 @@ describe('FeaturePage', () => {
     page = screen.page;
     return page;
   }
+
+  /** The screen's own store: its selections are where the boxes' marks live. */
+  const store = () => screen.fixture.debugElement.injector.get(FeatureStore);
 
   /** Waits for what the screen does after stored values and requests have answered; it takes a few turns. */
   const until = <T>(check: () => T) => vi.waitFor(check, { interval: 2 });
@@ -425,7 +440,7 @@ describe('FeaturePage', () => {
       ]);
       expect(world.toastController.events).toEqual(['present Feature added to cart.']);
       expect(page.selectedItemArray()).toEqual([software]);
-      expect(software.purchasedChecked).toBe(true);
+      expect(store().isInCart(software)).toBe(true);
       expect(await shown()).toMatchObject({
         footer: [[viewCart('100.00', 1), false]],
         boxes: [['Add Feature 1 to cart', true, false]],
@@ -449,7 +464,7 @@ describe('FeaturePage', () => {
       world.arriveWith({ updatedCartStatus: cartState.state.cartDetails }, FeaturePage);
       await enter(enrolled(list()), TECHNICIAN);
       const reloaded = page.hardwareFeatures();
-      expect(reloaded.map((item) => !!item.purchasedChecked)).toEqual([true, true, false]);
+      expect(reloaded.map((item) => store().isInCart(item))).toEqual([true, true, false]);
       expect(page.cartTotal()).toBe(350.5);
       expect(await shown()).toMatchObject({
         footer: [[viewCart('350.50', 2), false]],
@@ -463,7 +478,7 @@ describe('FeaturePage', () => {
       await tick('Add Feature 2 to cart', false);
       expect(page.selectedItemArray().map((item) => item.id)).toEqual([1]);
       expect(page.cartTotal()).toBe(100);
-      expect(reloaded[1].purchasedChecked).toBe(false);
+      expect(store().isInCart(reloaded[1])).toBe(false);
       expect((await shown()).footer).toEqual([[viewCart('100.00', 1), false]]);
     });
 
@@ -569,7 +584,8 @@ describe('FeaturePage', () => {
       await until(() => expect(world.machine.programController).toHaveBeenCalled());
       expect(world.router.navigate).toHaveBeenLastCalledWith(['/feature-enabled'], {
         state: {
-          status: [enabled],
+          // The record travels with the screen's marks on it.
+          status: [{ ...enabled, enableChecked: true, purchasedChecked: false }],
           statusCheck: 'disable',
           previousSessionId: 4,
           organizationId: 'org-1',
@@ -644,10 +660,10 @@ describe('FeaturePage', () => {
         message: "The machine's software must be updated to enable this feature. Please use Quorvex to update.",
         backdropDismiss: false,
       });
-      expect(software.enableChecked).toBe(true);
+      expect(store().isEnableTicked(software)).toBe(true);
       expect((await shown()).boxes).toEqual([['Enable Feature 1', true, false]]);
       await world.press('OK');
-      expect(software.enableChecked).toBe(false);
+      expect(store().isEnableTicked(software)).toBe(false);
       expect(page.selectedEnabledFeatures()).toEqual([]);
       expect(await shown()).toMatchObject({
         footer: [['Enable\u00a0', true]],
@@ -765,6 +781,7 @@ describe('FeaturePage', () => {
   describe('machine status', () => {
     async function rendered(connected: boolean): Promise<HTMLElement> {
       world.machine.BLE.isConnected$.next(connected);
+      world.machine.serialNumber$.next('TK51234567\0\0');
       await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
       await create();
       return settle();
@@ -779,6 +796,289 @@ describe('FeaturePage', () => {
     it('is not offered without an adapter', async () => {
       const element = await rendered(false);
       expect(showsText(element, /^Serial Number:/)).toBe(true);
+      expect(allByRole(element, 'button', 'Machine Status')).toEqual([]);
+    });
+  });
+});
+
+/** A draft order of Northfield for TK51234567 holding the feature `itemNumber`. */
+function draftOrderOf(itemNumber: string): Order {
+  const line = { itemNumber };
+  return {
+    orderNumber: 9,
+    orderDate: '',
+    serialNumber: 'TK51234567',
+    totalPrice: 100,
+    status: 'DRAFT',
+    orderLines: [line],
+  };
+}
+
+describe('FeaturePage roads that end well', () => {
+  let world: ReturnType<typeof featureScreenWorld>;
+  let screen: Awaited<ReturnType<typeof renderScreen<FeaturePage>>>;
+
+  beforeEach(async () => {
+    await removeAllValues();
+    await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify({ organizationId: 'org-1' }));
+    world = featureScreenWorld();
+  });
+
+  const until = <T>(check: () => T) => vi.waitFor(check, { interval: 2 });
+  async function settle(): Promise<HTMLElement> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return screen.settled();
+  }
+  const placeholders = (element: HTMLElement) =>
+    element.querySelectorAll('ion-skeleton-text, app-model-picture').length;
+  const tryAgainButtons = (element: HTMLElement) => allByRole(element, 'button', 'Try again');
+
+  /** The adapter is on a machine that answers with `serial`; the screen is created as the watcher opens it. */
+  async function onAdapter(serial = 'TK51234567'): Promise<FeaturePage> {
+    world.machine.BLE.isConnected$.next(true);
+    world.machine.getInitialInfo.mockImplementation(async () => {
+      world.machine.serialNumber$.next(serial + '\0\0');
+      world.machine.engineHrs$.next(1234);
+      world.machine.hardwareID$.next('AAECAwQFBgcICQoL');
+      return [undefined, undefined, undefined, 3];
+    });
+    world.setNavigationState({ highlightFeatureTab: true, fromBleDevice: true });
+    screen = await renderScreen(FeaturePage);
+    world.setNavigationState(undefined);
+    return screen.page;
+  }
+
+  async function answerEntering(page: FeaturePage, list: FeatureList, roles: string[]): Promise<void> {
+    const earlier = world.listRequests.length;
+    page.ionViewWillEnter();
+    await until(() => expect(world.listRequests).toHaveLength(earlier + 1));
+    world.roleRequests.at(-1)?.answer(identity(roles));
+    world.listRequests.at(-1)?.request.answer(list);
+    await settle();
+  }
+
+  describe('a machine that does not answer', () => {
+    it('shows a lasting line instead of placeholders, and "Try again" reads it again', async () => {
+      const page = await onAdapter();
+      world.machine.getInitialInfo.mockRejectedValueOnce(
+        new Error('The serial number did not arrive from the machine'),
+      );
+      page.ionViewWillEnter();
+      let element = await settle();
+      expect(showsText(element, MACHINE_SILENT_NOTICE)).toBe(true);
+      expect(placeholders(element)).toBe(0);
+      expect(world.listRequests).toEqual([]);
+
+      byRole(element, 'button', 'Try again').click();
+      await until(() => expect(world.listRequests).toHaveLength(1));
+      world.roleRequests[0].answer(identity(TECHNICIAN));
+      world.listRequests[0].request.answer(enrolled([feature(1)]));
+      element = await settle();
+      expect(showsText(element, MACHINE_SILENT_NOTICE)).toBe(false);
+      expect(showsText(element, 'Serial Number: TK51234567')).toBe(true);
+      expect(showsText(element, 'Performance Package Features')).toBe(true);
+      expect(world.busy()).toBe(0);
+    });
+  });
+
+  describe('placeholders', () => {
+    it('stand only while the list request runs', async () => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      screen = await renderScreen(FeaturePage);
+      screen.page.ionViewWillEnter();
+      await until(() => expect(world.listRequests).toHaveLength(1));
+      expect(placeholders(await settle())).toBeGreaterThan(0);
+      world.listRequests[0].request.fail(500, 'Service unavailable');
+      const element = await settle();
+      expect(placeholders(element)).toBe(0);
+      expect(showsText(element, 'Serial Number: TK51234567')).toBe(true);
+    });
+
+    it.each([
+      ['neither "TRUE" nor "FALSE"', { model: 'TK5', optavoCompatible: 'MAYBE', features: [] }],
+      ['no enrolment mark at all', { model: 'TK5', features: [] }],
+    ])('are gone once the answer says %s', async (_case, list) => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      screen = await renderScreen(FeaturePage);
+      await answerEntering(screen.page, list as FeatureList, TECHNICIAN);
+      const element = await settle();
+      expect(element.querySelectorAll('ion-skeleton-text').length).toBe(0);
+      expect(showsText(element, 'TK5')).toBe(true);
+    });
+
+    it('are not shown when no machine is known', async () => {
+      screen = await renderScreen(FeaturePage);
+      screen.page.ionViewWillEnter();
+      await until(() => expect(world.busy()).toBe(0));
+      expect(placeholders(await settle())).toBe(0);
+    });
+  });
+
+  describe('a change that did not complete', () => {
+    const unfinished = (machineSerial: string): UnfinishedChange => ({ machineSerial, sessionId: 7 });
+
+    it.each([
+      ['the connected machine, with no session running', 'TK51234567', 'failure', true],
+      ['another machine', 'TK52345678', 'failure', false],
+      ['the connected machine while a session runs', 'TK51234567', 'running', false],
+    ] as const)('offers "Try again" for %s', async (_case, machineSerial, phase, offered) => {
+      const page = await onAdapter();
+      await answerEntering(page, enrolled([feature(1)]), TECHNICIAN);
+      world.machine.programmingSession$.next({ id: 7, phase, statusMessage: '' });
+      world.machine.unfinishedChange$.next(unfinished(machineSerial));
+      const element = await settle();
+      expect(showsText(element, 'The last change to this machine did not complete.')).toBe(offered);
+      expect(tryAgainButtons(element)).toHaveLength(offered ? 1 : 0);
+    });
+
+    it('writes the same image again and opens the progress screen for the new session; a success takes the line away', async () => {
+      const page = await onAdapter();
+      await answerEntering(page, enrolled([feature(1)]), TECHNICIAN);
+      world.machine.programmingSession$.next({ id: 7, phase: 'failure', statusMessage: 'No answer' });
+      world.machine.unfinishedChange$.next(unfinished('TK51234567'));
+      byRole(await settle(), 'button', 'Try again').click();
+      await until(() => expect(world.router.navigate).toHaveBeenCalled());
+      expect(world.machine.retryProgramming).toHaveBeenCalledTimes(1);
+      expect(world.router.navigate).toHaveBeenCalledWith(['/feature-enabled'], {
+        state: expect.objectContaining({ previousSessionId: 7 }),
+      });
+      world.machine.programmingSession$.next({ id: 8, phase: 'success', statusMessage: 'Programming Complete' });
+      world.machine.unfinishedChange$.next(null);
+      expect(showsText(await settle(), 'The last change to this machine did not complete.')).toBe(false);
+    });
+
+    it('tells why the image cannot be written again and opens nothing', async () => {
+      const page = await onAdapter();
+      await answerEntering(page, enrolled([feature(1)]), TECHNICIAN);
+      world.machine.unfinishedChange$.next(unfinished('TK51234567'));
+      world.machine.retryProgramming.mockRejectedValueOnce(new Error('A feature change is still running.'));
+      byRole(await settle(), 'button', 'Try again').click();
+      await until(() => expect(world.alerts.at(-1)?.message).toBe('A feature change is still running.'));
+      expect(world.router.navigate).not.toHaveBeenCalled();
+      expect(isDisabled(byRole(await settle(), 'button', 'Try again'))).toBe(false);
+    });
+  });
+
+  describe('never dead', () => {
+    const enabledFeature = () => feature(1, { irwFeatureStatus: 'ENABLED' });
+
+    async function confirmDisable(page: FeaturePage): Promise<void> {
+      await answerEntering(page, enrolled([enabledFeature(), feature(2, { irwFeatureStatus: 'PURCHASED' })]), ADMIN);
+      const segment = byRole(await settle(), 'tab', 'Enable Feature') as HTMLIonSegmentButtonElement;
+      segment.closest('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: segment.value } }));
+      for (const checked of [false, true]) {
+        byRole(await settle(), 'checkbox', 'Enable Feature 1').dispatchEvent(
+          new CustomEvent('ionChange', { detail: { checked } }),
+        );
+      }
+      await pressAlertButton(world.alerts.at(-1), 'Yes');
+      await until(() => expect(world.changeRequests).toHaveLength(1));
+    }
+
+    it('gives back the Enable button and the boxes after a disable whose image request failed', async () => {
+      const page = await onAdapter();
+      await confirmDisable(page);
+      world.changeRequests[0].request.fail(500, 'No image for this machine');
+      const element = await settle();
+      expect(allByRole(element, 'button', /^Enable/).filter((button) => button.closest('ion-footer'))).toHaveLength(1);
+      expect(isDisabled(byRole(element, 'checkbox', 'Enable Feature 2'))).toBe(false);
+    });
+
+    it('takes the connected adapter as it is after a successful disable and a visit elsewhere', async () => {
+      const page = await onAdapter();
+      await confirmDisable(page);
+      world.changeRequests[0].request.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
+      await until(() => expect(world.machine.programController).toHaveBeenCalled());
+      page.ionViewWillLeave();
+      await answerEntering(page, enrolled([feature(1, { irwFeatureStatus: 'PURCHASED' })]), ADMIN);
+      const alertsBefore = world.alerts.length;
+      const segment = byRole(await settle(), 'tab', 'Enable Feature') as HTMLIonSegmentButtonElement;
+      segment.closest('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: segment.value } }));
+      const element = await settle();
+      expect(world.alerts.slice(alertsBefore).map((alert) => alert.message)).toEqual([]);
+      expect(isDisabled(byRole(element, 'checkbox', 'Enable Feature 1'))).toBe(false);
+      expect(page.disableBtnNotConnectedToMachine()).toBe(false);
+    });
+
+    it('greys the hardware boxes once the adapter goes away, and not before', async () => {
+      const page = await onAdapter();
+      await answerEntering(page, enrolled([feature(1, { irwFeatureStatus: 'PURCHASED' })]), ADMIN);
+      expect(page.disableBtnNotConnectedToMachine()).toBe(false);
+      world.machine.BLE.isConnected$.next(false);
+      expect(page.disableBtnNotConnectedToMachine()).toBe(true);
+    });
+  });
+
+  describe('after ordering', () => {
+    it('marks a feature in a draft order for this machine and keeps it out of the cart', async () => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      screen = await renderScreen(FeaturePage);
+      const list = enrolled([feature(1, { itemNumber: 'IT-1' }), feature(2, { itemNumber: 'IT-2' })]);
+      await answerEntering(screen.page, list, PURCHASER);
+      world.orderRequests.at(-1)!.request.answer([draftOrderOf('IT-1')]);
+      const element = await settle();
+      expect(showsText(element, 'In a pending order')).toBe(true);
+      expect(allByRole(element, 'checkbox').map(accessibleName)).toEqual(['Add Feature 2 to cart']);
+    });
+
+    it('drops a cart that the history hands back, and what is in a draft order from one the cart hands back', async () => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      screen = await renderScreen(FeaturePage);
+      const list = () => enrolled([feature(1, { itemNumber: 'IT-1' }), feature(2, { itemNumber: 'IT-2' })]);
+      await answerEntering(screen.page, list(), PURCHASER);
+      screen.page.onScreenData({ updatedCartStatus: [feature(1), feature(2)] }, true);
+      expect(screen.page.selectedItemArray()).toEqual([]);
+
+      screen.page.onScreenData({ updatedCartStatus: [feature(1, { itemNumber: 'IT-1' }), feature(2)] });
+      world.orderRequests.at(-1)!.request.answer([draftOrderOf('IT-1')]);
+      expect(screen.page.selectedItemArray().map((item) => item.id)).toEqual([2]);
+    });
+    it('hands the cart over and keeps none of it; a later return learns what was ordered', async () => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      screen = await renderScreen(FeaturePage);
+      await answerEntering(screen.page, enrolled([feature(1, { itemNumber: 'IT-1' })]), PURCHASER);
+      world.orderRequests.at(-1)!.request.answer([]);
+      byRole(await settle(), 'checkbox', 'Add Feature 1 to cart').dispatchEvent(
+        new CustomEvent('ionChange', { detail: { checked: true } }),
+      );
+      byRole(await settle(), 'button', /View Cart/).click();
+      expect(screen.page.selectedItemArray()).toEqual([]);
+
+      const ordersAsked = world.orderRequests.length;
+      world.arriveWith(undefined, FeaturePage);
+      await until(() => expect(world.orderRequests).toHaveLength(ordersAsked + 1));
+      world.orderRequests.at(-1)!.request.answer([draftOrderOf('IT-1')]);
+      const element = await settle();
+      expect(showsText(element, 'In a pending order')).toBe(true);
+      expect(showsText(element, /View Cart\s+\(0\)/)).toBe(true);
+    });
+  });
+
+  describe('refused ticks', () => {
+    it('leaves a viewer’s cart box unticked and the cart at (0)', async () => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      screen = await renderScreen(FeaturePage);
+      await answerEntering(screen.page, enrolled([feature(1)]), []);
+      const box = byRole(await settle(), 'checkbox', 'Add Feature 1 to cart') as HTMLIonCheckboxElement;
+      box.checked = true;
+      box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      const element = await settle();
+      expect(world.alerts.at(-1)?.header).toBe('Permission Denied');
+      expect(box.checked).toBe(false);
+      expect(showsText(element, /View Cart\s+\(0\)/)).toBe(true);
+    });
+  });
+
+  describe('machine status', () => {
+    it('is not offered for a typed machine other than the connected one', async () => {
+      world.machine.BLE.isConnected$.next(true);
+      world.machine.serialNumber$.next('TK51234567');
+      await writeValue(SERIAL_NUMBER_KEY, 'TK52345678');
+      world.setNavigationState({ manuallyEnteredSerial: true });
+      screen = await renderScreen(FeaturePage);
+      await answerEntering(screen.page, enrolled([feature(1)]), TECHNICIAN);
+      const element = await settle();
+      expect(showsText(element, 'Serial Number: TK52345678')).toBe(true);
       expect(allByRole(element, 'button', 'Machine Status')).toEqual([]);
     });
   });

@@ -15,7 +15,8 @@ import {
 } from '../../account/stored-values';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
-import { MachineLookupPage, USB_ADAPTER_NOT_ADDED } from './machine-lookup.page';
+import { MachineLookupPage, SERIAL_NUMBER_MAX_LENGTH, USB_ADAPTER_NOT_ADDED } from './machine-lookup.page';
+import { LookedUpListHolder } from '../looked-up-list';
 import {
   accessibleName,
   allByFieldLabel,
@@ -265,6 +266,38 @@ describe('machine lookup', () => {
       await lookup;
       expect(page.shouldDisableLoanLookUp()).toBe(false);
       expect(await lookupDisabled()).toBe(false);
+    });
+
+    it('starts one request for two quick taps, off from the first tap on', async () => {
+      const answer = new Subject<FeatureList>();
+      lookupAnswer = () => answer;
+      const page = await create();
+      typeSerial('TK51234567');
+      const lookup = byRole(screen.element, 'button', 'Lookup');
+      lookup.click();
+      expect(page.shouldDisableLoanLookUp()).toBe(true);
+      lookup.click();
+      await vi.waitFor(() => expect(lookups).toHaveLength(1));
+      answer.next({ model: 'TK5' });
+      answer.complete();
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+      expect(lookups).toHaveLength(1);
+    });
+
+    it('hands the answer to the feature screen for the serial number and organisation it was asked for', async () => {
+      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify({ organizationId: 'org-9' }));
+      const found = { model: 'TK5', optavoCompatible: 'TRUE', features: [] };
+      lookupAnswer = () => of(found);
+      await (await create()).redirectToFeature('tk51234567');
+      const holder = TestBed.inject(LookedUpListHolder);
+      expect(holder.take('TK51234567', 'org-9')).toEqual(found);
+    });
+
+    it('takes no more characters than a serial number field holds', async () => {
+      await create();
+      const field = allByFieldLabel(screen.element, 'Machine serial number')[0] as HTMLIonInputElement;
+      expect(field.maxlength).toBe(SERIAL_NUMBER_MAX_LENGTH);
+      expect(SERIAL_NUMBER_MAX_LENGTH).toBe(20);
     });
 
     it('shows the service error, enables "Lookup" again and stores nothing for an unknown machine', async () => {

@@ -29,8 +29,11 @@ import { LookupConnectionWatcher } from './lookup-connection-watcher';
 import { isNonEmptyRecord } from '../../shared/requests/non-empty-record';
 import { pairedAdapters } from './paired-adapters';
 import { isSerialAdapterAddress } from '../../machine-link/serial-adapter/serial-port-address';
+import { LookedUpListHolder } from '../looked-up-list';
 
 export const USB_ADAPTER_NOT_ADDED = 'The USB adapter could not be added. Plug it in and try again.';
+/** The machine's serial number field holds 20 bytes; no serial number can be longer. */
+export const SERIAL_NUMBER_MAX_LENGTH = 20;
 
 @Component({
   selector: 'app-machine-lookup',
@@ -62,7 +65,9 @@ export class MachineLookupPage {
   private readonly notices = inject(ToastControllerService);
   private readonly router = inject(Router);
   private readonly showNativeNotice = inject(NATIVE_SHORT_NOTICE);
+  private readonly lookedUp = inject(LookedUpListHolder);
   readonly bleState = inject(LookupConnectionWatcher);
+  protected readonly serialMaxLength = SERIAL_NUMBER_MAX_LENGTH;
 
   readonly title = signal('Machine Lookup');
   readonly discoveredBtDevices = signal<PairedDevice[]>([]);
@@ -119,18 +124,22 @@ export class MachineLookupPage {
     }
   }
 
+  /** "Lookup" is off from the tap on, so a second quick tap cannot start a second request. */
   async redirectToFeature(text: string): Promise<void> {
-    const organization = await readOrganizationChoice();
+    if (this.shouldDisableLoanLookUp()) {
+      return;
+    }
     this.shouldDisableLoanLookUp.set(true);
     const serialNumber = text.toUpperCase();
     try {
-      const answer = await firstValueFrom(
-        await this.featureService.getFeatures(serialNumber, organization?.organizationId ?? ''),
-      );
+      const organizationId = (await readOrganizationChoice())?.organizationId ?? '';
+      const answer = await firstValueFrom(await this.featureService.getFeatures(serialNumber, organizationId));
       this.shouldDisableLoanLookUp.set(false);
       // A record with anything in it names a machine the service knows.
       if (isNonEmptyRecord(answer)) {
         await writeValue(SERIAL_NUMBER_KEY, serialNumber);
+        // The feature screen shows this answer instead of asking the service the same question again.
+        this.lookedUp.keep(serialNumber, organizationId, answer);
         await this.router.navigate(['tabs/feature'], { state: { manuallyEnteredSerial: true } });
       }
     } catch (error) {
