@@ -505,6 +505,19 @@ describe('FeatureEnabledPage', () => {
   });
 
   describe('leaving', () => {
+    it('lets a notice still shown give way to the outcome notice, so the two never lie over each other', async () => {
+      await enter();
+      const earlier = await toasts.create({ message: 'Connected to Device', duration: 2000 });
+      await earlier.present();
+      publish(1, 'success', 'Programming Complete');
+      await settle();
+      expect(toasts.events).toEqual([
+        'present Connected to Device',
+        'dismiss Connected to Device',
+        'present Feature enabled successfully',
+      ]);
+    });
+
     it('takes the outcome notice away, so that it does not lie over the next screen', async () => {
       await enter();
       publish(1, 'failure', 'Error Sending Data, try again');

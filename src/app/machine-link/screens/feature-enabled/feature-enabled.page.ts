@@ -171,6 +171,8 @@ export class FeatureEnabledPage {
     if (visit.closed) {
       return;
     }
+    // A notice still shown ("Connected to Device" after a reconnect) would lie under this one: it gives way.
+    await (await this.toastController.getTop())?.dismiss();
     await toast.present();
     this.notice = toast;
     if (visit.closed || !thenHome) {
