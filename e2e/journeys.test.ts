@@ -18,6 +18,7 @@ import {
   changeRequestCount,
   connectAdapter,
   recordControllerImages,
+  reloadAcceptingPrompts,
   lookUp,
   openMachineStatus,
   RECORDS_COUNT_ADDRESS,
@@ -159,6 +160,24 @@ async function connectAsTechnician(page: Page, machine: SimulatedMachine, screen
   await screens.check(page, 'feature-connected');
 }
 
+/**
+ * Connects the technician through the adapter of `machine`, has the gateway refuse the records
+ * count block and enables the first purchased feature: the progress screen ends in its failure view.
+ */
+async function enableIntoRefusedBlock(page: Page, machine: SimulatedMachine, screens: ScreenChecks) {
+  await recordControllerImages(page);
+  await connectAsTechnician(page, machine, screens);
+  await page.evaluate(
+    (blockAddress) => window.optavoSimulator!.misbehave({ kind: 'refuseBlock', blockAddress }),
+    RECORDS_COUNT_ADDRESS,
+  );
+  const enabled = await enableFirstPurchasedFeature(page, screens);
+  await expect(
+    page.locator('app-feature-enabled').getByText('We could not enable the following feature(s).'),
+  ).toBeVisible();
+  return enabled;
+}
+
 test.describe('programming journeys', () => {
   let switchedOn: { machine: SimulatedMachine; ids: number[] } | undefined;
 
@@ -216,17 +235,10 @@ test.describe('programming journeys', () => {
     screens,
   }) => {
     const machine = machineBehind('TRVK-ADAPTER 7');
-    await recordControllerImages(page);
-    await connectAsTechnician(page, machine, screens);
-    await page.evaluate(
-      (blockAddress) => window.optavoSimulator!.misbehave({ kind: 'refuseBlock', blockAddress }),
-      RECORDS_COUNT_ADDRESS,
-    );
-    const enabled = await enableFirstPurchasedFeature(page, screens);
+    const enabled = await enableIntoRefusedBlock(page, machine, screens);
     switchedOn = { machine, ids: enabled.ids };
 
     const progress = page.locator('app-feature-enabled');
-    await expect(progress.getByText('We could not enable the following feature(s).')).toBeVisible();
     await expect(progress.locator('.feature-name')).toHaveText([enabled.name]);
     await expect(progress.locator('.machine-state')).toHaveText(/^The machine/);
     await expect(notice(page, 'Feature could not be enabled')).toBeVisible();
@@ -261,5 +273,100 @@ test.describe('programming journeys', () => {
     await screens.check(page, 'machine-status');
     await page.locator('app-machine-status ion-back-button').click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+  test('reload: a reload during a change is asked first; afterwards the screen names the change it cut off and the earlier report stays on Machine Status', async ({
+    page,
+    screens,
+  }) => {
+    const machine = machineBehind('TARVIK VNA-0042');
+    const enabled = await enableIntoRefusedBlock(page, machine, screens);
+    switchedOn = { machine, ids: enabled.ids };
+    const progress = page.locator('app-feature-enabled');
+    const failedSummary = new RegExp(`${machine.serialNumber}: failed at block`);
+
+    // The second attempt is kept running by a slow end, so that the reload comes in the middle of it.
+    await page.evaluate(() => {
+      window.optavoSimulator!.clearMisbehaviours();
+      window.optavoSimulator!.misbehave({ kind: 'lateReply', delayMs: 3000, step: 'end' });
+    });
+    await progress.getByRole('button', { name: 'Try again' }).click();
+    await expect(
+      progress.getByText('Please wait while we enable the selected feature(s) on your machine'),
+    ).toBeVisible();
+    expect(await reloadAcceptingPrompts(page)).toEqual(['beforeunload']);
+
+    await expect(page).toHaveURL(/\/feature-enabled$/);
+    await expect(
+      progress.getByText(`A feature change on ${machine.serialNumber} was interrupted by a reload.`),
+    ).toBeVisible();
+    await expect(progress.getByText('What the machine now holds is not known.')).toBeVisible();
+    await screens.check(page, 'programming-interrupted');
+    await progress.getByRole('button', { name: 'Machine Status' }).click();
+    await expect(page).toHaveURL(/\/tabs\/machinestatus$/);
+    const reports = page.locator('app-machine-status .session-report');
+    await expect(reports).toHaveCount(1);
+    await expect(reports.first()).toContainText(failedSummary);
+    // What became of the change is not known in this run, so nothing offers to write it again.
+    await expect(reports.first().getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    await screens.check(page, 'machine-status-after-reload');
+  });
+
+  test('disconnect: a dropped adapter ends the change at once; after reconnecting, "Try again" on Machine Status writes it', async ({
+    page,
+    screens,
+  }) => {
+    const machine = machineBehind('TRVK-ADAPTER 7');
+    await recordControllerImages(page);
+    await connectAsTechnician(page, machine, screens);
+    // The blocks' answers are slow, so the link drops while the gateway is being written.
+    await page.evaluate(() => window.optavoSimulator!.misbehave({ kind: 'lateReply', delayMs: 3000, step: 'block' }));
+    const enabled = await enableFirstPurchasedFeature(page, screens);
+    switchedOn = { machine, ids: enabled.ids };
+    const progress = page.locator('app-feature-enabled');
+    await expect(
+      progress.getByText('Please wait while we enable the selected feature(s) on your machine'),
+    ).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => window.optavoSimulator!.connectedAdapter()))
+      .toBe(machine.adapterAddress);
+    await page.evaluate(() => window.optavoSimulator!.dropLink());
+
+    // At once: well within the 3 s the blocks' answers take, let alone the session's time limits.
+    await expect(progress.locator('.failure-status')).toHaveText('The adapter was disconnected during the change.', {
+      timeout: 2000,
+    });
+    await expect(progress.locator('.machine-state')).toHaveText('What the machine now holds is not known.');
+    await expect(notice(page, 'Feature could not be enabled')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await screens.check(page, 'programming-disconnected');
+    await progress.getByRole('button', { name: 'Try again' }).click();
+    const notConnected = alertWith(page, "The adapter is not connected. Connect the machine's adapter and try again.");
+    await expect(notConnected).toBeVisible();
+    await notConnected.getByRole('button', { name: 'OK' }).click();
+
+    await page.evaluate(() => window.optavoSimulator!.clearMisbehaviours());
+    await progress.getByRole('button', { name: 'Back to home' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await connectAdapter(page, machine.adapterName);
+    await openMachineStatus(page);
+    const report = page.locator('app-machine-status .session-report').first();
+    await expect(report).toContainText(`${machine.serialNumber}: failed at the adapter link (disconnected)`);
+    await expect(report.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await screens.check(page, 'machine-status-unfinished');
+    await report.getByRole('button', { name: 'Try again' }).click();
+
+    await expect(page).toHaveURL(/\/feature-enabled$/);
+    await expect(progress.getByText('We have enabled the following feature(s).')).toBeVisible();
+    await expect(progress.locator('.feature-name')).toHaveText([enabled.name]);
+    await screens.check(page, 'programming-retried-from-status');
+    expect(await changeRequestCount(page), 'Try again asks the service for nothing').toBe(1);
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 10_000 });
+    await tab(page, 'Feature').click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openMachineStatus(page);
+    expect(await updateMachineStatus(page)).toEqual(statusWrittenBy(enabled.intelHex));
+    await expect(
+      page.locator('app-machine-status .session-report').first().getByRole('button', { name: 'Try again' }),
+    ).toHaveCount(0);
   });
 });

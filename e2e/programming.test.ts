@@ -14,6 +14,7 @@ import {
   openMachineStatus,
   progressMessagesSeen,
   recordProgressMessages,
+  reloadAcceptingPrompts,
   statusWrittenBy,
   switchFeaturesBackOff,
   updateMachineStatus,
@@ -205,7 +206,9 @@ test.describe('programming a feature', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
   });
 
-  test('a reload during a session shows that no change is running, with the way home', async ({ page }) => {
+  test('a reload during a session is asked first; afterwards the screen names the change it cut off, with the way home', async ({
+    page,
+  }) => {
     await signInAndConnect(page);
     await slowEnd(page, 3000);
     await enableFeature(page);
@@ -214,10 +217,13 @@ test.describe('programming a feature', () => {
       progress.getByText('Please wait while we enable the selected feature(s) on your machine'),
     ).toBeVisible();
 
-    await page.reload();
+    expect(await reloadAcceptingPrompts(page)).toEqual(['beforeunload']);
     await expect(page).toHaveURL(/\/feature-enabled$/);
-    await expect(progress.getByText('No feature change is running.')).toBeVisible();
+    await expect(
+      progress.getByText(`A feature change on ${VNA_0042.serialNumber} was interrupted by a reload.`),
+    ).toBeVisible();
     await expect(progress.getByText('Please wait while we enable')).toHaveCount(0);
+    await expect(progress.getByText('No feature change is running.')).toHaveCount(0);
     await progress.getByRole('button', { name: 'Back to home' }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });

@@ -24,4 +24,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  // What one test keeps in the tab's storage (session reports, a change in progress) must not reach the next.
+  sessionStorage.clear();
 });

@@ -191,3 +191,14 @@ export async function recordProgressMessages(page: Page): Promise<void> {
 export function progressMessagesSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { progressMessagesSeen: string[] }).progressMessagesSeen);
 }
+
+/** Reloads the page, accepting whatever the page asks before it goes; hands back the kinds of dialog it showed. */
+export async function reloadAcceptingPrompts(page: Page): Promise<string[]> {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.type());
+    void dialog.accept();
+  });
+  await page.reload();
+  return dialogs;
+}

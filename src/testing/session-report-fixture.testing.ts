@@ -21,6 +21,11 @@ export function recordedTimeline(steps: readonly RecordedStep[]): SessionTimelin
   return timeline;
 }
 
+/** An empty timeline of a session that started at `startMs`. */
+export function recordedTimelineAt(startMs: number): SessionTimeline {
+  return new SessionTimeline(() => startMs);
+}
+
 /** Enabling Ride Control on the second simulated machine, with a two-block image. */
 export function sessionFacts(changes: Partial<SessionFacts> = {}): SessionFacts {
   return {

@@ -8,6 +8,8 @@ export class FakeToastController {
   readonly events: string[] = [];
   /** Makes the next toast fail at this step, as a broken overlay would. */
   failNext?: 'create' | 'present';
+  /** The toasts presented and not yet dismissed, the newest last. */
+  private readonly shown: HTMLIonToastElement[] = [];
 
   async create(options: ToastOptions): Promise<HTMLIonToastElement> {
     this.failAt('create');
@@ -17,13 +19,24 @@ export class FakeToastController {
       present: async () => {
         this.failAt('present');
         this.events.push(`present ${message}`);
+        this.shown.push(element);
       },
       dismiss: async () => {
         this.events.push(`dismiss ${message}`);
+        const at = this.shown.indexOf(element);
+        if (at >= 0) {
+          this.shown.splice(at, 1);
+        }
         return true;
       },
     };
-    return toast as unknown as HTMLIonToastElement;
+    const element = toast as unknown as HTMLIonToastElement;
+    return element;
+  }
+
+  /** The toast shown on top, as Ionic's controller finds it. */
+  async getTop(): Promise<HTMLIonToastElement | undefined> {
+    return this.shown.at(-1);
   }
 
   /** The provider that puts this stand-in in the place of Ionic's controller. */

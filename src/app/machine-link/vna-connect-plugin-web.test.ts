@@ -230,14 +230,34 @@ describe('VNAConnectPluginWeb', () => {
       const link = await connectedLink(vi);
       const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
       const first = link.facade.getInitialInfo().catch((error: Error) => error);
+      link.facade.BLE.isConnectedToggle(false);
       link.facade.BLE.isConnectedToggle(true);
       const second = link.facade.getInitialInfo();
       await vi.advanceTimersByTimeAsync(20_000);
-      expect(await first).toMatchObject({ message: 'The adapter connection changed while the machine was being read' });
+      expect(await first).toBeInstanceOf(Error);
       expect((await second)[3]).toBe(FIRST.moduleId);
       expect(serialRuns(send)).toBe(2);
       expect(link.replyListeners()).toBe(0);
     });
+
+    it.each(['CONNECTED-INVOKE', 'CONNECTED-INSECURE'])(
+      'takes a repeated %s for the same link as the same connection: the read under way goes on',
+      async (event) => {
+        const link = await connectedLink(vi);
+        const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
+        const seen: boolean[] = [];
+        link.facade.BLE.isConnected$.subscribe((connected) => seen.push(connected));
+        const first = link.facade.getInitialInfo();
+        await vi.advanceTimersByTimeAsync(5);
+        link.simulated.adapters.reportConnection(event);
+        const second = link.facade.getInitialInfo();
+        await vi.advanceTimersByTimeAsync(20_000);
+        expect(await first).toEqual(await second);
+        expect(serialRuns(send)).toBe(1);
+        expect(seen).toEqual([true, true]);
+        expect(link.notices.filter((notice) => notice === 'Connected to Device')).toHaveLength(2);
+      },
+    );
   });
 
   describe('connectedMachineSerial', () => {

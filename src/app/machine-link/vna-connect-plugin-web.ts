@@ -1,10 +1,9 @@
-import { filter, Observable, skip } from 'rxjs';
-import { ADAPTER_NOT_CONNECTED } from './adapter-not-connected';
+import { distinctUntilChanged, filter, Observable, skip } from 'rxjs';
 import { BluetoothstateService } from './transport/bluetoothstate.service';
 import { CANDirectory, canDirectory } from './protocol/can-directory';
 import { PairedDevice, PairedDevices, SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
-import { parseEDNumber, parseSoftwareVersion } from './identity/identity-parsers';
-import { DirectReadRequest, IDENTITY_READS, rawRead, softwareVersionAddresses } from './identity/identity-reads';
+import { rawRead } from './identity/identity-reads';
+import { InitialInfo, MachineIdentityReader } from './identity/machine-identity-reader';
 import { MessageStatus } from './protocol/message-status';
 import { showNativeNotice } from './native-notice';
 import { canGrantSerialPorts, isSimmaVNAAvailable, SimmaVNA, VNAConnect } from './plugins';
@@ -14,6 +13,14 @@ import { ProgrammingSession } from './session/programming-session';
 import { READ_OPCODE } from './protocol/read-object';
 import { SimmaVNAMessage } from './protocol/simma-vna-message';
 import { versionInfo } from './version-info';
+
+export {
+  ED_NUMBER_LIMIT_MS,
+  IDENTITY_READ_LIMIT_MS,
+  SOFTWARE_VERSION_LIMIT_MS,
+  VERSION_CONTROLLERS,
+} from './identity/machine-identity-reader';
+export { RETRY_NO_SERIAL, RETRY_NOTHING_TO_WRITE, RETRY_WHILE_RUNNING } from './session/programming-texts';
 
 /** The plugins and platform services the machine link runs on. */
 export interface MachineLinkPlugins {
@@ -36,33 +43,8 @@ export const nativeMachineLinkPlugins = (
   canAddUsbAdapter: canGrantSerialPorts,
 });
 
-/** How long each identity read may wait for the gateway before the machine counts as unreadable. */
-export const IDENTITY_READ_LIMIT_MS = 3000;
 /** How long a raw memory read may wait: the machine status screen keeps "Update" off until it ends. */
 export const MEMORY_READ_LIMIT_MS = 3000;
-/** How long a controller may take to give its ED number; an absent controller costs this much. */
-export const ED_NUMBER_LIMIT_MS = 2000;
-/** How long a controller may take for all three software version reads. */
-export const SOFTWARE_VERSION_LIMIT_MS = 5000;
-/** The controllers whose versions the feature service needs, in the order asked. */
-export const VERSION_CONTROLLERS = [176, 65, 9] as const;
-
-export const RETRY_NOTHING_TO_WRITE = $localize`:@@retry.nothingToWrite:There is nothing to write again.`;
-export const RETRY_NO_SERIAL = $localize`:@@retry.noSerial:The connected machine did not give its serial number. Check the adapter and try again.`;
-export const RETRY_WHILE_RUNNING = 'A feature change is still running. Wait for it to end and try again.';
-
-function retryOtherMachine(connected: string, meant: string): string {
-  return $localize`:@@retry.otherMachine:The connected machine ${connected}:connected: is not the machine that was being programmed (${meant}:meant:).`;
-}
-
-type InitialInfo = [Uint8Array | undefined, Uint8Array | undefined, Uint8Array | undefined, number];
-
-/** A read the machine did not answer, named after the value that did not arrive. */
-function missingValue(name: string, cause: unknown): Error {
-  const reason = cause instanceof Error ? cause.message : String(cause);
-  return new Error(`The ${name} did not arrive from the machine: ${reason}`);
-}
-
 /**
  * The single object through which screens reach a machine: the connection state, the identity
  * and controller versions of the connected machine, writing a controller image, raw memory reads
@@ -89,13 +71,17 @@ export class VNAConnectPluginWeb {
   stored_hardwareid: Uint8Array | undefined;
   stored_moduleId: number | undefined;
   controllerVersions: versionInfo[] = [];
-  /** Counts connection events: a read of one connection must not stand for the next. */
+  /**
+   * Counts connections: a read of one connection must not stand for the next. An adapter may
+   * report the same link as connected more than once; only a change of state is a new connection.
+   */
   private connection = 0;
+  private readonly identityReader: MachineIdentityReader;
   private initialInfo: { connection: number; result: Promise<InitialInfo> } | undefined;
 
   constructor(private readonly plugins: MachineLinkPlugins = nativeMachineLinkPlugins()) {
     this.BLE = new BluetoothstateService(plugins);
-    this.BLE.isConnected$.pipe(skip(1)).subscribe(() => (this.connection += 1));
+    this.BLE.isConnected$.pipe(distinctUntilChanged(), skip(1)).subscribe(() => (this.connection += 1));
     this.programmingService = new ProgrammingService({
       ...plugins,
       disconnected$: this.disconnections(),
@@ -106,6 +92,8 @@ export class VNAConnectPluginWeb {
     this.serialNumber$ = this.programmingService.serialNumber$;
     this.engineHrs$ = this.programmingService.engineHours$;
     this.hardwareID$ = this.programmingService.hardwareID$;
+    const { link, identity } = this.programmingService;
+    this.identityReader = new MachineIdentityReader(link, identity, this);
     this.testCANPacket = new SimmaVNAMessage();
     this.testCANPacket.PGN = canDirectory.PGN_PROGRAMMING_GATEWAY;
     this.testCANPacket.DESTINATION = canDirectory.GATEWAYGEN6;
@@ -133,93 +121,34 @@ export class VNAConnectPluginWeb {
   }
 
   /** One run of the identity and version reads; it stops when the connection changes under it. */
-  private async readInitialInfo(connection: number): Promise<InitialInfo> {
-    const sameConnection = <T>(value: T): T => {
-      if (connection !== this.connection) {
-        throw new Error('The adapter connection changed while the machine was being read');
-      }
-      return value;
-    };
-    this.stored_serial = sameConnection(await this.pullSerialNumber());
-    this.stored_enginehours = sameConnection(await this.pullEngineHours());
-    this.stored_hardwareid = sameConnection(await this.pullHardwareID());
-    this.stored_moduleId = sameConnection(await this.pullModuleID(canDirectory.GATEWAYGEN6));
-    if (this.stored_moduleId === undefined) {
-      throw new Error('The module identifier did not arrive from the machine: the adapter plugin is not available');
-    }
-    const versions: versionInfo[] = [];
-    this.controllerVersions = versions;
-    // After a change of connection the versions would come from another machine: they stay unread.
-    for (const sourceAddress of VERSION_CONTROLLERS) {
-      versions.push(connection === this.connection ? await this.readVersion(sourceAddress) : { sourceAddress });
-    }
-    const moduleId = this.stored_moduleId;
-    const { serial, engine_hours, hardware_id } = this.programmingService;
-    console.log('getInitialInfo', JSON.stringify(serial), engine_hours, hardware_id, moduleId);
-    console.log('controllerVersions', JSON.stringify(this.controllerVersions));
-    return [this.stored_serial, this.stored_enginehours, this.stored_hardwareid, moduleId];
-  }
-
-  /** A controller's version record; the version is asked for only when the ED number came. */
-  private async readVersion(sourceAddress: number): Promise<versionInfo> {
-    const edNumber = await this.pullEDNumber(sourceAddress);
-    if (!edNumber.startsWith('ED')) {
-      return { sourceAddress };
-    }
-    return { sourceAddress, edNumber, appVersion: await this.pullSoftwareVersion(sourceAddress) };
+  private readInitialInfo(connection: number): Promise<InitialInfo> {
+    return this.identityReader.readInitialInfo(() => connection === this.connection);
   }
 
   pullSerialNumber(): Promise<Uint8Array | undefined> {
-    return this.identityRead('serial number', IDENTITY_READS.serialNumber);
+    return this.identityReader.pullSerialNumber();
   }
 
   pullEngineHours(): Promise<Uint8Array | undefined> {
-    return this.identityRead('engine hours', IDENTITY_READS.engineHours);
+    return this.identityReader.pullEngineHours();
   }
 
   pullHardwareID(): Promise<Uint8Array | undefined> {
-    return this.identityRead('hardware identifier', IDENTITY_READS.hardwareId);
+    return this.identityReader.pullHardwareID();
   }
 
-  async pullModuleID(controller: number = canDirectory.GATEWAYGEN6): Promise<number | undefined> {
-    const bytes = await this.identityRead('module identifier', IDENTITY_READS.moduleId, controller);
-    return bytes?.[0];
+  pullModuleID(controller: number = canDirectory.GATEWAYGEN6): Promise<number | undefined> {
+    return this.identityReader.pullModuleID(controller);
   }
 
   /** The controller's ED number, or "Error Pulling ED Number" when it gives none in time. */
-  async pullEDNumber(controller: number = canDirectory.GATEWAYGEN6): Promise<string> {
-    try {
-      const bytes = await this.programmingService.readInTurn(ED_NUMBER_LIMIT_MS, (signal) =>
-        this.read(IDENTITY_READS.edNumber, controller, signal),
-      );
-      if (bytes) {
-        return parseEDNumber(bytes);
-      }
-    } catch (error) {
-      console.log('pullEDNumber', controller, error);
-    }
-    return 'Error Pulling ED Number';
+  pullEDNumber(controller: number = canDirectory.GATEWAYGEN6): Promise<string> {
+    return this.identityReader.pullEDNumber(controller);
   }
 
   /** The controller's software version, or "Error Pulling Software Number" when the reads take too long. */
-  async pullSoftwareVersion(controller: number = canDirectory.GATEWAYGEN6): Promise<string> {
-    try {
-      // The three reads are one turn, so that the time limit covers them and nothing else.
-      return await this.programmingService.readInTurn(SOFTWARE_VERSION_LIMIT_MS, async (signal) => {
-        const parts: Uint8Array[] = [];
-        for (const address of softwareVersionAddresses) {
-          const bytes = await this.read({ ...IDENTITY_READS.softwareVersion, address }, controller, signal);
-          if (!bytes) {
-            throw new Error('no adapter');
-          }
-          parts.push(bytes);
-        }
-        return parseSoftwareVersion(parts[0], parts[1][0], parts[2][0]);
-      });
-    } catch (error) {
-      console.log('pullSoftwareVersion', controller, error);
-      return 'Error Pulling Software Number';
-    }
+  pullSoftwareVersion(controller: number = canDirectory.GATEWAYGEN6): Promise<string> {
+    return this.identityReader.pullSoftwareVersion(controller);
   }
 
   /**
@@ -242,25 +171,16 @@ export class VNAConnectPluginWeb {
    * reading the connected machine's serial number. Rejects, starting no session, with a sentence
    * for the user when that cannot be done.
    */
-  async retryProgramming(): Promise<void> {
-    const last = this.programmingService.lastWriteRequest;
-    if (!last?.machineSerial) {
-      throw new Error(RETRY_NOTHING_TO_WRITE);
-    }
-    if (this.programmingService.isActive) {
-      throw new Error(RETRY_WHILE_RUNNING);
-    }
-    if (!this.BLE.isConnected) {
-      throw new Error(ADAPTER_NOT_CONNECTED);
-    }
-    const connected = await this.connectedMachineSerial();
-    if (connected === undefined) {
-      throw new Error(this.BLE.isConnected ? RETRY_NO_SERIAL : ADAPTER_NOT_CONNECTED);
-    }
-    if (connected !== last.machineSerial) {
-      throw new Error(retryOtherMachine(connected, last.machineSerial));
-    }
-    return this.programmingService.programController(last.eraseMask, last.intelHex, last.machineSerial);
+  retryProgramming(): Promise<void> {
+    return this.programmingService.sessions.retryLastWrite(() => this.BLE.isConnected);
+  }
+
+  /**
+   * Called by a screen that shows the sessions' outcomes itself, so that a failure is told once:
+   * the machine link's own short notices stay away until the returned function is called.
+   */
+  showOutcomeElsewhere(): () => void {
+    return this.programmingService.showOutcomeElsewhere();
   }
 
   programmingProgress(): ProgrammingProgress {
@@ -301,7 +221,7 @@ export class VNAConnectPluginWeb {
     }
     const opcode = fourByteReads ? READ_OPCODE.fourBytes : READ_OPCODE.oneByte;
     return this.programmingService.readInTurn(MEMORY_READ_LIMIT_MS, (signal) =>
-      this.read(rawRead(address, size, opcode), canDirectory.GATEWAYGEN6, signal),
+      this.programmingService.readFrom(rawRead(address, size, opcode), canDirectory.GATEWAYGEN6, signal),
     );
   }
 
@@ -339,25 +259,6 @@ export class VNAConnectPluginWeb {
 
   delay<T>(milliseconds: number, value: T): Promise<T> {
     return new Promise((resolve) => setTimeout(() => resolve(value), milliseconds));
-  }
-
-  private read(request: DirectReadRequest, controller: number, signal: AbortSignal): Promise<Uint8Array | undefined> {
-    return this.programmingService.readFrom(request, controller, signal);
-  }
-
-  /** Bounds an identity read: a machine that keeps silent must not hold the screens forever. */
-  private async identityRead(
-    name: string,
-    request: DirectReadRequest,
-    controller: number = canDirectory.GATEWAYGEN6,
-  ): Promise<Uint8Array | undefined> {
-    try {
-      return await this.programmingService.readInTurn(IDENTITY_READ_LIMIT_MS, (signal) =>
-        this.read(request, controller, signal),
-      );
-    } catch (error) {
-      throw missingValue(name, error);
-    }
   }
 
   /** Each later report of a dropped link; the current state handed over at subscription is skipped. */

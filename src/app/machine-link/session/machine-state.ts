@@ -8,6 +8,9 @@ const MACHINE_STATE_TEXTS: Readonly<Record<MachineHolds, string | undefined>> = 
   unknown: undefined,
 };
 
+/** Told when the link dropped before the gateway could be read back. */
+export const MACHINE_STATE_NOT_KNOWN = $localize`:@@progress.stateNotKnown:What the machine now holds is not known.`;
+
 export function machineStateText(holds: MachineHolds): string | undefined {
   return MACHINE_STATE_TEXTS[holds];
 }

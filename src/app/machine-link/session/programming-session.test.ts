@@ -20,6 +20,7 @@ const STATES = new Map<number, FeatureStatus>([
 const IMAGE = buildControllerImage(STATES);
 const [OPTAVO_AREA] = GATEWAY_ERASE_AREAS;
 const NO_ANSWER = 'Controller did not answer, try again';
+const ADAPTER_DISCONNECTED = 'The adapter was disconnected during the change.';
 const BLOCK_REFUSED = 'Error Sending Data, try again';
 const EARLIER = 'The machine still holds its earlier settings.';
 const ERASED = "The machine's feature settings are erased.";
@@ -172,13 +173,83 @@ describe('programming sessions against the simulated gateway', () => {
     ['the erase comes too late', [{ kind: 'lateReply', step: 'erase', delayMs: 4800 }], NO_ANSWER, []],
     ['the end comes too late', [{ kind: 'lateReply', step: 'end', delayMs: 4100 }], NO_ANSWER, []],
     ['another controller answers', [{ kind: 'replyFromOtherAddress', sender: 0x41 }], NO_ANSWER, []],
-    ['the adapter drops the link', [{ kind: 'disconnectMidRead', step: 'erase' }], NO_ANSWER, []],
+    ['the adapter drops the link', [{ kind: 'disconnectMidRead', step: 'erase' }], ADAPTER_DISCONNECTED, []],
   ])('fails when %s', async (_, misbehaviours, statusMessage, expectedNotices) => {
     const { link, outcome, notices } = await withMisbehaviour(...misbehaviours);
     expect(outcome).toMatchObject({ phase: 'failure', statusMessage });
     expect(link.facade.programmingStatusMessage).toBe(statusMessage);
     expect(notices).toEqual(expectedNotices);
     expect(link.replyListeners()).toBe(0);
+  });
+
+  it.each<[string, Misbehaviour]>([
+    ['a refused key', { kind: 'refuseKey' }],
+    ['a refused erase', { kind: 'refuseErase' }],
+  ])(
+    'keeps its own notice of %s away while a screen shows the outcome, and shows it again after',
+    async (_, refusal) => {
+      const link = await connectedLink(vi);
+      link.simulated.adapters.misbehave(refusal);
+      const release = link.facade.showOutcomeElsewhere();
+      expect((await programmed(link)).notices).toEqual([]);
+      release();
+      release();
+      expect((await programmed(link)).notices).toHaveLength(1);
+    },
+  );
+
+  describe('when the adapter drops the link', () => {
+    const NOT_KNOWN = 'What the machine now holds is not known.';
+
+    /** Starts a session, drops the link when the app sends the `step` frame, and times the outcome on the fake clock. */
+    async function droppedAt(step: 'request' | 'erase' | 'block') {
+      const link = await connectedLink(vi);
+      link.simulated.adapters.misbehave({ kind: 'disconnectMidRead', step });
+      const outcomes: ProgrammingSession[] = [];
+      link.facade.programmingSession$.subscribe(
+        (session) => session && session.phase !== 'running' && outcomes.push(session),
+      );
+      const started = Date.now();
+      void link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex, FIRST.serialNumber).catch(() => undefined);
+      while (outcomes.length === 0 && Date.now() - started < 60_000) {
+        await vi.advanceTimersByTimeAsync(10);
+      }
+      return { link, outcome: outcomes[0], tookMs: Date.now() - started };
+    }
+
+    it.each([
+      ['at the request, before anything is erased', 'request', EARLIER],
+      ['at the erase', 'erase', NOT_KNOWN],
+      ['while the blocks go out', 'block', NOT_KNOWN],
+    ] as const)('ends the session at once %s, saying what the machine holds', async (_, step, machineState) => {
+      const { link, outcome, tookMs } = await droppedAt(step);
+      expect(outcome).toMatchObject({ phase: 'failure', statusMessage: ADAPTER_DISCONNECTED, machineState });
+      // The shortest time limit of any step is 5000 ms: the outcome must not wait for one.
+      expect(tookMs).toBeLessThan(1000);
+      expect(outcome.timeline?.events.some((event) => event.kind === 'disconnected')).toBe(true);
+      expect(link.facade.programmingService.isActive).toBe(false);
+      expect(link.replyListeners()).toBe(0);
+    });
+
+    it('ends a start whose serial number check loses the link as the drop it was, nothing sent', async () => {
+      const link = await connectedLink(vi);
+      link.simulated.adapters.misbehave({ kind: 'disconnectMidRead', address: MEMORY_LAYOUT.serialNumber.address });
+      const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
+      const { outcome, startError } = await programmed(link, IMAGE, () =>
+        link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex, FIRST.serialNumber),
+      );
+      expect(outcome).toMatchObject({ phase: 'failure', statusMessage: ADAPTER_DISCONNECTED, machineState: EARLIER });
+      expect(startError).toBeInstanceOf(Error);
+      expect(programmingFramesSent(send)).toBe(false);
+    });
+
+    it('writes the same image again once the adapter is back', async () => {
+      const { link } = await droppedAt('erase');
+      await connectTo(link, FIRST.adapterAddress);
+      const { outcome } = await programmed(link, IMAGE, () => link.facade.retryProgramming());
+      expect(outcome).toMatchObject({ phase: 'success', statusMessage: 'Programming Complete' });
+      expect(gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to)).toEqual(expectedOptavoArea(STATES));
+    });
   });
 
   it('leaves a refused block unwritten and writes the others', async () => {

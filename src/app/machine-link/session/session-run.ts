@@ -1,6 +1,7 @@
 import { ImageSummary } from './image-summary';
 import { IntelHexBlocks } from '../protocol/intel-hex-parser';
-import { machineStateText } from './machine-state';
+import { MACHINE_STATE_NOT_KNOWN, machineStateText } from './machine-state';
+import { ADAPTER_DISCONNECTED } from './programming-texts';
 import { MachineHolds, ProgrammingSession, ReadBackResult } from './programming-session';
 import { imageDataBytes, READ_BACK_MAX_BYTES, ReadBlock, readBackImage } from './read-back';
 import { SessionTimeline, TimedOutStep } from './session-timeline';
@@ -72,6 +73,8 @@ export class SessionRun {
   private releaseReads: (() => void) | undefined;
   private statusMessage = '';
   private over = false;
+  /** The link dropped: a read-back cannot tell what the gateway holds, and the user is told so. */
+  private linkDropped = false;
 
   /** Publishes the session as running: every start is seen, even one that is refused at once. */
   constructor(
@@ -83,6 +86,11 @@ export class SessionRun {
 
   get step(): SessionStep {
     return this.currentStep;
+  }
+
+  /** Whether the adapter reported the link dropped while this session ran. */
+  get adapterDropped(): boolean {
+    return this.linkDropped;
   }
 
   /** Whether replies are the session's: while it starts or reads back, replies are read data. */
@@ -136,6 +144,24 @@ export class SessionRun {
     }, limitMs);
   }
 
+  /**
+   * The adapter dropped the link: no reply can come, so the session ends now rather than at its
+   * time-out. Before the erase was ordered the gateway still holds what it held; after it, only a
+   * read-back could tell, and with the link gone that says nothing is known.
+   */
+  adapterDisconnected(): void {
+    this.linkDropped = true;
+    if (this.ending || this.currentStep === 'starting') {
+      return;
+    }
+    this.timeline.disconnected();
+    if (this.currentStep === 'eraseAck' || this.currentStep === 'blockAcks') {
+      void this.conclude(ADAPTER_DISCONNECTED, false);
+    } else {
+      this.fail(ADAPTER_DISCONNECTED);
+    }
+  }
+
   /** Ends the session before anything was erased: the gateway still holds what it held. */
   fail(statusMessage: string): void {
     if (this.ending) {
@@ -185,7 +211,8 @@ export class SessionRun {
     this.host.stopListening();
     this.releaseReads?.();
     this.host.ended();
-    const machineState = phase === 'failure' ? machineStateText(holds) : undefined;
+    const untold = this.linkDropped ? MACHINE_STATE_NOT_KNOWN : undefined;
+    const machineState = phase === 'failure' ? (machineStateText(holds) ?? untold) : undefined;
     this.timeline.finished(phase);
     this.host.publish({
       id: this.id,

@@ -40,6 +40,7 @@ export type TimelineEvent =
   | (At & { kind: 'serialChecked'; foundSerialNumber: string; matches: boolean })
   | (At & { kind: 'blockReadBack'; address: string; matches: boolean })
   | (At & { kind: 'answerIgnored'; answer: ProgrammingReplyKind })
+  | (At & { kind: 'disconnected' })
   | (At & { kind: 'finished'; outcome: TimelineOutcome });
 
 function answerResult(result: number): Omit<Answer, 'atMs'> {
@@ -122,6 +123,11 @@ export class SessionTimeline {
   /** A controller answer that came when the session was not waiting for it: late or repeated. */
   answerIgnored(answer: ProgrammingReplyKind): void {
     this.add({ kind: 'answerIgnored', atMs: this.offset(), answer });
+  }
+
+  /** The adapter reported that the link dropped while the session ran. */
+  disconnected(): void {
+    this.add({ kind: 'disconnected', atMs: this.offset() });
   }
 
   finished(outcome: TimelineOutcome): void {

@@ -89,6 +89,11 @@ export class SimulatedAdapters {
     }, this.timing.connectDelayMs);
   }
 
+  /** Reports a connection event for the link as it stands: some adapters report one link as connected twice. */
+  reportConnection(event: BluetoothConnectionEvent['event']): void {
+    this.events?.connection({ event });
+  }
+
   /** Drops the link, as `disconnectBT` does or as an adapter pulled from the machine would. */
   dropLink(): void {
     if (this.connected === undefined) {

@@ -13,21 +13,16 @@ function reply(...bytes: number[]): ECUResponse {
   return { pgn: 61184, byte0, byte1, byte2, byte3, byte4, byte5, byte6, byte7 };
 }
 
-/** Stands in for the programming session: the two hooks are all it needs from the bridge. */
-class SessionRecorder extends AdapterLinkService {
-  running = false;
-  readonly received: ProgrammingReplyKind[] = [];
-  protected override programmingSessionRunning(): boolean {
-    return this.running;
-  }
-  protected override receiveProgrammingReply(kind: ProgrammingReplyKind): void {
-    this.received.push(kind);
-  }
-}
-
-function recorder(): SessionRecorder {
+/** A link with a stand-in for the programming session: the sink is all the session gives the link. */
+function recorder(): AdapterLinkService & { running: boolean; received: ProgrammingReplyKind[] } {
   const { plugins } = simulatedLink();
-  return new SessionRecorder({ ...plugins, disconnected$: NEVER });
+  const link = new AdapterLinkService({ ...plugins, disconnected$: NEVER });
+  const session = Object.assign(link, { running: false, received: [] as ProgrammingReplyKind[] });
+  link.attachSession({
+    waitsForReplies: () => session.running,
+    receive: (kind) => session.received.push(kind),
+  });
+  return session;
 }
 
 describe('AdapterLinkService', () => {
@@ -158,25 +153,6 @@ describe('AdapterLinkService', () => {
       service.evaluatePGN(frame, read);
       expect(service.received).toEqual([]);
       expect(read?.position ?? 0).toBe(0);
-    });
-  });
-
-  describe('identity values', () => {
-    it('hands a new listener "LOADING", 0 and "LOADING" before any read', () => {
-      const service = recorder();
-      const seen: unknown[] = [];
-      service.serialNumber$.subscribe((value) => seen.push(value));
-      service.engineHours$.subscribe((value) => seen.push(value));
-      service.hardwareID$.subscribe((value) => seen.push(value));
-      expect(seen).toEqual(['LOADING', 0, 'LOADING']);
-    });
-
-    it('keeps the engine hours when their bytes cannot be read', async () => {
-      const service = recorder();
-      service.engine_hours = 12;
-      await expect(service.parseEngineHours(new Uint8Array(2))).resolves.toBeUndefined();
-      expect(service.engine_hours).toBe(12);
-      expect(console.log).toHaveBeenCalledWith('parseEngineHours() Failed: ', expect.any(RangeError));
     });
   });
 });

@@ -1,20 +1,18 @@
-import { BehaviorSubject, Observable, Subscription } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 import { encodeBase64 } from '../protocol/base64';
 import { canDirectory } from '../protocol/can-directory';
 import { ECU_RESPONSE_EVENT, ECUResponseEvent, SimmaVNAPlugin } from '../definitions';
 import { ECUResponse } from '../protocol/ecu-response';
-import { engineHoursFromBytes, hardwareIdFromBytes, serialNumberFromBytes } from '../identity/identity-parsers';
 import { MessageStatus } from '../protocol/message-status';
-import { MEMORY_LAYOUT } from '../gateway-memory';
-import { DirectReadRequest, rawRead } from '../identity/identity-reads';
+import { DirectReadRequest } from '../identity/identity-reads';
 import { READ_OPCODE, ReadLabel, ReadObject, ReadOpcode } from '../protocol/read-object';
-import { cleanSerialNumber } from '../identity/clean-serial-number';
 import { ReadQueue } from './read-queue';
 import { classifyReply, ProgrammingReplyKind } from '../protocol/reply-kind';
 import { SimmaVNAMessage } from '../protocol/simma-vna-message';
-import { TimeLimitError, withinTimeLimit } from './time-limit';
+import { withinTimeLimit } from './time-limit';
 
-export const ADAPTER_UNAVAILABLE_NOTICE = $localize`:@@link.unavailable:Bluetooth connection problem, check if Bluetooth is enabled`;
+// Screens and the feature code know the marker from here, where the identity streams used to live.
+export { LOADING } from '../identity/identity-values';
 
 /** What the adapter link needs from its surroundings. */
 export interface AdapterLinkDependencies {
@@ -27,63 +25,37 @@ export interface AdapterLinkDependencies {
   isConnected?: () => boolean;
 }
 
-/** How long the serial number check before programming may wait for the gateway. */
-export const SERIAL_CHECK_LIMIT_MS = 3000;
+/** Where programming replies go: the session, which says whether it waits for them now. */
+export interface ProgrammingReplySink {
+  waitsForReplies(): boolean;
+  receive(kind: ProgrammingReplyKind, reply: ECUResponse): void;
+}
 
-/** What the machine's identity streams hold until the value has been read. */
-export const LOADING = 'LOADING';
+/** What becomes of a completed read's bytes: the identity values take the labelled ones. */
+export type ReadResult = (read: ReadObject) => Promise<Uint8Array | undefined>;
+
+const NO_SESSION: ProgrammingReplySink = {
+  waitsForReplies: () => false,
+  receive: (kind, reply) => console.log('No programming session for reply', kind, reply),
+};
 
 /**
  * The one send path and the one receive path to the adapter, the direct reads of controller
- * memory and the machine identity values they feed. The programming session builds on this
- * class: it overrides the two programming hooks at the end to receive its replies.
+ * memory and the queue that lets one read wait for replies at a time. Programming replies go
+ * to the sink the session attaches; read results to `readResult`.
  */
 export class AdapterLinkService {
-  private readonly serialSubject = new BehaviorSubject(LOADING);
-  private readonly engineHoursSubject = new BehaviorSubject(0);
-  private readonly hardwareIdSubject = new BehaviorSubject(LOADING);
-  private readonly activeSubject = new BehaviorSubject(false);
   private readonly reads = new ReadQueue();
+  private programming: ProgrammingReplySink = NO_SESSION;
 
-  /** The machine's serial number, "LOADING" until read. */
-  readonly serialNumber$: Observable<string> = this.serialSubject.asObservable();
-  /** The machine's whole engine hours, 0 until read. */
-  readonly engineHours$: Observable<number> = this.engineHoursSubject.asObservable();
-  /** The machine's hardware identifier in Base64, "LOADING" until read. */
-  readonly hardwareID$: Observable<string> = this.hardwareIdSubject.asObservable();
-  /** Raised while a programming activity must not be disturbed by new reads. */
-  readonly isActive$: Observable<boolean> = this.activeSubject.asObservable();
+  constructor(
+    private readonly dependencies: AdapterLinkDependencies,
+    private readonly readResult: ReadResult = async (read) => read.bytes,
+  ) {}
 
-  constructor(protected readonly dependencies: AdapterLinkDependencies) {
-    if (!dependencies.isAdapterAvailable()) {
-      dependencies.showNotice(ADAPTER_UNAVAILABLE_NOTICE);
-    }
-  }
-
-  get serial(): string {
-    return this.serialSubject.value;
-  }
-  set serial(value: string) {
-    this.serialSubject.next(value);
-  }
-  get engine_hours(): number {
-    return this.engineHoursSubject.value;
-  }
-  set engine_hours(value: number) {
-    this.engineHoursSubject.next(value);
-  }
-  get hardware_id(): string {
-    return this.hardwareIdSubject.value;
-  }
-  set hardware_id(value: string) {
-    this.hardwareIdSubject.next(value);
-  }
-  get isActive(): boolean {
-    return this.activeSubject.value;
-  }
-
-  isActiveToggle(value: boolean): void {
-    this.activeSubject.next(value);
+  /** Gives programming replies to `sink` from now on. */
+  attachSession(sink: ProgrammingReplySink): void {
+    this.programming = sink;
   }
 
   /** Every frame the app sends leaves here; the adapter's answer to the call is not awaited. */
@@ -120,16 +92,15 @@ export class AdapterLinkService {
     if (kind === undefined) {
       return;
     }
+    const sessionWaits = this.programming.waitsForReplies();
     if (read) {
-      const isReadData =
-        kind === 'directReadReply' || (!this.programmingSessionRunning() && reply.byte0 === read.opcode);
-      if (isReadData) {
+      if (kind === 'directReadReply' || (!sessionWaits && reply.byte0 === read.opcode)) {
         this.directReadDataReturn(reply, read);
       }
       return;
     }
-    if (kind !== 'directReadReply' && this.programmingSessionRunning()) {
-      this.receiveProgrammingReply(kind, reply);
+    if (kind !== 'directReadReply' && sessionWaits) {
+      this.programming.receive(kind, reply);
     }
   }
 
@@ -187,7 +158,7 @@ export class AdapterLinkService {
       watch.unsubscribe();
       await handle.remove();
     }
-    return this.dataCompleteCallback(read);
+    return this.readResult(read);
   }
 
   /** The direct read that `request` describes, from the controller at `destination`. */
@@ -216,86 +187,6 @@ export class AdapterLinkService {
     const released = new Promise<void>((resolve) => (release = resolve));
     void this.reads.run(() => released);
     return release;
-  }
-
-  /**
-   * The connected machine's serial number without padding, read in turn without touching the
-   * identity values; undefined when no adapter is connected or the gateway gives none in time,
-   * when `timedOut` is told the time limit that ran out.
-   */
-  async readConnectedSerial(timedOut?: (limitMs: number) => void): Promise<string | undefined> {
-    if (this.dependencies.isConnected?.() === false) {
-      return undefined;
-    }
-    try {
-      const { address, size } = MEMORY_LAYOUT.serialNumber;
-      const bytes = await this.readInTurn(SERIAL_CHECK_LIMIT_MS, (signal) =>
-        this.readFrom(rawRead(address, size), canDirectory.GATEWAYGEN6, signal),
-      );
-      return bytes ? cleanSerialNumber(serialNumberFromBytes(bytes)) || undefined : undefined;
-    } catch (error) {
-      console.log('The serial number did not arrive', error);
-      if (error instanceof TimeLimitError) {
-        timedOut?.(error.milliseconds);
-      }
-      return undefined;
-    }
-  }
-
-  /** The read's result by its label: parsed identity values, or the raw bytes. */
-  async dataCompleteCallback(read: ReadObject): Promise<Uint8Array | undefined> {
-    switch (read.label) {
-      case 'enginehours':
-        return this.parseEngineHours(read.bytes);
-      case 'serialnumber':
-        return this.parseSerialNumber(read.bytes);
-      case 'hardwareid':
-        return this.parseHardwareID(read.bytes);
-      default:
-        console.log('dataCompleteCallback for label: ' + read.label);
-        return read.bytes;
-    }
-  }
-
-  async parseEngineHours(bytes: Uint8Array): Promise<Uint8Array | undefined> {
-    return this.parseInto(
-      bytes,
-      'parseEngineHours() Failed: ',
-      (raw) => (this.engine_hours = engineHoursFromBytes(raw)),
-    );
-  }
-
-  async parseSerialNumber(bytes: Uint8Array): Promise<Uint8Array | undefined> {
-    return this.parseInto(bytes, 'parseSerialNumber() Failed: ', (raw) => (this.serial = serialNumberFromBytes(raw)));
-  }
-
-  async parseHardwareID(bytes: Uint8Array): Promise<Uint8Array | undefined> {
-    return this.parseInto(bytes, 'parseHardwareID() Failed: ', (raw) => (this.hardware_id = hardwareIdFromBytes(raw)));
-  }
-
-  /** Whether a programming session is waiting for its replies; the session overrides this. */
-  protected programmingSessionRunning(): boolean {
-    return false;
-  }
-
-  /** Where a running session's replies go; the session overrides this. */
-  protected receiveProgrammingReply(kind: ProgrammingReplyKind, reply: ECUResponse): void {
-    console.log('No programming session for reply', kind, reply);
-  }
-
-  /** A failed parse keeps the previous value: a half-read machine must not overwrite a good one. */
-  private parseInto(
-    bytes: Uint8Array,
-    failureLabel: string,
-    store: (bytes: Uint8Array) => unknown,
-  ): Uint8Array | undefined {
-    try {
-      store(bytes);
-      return bytes;
-    } catch (error) {
-      console.log(failureLabel, error);
-      return undefined;
-    }
   }
 
   private abandonWhenInterrupted(read: ReadObject, signal: AbortSignal | undefined): Subscription {

@@ -33,6 +33,7 @@ describe('FeatureEnabledPage', () => {
   let toasts: FakeToastController;
   let alerts: { header: string; message: string }[];
   let homeNavigations: string[];
+  let forwardNavigations: string[];
   let navigation: Navigation | null;
   let navigationCount: number;
   /** Like Ionic's outlet: the gesture can only be set on it, and its element holds the setting. */
@@ -49,6 +50,12 @@ describe('FeatureEnabledPage', () => {
   let created: boolean;
   let programmingProgress: ReturnType<typeof vi.fn<() => typeof progress>>;
   let sharer: FakeReportSharer;
+  /** How many times the screen has said it shows the outcome itself and not yet taken that back. */
+  let outcomeClaims: number;
+  const showOutcomeElsewhere = () => {
+    outcomeClaims += 1;
+    return () => (outcomeClaims -= 1);
+  };
 
   /** A navigation from within the running app, as the feature screen makes it after session `previousSessionId`. */
   function navigateHere(state: Record<string, unknown> | undefined, changes: Partial<Navigation> = {}): void {
@@ -64,12 +71,14 @@ describe('FeatureEnabledPage', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     created = false;
+    outcomeClaims = 0;
     sessions = new BehaviorSubject<ProgrammingSession | null>(null);
     progress = { progression: 0, acks: 0, nacks: 0 };
     statusMessage = '';
     toasts = new FakeToastController();
     alerts = [];
     homeNavigations = [];
+    forwardNavigations = [];
     navigationCount = 0;
     outlet = new FakeOutlet();
     navigateHere({
@@ -88,6 +97,7 @@ describe('FeatureEnabledPage', () => {
       programmingSession$: sessions,
       programmingProgress,
       retryProgramming,
+      showOutcomeElsewhere,
       get programmingStatusMessage() {
         return statusMessage;
       },
@@ -111,7 +121,10 @@ describe('FeatureEnabledPage', () => {
         },
         {
           provide: NavController,
-          useValue: { navigateBack: async (url: string) => homeNavigations.push(url) },
+          useValue: {
+            navigateBack: async (url: string) => homeNavigations.push(url),
+            navigateForward: async (url: string) => forwardNavigations.push(url),
+          },
         },
       ],
     });
@@ -451,7 +464,69 @@ describe('FeatureEnabledPage', () => {
     });
   });
 
+  describe('after a reload that cut a change off', () => {
+    it('names the machine, says its state is not known and offers Machine Status', async () => {
+      sessionStorage.setItem('optavo.changeInProgress', JSON.stringify({ machineSerial: 'TK51234567' }));
+      navigateHere(undefined, { previousNavigation: null });
+      await enter();
+      expect(shown()).toMatchObject({
+        message: 'A feature change on TK51234567 was interrupted by a reload.',
+        icon: 'warning',
+        statusLines: ['What the machine now holds is not known.'],
+        buttons: ['Machine Status', 'Back to home'],
+      });
+      await press('Machine Status');
+      expect(forwardNavigations).toEqual(['/tabs/machinestatus']);
+    });
+
+    it.each([
+      ['text that is not JSON', '{machineSerial'],
+      ['a record of another shape', JSON.stringify({ machineSerial: 51234567 })],
+      ['a list', JSON.stringify(['TK51234567'])],
+      ['null', 'null'],
+    ])('takes %s in the tab for no interrupted change', async (_case, stored) => {
+      sessionStorage.setItem('optavo.changeInProgress', stored);
+      navigateHere(undefined, { previousNavigation: null });
+      await enter();
+      expect(shown()).toMatchObject({ message: 'No feature change is running.', buttons: ['Back to home'] });
+    });
+  });
+
+  describe('the outcome notice', () => {
+    it("keeps the machine link's own notice away while it follows a session, and lets it back on leaving", async () => {
+      await enter();
+      expect(outcomeClaims).toBe(1);
+      publish(1, 'failure', 'Error, controller did not erase');
+      await settle();
+      expect(outcomeClaims).toBe(1);
+      fixture.componentInstance.ionViewWillLeave();
+      expect(outcomeClaims).toBe(0);
+    });
+  });
+
   describe('leaving', () => {
+    it('lets a notice still shown give way to the outcome notice, so the two never lie over each other', async () => {
+      await enter();
+      const earlier = await toasts.create({ message: 'Connected to Device', duration: 2000 });
+      await earlier.present();
+      publish(1, 'success', 'Programming Complete');
+      await settle();
+      expect(toasts.events).toEqual([
+        'present Connected to Device',
+        'dismiss Connected to Device',
+        'present Feature enabled successfully',
+      ]);
+    });
+
+    it('takes the outcome notice away, so that it does not lie over the next screen', async () => {
+      await enter();
+      publish(1, 'failure', 'Error Sending Data, try again');
+      await settle();
+      fixture.componentInstance.ionViewWillLeave();
+      await settle();
+      expect(toasts.events).toEqual(['present Feature could not be enabled', 'dismiss Feature could not be enabled']);
+    });
+
     it('after the outcome and before the way home cancels the return home', async () => {
       publish(1, 'running', 'Request Sent');
       await enter();

@@ -26,14 +26,17 @@ import { SessionReport } from '../session-report/session-report';
 import { SessionReportRecorder } from '../session-report/session-report-recorder.service';
 import { SwipeBackOff } from '../../../shared/swipe-back-off';
 import { actionWords } from './action-words';
+import { ChangeInProgress } from './change-in-progress.service';
 import { followSession } from './follow-session';
 import { progressVisit } from './progress-visit';
+import { showRetryRefused } from './retry-refused-alert';
 
 /** Often enough for the bar to move smoothly; the session itself reports no progress events. */
 export const PROGRESS_REFRESH_MS = 250;
 /** How long the outcome notice stays, and how long a success stays before the home tab returns. */
 export const NOTICE_MS = 5000;
 export const HOME_URL = '/tabs/home';
+export const MACHINE_STATUS_URL = '/tabs/machinestatus';
 
 /**
  * What the screen shows: the wait while its session runs, the session's outcome, or, when it was
@@ -71,6 +74,8 @@ export class FeatureEnabledPage {
   private readonly machine = inject(VnaService).Plugin;
   private readonly reportRecorder = inject(SessionReportRecorder);
   protected readonly reportShare = inject(ReportShareAction);
+  /** The change a reload cut off, named by the view that shows no session of its own. */
+  protected readonly interrupted = inject(ChangeInProgress).interrupted;
 
   readonly selectedStatus = signal<Feature[]>([]);
   readonly checkStatus = signal<string | undefined>(undefined);
@@ -137,12 +142,11 @@ export class FeatureEnabledPage {
     this.retrying.set(true);
     try {
       await this.machine.retryProgramming();
-      // The failure's notice must not stand beside the new attempt's outcome.
-      void this.notice?.dismiss();
+      // Ending the visit takes the failure's notice away: it must not stand beside the new attempt's outcome.
       this.endVisit();
       this.follow(failed.id);
     } catch (error) {
-      await this.showRetryRefused(error);
+      await showRetryRefused(this.alertController, error);
     } finally {
       this.retrying.set(false);
     }
@@ -150,6 +154,11 @@ export class FeatureEnabledPage {
 
   backToHome(): void {
     void this.navController.navigateBack(HOME_URL);
+  }
+
+  /** Machine Status reads what the gateway holds and lists the session reports. */
+  toMachineStatus(): void {
+    void this.navController.navigateForward(MACHINE_STATUS_URL);
   }
 
   /** Shows the notice; after a success the home tab follows once the notice has had its time. */
@@ -162,6 +171,8 @@ export class FeatureEnabledPage {
     if (visit.closed) {
       return;
     }
+    // A notice still shown ("Connected to Device" after a reconnect) would lie under this one: it gives way.
+    await (await this.toastController.getTop())?.dismiss();
     await toast.present();
     this.notice = toast;
     if (visit.closed || !thenHome) {
@@ -179,6 +190,8 @@ export class FeatureEnabledPage {
     this.progressStatus.set('');
     this.view.set('waiting');
     this.swipeBack.off();
+    // This screen tells the outcome itself; the machine link's own notice would stand over it.
+    visit.add(this.machine.showOutcomeElsewhere());
     const refresh = setInterval(() => this.refreshProgress(), PROGRESS_REFRESH_MS);
     const stopRefresh = () => clearInterval(refresh);
     visit.add(stopRefresh);
@@ -235,27 +248,17 @@ export class FeatureEnabledPage {
     }
   }
 
-  private async showRetryRefused(error: unknown): Promise<void> {
-    const message =
-      error instanceof Error && error.message
-        ? error.message
-        : $localize`:@@retry.notWritten:The image could not be written again.`;
-    const alert = await this.alertController.create({
-      header: $localize`:@@retry.header:Try Again`,
-      message,
-      buttons: [$localize`:@@alert.okCaps:OK`],
-    });
-    await alert.present();
-  }
-
   private refreshProgress(): void {
     this.progression.set(this.machine.programmingProgress().progression);
     this.progressStatus.set(this.machine.programmingStatusMessage);
   }
 
+  /** The outcome notice belongs to this screen: once it is left, the notice would lie over the next screen's. */
   private endVisit(): void {
     this.visit.unsubscribe();
     this.swipeBack.restore();
+    void this.notice?.dismiss();
+    this.notice = undefined;
   }
 
   /** Each navigation to this screen decides what it shows; one navigation is read once. */

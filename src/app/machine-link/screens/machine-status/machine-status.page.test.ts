@@ -1,12 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideRouter, Router } from '@angular/router';
+import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { BehaviorSubject } from 'rxjs';
+import { ProgrammingSession } from '../../session/programming-session';
+import { UnfinishedChange } from '../../session/unfinished-change';
 import { VnaService } from '../../vna.service';
 import { FakeReportSharer } from '../../../../testing/report-sharer.testing';
 import { FakeToastControllerService } from '../../../../testing/screen-services.testing';
 import { reportSummary } from '../session-report/report-summary';
 import { ReportSharer } from '../session-report/report-sharer.service';
-import { sessionReport } from '../../../../testing/session-report-fixture.testing';
+import { sessionReport, recordedTimelineAt } from '../../../../testing/session-report-fixture.testing';
 import { SessionReportStore } from '../session-report/session-report-store.service';
 import { ToastControllerService } from '../../../shared/notices/toast-controller.service';
 import {
@@ -34,8 +37,14 @@ describe('MachineStatusPage', () => {
   let reads: PendingRead[];
   let sharer: FakeReportSharer;
   let notices: FakeToastControllerService;
+  let unfinished: BehaviorSubject<UnfinishedChange | null>;
+  let sessions: BehaviorSubject<ProgrammingSession | null>;
+  let retryProgramming: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
   beforeEach(() => {
+    unfinished = new BehaviorSubject<UnfinishedChange | null>(null);
+    sessions = new BehaviorSubject<ProgrammingSession | null>(null);
+    retryProgramming = vi.fn(async () => undefined);
     reads = [];
     sharer = new FakeReportSharer();
     notices = new FakeToastControllerService();
@@ -47,7 +56,18 @@ describe('MachineStatusPage', () => {
       providers: [
         provideIonicAngular(),
         provideRouter([]),
-        { provide: VnaService, useValue: { Plugin: { readMemory } } },
+        {
+          provide: VnaService,
+          useValue: {
+            Plugin: {
+              readMemory,
+              unfinishedChange$: unfinished,
+              programmingSession$: sessions,
+              retryProgramming,
+              programmingService: { serial: 'LOADING' },
+            },
+          },
+        },
         { provide: ReportSharer, useValue: sharer },
         { provide: ToastControllerService, useValue: notices },
       ],
@@ -204,6 +224,77 @@ describe('MachineStatusPage', () => {
       expect(sharer.shared).toEqual([{ sessionId: 2 }]);
       expect(isDisabled(screen.shareButton(0))).toBe(false);
       expect(notices.shown).toEqual([]);
+    });
+
+    describe('"Try again" on the report of a change that did not complete', () => {
+      const tryAgain = (row: number, screen: Awaited<ReturnType<typeof reportRows>>) =>
+        allByRole(allByRole(allByLabel(screen.element, 'Session reports')[0], 'listitem')[row], 'button').find(
+          (button) => accessibleName(button) === 'Try again',
+        );
+
+      it("is offered on that session's row only, and only while the change is unfinished", async () => {
+        recorded(1, 2, 3);
+        unfinished.next({ machineSerial: 'TK52345672', sessionId: 2 });
+        const screen = await reportRows();
+        expect([0, 1, 2].map((row) => tryAgain(row, screen) !== undefined)).toEqual([false, true, false]);
+        unfinished.next(null);
+        await screen.settled();
+        expect([0, 1, 2].map((row) => tryAgain(row, screen) !== undefined)).toEqual([false, false, false]);
+      });
+
+      it('is not offered on a report kept from before a reload that shares the id', async () => {
+        const store = TestBed.inject(SessionReportStore);
+        store.add(sessionReport({ sessionId: 1, timeline: recordedTimelineAt(Date.parse('2026-12-24T09:00:00Z')) }));
+        store.add(sessionReport({ sessionId: 1 }));
+        unfinished.next({ machineSerial: 'TK52345678', sessionId: 1 });
+        const screen = await reportRows();
+        expect([0, 1].map((row) => tryAgain(row, screen) !== undefined)).toEqual([true, false]);
+      });
+
+      it('writes the image again and opens the progress screen to follow the new attempt', async () => {
+        const [report] = recorded(4);
+        unfinished.next({ machineSerial: 'TK52345674', sessionId: 4 });
+        sessions.next({ id: 4, phase: 'failure', statusMessage: 'Error Sending Data, try again' });
+        const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+        const screen = await reportRows();
+        tryAgain(0, screen)!.click();
+        await screen.settled();
+        expect(retryProgramming).toHaveBeenCalledTimes(1);
+        expect(navigate).toHaveBeenCalledWith(['/feature-enabled'], {
+          state: {
+            status: [{ id: 206, shortDescription: 'Ride Control' }],
+            statusCheck: 'enable',
+            previousSessionId: 4,
+            organizationId: report.organizationId,
+            eraseMask: report.eraseMask,
+          },
+        });
+      });
+
+      it('stays and tells why when the machine link refuses to write again', async () => {
+        recorded(4);
+        unfinished.next({ machineSerial: 'TK52345674', sessionId: 4 });
+        retryProgramming.mockRejectedValue(
+          new Error('The connected machine TK51234567 is not the machine that was being programmed (TK52345674).'),
+        );
+        const navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
+        const alerts: unknown[] = [];
+        vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation(async (options) => {
+          alerts.push(options);
+          return { present: async () => undefined } as HTMLIonAlertElement;
+        });
+        const screen = await reportRows();
+        tryAgain(0, screen)!.click();
+        await screen.settled();
+        expect(navigate).not.toHaveBeenCalled();
+        expect(alerts).toEqual([
+          expect.objectContaining({
+            header: 'Try Again',
+            message: 'The connected machine TK51234567 is not the machine that was being programmed (TK52345674).',
+          }),
+        ]);
+        expect(isDisabled(tryAgain(0, screen)!)).toBe(false);
+      });
     });
 
     it('tells a failure to share through the notice service and lets the dealer try again', async () => {

@@ -24,6 +24,8 @@ import { VnaService } from '../../vna.service';
 import { ReportShareAction } from '../session-report/report-share-action.service';
 import { reportSummary } from '../session-report/report-summary';
 import { SessionReportStore } from '../session-report/session-report-store.service';
+import { ChangeInProgress } from '../feature-enabled/change-in-progress.service';
+import { ReportRetry } from './report-retry.service';
 
 const RECORDS_COUNT_LENGTH = MEMORY_LAYOUT.validRecordsCount.size;
 const LOCAL_FLAGS_LENGTH = MEMORY_LAYOUT.localFlags.size;
@@ -53,12 +55,13 @@ const LOCAL_FLAGS_LENGTH = MEMORY_LAYOUT.localFlags.size;
     IonListHeader,
     IonText,
   ],
-  providers: [ReportShareAction],
+  providers: [ReportShareAction, ReportRetry],
 })
 export class MachineStatusPage {
   private readonly machine = inject(VnaService).Plugin;
   protected readonly reportShare = inject(ReportShareAction);
   protected readonly reportSummary = reportSummary;
+  protected readonly reportRetry = inject(ReportRetry);
   /** This run's latest session reports, newest first. */
   readonly reports = inject(SessionReportStore).reports;
 
@@ -70,6 +73,8 @@ export class MachineStatusPage {
   readonly updating = signal(false);
 
   constructor() {
+    // A change started from here must be watched from its start: a reload then asks before leaving.
+    inject(ChangeInProgress);
     addIcons({ sync });
   }
 

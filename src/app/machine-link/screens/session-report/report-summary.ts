@@ -53,6 +53,8 @@ function failurePoint(event: TimelineEvent): string | undefined {
       return event.matches
         ? undefined
         : $localize`:@@report.readBackDiffers:the read-back of block ${event.address}:address: (differs from the image)`;
+    case 'disconnected':
+      return $localize`:@@report.adapterDisconnected:the adapter link (disconnected)`;
     case 'serialChecked':
       return event.matches
         ? undefined

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceInfoService } from '../../../shared/device-info.service';
 import { sessionFacts, sessionReport } from '../../../../testing/session-report-fixture.testing';
 import { SessionReportRecorder } from './session-report-recorder.service';
-import { SessionReportStore } from './session-report-store.service';
+import { REPORTS_KEY, SessionReportStore } from './session-report-store.service';
 
 describe('SessionReportStore', () => {
   let store: SessionReportStore;
@@ -40,5 +40,66 @@ describe('SessionReportStore', () => {
 
     expect(report).toMatchObject({ sessionId: 4, appVersion: '2.1.0', platform: 'ios' });
     expect(store.reports()).toEqual([report]);
+  });
+});
+
+describe('SessionReportStore in the tab', () => {
+  const store = () => {
+    TestBed.configureTestingModule({});
+    return TestBed.inject(SessionReportStore);
+  };
+
+  it('keeps the reports where a reload of the tab finds them', () => {
+    const report = sessionReport({ sessionId: 2 });
+    store().add(report);
+    TestBed.resetTestingModule();
+    expect(store().reports()).toEqual([report]);
+  });
+
+  it('keeps no token, key settings, seed or key in the tab', () => {
+    store().add(sessionReport({ sessionId: 2 }));
+    const kept = sessionStorage.getItem(REPORTS_KEY) ?? '';
+    expect(kept).toContain('TK52345678');
+    expect(kept).not.toMatch(/token|seedMask|keyAddend|"seed"|"key"/i);
+  });
+
+  it.each([
+    ['text that is not JSON', '[{"sessionId":'],
+    ['a record in place of the list', JSON.stringify(sessionReport())],
+    ['a list of texts', JSON.stringify(['report'])],
+  ])('takes %s for no reports', (_case, stored) => {
+    sessionStorage.setItem(REPORTS_KEY, stored);
+    expect(store().reports()).toEqual([]);
+  });
+
+  it.each<[string, (report: Record<string, unknown>) => void]>([
+    ['a serial number that is no text', (report) => (report['serialNumber'] = 7)],
+    ['an unknown outcome', (report) => (report['outcome'] = 'maybe')],
+    ['a timeline event of an unknown kind', (report) => (report['timeline'] = [{ kind: 'seed', atMs: 1, seed: 4660 }])],
+    [
+      'a serial check without a serial number',
+      (report) => (report['timeline'] = [{ kind: 'serialChecked', atMs: 1, matches: false }]),
+    ],
+    ['a read-back with no count', (report) => (report['readBack'] = { verified: true, holds: 'new' })],
+    ['a feature without a name', (report) => (report['features'] = [{ id: 1 }])],
+  ])('leaves out a stored report with %s and keeps the others', (_case, spoil) => {
+    const good = sessionReport({ sessionId: 1 });
+    const spoilt = JSON.parse(JSON.stringify(sessionReport({ sessionId: 2 }))) as Record<string, unknown>;
+    spoil(spoilt);
+    sessionStorage.setItem(REPORTS_KEY, JSON.stringify([spoilt, good]));
+    expect(store().reports()).toEqual([good]);
+  });
+
+  it('takes storage that the browser refuses for an empty store and keeps the reports in memory', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const reports = store();
+    expect(reports.reports()).toEqual([]);
+    reports.add(sessionReport({ sessionId: 5 }));
+    expect(reports.reports().map((report) => report.sessionId)).toEqual([5]);
   });
 });

@@ -1,0 +1,247 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import type { ProgrammingKeySettings } from '../../../environments/app-settings';
+import { ECU_RESPONSE_EVENT } from '../definitions';
+import { cleanSerialNumber } from '../identity/clean-serial-number';
+import { readConnectedSerial } from '../identity/connected-serial';
+import { rawRead } from '../identity/identity-reads';
+import { LOADING } from '../identity/identity-values';
+import { IntelHexBlocks } from '../protocol/intel-hex-parser';
+import { MessageStatus } from '../protocol/message-status';
+import { AdapterLinkDependencies, AdapterLinkService } from '../transport/adapter-link.service';
+import { TimeLimitError } from '../transport/time-limit';
+import { summarizeImage } from './image-summary';
+import { ProgrammingSession } from './programming-session';
+import { ProgrammingSteps } from './programming-steps';
+import { ADAPTER_NOT_CONNECTED } from '../adapter-not-connected';
+import {
+  ADAPTER_DISCONNECTED,
+  otherMachineMessage,
+  RETRY_NO_SERIAL,
+  RETRY_NOTHING_TO_WRITE,
+  RETRY_WHILE_RUNNING,
+  retryOtherMachine,
+  SESSION_ALREADY_RUNNING,
+} from './programming-texts';
+import { SessionHost, SessionRun } from './session-run';
+import { READ_BACK_BLOCK_LIMIT_MS } from './step-limits';
+import { UnfinishedChange, unfinishedAfter } from './unfinished-change';
+
+/** The last image a session set out to write, kept so that it can be written again. */
+export interface WriteRequest {
+  eraseMask: string | null | undefined;
+  intelHex: string;
+  /** The machine it was meant for, without padding; undefined when no machine was known. */
+  machineSerial: string | undefined;
+  /** The session that set out to write it. */
+  sessionId: number;
+}
+
+/** What the sessions need besides the adapter link. */
+export interface SessionsSurroundings {
+  keySettings: ProgrammingKeySettings;
+  parseImage(intelHex: string): Promise<IntelHexBlocks>;
+  /** The serial number the identity reads last gave, "LOADING" before any. */
+  lastReadSerial(): string;
+}
+
+/**
+ * The programming sessions of the run: one `SessionRun` per start, fed the gateway's replies
+ * through the protocol's `steps`, with the active flag, the session stream, the last write and
+ * the change that did not finish.
+ */
+export class ProgrammingSessions {
+  readonly steps: ProgrammingSteps;
+  private readonly activeSubject = new BehaviorSubject(false);
+  readonly isActive$: Observable<boolean> = this.activeSubject.asObservable();
+  private readonly sessionSubject = new BehaviorSubject<ProgrammingSession | null>(null);
+  readonly programmingSession$: Observable<ProgrammingSession | null> = this.sessionSubject.asObservable();
+  private readonly unfinishedSubject = new BehaviorSubject<UnfinishedChange | null>(null);
+  readonly unfinishedChange$: Observable<UnfinishedChange | null> = this.unfinishedSubject.asObservable();
+  /** The session that runs now, if any; it waits for replies, fails, finishes and publishes. */
+  private run: SessionRun | undefined;
+  private readonly sessionHost: SessionHost = {
+    setStatus: (text) => (this.steps.statusMessage = text),
+    writtenImage: () => ({
+      blocks: this.steps.currentEcu.dataMap ?? new Map<string, Uint8Array>(),
+      eraseAcknowledged: this.steps.currentEcu.eraseAck === MessageStatus.ACK_RECEIVED_FROM_CONTROLLER,
+    }),
+    readBackBlock: (address, size) => this.readBackBlock(address, size),
+    stopListening: () => this.endProgramming(),
+    ended: () => {
+      this.run = undefined;
+      this.isActiveToggle(false);
+    },
+    publish: (session) => {
+      this.sessionSubject.next(session);
+      const written = this.lastWrite?.sessionId === session.id ? this.lastWrite.machineSerial : undefined;
+      this.unfinishedSubject.next(unfinishedAfter(this.unfinishedSubject.value, session, written));
+    },
+  };
+  private subscription: PluginListenerHandle | undefined;
+  private lastSessionId = 0;
+  private lastWrite: WriteRequest | undefined;
+  /** Screens that show the sessions' outcomes themselves; while one does, the link's own notices stay away. */
+  private outcomeShownElsewhere = 0;
+
+  constructor(
+    private readonly dependencies: AdapterLinkDependencies,
+    private readonly link: AdapterLinkService,
+    private readonly surroundings: SessionsSurroundings,
+  ) {
+    const host = {
+      send: link.sendToVNA.bind(link),
+      run: () => this.run,
+      notify: (text: string) => this.notify(text),
+      parseImage: surroundings.parseImage,
+    };
+    this.steps = new ProgrammingSteps(host, surroundings.keySettings);
+    link.attachSession({
+      waitsForReplies: () => this.run?.waitsForReplies ?? false,
+      receive: (kind, reply) => this.steps.receive(kind, reply),
+    });
+    // A dropped link can answer nothing more: the session ends at once rather than at its time-out.
+    dependencies.disconnected$.subscribe(() => this.run?.adapterDisconnected());
+  }
+
+  get isActive(): boolean {
+    return this.activeSubject.value;
+  }
+
+  isActiveToggle(value: boolean): void {
+    this.activeSubject.next(value);
+  }
+
+  get lastWriteRequest(): WriteRequest | undefined {
+    return this.lastWrite;
+  }
+
+  /** Keeps the link's own failure notices away until the returned function is called. */
+  showOutcomeElsewhere(): () => void {
+    this.outcomeShownElsewhere += 1;
+    let released = false;
+    return () => {
+      if (!released) {
+        released = true;
+        this.outcomeShownElsewhere -= 1;
+      }
+    };
+  }
+
+  async programController(
+    eraseMask: string | null | undefined,
+    intelHex: string,
+    expectedSerial?: string,
+  ): Promise<void> {
+    const run = new SessionRun(++this.lastSessionId, this.sessionHost);
+    if (this.run) {
+      // The running session keeps its state and status text; only this start is refused.
+      run.refuse(SESSION_ALREADY_RUNNING);
+      throw new Error(SESSION_ALREADY_RUNNING);
+    }
+    this.run = run;
+    this.isActiveToggle(true);
+    this.steps.resetProgramming();
+    this.endProgramming();
+    try {
+      // Without the adapter plugin nothing can answer; the seed's time-out then ends the session.
+      if (this.dependencies.isAdapterAvailable()) {
+        this.subscription = await this.dependencies.simmaVna.addListener(ECU_RESPONSE_EVENT, (event) =>
+          this.link.canListener(event),
+        );
+      }
+      try {
+        await this.steps.loadHexMapData(intelHex);
+      } finally {
+        run.image = summarizeImage(intelHex, this.steps.currentEcu.dataMap);
+      }
+      this.steps.parseEraseMask(eraseMask);
+      if (expectedSerial !== undefined) {
+        await this.confirmMachine(run, cleanSerialNumber(expectedSerial));
+      }
+    } catch (error) {
+      // A check that failed because the link dropped under it is told as the drop it was.
+      run.fail(run.adapterDropped ? ADAPTER_DISCONNECTED : error instanceof Error ? error.message : String(error));
+      throw error;
+    }
+    this.lastWrite = { eraseMask, intelHex, machineSerial: this.meantMachine(expectedSerial), sessionId: run.id };
+    run.holdReadsUntilProtocolEnds(this.link.holdReads());
+    this.steps.requestToProgram();
+  }
+
+  /**
+   * Writes the last session's erase mask and image again to the machine it was meant for, after
+   * reading the connected machine's serial number. Rejects, starting no session, with a sentence
+   * for the user when that cannot be done.
+   */
+  async retryLastWrite(isConnected: () => boolean): Promise<void> {
+    const last = this.lastWrite;
+    if (!last?.machineSerial) {
+      throw new Error(RETRY_NOTHING_TO_WRITE);
+    }
+    if (this.isActive) {
+      throw new Error(RETRY_WHILE_RUNNING);
+    }
+    if (!isConnected()) {
+      throw new Error(ADAPTER_NOT_CONNECTED);
+    }
+    const connected = await this.readConnectedSerial();
+    if (connected === undefined) {
+      throw new Error(isConnected() ? RETRY_NO_SERIAL : ADAPTER_NOT_CONNECTED);
+    }
+    if (connected !== last.machineSerial) {
+      throw new Error(retryOtherMachine(connected, last.machineSerial));
+    }
+    return this.programController(last.eraseMask, last.intelHex, last.machineSerial);
+  }
+
+  /** Removes the session's subscription to adapter replies, if any. */
+  endProgramming(): void {
+    const subscription = this.subscription;
+    this.subscription = undefined;
+    subscription?.remove().catch((error: unknown) => console.log('endProgramming', error));
+  }
+
+  readConnectedSerial(timedOut?: (limitMs: number) => void): Promise<string | undefined> {
+    return readConnectedSerial(this.link, this.dependencies.isConnected, timedOut);
+  }
+
+  /** Reads the connected machine's serial number again, just before anything is sent to it. */
+  private async confirmMachine(run: SessionRun, meant: string): Promise<void> {
+    const connected = await this.readConnectedSerial((limitMs) => run.timeline.timedOut('serialCheck', limitMs));
+    run.timeline.serialChecked(connected ?? '', connected === meant);
+    if (connected !== meant) {
+      throw new Error(otherMachineMessage(connected, meant));
+    }
+  }
+
+  /** The machine a write is for: the one named, else the one whose identity was read last. */
+  private meantMachine(expectedSerial: string | undefined): string | undefined {
+    const lastRead = this.surroundings.lastReadSerial();
+    const serial = cleanSerialNumber(expectedSerial ?? (lastRead === LOADING ? '' : lastRead));
+    return serial || undefined;
+  }
+
+  private notify(text: string): void {
+    if (this.outcomeShownElsewhere === 0) {
+      this.dependencies.showNotice(text);
+    }
+  }
+
+  private readBackBlock(address: number, size: number): Promise<Uint8Array | undefined> {
+    if (this.dependencies.isConnected?.() === false) {
+      return Promise.resolve(undefined);
+    }
+    const run = this.run;
+    return this.link
+      .readInTurn(READ_BACK_BLOCK_LIMIT_MS, (signal) =>
+        this.link.readFrom(rawRead(address, size), this.steps.currentEcu.DESTINATION, signal),
+      )
+      .catch((error: unknown) => {
+        if (error instanceof TimeLimitError) {
+          run?.timeline.timedOut('readBack', error.milliseconds);
+        }
+        throw error;
+      });
+  }
+}

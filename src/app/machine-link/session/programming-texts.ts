@@ -1,0 +1,27 @@
+// The session's texts for people: status lines, notices and the reasons a start or a retry is refused.
+export const INVALID_IMAGE = $localize`:@@programming.invalidImage:Invalid Intel Hex Data`;
+export const SESSION_ALREADY_RUNNING = 'A programming session is already running';
+export const REQUEST_SENT = $localize`:@@programming.requestSent:Request Sent`;
+export const MEMORY_ERASED = $localize`:@@programming.erased:Memory Erased, Sending Data`;
+export const NOT_ERASED = $localize`:@@programming.notErased:Error, controller did not erase`;
+export const BLOCK_REFUSED = $localize`:@@programming.blockRefused:Error Sending Data, try again`;
+export const PROGRAMMING_COMPLETE = $localize`:@@programming.complete:Programming Complete`;
+export const END_REFUSED = $localize`:@@programming.endRefused:Machine refuses to end programming`;
+export const KEY_REFUSED_NOTICE = $localize`:@@programming.keyRefused:Controller sent invalid response, restart app and try again`;
+export const NOT_ERASED_NOTICE = $localize`:@@programming.notErasedNotice:Error, controller did not erase: `;
+export const ADAPTER_DISCONNECTED = $localize`:@@programming.adapterDisconnected:The adapter was disconnected during the change.`;
+
+/** The failure of a check before programming: the connected machine is not the one meant. */
+export function otherMachineMessage(connected: string | undefined, meant: string): string {
+  return connected === undefined
+    ? $localize`:@@programming.noSerial:The serial number of the connected machine did not arrive, so nothing was written to ${meant}:meant:.`
+    : $localize`:@@programming.otherMachine:The connected machine ${connected}:connected: is not the machine the settings are for (${meant}:meant:).`;
+}
+
+export const RETRY_NOTHING_TO_WRITE = $localize`:@@retry.nothingToWrite:There is nothing to write again.`;
+export const RETRY_NO_SERIAL = $localize`:@@retry.noSerial:The connected machine did not give its serial number. Check the adapter and try again.`;
+export const RETRY_WHILE_RUNNING = $localize`:@@retry.whileRunning:A feature change is still running. Wait for it to end and try again.`;
+
+export function retryOtherMachine(connected: string, meant: string): string {
+  return $localize`:@@retry.otherMachine:The connected machine ${connected}:connected: is not the machine that was being programmed (${meant}:meant:).`;
+}
