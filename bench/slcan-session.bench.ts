@@ -3,6 +3,8 @@
 // stand-in (Node has every global it uses). The session's time is set against the protocol's
 // floor: the same exchange on the simulator's 250 kbit/s bus with a host that loses no time.
 // Prints figures; asserts nothing.
+// The session's texts are marked for translation; outside the app they read as written.
+import '@angular/localize/init';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 
