@@ -5,6 +5,7 @@ import { accessTokenOf } from './stored-values';
 import { alertWith, signInActingFor, tab } from './account-steps';
 import { connectAdapter, lookUp, OPTAVO_URL, switchFeaturesBackOff } from './steps/machine';
 import { openCart, ORGANIZATION } from './steps/ordering';
+import { isFeatureAnswer } from './steps/programming';
 import { test } from './steps/screens';
 
 const VNA_0042 = SIMULATED_MACHINES.find((machine) => machine.adapterName === 'TARVIK VNA-0042')!;
@@ -96,7 +97,11 @@ test.describe('feature screen roads', () => {
     await expect(progress.locator('.feature-name')).toHaveText([PURCHASED_FEATURE.shortDescription]);
     await screens.check(page, 'unfinished-retried');
     await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 10_000 });
+    // The screen shows the purchase segment when the list arrives, after it has read the machine
+    // again: the enable segment is chosen once that list is in.
+    const listed = page.waitForResponse((response) => isFeatureAnswer(response, ADAPTER_7));
     await tab(page, 'Feature').click();
+    await listed;
     await expect(feature(page).getByText(HARDWARE)).toBeVisible();
     await expect(feature(page).getByText(UNFINISHED)).toHaveCount(0);
     await screens.check(page, 'unfinished-line-after');
@@ -193,7 +198,11 @@ test.describe('feature screen roads', () => {
       timeout: 30_000,
     });
     await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 10_000 });
+    // The screen shows the purchase segment when the list arrives, after it has read the machine
+    // again: the enable segment is chosen once that list is in.
+    const listed = page.waitForResponse((response) => isFeatureAnswer(response, ADAPTER_7));
     await tab(page, 'Feature').click();
+    await listed;
     await expect(feature(page).getByText(HARDWARE)).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await showEnableSegment(page);

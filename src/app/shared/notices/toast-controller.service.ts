@@ -14,6 +14,7 @@ export class ToastControllerService {
     void this.toaster(message);
   }
 
+  /** Toasts at one position would lie over each other, so a new notice takes the place of one still shown. */
   async toaster(message: string): Promise<void> {
     const toast = await this.toastController.create({
       message,
@@ -21,6 +22,8 @@ export class ToastControllerService {
       duration: 2000,
       buttons: [{ text: $localize`:@@notice.close:Close`, role: 'cancel' }],
     });
+    const shown = await this.toastController.getTop();
+    await shown?.dismiss();
     void toast.present();
   }
 }
