@@ -99,7 +99,7 @@ test.describe('feature screen roads', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 10_000 });
     // The screen shows the purchase segment when the list arrives, after it has read the machine
     // again: the enable segment is chosen once that list is in.
-    const listed = page.waitForResponse((response) => isFeatureAnswer(response, ADAPTER_7));
+    const listed = page.waitForResponse((response) => isFeatureAnswer(response, VNA_0042));
     await tab(page, 'Feature').click();
     await listed;
     await expect(feature(page).getByText(HARDWARE)).toBeVisible();
