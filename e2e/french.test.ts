@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { developmentPassword, tab } from './account-steps';
-import { ORGANIZATION } from './steps/ordering';
+import { answerWithEarlierDraft, hideDraftsUntilOrdered, ORGANIZATION } from './steps/ordering';
 import { test } from './steps/screens';
 
 /** The machine this walk orders for, as the English walk does; the purchase journey buys on another one. */
@@ -64,6 +64,7 @@ test('walk: every screen in French, then back to English from the profile', asyn
 
   await openMachineLookup(page);
   await screens.check(page, 'machine-lookup');
+  const showDrafts = await hideDraftsUntilOrdered(page);
   await lookUp(page, WALKED_MACHINE);
   await expect(page).toHaveURL(/\/tabs\/feature$/);
   const forSale = page
@@ -86,6 +87,7 @@ test('walk: every screen in French, then back to English from the profile', asyn
   await expect(added).toBeVisible();
   await screens.check(page, 'feature-added-to-cart');
 
+  await answerWithEarlierDraft(page, WALKED_MACHINE, name);
   await page
     .locator('app-feature')
     .getByRole('button', { name: /Voir le panier/ })
@@ -99,6 +101,7 @@ test('walk: every screen in French, then back to English from the profile', asyn
   await cart.getByRole('button', { name: 'Passer la commande' }).click();
   const confirmation = page.locator('app-order-confirmation');
   await expect(confirmation.locator('.order-id')).toHaveText(/^\d+$/);
+  await showDrafts();
   const orderNumber = (await confirmation.locator('.order-id').textContent())!;
   await screens.check(page, 'order-confirmation');
 

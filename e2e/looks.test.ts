@@ -1,43 +1,19 @@
-import { expect, type Page, type Route } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { alertWith, tab } from './account-steps';
 import { lookUp } from './steps/machine';
-import { environment } from '../src/environments/environment.development';
-import { draftsFor, holds, homeCounts, openCart, orderCard, phoneOf, showSegment } from './steps/ordering';
+import {
+  answerWithEarlierDraft,
+  hideDraftsUntilOrdered,
+  homeCounts,
+  openCart,
+  orderCard,
+  phoneOf,
+  showSegment,
+} from './steps/ordering';
 import { test } from './steps/screens';
 
 /** The machine this walk orders for; the purchase journey buys on another one. */
 const WALKED_MACHINE = 'TK52345678';
-
-/**
- * The stack takes one draft of a feature per machine and organisation, so a later look of this
- * walk would be refused the draft an earlier look placed: that draft answers the order instead, and
- * every look still passes the confirmation and the order screens.
- */
-async function answerWithEarlierDraft(buyer: Page, feature: string): Promise<void> {
-  const earlier = (await draftsFor(buyer, '1001', 'CAD', WALKED_MACHINE)).find((draft) => holds(draft, feature));
-  if (earlier) {
-    await buyer.route(environment.orderUrl, (route) =>
-      route.request().method() === 'POST' ? route.fulfill({ status: 201, json: earlier }) : route.continue(),
-    );
-  }
-}
-
-/** The organisation's order list, which the feature screen reads for the features already in a draft. */
-const isOrderList = (url: URL) => url.pathname.startsWith(new URL(environment.orderUrl).pathname + '/organization/');
-
-/**
- * A later look would find the feature an earlier look put in a draft marked as pending, with no
- * cart box, and nothing left to order on the walked machine; until its order is placed, the walk's
- * feature screen is shown no drafts, and the draft already placed answers the order.
- */
-async function hideDraftsUntilOrdered(buyer: Page): Promise<() => Promise<void>> {
-  const handler = (route: Route) =>
-    route.request().method() === 'GET'
-      ? route.fulfill({ json: [], headers: { 'Access-Control-Allow-Origin': 'http://localhost:8100' } })
-      : route.fallback();
-  await buyer.route(isOrderList, handler);
-  return () => buyer.unroute(isOrderList, handler);
-}
 
 /**
  * Every screen of the purchase road and the account tabs, checked as they are drawn. The walk
@@ -75,7 +51,7 @@ test('walk: every screen of the purchase road, the order screens, help and profi
   await expect(added).toBeVisible();
   await screens.check(buyer, 'feature-added-to-cart');
 
-  await answerWithEarlierDraft(buyer, name);
+  await answerWithEarlierDraft(buyer, WALKED_MACHINE, name);
   const cart = await openCart(buyer);
   await expect(cart.locator('.cart-item ion-label')).toHaveText([name]);
   await screens.check(buyer, 'cart');

@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page } from '@playwright/test';
+import { type Browser, expect, type Page, type Route } from '@playwright/test';
 import { environment } from '../../src/environments/environment.development';
 import { type ScreenVisit, signInActingFor } from '../account-steps';
 import { accessTokenOf } from '../stored-values';
@@ -86,4 +86,35 @@ export async function draftsFor(
 /** Whether the draft holds the feature named `feature`. */
 export function holds(draft: ListedOrder, feature: string): boolean {
   return !!draft.orderLines?.some((line) => line.shortDescription === feature);
+}
+
+/**
+ * The stack takes one draft of a feature per machine and organisation, so a later look of a walk
+ * would be refused the draft an earlier look placed: that draft answers the order instead, and
+ * every look still passes the confirmation and the order screens.
+ */
+export async function answerWithEarlierDraft(buyer: Page, machine: string, feature: string): Promise<void> {
+  const earlier = (await draftsFor(buyer, '1001', 'CAD', machine)).find((draft) => holds(draft, feature));
+  if (earlier) {
+    await buyer.route(environment.orderUrl, (route) =>
+      route.request().method() === 'POST' ? route.fulfill({ status: 201, json: earlier }) : route.continue(),
+    );
+  }
+}
+
+/** The organisation's order list, which the feature screen reads for the features already in a draft. */
+const isOrderList = (url: URL) => url.pathname.startsWith(new URL(environment.orderUrl).pathname + '/organization/');
+
+/**
+ * A later look would find the feature an earlier look put in a draft marked as pending, with no
+ * cart box, and nothing left to order on the walked machine; until its order is placed, the walk's
+ * feature screen is shown no drafts, and the draft already placed answers the order.
+ */
+export async function hideDraftsUntilOrdered(buyer: Page): Promise<() => Promise<void>> {
+  const handler = (route: Route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ json: [], headers: { 'Access-Control-Allow-Origin': 'http://localhost:8100' } })
+      : route.fallback();
+  await buyer.route(isOrderList, handler);
+  return () => buyer.unroute(isOrderList, handler);
 }
