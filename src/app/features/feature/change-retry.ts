@@ -6,6 +6,7 @@ import { firstValueFrom, map } from 'rxjs';
 import { VnaService } from '../../machine-link/vna.service';
 import { LOADING } from '../../machine-link/transport/adapter-link.service';
 import { cleanSerialNumber } from '../../machine-link/identity/clean-serial-number';
+import { showRetryRefused } from '../../shared/notices/retry-refused-alert';
 import { HandedChangeHolder } from './handed-change';
 
 export const UNFINISHED_CHANGE_LINE = $localize`:@@feature.unfinishedChange:The last change to this machine did not complete.`;
@@ -57,7 +58,7 @@ export class ChangeRetry {
       await this.machine.retryProgramming();
       await this.openProgress(unfinished.machineSerial, previousSessionId);
     } catch (error) {
-      await this.showRefusal(error);
+      await showRetryRefused(this.alertController, error);
     } finally {
       this.retrying.set(false);
     }
@@ -74,18 +75,5 @@ export class ChangeRetry {
       eraseMask: change?.eraseMask ?? '',
     };
     await this.router.navigate(['/feature-enabled'], { state });
-  }
-
-  private async showRefusal(error: unknown): Promise<void> {
-    const message =
-      error instanceof Error && error.message
-        ? error.message
-        : $localize`:@@retry.notWritten:The image could not be written again.`;
-    const alert = await this.alertController.create({
-      header: $localize`:@@retry.header:Try Again`,
-      message,
-      buttons: [$localize`:@@alert.okCaps:OK`],
-    });
-    await alert.present();
   }
 }

@@ -29,7 +29,7 @@ import { actionWords } from './action-words';
 import { ChangeInProgress } from './change-in-progress.service';
 import { followSession } from './follow-session';
 import { progressVisit } from './progress-visit';
-import { showRetryRefused } from './retry-refused-alert';
+import { showRetryRefused } from '../../../shared/notices/retry-refused-alert';
 
 /** Often enough for the bar to move smoothly; the session itself reports no progress events. */
 export const PROGRESS_REFRESH_MS = 250;

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { firstValueFrom } from 'rxjs';
 import { VnaService } from '../../vna.service';
-import { showRetryRefused } from '../feature-enabled/retry-refused-alert';
+import { showRetryRefused } from '../../../shared/notices/retry-refused-alert';
 import { SessionReport } from '../session-report/session-report';
 import { SessionReportStore } from '../session-report/session-report-store.service';
 
