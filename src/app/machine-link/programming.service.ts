@@ -8,14 +8,18 @@ import { ProgrammingProtocol } from './protocol/programming-protocol';
 import type { ReadObject } from './protocol/read-object';
 import type { SimmaVNAMessage } from './protocol/simma-vna-message';
 import * as transfer from './session/image-transfer';
+import * as image from './session/session-image';
 import { ProgrammingSession } from './session/programming-session';
 import { ProgrammingSessions, WriteRequest } from './session/programming-sessions';
-import { ProgrammingProgress, ProgrammingSteps } from './session/programming-steps';
+import { ProgrammingProgress } from './session/block-answers';
+import { KeyAcknowledgement, ProgrammingSteps } from './session/programming-steps';
+import { StepOutput } from './session/step-output';
 import { UnfinishedChange } from './session/unfinished-change';
 import { AdapterLinkDependencies, AdapterLinkService } from './transport/adapter-link.service';
 
 export type { WriteRequest } from './session/programming-sessions';
-export type { KeyAcknowledgement, ProgrammingProgress } from './session/programming-steps';
+export type { ProgrammingProgress } from './session/block-answers';
+export type { KeyAcknowledgement } from './session/programming-steps';
 
 export const ADAPTER_UNAVAILABLE_NOTICE = $localize`:@@link.unavailable:Bluetooth connection problem, check if Bluetooth is enabled`;
 
@@ -78,16 +82,24 @@ export class ProgrammingService {
   readonly parseSerialNumber = (bytes: Uint8Array) => this.identity.parseSerialNumber(bytes);
   readonly parseHardwareID = (bytes: Uint8Array) => this.identity.parseHardwareID(bytes);
 
-  // The protocol's steps, in the order a session takes them.
+  // The protocol's steps, in the order a session takes them; what a step asks for is carried out at once.
   readonly resetProgramming = (): void => this.steps.resetProgramming();
-  readonly loadHexMapData = (intelHex: string): Promise<void> => this.steps.loadHexMapData(intelHex);
-  readonly parseEraseMask = (eraseMask: string | null | undefined): void => this.steps.parseEraseMask(eraseMask);
-  readonly requestToProgram = (): void => this.steps.requestToProgram();
-  readonly receiveProgrammingCommands = (reply: ECUResponse) => this.steps.receiveProgrammingCommands(reply);
-  readonly receiveProgrammingTimeouts = (reply: ECUResponse) => this.steps.receiveProgrammingTimeouts(reply);
-  readonly eraseCommand = (): void => this.steps.eraseCommand();
-  readonly receiveEraseAcknowledgement = (reply: ECUResponse): void => this.steps.receiveEraseAcknowledgement(reply);
-  readonly sendIntelHex = (): void => this.steps.sendIntelHex();
+  readonly loadHexMapData = (intelHex: string): Promise<void> =>
+    image.loadHexMapData(this.currentEcu, intelHex, (text) => this.intelhex.parseIntelHex(text));
+  readonly parseEraseMask = (eraseMask: string | null | undefined): void =>
+    image.parseEraseMask(this.currentEcu, eraseMask);
+  readonly requestToProgram = (): void => this.carryOut(this.steps.requestToProgram());
+  readonly receiveProgrammingCommands = (reply: ECUResponse): void =>
+    this.carryOut(this.steps.receiveProgrammingCommands(reply));
+  readonly receiveProgrammingTimeouts = (reply: ECUResponse): KeyAcknowledgement => {
+    const output = this.steps.receiveProgrammingTimeouts(reply);
+    this.carryOut(output);
+    return output.acknowledgement;
+  };
+  readonly eraseCommand = (): void => this.carryOut(this.steps.eraseCommand());
+  readonly receiveEraseAcknowledgement = (reply: ECUResponse): void =>
+    this.carryOut(this.steps.receiveEraseAcknowledgement(reply));
+  readonly sendIntelHex = (): void => this.carryOut(this.steps.sendIntelHex());
   readonly dataFormatandSend = (key: string, bytes: Uint8Array): void =>
     transfer.dataFormatandSend(this.currentEcu, key, bytes, this.sendToVNA);
   readonly setAddressBytes = (key: string): void => transfer.setAddressBytes(this.currentEcu, key);
@@ -98,9 +110,10 @@ export class ProgrammingService {
   readonly sendPackets = (dataFrames: Uint8Array[], checksumFrame: Uint8Array): void =>
     transfer.sendPackets(this.currentEcu, dataFrames, checksumFrame, this.sendToVNA);
   readonly receiveProgrammingDataByteAck = (reply: ECUResponse): void =>
-    this.steps.receiveProgrammingDataByteAck(reply);
-  readonly endProgrammingMessage = (): void => this.steps.endProgrammingMessage();
-  readonly endProgrammingAck = (reply: ECUResponse): void => this.steps.endProgrammingAck(reply);
+    this.carryOut(this.steps.receiveProgrammingDataByteAck(reply));
+  readonly endProgrammingMessage = (): void => this.carryOut(this.steps.endProgrammingMessage());
+  readonly endProgrammingAck = (reply: ECUResponse): void => this.carryOut(this.steps.endProgrammingAck(reply));
+  private readonly carryOut = (output: StepOutput): void => this.sessions.carryOut(output);
 
   get serial(): string {
     return this.identity.serial;

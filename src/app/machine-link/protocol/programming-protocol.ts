@@ -72,6 +72,11 @@ export class ProgrammingProtocol extends SimmaVNAMessage {
 
   /** Builds `programmingReply`, the key reply to the seed in bytes 6 and 7 of the seed reply. */
   async loadJsonData(seedReply: ECUResponse): Promise<SimmaVNAMessage> {
+    return this.keyReplyTo(seedReply);
+  }
+
+  /** `loadJsonData` at once, for the steps, which answer a seed within the event that brought it. */
+  keyReplyTo(seedReply: ECUResponse): SimmaVNAMessage {
     this.setKey(seedReply.byte6 ?? 0, seedReply.byte7 ?? 0);
     this.programmingReply = this.sessionMessage(keyReplyFrame(this.key ?? 0));
     return this.programmingReply;

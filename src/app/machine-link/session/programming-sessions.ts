@@ -24,6 +24,8 @@ import {
   SESSION_ALREADY_RUNNING,
 } from './programming-texts';
 import { SessionHost, SessionRun } from './session-run';
+import { loadHexMapData, parseEraseMask } from './session-image';
+import { StepOutput } from './step-output';
 import { READ_BACK_BLOCK_LIMIT_MS } from './step-limits';
 import { UnfinishedChange, unfinishedAfter } from './unfinished-change';
 
@@ -65,6 +67,7 @@ export class ProgrammingSessions {
     writtenImage: () => ({
       blocks: this.steps.currentEcu.dataMap ?? new Map<string, Uint8Array>(),
       eraseAcknowledged: this.steps.currentEcu.eraseAck === MessageStatus.ACK_RECEIVED_FROM_CONTROLLER,
+      surplusAnswers: this.steps.surplusAnswers,
     }),
     readBackBlock: (address, size) => this.readBackBlock(address, size),
     stopListening: () => this.endProgramming(),
@@ -89,19 +92,16 @@ export class ProgrammingSessions {
     private readonly link: AdapterLinkService,
     private readonly surroundings: SessionsSurroundings,
   ) {
-    const host = {
-      send: link.sendToVNA.bind(link),
-      run: () => this.run,
-      notify: (text: string) => this.notify(text),
-      parseImage: surroundings.parseImage,
-    };
-    this.steps = new ProgrammingSteps(host, surroundings.keySettings);
+    this.steps = new ProgrammingSteps(surroundings.keySettings);
     link.attachSession({
-      waitsForReplies: () => this.run?.waitsForReplies ?? false,
-      receive: (kind, reply) => this.steps.receive(kind, reply),
+      waitsForReplies: () => this.run !== undefined && this.steps.waitsForReplies,
+      receive: (kind, reply) => this.carryOut(this.steps.receive(kind, reply)),
     });
     // A dropped link can answer nothing more: the session ends at once rather than at its time-out.
-    dependencies.disconnected$.subscribe(() => this.run?.adapterDisconnected());
+    dependencies.disconnected$.subscribe(() => {
+      this.run?.noteAdapterDropped();
+      this.carryOut(this.steps.adapterDisconnected());
+    });
   }
 
   get isActive(): boolean {
@@ -141,7 +141,7 @@ export class ProgrammingSessions {
     }
     this.run = run;
     this.isActiveToggle(true);
-    this.steps.resetProgramming();
+    this.steps.resetProgramming(run.timeline);
     this.endProgramming();
     try {
       // Without the adapter plugin nothing can answer; the seed's time-out then ends the session.
@@ -151,11 +151,11 @@ export class ProgrammingSessions {
         );
       }
       try {
-        await this.steps.loadHexMapData(intelHex);
+        await loadHexMapData(this.steps.currentEcu, intelHex, this.surroundings.parseImage);
       } finally {
         run.image = summarizeImage(intelHex, this.steps.currentEcu.dataMap);
       }
-      this.steps.parseEraseMask(eraseMask);
+      parseEraseMask(this.steps.currentEcu, eraseMask);
       if (expectedSerial !== undefined) {
         await this.confirmMachine(run, cleanSerialNumber(expectedSerial));
       }
@@ -166,7 +166,25 @@ export class ProgrammingSessions {
     }
     this.lastWrite = { eraseMask, intelHex, machineSerial: this.meantMachine(expectedSerial), sessionId: run.id };
     run.holdReadsUntilProtocolEnds(this.link.holdReads());
-    this.steps.requestToProgram();
+    this.carryOut(this.steps.requestToProgram());
+  }
+
+  /**
+   * Does what the steps asked, in order: hands their frames to the adapter, shows their notice,
+   * and for the running session sets the next time limit or ends it.
+   */
+  carryOut(output: StepOutput): void {
+    output.frames.forEach((frame) => this.link.sendToVNA(frame));
+    if (output.notice !== undefined) {
+      this.notify(output.notice);
+    }
+    const { wait, end } = output;
+    if (wait) {
+      this.run?.waitFor(wait.limitMs, () => this.carryOut(this.steps.timeUp(wait.id)));
+    }
+    if (end) {
+      this.run?.endProtocol(end);
+    }
   }
 
   /**

@@ -1,30 +1,38 @@
 import type { ProgrammingKeySettings } from '../../../environments/app-settings';
 import { ECUResponse } from '../protocol/ecu-response';
-import { IntelHexBlocks } from '../protocol/intel-hex-parser';
 import { MessageStatus } from '../protocol/message-status';
 import {
   BLOCK_FRAMING_ERROR,
   endOfProgrammingFrame,
   eraseCommandFrame,
-  readEraseMask,
   requestToProgramFrame,
 } from '../protocol/programming-frames';
 import { ProgrammingProtocol } from '../protocol/programming-protocol';
 import { ProgrammingReplyKind } from '../protocol/reply-kind';
 import { SimmaVNAMessage } from '../protocol/simma-vna-message';
+import {
+  awaitedAfterTransfer,
+  blockProgress,
+  countBlockAnswer,
+  everyBlockAccepted,
+  ProgrammingProgress,
+} from './block-answers';
 import { dataFormatandSend } from './image-transfer';
 import {
+  ADAPTER_DISCONNECTED,
   BLOCK_REFUSED,
   END_REFUSED,
-  INVALID_IMAGE,
   KEY_REFUSED_NOTICE,
   MEMORY_ERASED,
   NOT_ERASED,
   NOT_ERASED_NOTICE,
+  NO_ANSWER,
   PROGRAMMING_COMPLETE,
   REQUEST_SENT,
 } from './programming-texts';
-import { SessionRun } from './session-run';
+import { AWAITED_ANSWER, SessionStep, stepTakes, WaitingStep } from './protocol-step';
+import { SessionTimeline, TimedOutStep } from './session-timeline';
+import { nothingToDo, ProtocolEnd, StepOutput } from './step-output';
 import { byteAt, reportedLimitMs, SEED_AND_KEY_LIMIT_MS } from './step-limits';
 
 /** What the key acknowledgement reports. */
@@ -34,115 +42,110 @@ export interface KeyAcknowledgement {
   programdatatimeoutseconds: number;
 }
 
-/** How far the controller has answered the image's blocks. */
-export interface ProgrammingProgress {
-  /** Answered blocks as a fraction of all blocks; 1 when every block has been answered. */
-  progression: number;
-  acks: number;
-  nacks: number;
-}
-
-/** What the steps need from the service that runs them. */
-export interface StepsHost {
-  send(message: SimmaVNAMessage): void;
-  /** The session that runs now; the steps act for it and leave the waiting and ending to it. */
-  run(): SessionRun | undefined;
-  /** Tells the user something the controller said; nothing waits for it. */
-  notify(text: string): void;
-  /** The image's blocks, in file order; fails for a text that is no Intel HEX image. */
-  parseImage(intelHex: string): Promise<IntelHexBlocks>;
-}
-
 /**
- * The programming protocol's steps for one session's state (`currentEcu`): each reply that the
- * session takes comes in through `receive`, and each step sends its frames and tells the running
- * session which reply it waits for next, or how the session ends.
+ * The programming protocol as a state machine over one session's state (`currentEcu`): the
+ * gateway's replies, the running out of a time limit and the link dropping come in; the frames to
+ * send, a notice, the next time limit and the protocol's end go out. It sends nothing, keeps no
+ * timer and reads no clock of its own, so whoever runs it decides how frames travel and time passes.
  */
 export class ProgrammingSteps {
   currentEcu: ProgrammingProtocol;
   statusMessage = '';
+  /** More block answers came than blocks were sent: the counts no longer say which block was written. */
+  surplusAnswers = false;
+  private currentStep: SessionStep = 'starting';
+  /** What the session the steps act for has seen; none outside a session and once it has ended. */
+  private timeline: SessionTimeline | undefined;
+  private wait: { id: number; limitMs: number; awaited: TimedOutStep } | undefined;
+  private lastWaitId = 0;
 
-  constructor(
-    private readonly host: StepsHost,
-    private readonly keySettings: ProgrammingKeySettings,
-  ) {
+  constructor(private readonly keySettings: ProgrammingKeySettings) {
     this.currentEcu = new ProgrammingProtocol(keySettings);
   }
 
-  resetProgramming(): void {
+  /** Begins from a fresh state, recording into `timeline` what the new session sees. */
+  resetProgramming(timeline?: SessionTimeline): void {
     this.currentEcu = new ProgrammingProtocol(this.keySettings);
+    this.surplusAnswers = false;
+    this.currentStep = 'starting';
+    this.timeline = timeline;
+    this.wait = undefined;
   }
 
-  /** Reads the mask's first four bytes (padded on the left to eight digits) into `eraseMask`. */
-  parseEraseMask(eraseMask: string | null | undefined): void {
-    const [byte2, byte3, byte4, byte5] = readEraseMask(eraseMask);
-    this.currentEcu.eraseMask = { byte2, byte3, byte4, byte5 };
+  get step(): SessionStep {
+    return this.currentStep;
   }
 
-  /** An image without data records is refused: erasing and writing nothing back would lose the controller's contents. */
-  async loadHexMapData(intelHex: string): Promise<void> {
-    try {
-      this.currentEcu.dataMap = await this.host.parseImage(intelHex);
-    } catch (error) {
-      throw new Error(INVALID_IMAGE, { cause: error });
-    }
-    if (this.currentEcu.dataMap.size === 0) {
-      throw new Error(INVALID_IMAGE);
-    }
+  /** Whether the gateway's replies are the protocol's: between the request and the end. */
+  get waitsForReplies(): boolean {
+    return this.currentStep !== 'starting' && this.currentStep !== 'ended';
   }
 
   /** Takes a reply only from the gateway and only at the step that waits for its kind. */
-  receive(kind: ProgrammingReplyKind, reply: ECUResponse): void {
+  receive(kind: ProgrammingReplyKind, reply: ECUResponse): StepOutput {
     if (reply.sourceAddress !== undefined && reply.sourceAddress !== this.currentEcu.DESTINATION) {
       console.log('Programming reply from another controller dropped', reply);
-      return;
+      return nothingToDo();
     }
-    const step = this.host.run()?.step;
-    const expected = byteAt(reply, 3) !== undefined;
-    if (kind === 'seedReply' && step === 'seed' && byteAt(reply, 6) !== undefined && byteAt(reply, 7) !== undefined) {
-      void this.receiveProgrammingCommands(reply);
-    } else if (kind === 'keyAcknowledgement' && step === 'keyAck' && expected) {
-      this.receiveProgrammingTimeouts(reply);
-    } else if (kind === 'eraseAcknowledgement' && step === 'eraseAck' && expected) {
-      this.receiveEraseAcknowledgement(reply);
-    } else if (kind === 'blockAcknowledgement' && step === 'blockAcks' && expected) {
-      this.receiveProgrammingDataByteAck(reply);
-    } else if (kind === 'endAcknowledgement' && step === 'blockAcks' && expected) {
-      this.endProgrammingAck(reply);
-    } else {
+    const step = this.currentStep;
+    if (!stepTakes(step, kind, reply)) {
       console.log('Programming reply out of step dropped', kind, step, reply);
-      this.host.run()?.timeline.answerIgnored(kind);
+      this.timeline?.answerIgnored(kind);
+      return nothingToDo();
+    }
+    switch (kind) {
+      case 'seedReply':
+        return this.receiveProgrammingCommands(reply);
+      case 'keyAcknowledgement':
+        return this.receiveProgrammingTimeouts(reply);
+      case 'eraseAcknowledgement':
+        return this.receiveEraseAcknowledgement(reply);
+      case 'blockAcknowledgement':
+        return this.receiveProgrammingDataByteAck(reply);
+      case 'endAcknowledgement':
+        return this.endProgrammingAck(reply);
     }
   }
 
-  requestToProgram(): void {
-    this.host.send(this.currentEcu.sessionMessage(requestToProgramFrame()));
-    this.host.run()?.timeline.requestSent();
+  /**
+   * The latest time limit ran out. Once the erase is ordered the gateway may hold anything, so
+   * only a read-back can tell; before it, it still holds what it held.
+   */
+  timeUp(waitId: number): StepOutput {
+    const wait = this.wait;
+    if (!this.waitsForReplies || wait?.id !== waitId) {
+      return nothingToDo();
+    }
+    this.timeline?.timedOut(wait.awaited, wait.limitMs);
+    return this.endWithoutAnswer(NO_ANSWER);
+  }
+
+  /** The link dropped: no reply can come, so the protocol ends now rather than at its time limit. */
+  adapterDisconnected(): StepOutput {
+    if (!this.waitsForReplies) {
+      return nothingToDo();
+    }
+    this.timeline?.disconnected();
+    return this.endWithoutAnswer(ADAPTER_DISCONNECTED);
+  }
+
+  requestToProgram(): StepOutput {
+    const request = this.currentEcu.sessionMessage(requestToProgramFrame());
+    this.timeline?.requestSent();
     this.statusMessage = REQUEST_SENT;
     this.currentEcu.requestToProgramAck = MessageStatus.SENT_TO_CONTOLLER;
-    this.host.run()?.awaitReply('seed', SEED_AND_KEY_LIMIT_MS);
+    return this.awaitReply([request], 'seed', SEED_AND_KEY_LIMIT_MS);
   }
 
-  /** Answers the seed with the key. */
-  async receiveProgrammingCommands(reply: ECUResponse): Promise<void> {
-    const run = this.host.run();
-    if (!run) {
-      return;
-    }
-    run.timeline.seedReceived();
+  /** Answers the seed with the key; the step moves on with it, so a repeated seed gets no second key. */
+  receiveProgrammingCommands(reply: ECUResponse): StepOutput {
+    this.timeline?.seedReceived();
     this.currentEcu.requestToProgramAck = MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
-    // Taken at once, so that a repeated seed reply does not produce a second key.
-    run.moveTo('keyAck');
-    const keyReply = await this.currentEcu.loadJsonData(reply);
-    if (this.host.run() !== run) {
-      return;
-    }
-    this.host.send(keyReply);
-    run.awaitReply('keyAck', SEED_AND_KEY_LIMIT_MS);
+    return this.awaitReply([this.currentEcu.keyReplyTo(reply)], 'keyAck', SEED_AND_KEY_LIMIT_MS);
   }
 
   /** Records the controller's time-outs; erases on success, ends on refusal, waits on anything else. */
-  receiveProgrammingTimeouts(reply: ECUResponse): KeyAcknowledgement {
+  receiveProgrammingTimeouts(reply: ECUResponse): StepOutput & { acknowledgement: KeyAcknowledgement } {
     const timeouts = this.currentEcu.programmingTimeouts;
     timeouts[3] = byteAt(reply, 3) ?? 0;
     timeouts[4] = byteAt(reply, 4) ?? 0;
@@ -152,149 +155,146 @@ export class ProgrammingSteps {
       erasetimeoutseconds: timeouts[4],
       programdatatimeoutseconds: timeouts[5],
     };
-    this.host.run()?.timeline.keyAnswered(acknowledgement.ack, timeouts[4], timeouts[5]);
+    this.timeline?.keyAnswered(acknowledgement.ack, timeouts[4], timeouts[5]);
     if (acknowledgement.ack === 0) {
-      this.eraseCommand();
-    } else if (acknowledgement.ack === 1) {
-      this.host.notify(KEY_REFUSED_NOTICE);
-      this.host.run()?.fail(KEY_REFUSED_NOTICE);
+      return { ...this.eraseCommand(), acknowledgement };
     }
-    return acknowledgement;
+    if (acknowledgement.ack === 1) {
+      return { ...this.end(KEY_REFUSED_NOTICE, false), notice: KEY_REFUSED_NOTICE, acknowledgement };
+    }
+    return { ...nothingToDo(), acknowledgement };
   }
 
-  eraseCommand(): void {
+  eraseCommand(): StepOutput {
     const { byte2, byte3, byte4, byte5 } = this.currentEcu.eraseMask;
     this.currentEcu.eraseCommand = this.currentEcu.sessionMessage(
       eraseCommandFrame([byte2 ?? 0, byte3 ?? 0, byte4 ?? 0, byte5 ?? 0]),
     );
-    this.host.send(this.currentEcu.eraseCommand);
     this.currentEcu.eraseAck = MessageStatus.SENT_TO_CONTOLLER;
-    this.host.run()?.awaitReply('eraseAck', reportedLimitMs(this.currentEcu.programmingTimeouts[4]));
+    const limitMs = reportedLimitMs(this.currentEcu.programmingTimeouts[4]);
+    return this.awaitReply([this.currentEcu.eraseCommand], 'eraseAck', limitMs);
   }
 
-  receiveEraseAcknowledgement(reply: ECUResponse): void {
+  receiveEraseAcknowledgement(reply: ECUResponse): StepOutput {
     const result = byteAt(reply, 3);
     if (result !== undefined) {
-      this.host.run()?.timeline.eraseAnswered(result);
+      this.timeline?.eraseAnswered(result);
     }
     if (result === 0) {
       this.statusMessage = MEMORY_ERASED;
       this.currentEcu.eraseAck = MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
-      this.sendIntelHex();
-      return;
+      return this.sendIntelHex();
     }
-    this.host.notify(NOT_ERASED_NOTICE + result);
     this.currentEcu.eraseAck = MessageStatus.NACK_RECEIVED_NEED_TO_RESEND;
     // The gateway says it erased nothing, so it still holds what it held.
-    this.host.run()?.fail(NOT_ERASED);
+    return { ...this.end(NOT_ERASED, false), notice: NOT_ERASED_NOTICE + result };
   }
 
   /**
-   * Hands every block and the end frame to the adapter in one pass; the acknowledgements are
-   * counted afterwards. A block that cannot be framed ends the session: the memory is erased
-   * and nothing more can be written correctly; the read-back says what the gateway holds.
+   * Frames every block and the end frame in one pass; the acknowledgements are counted
+   * afterwards. A block that cannot be framed ends the protocol: the memory is erased and
+   * nothing more can be written correctly; the read-back says what the gateway holds. The
+   * blocks framed before it still go out, as they would have on the way.
    */
-  sendIntelHex(): void {
+  sendIntelHex(): StepOutput {
     const blocks = this.currentEcu.dataMap ?? new Map<string, Uint8Array>();
+    const frames: SimmaVNAMessage[] = [];
     this.currentEcu.totalData.RemainingToTransmit = blocks.size;
     try {
       for (const [key, bytes] of blocks) {
-        dataFormatandSend(this.currentEcu, key, bytes, (message) => this.host.send(message));
+        dataFormatandSend(this.currentEcu, key, bytes, (message) => frames.push(message));
       }
     } catch (error) {
       console.log('sendIntelHex', error);
-      void this.host.run()?.conclude(BLOCK_FRAMING_ERROR, false);
-      return;
+      return { ...this.end(BLOCK_FRAMING_ERROR, { acknowledged: false }), frames };
     }
-    this.endProgrammingMessage();
+    const end = this.endProgrammingMessage();
+    return { ...end, frames: [...frames, ...end.frames] };
   }
 
-  endProgrammingMessage(): void {
-    this.host.send(this.currentEcu.sessionMessage(endOfProgrammingFrame()));
+  endProgrammingMessage(): StepOutput {
+    const end = this.currentEcu.sessionMessage(endOfProgrammingFrame());
     this.currentEcu.programmingDataAck = MessageStatus.SENT_TO_CONTOLLER;
-    this.awaitBlockAcknowledgements();
+    return this.awaitBlockAcknowledgements([end]);
   }
 
   /**
-   * Counts a block's answer; a refused block is not sent again, the session goes on. Every refusal
-   * counts, whenever it comes. Answers beyond the block count cannot be told apart from repeats,
-   * so a positive one is not counted but leaves the counts untrustworthy.
+   * Counts a block's answer; a refused block is not sent again, the session goes on. A positive
+   * answer beyond the block count leaves the counts untrustworthy.
    */
-  receiveProgrammingDataByteAck(reply: ECUResponse): void {
-    const total = this.currentEcu.totalData;
-    const beyondCount = total.Acks + total.Nacks >= this.blockCount();
+  receiveProgrammingDataByteAck(reply: ECUResponse): StepOutput {
     const result = byteAt(reply, 3);
-    const run = this.host.run();
     if (result !== 0 && result !== 1) {
-      run?.timeline.answerIgnored('blockAcknowledgement');
-      this.awaitBlockAcknowledgements();
-      return;
+      this.timeline?.answerIgnored('blockAcknowledgement');
+      return this.awaitBlockAcknowledgements();
     }
-    this.recordBlockAnswer(result, beyondCount);
-    if (beyondCount && run) {
-      run.surplusAnswers = true;
-    }
+    const { beyondCount } = countBlockAnswer(this.currentEcu, result, this.timeline);
+    this.surplusAnswers ||= beyondCount;
     if (result === 1) {
-      total.Nacks += 1;
       this.statusMessage = BLOCK_REFUSED;
-    } else if (!beyondCount) {
-      total.Acks += 1;
     }
-    this.awaitBlockAcknowledgements();
+    return this.awaitBlockAcknowledgements();
   }
 
   /** The end of the protocol; the read-back that follows decides the outcome. */
-  endProgrammingAck(reply: ECUResponse): void {
-    const run = this.host.run();
+  endProgrammingAck(reply: ECUResponse): StepOutput {
     const result = byteAt(reply, 3);
-    if (!run || (result !== 0 && result !== 1)) {
-      run?.timeline.answerIgnored('endAcknowledgement');
-      this.awaitBlockAcknowledgements();
-      return;
+    if (result !== 0 && result !== 1) {
+      this.timeline?.answerIgnored('endAcknowledgement');
+      return this.awaitBlockAcknowledgements();
     }
-    run.timeline.endAnswered(result);
+    this.timeline?.endAnswered(result);
     if (result === 1) {
       this.currentEcu.programmingDataAck = MessageStatus.NACK_RECEIVED_NEED_TO_RESEND;
-      void run.conclude(END_REFUSED, false);
-      return;
+      return this.end(END_REFUSED, { acknowledged: false });
     }
     this.currentEcu.programmingDataAck = MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
-    const { Acks, Nacks } = this.currentEcu.totalData;
-    const everyBlockAccepted = Nacks === 0 && Acks === this.blockCount();
-    void run.conclude(everyBlockAccepted ? PROGRAMMING_COMPLETE : BLOCK_REFUSED, everyBlockAccepted);
+    const acknowledged = everyBlockAccepted(this.currentEcu);
+    return this.end(acknowledged ? PROGRAMMING_COMPLETE : BLOCK_REFUSED, { acknowledged });
   }
 
   getProgress(): ProgrammingProgress {
-    const total = this.currentEcu.totalData;
-    total.Length = this.blockCount();
-    // Refusals beyond the block count still count, but the progress never passes 1.
-    const answered = Math.min(total.Acks + total.Nacks, total.Length);
-    return { progression: total.Length === 0 ? 0 : answered / total.Length, acks: total.Acks, nacks: total.Nacks };
-  }
-
-  private blockCount(): number {
-    return this.currentEcu.dataMap?.size ?? 0;
+    return blockProgress(this.currentEcu);
   }
 
   /**
-   * Blocks are answered in the order they were sent, so the answer's place names its block. An
-   * answer beyond the block count names none: the timeline lists it as ignored.
+   * Moves to the step that waits for the next reply, with that reply's time limit. `awaited`
+   * names the answer for the timeline where the step waits for more than one kind.
    */
-  private recordBlockAnswer(result: number, beyondCount: boolean): void {
-    const timeline = this.host.run()?.timeline;
-    const { Acks, Nacks } = this.currentEcu.totalData;
-    const key = [...(this.currentEcu.dataMap?.keys() ?? [])][Acks + Nacks];
-    if (beyondCount || key === undefined) {
-      timeline?.answerIgnored('blockAcknowledgement');
-    } else {
-      timeline?.blockAnswered(Number.parseInt(key, 16), result);
-    }
+  private awaitReply(
+    frames: SimmaVNAMessage[],
+    step: WaitingStep,
+    limitMs: number,
+    awaited: TimedOutStep = AWAITED_ANSWER[step],
+  ): StepOutput {
+    this.currentStep = step;
+    this.wait = { id: ++this.lastWaitId, limitMs, awaited };
+    return { frames, wait: { id: this.wait.id, limitMs } };
+  }
+
+  /** Ends a protocol the gateway stopped answering: once the erase is ordered, only a read-back can tell. */
+  private endWithoutAnswer(statusMessage: string): StepOutput {
+    const eraseOrdered = this.currentStep === 'eraseAck' || this.currentStep === 'blockAcks';
+    return this.end(statusMessage, eraseOrdered && { acknowledged: false });
+  }
+
+  /**
+   * Ends the protocol, with the read-back that decides the outcome, or with none (`false`) where
+   * the gateway still holds what it held.
+   */
+  private end(statusMessage: string, readBack: { acknowledged: boolean } | false): StepOutput {
+    const end: ProtocolEnd = readBack
+      ? { statusMessage, readBack: true, ...readBack }
+      : { statusMessage, readBack: false };
+    this.currentStep = 'ended';
+    this.wait = undefined;
+    this.timeline = undefined;
+    return { frames: [], end };
   }
 
   /** The block and end acknowledgements may take the reported time-out from the last frame or answer. */
-  private awaitBlockAcknowledgements(): void {
-    const { Acks, Nacks } = this.currentEcu.totalData;
-    const awaited = Acks + Nacks >= this.blockCount() ? 'endAcknowledgement' : 'blockAcknowledgements';
-    this.host.run()?.awaitReply('blockAcks', reportedLimitMs(this.currentEcu.programmingTimeouts[5]), awaited);
+  private awaitBlockAcknowledgements(frames: SimmaVNAMessage[] = []): StepOutput {
+    const limitMs = reportedLimitMs(this.currentEcu.programmingTimeouts[5]);
+    return this.awaitReply(frames, 'blockAcks', limitMs, awaitedAfterTransfer(this.currentEcu));
   }
 }

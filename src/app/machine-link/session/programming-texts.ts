@@ -9,6 +9,7 @@ export const PROGRAMMING_COMPLETE = $localize`:@@programming.complete:Programmin
 export const END_REFUSED = $localize`:@@programming.endRefused:Machine refuses to end programming`;
 export const KEY_REFUSED_NOTICE = $localize`:@@programming.keyRefused:Controller sent invalid response, restart app and try again`;
 export const NOT_ERASED_NOTICE = $localize`:@@programming.notErasedNotice:Error, controller did not erase: `;
+export const NO_ANSWER = $localize`:@@session.noAnswer:Controller did not answer, try again`;
 export const ADAPTER_DISCONNECTED = $localize`:@@programming.adapterDisconnected:The adapter was disconnected during the change.`;
 
 /** The failure of a check before programming: the connected machine is not the one meant. */

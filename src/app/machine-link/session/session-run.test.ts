@@ -1,7 +1,9 @@
 import { ProgrammingSession } from './programming-session';
 import { ReadBlock } from './read-back';
-import { NO_ANSWER, SessionHost, SessionRun, WaitingStep } from './session-run';
-import { SessionTimeline, TimedOutStep } from './session-timeline';
+import { SessionHost, SessionRun } from './session-run';
+import { SessionTimeline } from './session-timeline';
+
+const NO_ANSWER = 'Controller did not answer, try again';
 
 const WRITTEN = new Uint8Array([7, 0, 0, 0]);
 const IMAGE = new Map([['00020140', WRITTEN]]);
@@ -13,7 +15,7 @@ function hostWith(gateway: Uint8Array | undefined) {
   const readBackBlock = vi.fn<ReadBlock>(async () => gateway);
   const host: SessionHost = {
     setStatus: (text) => calls.push(`status ${text}`),
-    writtenImage: () => ({ blocks: IMAGE, eraseAcknowledged: true }),
+    writtenImage: () => ({ blocks: IMAGE, eraseAcknowledged: true, surplusAnswers: false }),
     readBackBlock,
     stopListening: () => calls.push('stop listening'),
     ended: () => calls.push('ended'),
@@ -42,16 +44,9 @@ describe('SessionRun', () => {
     expect(calls).toEqual([]);
   });
 
-  it.each<[WaitingStep, number, TimedOutStep]>([
-    ['seed', 5000, 'seed'],
-    ['keyAck', 4000, 'keyAcknowledgement'],
-  ])('fails a silent %s after %i ms without reading anything back', async (step, limitMs, awaited) => {
+  it('ends a protocol that leaves the gateway as it was without reading anything back', () => {
     const { host, published, readBackBlock } = hostWith(WRITTEN);
-    const run = new SessionRun(1, host);
-    run.awaitReply(step, limitMs);
-    await vi.advanceTimersByTimeAsync(limitMs - 1);
-    expect(published).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
+    new SessionRun(1, host).endProtocol({ statusMessage: NO_ANSWER, readBack: false });
     expect(readBackBlock).not.toHaveBeenCalled();
     expect(published[1]).toEqual({
       id: 1,
@@ -61,21 +56,13 @@ describe('SessionRun', () => {
       timeline: expect.any(SessionTimeline),
       image: null,
     });
-    expect(published[1].timeline?.events).toEqual([
-      { kind: 'timedOut', atMs: limitMs, step: awaited, limitMs },
-      { kind: 'finished', atMs: limitMs, outcome: 'failure' },
-    ]);
+    expect(published[1].timeline?.events).toEqual([{ kind: 'finished', atMs: 0, outcome: 'failure' }]);
   });
 
-  it.each<[WaitingStep, TimedOutStep | undefined, TimedOutStep]>([
-    ['eraseAck', undefined, 'eraseAcknowledgement'],
-    ['blockAcks', undefined, 'blockAcknowledgements'],
-    ['blockAcks', 'endAcknowledgement', 'endAcknowledgement'],
-  ])('reads the gateway back when the reply to %s (awaiting %s) does not come', async (step, awaited, recorded) => {
+  it('reads the gateway back when the protocol ends after the erase', async () => {
     const { host, published, readBackBlock } = hostWith(new Uint8Array([0xff, 0xff, 0xff, 0xff]));
-    const run = new SessionRun(1, host);
-    run.awaitReply(step, 100, awaited);
-    await vi.advanceTimersByTimeAsync(100);
+    new SessionRun(1, host).endProtocol({ statusMessage: NO_ANSWER, readBack: true, acknowledged: false });
+    await vi.advanceTimersByTimeAsync(0);
     expect(readBackBlock).toHaveBeenCalledWith(0x00020140, 4);
     expect(published[1]).toMatchObject({
       phase: 'failure',
@@ -83,36 +70,52 @@ describe('SessionRun', () => {
       machineState: "The machine's feature settings are erased.",
     });
     expect(published[1].timeline?.events).toEqual([
-      { kind: 'timedOut', atMs: 100, step: recorded, limitMs: 100 },
-      { kind: 'blockReadBack', atMs: 100, address: '0x00020140', matches: false },
-      { kind: 'finished', atMs: 100, outcome: 'failure' },
+      { kind: 'blockReadBack', atMs: 0, address: '0x00020140', matches: false },
+      { kind: 'finished', atMs: 0, outcome: 'failure' },
     ]);
   });
 
-  it('takes a new step only after the earlier step’s time limit is dropped', async () => {
-    const { host, published } = hostWith(WRITTEN);
-    const run = new SessionRun(1, host);
-    run.awaitReply('seed', 100);
+  it('tells when the time limit runs out, each new wait replacing the one before', async () => {
+    const run = new SessionRun(1, hostWith(WRITTEN).host);
+    const first = vi.fn();
+    const second = vi.fn();
+    run.waitFor(100, first);
     await vi.advanceTimersByTimeAsync(90);
-    run.awaitReply('keyAck', 100);
-    await vi.advanceTimersByTimeAsync(90);
-    expect(published).toHaveLength(1);
-    expect(run.step).toBe('keyAck');
+    run.waitFor(100, second);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
   });
 
-  it('waits for replies only between the start and the read-back', async () => {
+  it('sets no time limit once the read-back has begun', async () => {
     let answer!: (bytes: Uint8Array) => void;
     const { host } = hostWith(WRITTEN);
     host.readBackBlock = () => new Promise((resolve) => (answer = resolve));
     const run = new SessionRun(1, host);
-    expect(run.waitsForReplies).toBe(false);
-    run.awaitReply('seed', 100);
-    expect(run.waitsForReplies).toBe(true);
+    const timeUp = vi.fn();
+    run.waitFor(100, timeUp);
     const concluded = run.conclude('Programming Complete', true);
-    expect(run.waitsForReplies).toBe(false);
+    run.waitFor(100, timeUp);
+    await vi.advanceTimersByTimeAsync(1000);
     answer(new Uint8Array([7, 0, 0, 0]));
     await concluded;
-    expect(run.waitsForReplies).toBe(false);
+    expect(timeUp).not.toHaveBeenCalled();
+  });
+
+  it('says nothing is known of the gateway when the link dropped and nothing could be read back', async () => {
+    const { host, published } = hostWith(undefined);
+    const run = new SessionRun(1, host);
+    run.noteAdapterDropped();
+    run.endProtocol({
+      statusMessage: 'The adapter was disconnected during the change.',
+      readBack: true,
+      acknowledged: false,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(published[1]).toMatchObject({ phase: 'failure', machineState: 'What the machine now holds is not known.' });
   });
 
   it('succeeds when the acknowledged image reads back, releasing the held reads before the read-back', async () => {
@@ -157,14 +160,16 @@ describe('SessionRun', () => {
   it('publishes one outcome, whatever ends the session after it has ended', async () => {
     const { host, published, readBackBlock } = hostWith(WRITTEN);
     const run = new SessionRun(1, host);
-    run.awaitReply('blockAcks', 100);
+    const timeUp = vi.fn();
+    run.waitFor(100, timeUp);
     const first = run.conclude('Programming Complete', true);
     const second = run.conclude('Machine refuses to end programming', false);
     run.fail('Controller did not answer, try again');
     await Promise.all([first, second]);
     run.fail('Controller did not answer, try again');
-    run.awaitReply('seed', 100);
+    run.endProtocol({ statusMessage: 'Controller did not answer, try again', readBack: true, acknowledged: false });
     await vi.advanceTimersByTimeAsync(1000);
+    expect(timeUp).not.toHaveBeenCalled();
     expect(readBackBlock).toHaveBeenCalledTimes(1);
     expect(published.map(({ phase }) => phase)).toEqual(['running', 'success']);
   });

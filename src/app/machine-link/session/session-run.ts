@@ -1,33 +1,22 @@
 import { ImageSummary } from './image-summary';
 import { IntelHexBlocks } from '../protocol/intel-hex-parser';
 import { MACHINE_STATE_NOT_KNOWN, machineStateText } from './machine-state';
-import { ADAPTER_DISCONNECTED } from './programming-texts';
 import { MachineHolds, ProgrammingSession, ReadBackResult } from './programming-session';
 import { imageDataBytes, READ_BACK_MAX_BYTES, ReadBlock, readBackImage } from './read-back';
-import { SessionTimeline, TimedOutStep } from './session-timeline';
+import { SessionTimeline } from './session-timeline';
+import { ProtocolEnd } from './step-output';
 
-export const NO_ANSWER = $localize`:@@session.noAnswer:Controller did not answer, try again`;
 export const READ_BACK_MISMATCH = $localize`:@@session.readBackMismatch:The gateway does not hold the settings that were written`;
 export const READ_BACK_UNFINISHED = $localize`:@@session.readBackUnfinished:The written settings could not be read back`;
 export const SURPLUS_ANSWERS = $localize`:@@session.surplusAnswers:The controller answered more blocks than were sent`;
-
-/** The reply a running session waits for next; each reply kind is taken only at its own step. */
-export type SessionStep = 'starting' | 'seed' | 'keyAck' | 'eraseAck' | 'blockAcks' | 'readBack';
-
-/** The steps that wait for a reply, and the answer each waits for unless told otherwise. */
-export type WaitingStep = Exclude<SessionStep, 'starting' | 'readBack'>;
-const AWAITED_ANSWER: Record<WaitingStep, TimedOutStep> = {
-  seed: 'seed',
-  keyAck: 'keyAcknowledgement',
-  eraseAck: 'eraseAcknowledgement',
-  blockAcks: 'blockAcknowledgements',
-};
 
 /** The image a session writes, as its read-back needs it. */
 export interface WrittenImage {
   blocks: IntelHexBlocks;
   /** Whether the gateway acknowledged the erase: then content that is not the image is unknown. */
   eraseAcknowledged: boolean;
+  /** More block answers came than blocks were sent: the counts no longer say which block was written. */
+  surplusAnswers: boolean;
 }
 
 /** What a session needs from the service that runs it. */
@@ -55,24 +44,22 @@ function unconfirmedStatus(readBack: ReadBackResult, tooLargeToVerify: boolean):
 }
 
 /**
- * One programming session from its start to its one outcome: the reply it waits for and that
- * reply's time limit, the read-back after the protocol, and the publication of each phase.
- * The protocol steps themselves belong to the service; this object only knows how a session
- * waits, fails and finishes. Every step records what it saw in the session's `timeline`, which
- * the outcome carries with the image's summary for the session's report.
+ * One programming session from its start to its one outcome: the time limit of the reply it
+ * waits for, the read-back after the protocol, and the publication of each phase. The protocol
+ * itself is `ProgrammingSteps`; this object carries out the waits and ends the steps ask for.
+ * Everything the session sees goes into its `timeline`, which the outcome carries with the
+ * image's summary for the session's report.
  */
 export class SessionRun {
   /** What the session saw, from its start. */
   readonly timeline = new SessionTimeline();
   /** The image the session was given, once it has been summarised. */
   image: ImageSummary | null = null;
-  /** More block answers came than blocks were sent: the counts no longer say which block was written. */
-  surplusAnswers = false;
-  private currentStep: SessionStep = 'starting';
   private timer: ReturnType<typeof setTimeout> | undefined;
   private releaseReads: (() => void) | undefined;
   private statusMessage = '';
   private over = false;
+  private readingBack = false;
   /** The link dropped: a read-back cannot tell what the gateway holds, and the user is told so. */
   private linkDropped = false;
 
@@ -84,23 +71,14 @@ export class SessionRun {
     host.publish({ id, phase: 'running', statusMessage: '' });
   }
 
-  get step(): SessionStep {
-    return this.currentStep;
-  }
-
   /** Whether the adapter reported the link dropped while this session ran. */
   get adapterDropped(): boolean {
     return this.linkDropped;
   }
 
-  /** Whether replies are the session's: while it starts or reads back, replies are read data. */
-  get waitsForReplies(): boolean {
-    return !this.over && this.currentStep !== 'starting' && this.currentStep !== 'readBack';
-  }
-
   /** Once the read-back has begun, the outcome is on its way: nothing else may end the session. */
   private get ending(): boolean {
-    return this.over || this.currentStep === 'readBack';
+    return this.over || this.readingBack;
   }
 
   /** Ends a start that may not run (another session runs): only its own outcome is published. */
@@ -115,51 +93,27 @@ export class SessionRun {
     this.releaseReads = release;
   }
 
-  /** Takes the next step at once, before its reply's time limit is known. */
-  moveTo(step: SessionStep): void {
-    this.currentStep = step;
-  }
-
-  /**
-   * Moves to the step that waits for the next reply, with that reply's time limit. `awaited`
-   * names the answer for the timeline where the step waits for more than one kind.
-   */
-  awaitReply(step: WaitingStep, limitMs: number, awaited: TimedOutStep = AWAITED_ANSWER[step]): void {
+  /** Calls `timeUp` once `limitMs` have passed, unless a later wait or the end comes first. */
+  waitFor(limitMs: number, timeUp: () => void): void {
     if (this.ending) {
       return;
     }
     clearTimeout(this.timer);
-    this.currentStep = step;
-    this.timer = setTimeout(() => {
-      if (this.over) {
-        return;
-      }
-      this.timeline.timedOut(awaited, limitMs);
-      // Once the erase is ordered the gateway may hold anything: only a read-back can tell.
-      if (step === 'eraseAck' || step === 'blockAcks') {
-        void this.conclude(NO_ANSWER, false);
-      } else {
-        this.fail(NO_ANSWER);
-      }
-    }, limitMs);
+    this.timer = setTimeout(timeUp, limitMs);
   }
 
-  /**
-   * The adapter dropped the link: no reply can come, so the session ends now rather than at its
-   * time-out. Before the erase was ordered the gateway still holds what it held; after it, only a
-   * read-back could tell, and with the link gone that says nothing is known.
-   */
-  adapterDisconnected(): void {
-    this.linkDropped = true;
-    if (this.ending || this.currentStep === 'starting') {
-      return;
-    }
-    this.timeline.disconnected();
-    if (this.currentStep === 'eraseAck' || this.currentStep === 'blockAcks') {
-      void this.conclude(ADAPTER_DISCONNECTED, false);
+  /** Ends the session as the protocol's end says: at once, or after reading the gateway back. */
+  endProtocol(end: ProtocolEnd): void {
+    if (end.readBack) {
+      void this.conclude(end.statusMessage, end.acknowledged);
     } else {
-      this.fail(ADAPTER_DISCONNECTED);
+      this.fail(end.statusMessage);
     }
+  }
+
+  /** The adapter dropped the link; with it gone, a read-back says nothing is known. */
+  noteAdapterDropped(): void {
+    this.linkDropped = true;
   }
 
   /** Ends the session before anything was erased: the gateway still holds what it held. */
@@ -182,17 +136,17 @@ export class SessionRun {
     }
     this.show(statusMessage);
     clearTimeout(this.timer);
-    this.currentStep = 'readBack';
+    this.readingBack = true;
     this.releaseReads?.();
     this.host.stopListening();
-    const { blocks, eraseAcknowledged } = this.host.writtenImage();
+    const { blocks, eraseAcknowledged, surplusAnswers } = this.host.writtenImage();
     const readBack = await readBackImage(blocks, this.host.readBackBlock, eraseAcknowledged, (address, matches) =>
       this.timeline.blockReadBack(address, matches),
     );
     const tooLargeToVerify = imageDataBytes(blocks) > READ_BACK_MAX_BYTES;
     const confirmed = readBack.verified
       ? readBack.blocksMatching === readBack.blocksChecked
-      : tooLargeToVerify && !this.surplusAnswers;
+      : tooLargeToVerify && !surplusAnswers;
     if (acknowledged && !confirmed) {
       this.show(unconfirmedStatus(readBack, tooLargeToVerify));
     }
