@@ -8,7 +8,7 @@ import { FeatureChangeAnswer } from '../feature-records';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../account/stored-values';
 import { feature } from '../../../testing/feature-fixture.testing';
 import { recordingScreenServices } from '../../../testing/screen-services.testing';
-import { RecordingFeatureService } from '../../../testing/feature-requests.testing';
+import { FakeFeatureService } from '../../../testing/feature-service.testing';
 import { NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE } from './feature-alerts';
 import { FeatureChange, FeatureChangeSender, MachineReadings } from './feature-change-sender';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
@@ -22,7 +22,7 @@ function senderWorld() {
     connectedMachineSerial: vi.fn(async (): Promise<string | undefined> => 'TK51234567'),
     programController: vi.fn(async (_eraseMask: string, _intelHex: string, _expectedSerial?: string) => undefined),
   };
-  const featureService = new RecordingFeatureService();
+  const featureService = new FakeFeatureService();
   /** What happened, in order: the navigation and the start of the write. */
   const steps: string[] = [];
   const router = {

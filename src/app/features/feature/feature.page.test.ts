@@ -13,11 +13,9 @@ import {
 } from '../../account/stored-values';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { pressAlertButton, recordingScreenServices } from '../../../testing/screen-services.testing';
-import {
-  RecordingDraftOrders,
-  RecordingFeatureService,
-  RecordingRolesService,
-} from '../../../testing/feature-requests.testing';
+import { FakeFeatureService } from '../../../testing/feature-service.testing';
+import { FakeOrderService } from '../../../testing/order-service.testing';
+import { FakeTessikService } from '../../../testing/tessik.testing';
 import { FakeToastController } from '../../../testing/toast-controller.testing';
 
 import { FeaturePage } from './feature.page';
@@ -65,8 +63,8 @@ function featureScreenWorld() {
     retryProgramming: vi.fn(async (): Promise<void> => undefined),
     connectedMachineSerial: vi.fn(async (): Promise<string | undefined> => 'TK51234567'),
   };
-  const featureService = new RecordingFeatureService();
-  const tessik = new RecordingRolesService();
+  const featureService = new FakeFeatureService();
+  const tessik = new FakeTessikService();
   const screen = recordingScreenServices();
   const { loading, notices } = screen;
   const alerts = screen.record.alerts;
@@ -92,7 +90,7 @@ function featureScreenWorld() {
     ],
   });
   // The screen lists its own client; the rendered screen gets the stand-in in its place.
-  const draftOrders = new RecordingDraftOrders();
+  const draftOrders = new FakeOrderService();
   TestBed.overrideComponent(FeaturePage, {
     set: {
       providers: [featureService.provider, draftOrders.provider, ...FEATURE_SCREEN_SERVICES],
