@@ -1,6 +1,5 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../../machine-link/session/programming-session';
 import { VnaService } from '../../machine-link/vna.service';
@@ -9,6 +8,7 @@ import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../acco
 import { feature } from '../../../testing/feature-fixture.testing';
 import { recordingScreenServices } from '../../../testing/screen-services.testing';
 import { FakeFeatureService } from '../../../testing/feature-service.testing';
+import { FakeRouter } from '../../../testing/router.testing';
 import { NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE } from './feature-alerts';
 import { FeatureChange, FeatureChangeSender, MachineReadings } from './feature-change-sender';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
@@ -25,12 +25,11 @@ function senderWorld() {
   const featureService = new FakeFeatureService();
   /** What happened, in order: the navigation and the start of the write. */
   const steps: string[] = [];
-  const router = {
-    navigate: vi.fn(async (commands: string[]) => {
-      steps.push('navigate ' + commands.join('/'));
-      return true;
-    }),
-  };
+  const router = new FakeRouter();
+  router.navigate.mockImplementation(async (commands) => {
+    steps.push('navigate ' + commands.join('/'));
+    return true;
+  });
   machine.programController.mockImplementation(async () => {
     steps.push('programController');
   });
@@ -41,7 +40,7 @@ function senderWorld() {
       ...screen.providers,
       { provide: VnaService, useValue: { Plugin: machine } },
       featureService.provider,
-      { provide: Router, useValue: router },
+      router.provider,
     ],
   });
   return {

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, ActivationEnd, Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { ActivatedRouteSnapshot, ActivationEnd, Navigation } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
 import { VnaService } from '../../machine-link/vna.service';
 import { Feature, FeatureList } from '../feature-records';
 import {
@@ -17,6 +16,7 @@ import { FakeFeatureService } from '../../../testing/feature-service.testing';
 import { FakeOrderService } from '../../../testing/order-service.testing';
 import { FakeTessikService } from '../../../testing/tessik.testing';
 import { FakeToastController } from '../../../testing/toast-controller.testing';
+import { FakeRouter } from '../../../testing/router.testing';
 
 import { FeaturePage } from './feature.page';
 import { NO_HARDWARE_ID_NOTICE } from './feature-alerts';
@@ -69,14 +69,12 @@ function featureScreenWorld() {
   const { loading, notices } = screen;
   const alerts = screen.record.alerts;
   const toastController = new FakeToastController();
-  const navController = { navigateBack: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
-  const routerEvents = new Subject<unknown>();
+  const navController = screen.navController;
   let navigationState: unknown;
-  const router = {
-    events: routerEvents.asObservable(),
-    currentNavigation: () => (navigationState === undefined ? null : { extras: { state: navigationState } }),
-    navigate: vi.fn(async () => true),
-  };
+  const router = new FakeRouter();
+  router.currentNavigation.mockImplementation(() =>
+    navigationState === undefined ? null : ({ extras: { state: navigationState } } as Navigation),
+  );
 
   TestBed.configureTestingModule({
     providers: [
@@ -85,8 +83,7 @@ function featureScreenWorld() {
       tessik.provider,
       ...screen.providers,
       toastController.provider,
-      { provide: NavController, useValue: navController },
-      { provide: Router, useValue: router },
+      router.provider,
     ],
   });
   // The screen lists its own client; the rendered screen gets the stand-in in its place.
@@ -114,7 +111,7 @@ function featureScreenWorld() {
     /** A navigation carrying `state` reaches a screen that already exists. */
     arriveWith(state: unknown, screenComponent: ActivatedRouteSnapshot['component']) {
       navigationState = state;
-      routerEvents.next(new ActivationEnd({ component: screenComponent } as ActivatedRouteSnapshot));
+      router.emit(new ActivationEnd({ component: screenComponent } as ActivatedRouteSnapshot));
       navigationState = undefined;
     },
     setNavigationState(state: unknown) {
