@@ -8,10 +8,8 @@ import { VnaService } from '../../vna.service';
 import { FakeReportSharer } from '../../../../testing/report-sharer.testing';
 import { FakeToastControllerService } from '../../../../testing/screen-services.testing';
 import { reportSummary } from '../session-report/report-summary';
-import { ReportSharer } from '../session-report/report-sharer.service';
 import { sessionReport, recordedTimelineAt } from '../../../../testing/session-report-fixture.testing';
 import { SessionReportStore } from '../session-report/session-report-store.service';
-import { ToastControllerService } from '../../../shared/notices/toast-controller.service';
 import {
   accessibleName,
   allByLabel,
@@ -68,8 +66,8 @@ describe('MachineStatusPage', () => {
             },
           },
         },
-        { provide: ReportSharer, useValue: sharer },
-        { provide: ToastControllerService, useValue: notices },
+        sharer.provider,
+        notices.provider,
       ],
     });
   });
