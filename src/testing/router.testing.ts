@@ -5,9 +5,11 @@ import { Subject } from 'rxjs';
 /**
  * Stands in for Angular's router: `navigate` and `navigateByUrl` record what was asked and answer
  * true, `currentNavigation` answers null until a test sets the navigation in progress
- * (`navigatingWith`, or `mockReturnValue`), and `emit` sends a router event to the screen.
+ * (`navigatingWith`, or `mockReturnValue`), `emit` sends a router event to the screen, and `url`
+ * is the address the router is at.
  */
-export class FakeRouter implements Pick<Router, 'navigate' | 'navigateByUrl' | 'events'> {
+export class FakeRouter implements Pick<Router, 'navigate' | 'navigateByUrl' | 'events' | 'url'> {
+  url = '/';
   private readonly eventSource = new Subject<Event>();
   readonly events = this.eventSource.asObservable();
   readonly navigate = vi.fn(async (_commands: readonly unknown[], _extras?: NavigationExtras) => true);
