@@ -1,9 +1,9 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { FakeVnaService } from '../../testing/vna-service.testing';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { VnaService } from '../machine-link/vna.service';
 import { FeatureService } from './feature.service';
 import { ACCESS_TOKEN_KEY, PLUGIN_DETAILS_KEY, removeAllValues, writeValue } from '../account/stored-values';
 import { AnswerTimeoutError, MalformedAnswerError } from '../shared/requests/service-answer';
@@ -21,7 +21,7 @@ describe('FeatureService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         FeatureService,
-        { provide: VnaService, useValue: { Plugin: { controllerVersions } } },
+        new FakeVnaService({ controllerVersions }).provider,
       ],
     });
     http = TestBed.inject(HttpTestingController);

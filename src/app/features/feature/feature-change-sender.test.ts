@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
+import { FakeVnaService } from '../../../testing/vna-service.testing';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../../machine-link/session/programming-session';
-import { VnaService } from '../../machine-link/vna.service';
 import { FeatureChangeAnswer } from '../feature-records';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../account/stored-values';
 import { feature } from '../../../testing/feature-fixture.testing';
@@ -38,7 +38,7 @@ function senderWorld() {
     providers: [
       FeatureChangeSender,
       ...screen.providers,
-      { provide: VnaService, useValue: { Plugin: machine } },
+      new FakeVnaService(machine).provider,
       featureService.provider,
       router.provider,
     ],

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { InitialInfo } from '../../machine-link/identity/machine-identity-reader';
+import { FakeVnaService } from '../../../testing/vna-service.testing';
 import { ActivatedRouteSnapshot, ActivationEnd, Navigation } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
-import { VnaService } from '../../machine-link/vna.service';
 import { Feature, FeatureList } from '../feature-records';
 import {
   removeAllValues,
@@ -56,7 +57,7 @@ function featureScreenWorld() {
     engineHrs$: new BehaviorSubject(0),
     hardwareID$: new BehaviorSubject('LOADING'),
     stored_moduleId: undefined as number | undefined,
-    getInitialInfo: vi.fn(async () => [undefined, undefined, undefined, 0]),
+    getInitialInfo: vi.fn(async (): Promise<InitialInfo> => [undefined, undefined, undefined, 0]),
     programController: vi.fn(async (_eraseMask: string, _intelHex: string, _expectedSerial?: string) => undefined),
     programmingSession$: new BehaviorSubject<ProgrammingSession | null>(null),
     unfinishedChange$: new BehaviorSubject<UnfinishedChange | null>(null),
@@ -78,7 +79,7 @@ function featureScreenWorld() {
 
   TestBed.configureTestingModule({
     providers: [
-      { provide: VnaService, useValue: { Plugin: machine } },
+      new FakeVnaService(machine).provider,
       featureService.provider,
       tessik.provider,
       ...screen.providers,

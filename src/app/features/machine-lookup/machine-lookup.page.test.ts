@@ -1,8 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { FacadePart, FakeVnaService } from '../../../testing/vna-service.testing';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 import { PairedDevice } from '../../machine-link/definitions';
-import { VnaService } from '../../machine-link/vna.service';
 import { FeatureList } from '../feature-records';
 import {
   ORGANIZATION_CHOICE_KEY,
@@ -66,17 +66,13 @@ describe('machine lookup', () => {
     });
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: VnaService,
-          useValue: {
-            Plugin: {
-              scan: pairedDevices,
-              BLE: { isConnected$: connection, connect },
-              canAddUsbAdapter: () => webSerial,
-              addUsbAdapter,
-            },
-          },
-        },
+        new FakeVnaService({
+          // Some lists hold entries the adapter should never send, so the answer is looser than declared.
+          scan: pairedDevices as unknown as FacadePart['scan'],
+          BLE: { isConnected$: connection, connect },
+          canAddUsbAdapter: () => webSerial,
+          addUsbAdapter,
+        }).provider,
         features.provider,
         notices.provider,
         router.provider,

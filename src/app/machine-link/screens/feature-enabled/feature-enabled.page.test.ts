@@ -3,7 +3,7 @@ import { Navigation } from '@angular/router';
 import type { AlertOptions } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../../session/programming-session';
-import { VnaService } from '../../vna.service';
+import { FakeVnaService } from '../../../../testing/vna-service.testing';
 import { Feature } from '../../../features/feature-records';
 import { FakeReportSharer } from '../../../../testing/report-sharer.testing';
 import { reportSummary } from '../session-report/report-summary';
@@ -102,7 +102,7 @@ describe('FeatureEnabledPage', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: VnaService, useValue: { Plugin: facade } },
+        new FakeVnaService(facade).provider,
         router.provider,
         outlet.provider,
         sharer.provider,
