@@ -1,5 +1,4 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { FakeVnaService } from '../../testing/vna-service.testing';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
@@ -8,6 +7,7 @@ import { FeatureService } from './feature.service';
 import { ACCESS_TOKEN_KEY, PLUGIN_DETAILS_KEY, removeAllValues, writeValue } from '../account/stored-values';
 import { AnswerTimeoutError, MalformedAnswerError } from '../shared/requests/service-answer';
 import { feature } from '../../testing/feature-fixture.testing';
+import { FakeVnaService } from '../../testing/vna-service.testing';
 
 describe('FeatureService', () => {
   const controllerVersions = [{ sourceAddress: 176, edNumber: 'ED12345', appVersion: 'C03.15' }, { sourceAddress: 65 }];

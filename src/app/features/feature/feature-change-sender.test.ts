@@ -1,5 +1,4 @@
 import { signal } from '@angular/core';
-import { FakeVnaService } from '../../../testing/vna-service.testing';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../../machine-link/session/programming-session';
@@ -12,6 +11,7 @@ import { FakeRouter } from '../../../testing/router.testing';
 import { NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE } from './feature-alerts';
 import { FeatureChange, FeatureChangeSender, MachineReadings } from './feature-change-sender';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
+import { FakeVnaService } from '../../../testing/vna-service.testing';
 
 const OTHER_MACHINE =
   "The connected machine TK52345678 is not the machine shown (TK51234567). Connect this machine's adapter or look it up again.";

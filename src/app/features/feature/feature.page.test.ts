@@ -1,6 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { InitialInfo } from '../../machine-link/identity/machine-identity-reader';
-import { FakeVnaService } from '../../../testing/vna-service.testing';
 import { ActivatedRouteSnapshot, ActivationEnd, Navigation } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { Feature, FeatureList } from '../feature-records';
@@ -36,6 +34,8 @@ import {
   showsText,
 } from '../../../testing/rendered-screen.testing';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
+import { InitialInfo } from '../../machine-link/identity/machine-identity-reader';
+import { FakeVnaService } from '../../../testing/vna-service.testing';
 
 function feature(id: number, changes: Partial<Feature> = {}): Feature {
   return {

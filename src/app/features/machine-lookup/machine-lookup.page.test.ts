@@ -1,5 +1,4 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { FacadePart, FakeVnaService } from '../../../testing/vna-service.testing';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 import { PairedDevice } from '../../machine-link/definitions';
@@ -27,6 +26,7 @@ import { FakeToastController } from '../../../testing/toast-controller.testing';
 import { FakeFeatureService } from '../../../testing/feature-service.testing';
 import { FakeRouter } from '../../../testing/router.testing';
 import { FakeToastControllerService } from '../../../testing/screen-services.testing';
+import { FacadePart, FakeVnaService } from '../../../testing/vna-service.testing';
 
 const VNA_0042 = { name: 'TARVIK VNA-0042', address: '00:11:22:33:44:01' };
 const ADAPTER_7 = { name: 'TRVK-ADAPTER 7', address: '00:11:22:33:44:02' };
