@@ -1,10 +1,14 @@
 import { Provider } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-/** "root" for a tab switch, "forward" for a screen pushed on top, "back" for a step back. */
-export type RecordedNavigation = [kind: 'root' | 'forward' | 'back', url: string, options: object | undefined];
-
 type NavigationTarget = Parameters<NavController['navigateForward']>[0];
+
+/** "root" for a tab switch, "forward" for a screen pushed on top, "back" for a step back. */
+export type RecordedNavigation = [
+  kind: 'root' | 'forward' | 'back',
+  url: NavigationTarget,
+  options: object | undefined,
+];
 
 /**
  * Stands in for Ionic's navigation controller: each navigation is recorded in `navigations`, in
@@ -17,7 +21,7 @@ export class FakeNavController implements Pick<NavController, 'navigateRoot' | '
   readonly navigateBack = vi.fn(this.recorder('back'));
 
   /** The addresses of the navigations of one kind, in order. */
-  urls(kind: RecordedNavigation[0]): string[] {
+  urls(kind: RecordedNavigation[0]): NavigationTarget[] {
     return this.navigations.filter(([recorded]) => recorded === kind).map(([, url]) => url);
   }
 
@@ -28,7 +32,7 @@ export class FakeNavController implements Pick<NavController, 'navigateRoot' | '
 
   private recorder(kind: RecordedNavigation[0]) {
     return async (url: NavigationTarget, options?: object): Promise<boolean> => {
-      this.navigations.push([kind, String(url), options]);
+      this.navigations.push([kind, url, options]);
       return true;
     };
   }
