@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import { AppComponent, BACK_BUTTON_PRIORITY } from './app.component';
-import { AuthenticationService } from './account/sign-in/authentication.service';
+import { FakeAlertController } from '../testing/alert-controller.testing';
+import { FakeAuthenticationService } from '../testing/authentication.testing';
 
 interface AlertButton {
   text: string;
@@ -11,7 +12,14 @@ interface AlertButton {
 function setUp() {
   let backHandler: (() => void) | undefined;
   let priority: number | undefined;
-  const alerts: { header: string; message: string; backdropDismiss: boolean; buttons: AlertButton[] }[] = [];
+  const alertController = new FakeAlertController();
+  // The exit alert's buttons are always objects with a text.
+  const alerts = alertController.created as {
+    header: string;
+    message: string;
+    backdropDismiss: boolean;
+    buttons: AlertButton[];
+  }[];
   const platform = {
     ready: () => Promise.resolve('dom'),
     platforms: () => ['desktop'],
@@ -23,18 +31,12 @@ function setUp() {
       },
     },
   };
-  const alertController = {
-    create: vi.fn(async (options: (typeof alerts)[number]) => {
-      alerts.push(options);
-      return { present: () => Promise.resolve() };
-    }),
-  };
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: platform },
-      { provide: AlertController, useValue: alertController },
+      alertController.provider,
       // The real session would start loading the sign-in platform, which these tests do not need.
-      { provide: AuthenticationService, useValue: {} },
+      new FakeAuthenticationService().provider,
     ],
   });
   const component = TestBed.runInInjectionContext(() => new AppComponent());

@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { AppReloadService } from '../app/shared/language/app-reload.service';
 
 /** Counts the restarts a screen asked for, instead of reloading the test page. */
@@ -6,5 +7,10 @@ export class FakeAppReloadService implements Pick<AppReloadService, 'reload'> {
 
   reload(): void {
     this.reloads++;
+  }
+
+  /** The provider that puts this stand-in in the place of the service. */
+  get provider(): Provider {
+    return { provide: AppReloadService, useValue: this };
   }
 }

@@ -1,5 +1,8 @@
+import { Provider } from '@angular/core';
+import { ReportSharer } from '../app/machine-link/screens/session-report/report-sharer.service';
+
 /** Records the reports handed out; `failWith` makes the next hand-outs fail as a broken share sheet would. */
-export class FakeReportSharer {
+export class FakeReportSharer implements Pick<ReportSharer, 'share'> {
   readonly shared: { sessionId: number }[] = [];
   failWith: Error | undefined;
   /** Set to hold each hand-out open until `finish` is called. */
@@ -19,5 +22,10 @@ export class FakeReportSharer {
 
   finish(): void {
     this.pending.splice(0).forEach((resolve) => resolve());
+  }
+
+  /** The provider that puts this stand-in in the place of the share sheet. */
+  get provider(): Provider {
+    return { provide: ReportSharer, useValue: this };
   }
 }

@@ -1,12 +1,12 @@
 import { Provider } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingService } from '../app/shared/notices/loading.service';
 import { ToastControllerService } from '../app/shared/notices/toast-controller.service';
+import { FakeAlertController } from './alert-controller.testing';
+import { FakeNavController } from './nav-controller.testing';
 
 /** Records the busy indicator's shows and hides in the order they came. */
-export class FakeLoadingService {
+export class FakeLoadingService implements Pick<LoadingService, 'presentLoading' | 'dismissLoading' | 'isLoading'> {
   readonly events: ('show' | 'hide')[] = [];
   isLoading = false;
 
@@ -26,19 +26,29 @@ export class FakeLoadingService {
       this.events.filter((event) => event === 'show').length > this.events.filter((event) => event === 'hide').length
     );
   }
-}
 
-/** Records every notice a screen asks for, silent ones included. */
-export class FakeToastControllerService {
-  readonly shown: [string | null | undefined, number | undefined][] = [];
-
-  showToaster(message: string | null | undefined, status?: number): void {
-    this.shown.push([message, status]);
+  /** The provider that puts this stand-in in the place of the service. */
+  get provider(): Provider {
+    return { provide: LoadingService, useValue: this };
   }
 }
 
-/** "root" for a tab switch, "forward" for a screen pushed on top. */
-export type RecordedNavigation = [kind: 'root' | 'forward', url: string, options: object | undefined];
+/**
+ * Records every notice a screen asks for, silent ones included, in `shown` and on the
+ * `showToaster` mock.
+ */
+export class FakeToastControllerService implements Pick<ToastControllerService, 'showToaster'> {
+  readonly shown: [string | null | undefined, number | undefined][] = [];
+
+  readonly showToaster = vi.fn((message: string | null | undefined, status?: number): void => {
+    this.shown.push([message, status]);
+  });
+
+  /** The provider that puts this stand-in in the place of the service. */
+  get provider(): Provider {
+    return { provide: ToastControllerService, useValue: this };
+  }
+}
 
 /**
  * Stand-ins for the busy indicator, the notices, the alerts and the navigation of a screen under
@@ -47,31 +57,16 @@ export type RecordedNavigation = [kind: 'root' | 'forward', url: string, options
 export function recordingScreenServices() {
   const loading = new FakeLoadingService();
   const notices = new FakeToastControllerService();
+  const alertController = new FakeAlertController();
+  const navController = new FakeNavController();
   const record = {
     busy: loading.events,
     notices: notices.shown,
-    alerts: [] as AlertOptions[],
-    navigations: [] as RecordedNavigation[],
+    alerts: alertController.created,
+    navigations: navController.navigations,
   };
-  const navigate = (kind: RecordedNavigation[0]) => async (url: string, options?: object) => {
-    record.navigations.push([kind, url, options]);
-    return true;
-  };
-  const providers: Provider[] = [
-    { provide: LoadingService, useValue: loading },
-    { provide: ToastControllerService, useValue: notices },
-    {
-      provide: AlertController,
-      useValue: {
-        create: async (options: AlertOptions) => {
-          record.alerts.push(options);
-          return { present: async () => undefined };
-        },
-      },
-    },
-    { provide: NavController, useValue: { navigateRoot: navigate('root'), navigateForward: navigate('forward') } },
-  ];
-  return { record, providers, loading, notices };
+  const providers: Provider[] = [loading.provider, notices.provider, alertController.provider, navController.provider];
+  return { record, providers, loading, notices, alertController, navController };
 }
 
 /** Runs the handler of the alert's "Ok" button, as a tap would. */

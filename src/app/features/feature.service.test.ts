@@ -3,11 +3,11 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { VnaService } from '../machine-link/vna.service';
 import { FeatureService } from './feature.service';
 import { ACCESS_TOKEN_KEY, PLUGIN_DETAILS_KEY, removeAllValues, writeValue } from '../account/stored-values';
 import { AnswerTimeoutError, MalformedAnswerError } from '../shared/requests/service-answer';
 import { feature } from '../../testing/feature-fixture.testing';
+import { FakeVnaService } from '../../testing/vna-service.testing';
 
 describe('FeatureService', () => {
   const controllerVersions = [{ sourceAddress: 176, edNumber: 'ED12345', appVersion: 'C03.15' }, { sourceAddress: 65 }];
@@ -21,7 +21,7 @@ describe('FeatureService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         FeatureService,
-        { provide: VnaService, useValue: { Plugin: { controllerVersions } } },
+        new FakeVnaService({ controllerVersions }).provider,
       ],
     });
     http = TestBed.inject(HttpTestingController);

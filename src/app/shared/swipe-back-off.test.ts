@@ -1,26 +1,15 @@
 import { Injector, runInInjectionContext } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { FakeRouterOutlet } from '../../testing/router-outlet.testing';
 import { SwipeBackOff } from './swipe-back-off';
 
-/** The outlet's setter writes the element's property, as Ionic's does. */
-function outletWith(swipeGesture: boolean) {
-  const nativeEl = { swipeGesture };
-  return {
-    nativeEl,
-    set swipeGesture(value: boolean) {
-      nativeEl.swipeGesture = value;
-    },
-  };
-}
-
-function swipeBackOff(outlet: ReturnType<typeof outletWith> | null): SwipeBackOff {
-  const injector = Injector.create({ providers: outlet ? [{ provide: IonRouterOutlet, useValue: outlet }] : [] });
+function swipeBackOff(outlet: FakeRouterOutlet | null): SwipeBackOff {
+  const injector = Injector.create({ providers: outlet ? [outlet.provider] : [] });
   return runInInjectionContext(injector, () => new SwipeBackOff());
 }
 
 describe('SwipeBackOff', () => {
   it.each([true, false])('turns swipe-back off while shown and gives back %s afterwards', (before) => {
-    const outlet = outletWith(before);
+    const outlet = new FakeRouterOutlet(before);
     const guard = swipeBackOff(outlet);
     guard.off();
     expect(outlet.nativeEl.swipeGesture).toBe(false);
@@ -30,7 +19,7 @@ describe('SwipeBackOff', () => {
   });
 
   it('leaves the outlet alone when restoring without having turned it off', () => {
-    const outlet = outletWith(true);
+    const outlet = new FakeRouterOutlet(true);
     swipeBackOff(outlet).restore();
     expect(outlet.nativeEl.swipeGesture).toBe(true);
   });

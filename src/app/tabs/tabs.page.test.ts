@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Navigation, provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { DeviceInfoService } from '../shared/device-info.service';
+import { FakeDeviceInfoService } from '../../testing/device-info.testing';
 import { recordingScreenServices, tapAlertOk } from '../../testing/screen-services.testing';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, SERIAL_NUMBER_KEY, writeValue } from '../account/stored-values';
 import { byRole, renderScreen } from '../../testing/rendered-screen.testing';
@@ -18,13 +18,10 @@ describe('TabsPage', () => {
     await removeAllValues();
     screen = recordingScreenServices();
     currentNavigation = signal<Navigation | null>(null);
+    const device = new FakeDeviceInfoService();
+    device.platform.mockReturnValue('android');
     TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        provideIonicAngular(),
-        ...screen.providers,
-        { provide: DeviceInfoService, useValue: { platform: () => 'android' } },
-      ],
+      providers: [provideRouter([]), provideIonicAngular(), ...screen.providers, device.provider],
     });
     vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockImplementation(() => currentNavigation());
   });

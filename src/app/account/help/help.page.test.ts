@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
-import { ExternalLinkService } from '../external-link.service';
+import { FakeExternalLinkService } from '../../../testing/external-link.testing';
 import { HelpContent, HelpService } from './help.service';
 import { accessibleName, allByRole, byRole, renderScreen } from '../../../testing/rendered-screen.testing';
 import { HelpPage, telAddress, ToggleListType } from './help.page';
@@ -9,10 +9,9 @@ describe('HelpPage', () => {
   let opened: string[];
 
   beforeEach(() => {
-    opened = [];
-    TestBed.configureTestingModule({
-      providers: [{ provide: ExternalLinkService, useValue: { open: (url: string) => opened.push(url) } }],
-    });
+    const links = new FakeExternalLinkService();
+    opened = links.opened;
+    TestBed.configureTestingModule({ providers: [links.provider] });
   });
 
   describe('cards', () => {

@@ -2,14 +2,16 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { AuthenticationService } from '../sign-in/authentication.service';
-import { DeviceInfoService } from '../../shared/device-info.service';
-import { ExternalLinkService } from '../external-link.service';
-import { Order, OrderService } from '../../ordering/order.service';
+import { Order } from '../../ordering/order.service';
+import { FakeAuthenticationService } from '../../../testing/authentication.testing';
+import { FakeDeviceInfoService } from '../../../testing/device-info.testing';
+import { FakeExternalLinkService } from '../../../testing/external-link.testing';
+import { FakeOrderService } from '../../../testing/order-service.testing';
+import { FakeTessikService } from '../../../testing/tessik.testing';
 import { recordingScreenServices, tapAlertOk } from '../../../testing/screen-services.testing';
 import { NO_CONNECTION_NOTICE } from '../../shared/requests/request-failure';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../stored-values';
-import { TessikService } from '../tessik/tessik.service';
+import { AppVersionAnswer, UserIdentity } from '../tessik/tessik-records';
 import { allByText, byRole, isDisabled, labelledRows } from '../../../testing/rendered-screen.testing';
 import { HomePage } from './home.page';
 
@@ -41,40 +43,26 @@ describe('HomePage', () => {
     orderAnswer = () => of(orders('DRAFT', 'DRAFT', 'APPROVED', 'SUBMITTED'));
     orderRequests = [];
     screen = recordingScreenServices();
-    opened = [];
+    const links = new FakeExternalLinkService();
+    opened = links.opened;
+    const auth = new FakeAuthenticationService();
+    auth.getUser.mockImplementation(async () => ({ name: userName }));
+    session = auth.session;
+    const tessik = new FakeTessikService();
+    tessik.getWebSecurityRoles.mockImplementation(() => identity() as Observable<UserIdentity>);
+    tessik.getAppVersionFromLambda.mockImplementation(() => version() as Observable<AppVersionAnswer>);
+    const device = new FakeDeviceInfoService();
+    device.platform.mockImplementation(() => platform);
+    device.getAppVersion.mockResolvedValue('1.0.0');
+    const orderService = new FakeOrderService();
+    orderService.getOrders.mockImplementation((organizationId) => {
+      orderRequests.push(organizationId);
+      return orderAnswer();
+    });
     TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: AuthenticationService,
-          useValue: { getUser: async () => ({ name: userName }), authenticationChange$: session },
-        },
-        {
-          provide: TessikService,
-          useValue: { getWebSecurityRoles: () => identity(), getAppVersionFromLambda: () => version() },
-        },
-        {
-          provide: DeviceInfoService,
-          useValue: { getInfo: async () => ({ platform }), getAppVersion: async () => '1.0.0' },
-        },
-        { provide: ExternalLinkService, useValue: { open: (url: string) => opened.push(url) } },
-        ...screen.providers,
-      ],
+      providers: [auth.provider, tessik.provider, device.provider, links.provider, ...screen.providers],
     });
-    TestBed.overrideComponent(HomePage, {
-      set: {
-        providers: [
-          {
-            provide: OrderService,
-            useValue: {
-              getOrders: (organizationId: string) => {
-                orderRequests.push(organizationId);
-                return orderAnswer();
-              },
-            },
-          },
-        ],
-      },
-    });
+    TestBed.overrideComponent(HomePage, { set: { providers: [orderService.provider] } });
   });
 
   async function enter() {

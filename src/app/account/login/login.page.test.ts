@@ -1,34 +1,31 @@
-import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
 import { environment } from '../../../environments/environment';
-import { AuthenticationService } from '../sign-in/authentication.service';
-import { ExternalLinkService } from '../external-link.service';
+import { FakeAuthenticationService } from '../../../testing/authentication.testing';
+import { FakeExternalLinkService } from '../../../testing/external-link.testing';
+import { FakeRouter } from '../../../testing/router.testing';
 import { byRole, isDisabled, renderScreen, showsText } from '../../../testing/rendered-screen.testing';
 import { LoginPage } from './login.page';
 import { SIGN_IN_FAILED_NOTICE } from '../sign-in/sign-in-failure';
 import { SignInViewClosedError } from '../sign-in/in-app-browser-navigator';
-import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { FakeToastControllerService } from '../../../testing/screen-services.testing';
 
 const LOGGED_OUT_TEXT = 'You have been logged out from the app. Please login again to access the resources';
 
 describe('LoginPage', () => {
   let opened: string[];
-  let login: Mock<() => Promise<void>>;
+  let login: FakeAuthenticationService['login'];
   let notices: FakeToastControllerService;
+  let router: FakeRouter;
 
   beforeEach(() => {
-    opened = [];
-    login = vi.fn(async () => undefined);
+    const auth = new FakeAuthenticationService();
+    const links = new FakeExternalLinkService();
+    opened = links.opened;
+    login = auth.login;
     notices = new FakeToastControllerService();
+    router = new FakeRouter();
     TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        { provide: AuthenticationService, useValue: { login } },
-        { provide: ExternalLinkService, useValue: { open: (url: string) => opened.push(url) } },
-        { provide: ToastControllerService, useValue: notices },
-      ],
+      providers: [router.provider, auth.provider, links.provider, notices.provider],
     });
   });
 
@@ -70,8 +67,7 @@ describe('LoginPage', () => {
   });
 
   it('reads the state of the navigation in progress', async () => {
-    const router = TestBed.inject(Router);
-    vi.spyOn(router, 'currentNavigation').mockReturnValue({ extras: { state: { isLogout: true } } } as never);
+    router.navigatingWith({ isLogout: true });
     const screen = await openLogin();
     expect((await screen.enter()).loggedOut).toBe(true);
   });

@@ -1,9 +1,11 @@
-import type { Mock } from 'vitest';
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { ToastController, ToastOptions } from '@ionic/angular';
+import type { ToastOptions } from '@ionic/angular';
 import { Observable, of, Subject, throwError } from 'rxjs';
-import { AuthenticationService, IdTokenClaims } from '../sign-in/authentication.service';
+import { IdTokenClaims } from '../sign-in/authentication.service';
+import { FakeAuthenticationService } from '../../../testing/authentication.testing';
+import { FakeTessikService } from '../../../testing/tessik.testing';
+import { FakeToastController } from '../../../testing/toast-controller.testing';
 import { northfieldChoice } from '../../../testing/organization-fixture.testing';
 import { recordingScreenServices } from '../../../testing/screen-services.testing';
 import {
@@ -14,7 +16,6 @@ import {
   writeValue,
 } from '../stored-values';
 import { HierarchyEntry, Organization } from '../tessik/tessik-records';
-import { TessikService } from '../tessik/tessik.service';
 import {
   accessibleName,
   allByFieldLabel,
@@ -49,7 +50,7 @@ describe('ProfilePage', () => {
   let organizationAnswers: Record<string, () => Observable<unknown>>;
   let screen: ReturnType<typeof recordingScreenServices>;
   let toasts: ToastOptions[];
-  let logout: Mock<() => Promise<void>>;
+  let logout: FakeAuthenticationService['logout'];
 
   beforeEach(async () => {
     await removeAllValues();
@@ -57,29 +58,16 @@ describe('ProfilePage', () => {
     hierarchy = () => of([northfieldEntry, prairieEntry]);
     organizationAnswers = { '2001': () => of(prairie()) };
     screen = recordingScreenServices();
-    toasts = [];
-    logout = vi.fn(async () => undefined);
+    const toastController = new FakeToastController();
+    toasts = toastController.created;
+    const auth = new FakeAuthenticationService();
+    auth.getUser.mockImplementation(async () => claims);
+    logout = auth.logout;
+    const tessik = new FakeTessikService();
+    tessik.getOrganizationHierarachy.mockImplementation(() => hierarchy() as Observable<HierarchyEntry[]>);
+    tessik.getOrganizationId.mockImplementation((id) => organizationAnswers[id]() as Observable<Organization>);
     TestBed.configureTestingModule({
-      providers: [
-        { provide: AuthenticationService, useValue: { getUser: async () => claims, logout } },
-        {
-          provide: TessikService,
-          useValue: {
-            getOrganizationHierarachy: () => hierarchy(),
-            getOrganizationId: (id: string) => organizationAnswers[id](),
-          },
-        },
-        ...screen.providers,
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (options: ToastOptions) => {
-              toasts.push(options);
-              return { present: async () => undefined, dismiss: async () => true };
-            },
-          },
-        },
-      ],
+      providers: [auth.provider, tessik.provider, ...screen.providers, toastController.provider],
     });
   });
 

@@ -7,11 +7,11 @@ import {
 } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import type { MockInstance } from 'vitest';
 import { AuthInterceptor } from './auth.interceptor';
-import { AuthenticationService } from './authentication.service';
+import { FakeAuthenticationService } from '../../../testing/authentication.testing';
+import { FakeRouter } from '../../../testing/router.testing';
 import {
   ACCESS_TOKEN_KEY,
   ORGANIZATION_CHOICE_KEY,
@@ -26,23 +26,24 @@ const URL = 'http://localhost:8130/order/organization/org-1';
 
 describe('AuthInterceptor', () => {
   let http: HttpTestingController;
-  let navigate: ReturnType<typeof vi.spyOn>;
+  let navigate: FakeRouter['navigate'];
   let log: MockInstance<Console['log']>;
-  let published: boolean[];
+  let auth: FakeAuthenticationService;
 
   beforeEach(async () => {
-    published = [];
+    auth = new FakeAuthenticationService();
+    const router = new FakeRouter();
+    navigate = router.navigate;
     TestBed.configureTestingModule({
       providers: [
-        { provide: AuthenticationService, useValue: { onAuthChange: async (flag: boolean) => published.push(flag) } },
-        provideRouter([]),
+        auth.provider,
+        router.provider,
         provideHttpClient(withInterceptorsFromDi()),
         provideHttpClientTesting(),
         { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await removeAllValues();
     await writeValue(ACCESS_TOKEN_KEY, 'token');
@@ -81,11 +82,11 @@ describe('AuthInterceptor', () => {
     if (signsOut) {
       await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(['/login'], { state: { isLogout: true } }));
       expect(await readAllKeys()).toEqual([]);
-      expect(published).toEqual([false]);
+      expect(auth.published).toEqual([false]);
     } else {
       await Promise.resolve();
       expect(navigate).not.toHaveBeenCalled();
-      expect(published).toEqual([]);
+      expect(auth.published).toEqual([]);
       expect(await readAllKeys()).toHaveLength(4);
     }
     expect(log.mock.calls.some(([text]: unknown[]) => text === 'Error Event')).toBe(logsErrorEvent);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { FakeRouter } from '../../../testing/router.testing';
 import { User, UserProfile } from 'oidc-client-ts';
 import { firstValueFrom } from 'rxjs';
 import { AuthenticationService, LOGOUT_NAVIGATION_DELAY_MS } from './authentication.service';
@@ -46,13 +46,14 @@ class FakeSignInClient implements SignInClient {
 
 describe('AuthenticationService', () => {
   let client: FakeSignInClient;
-  let navigate: ReturnType<typeof vi.spyOn>;
+  let navigate: FakeRouter['navigate'];
 
   beforeEach(async () => {
     await removeAllValues();
     client = new FakeSignInClient();
-    TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: SIGN_IN_CLIENT, useValue: client }] });
-    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    const router = new FakeRouter();
+    navigate = router.navigate;
+    TestBed.configureTestingModule({ providers: [router.provider, { provide: SIGN_IN_CLIENT, useValue: client }] });
   });
   async function createService(): Promise<AuthenticationService> {
     const service = TestBed.inject(AuthenticationService);

@@ -1,17 +1,17 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../../machine-link/session/programming-session';
-import { VnaService } from '../../machine-link/vna.service';
 import { FeatureChangeAnswer } from '../feature-records';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../account/stored-values';
 import { feature } from '../../../testing/feature-fixture.testing';
 import { recordingScreenServices } from '../../../testing/screen-services.testing';
-import { RecordingFeatureService } from '../../../testing/feature-requests.testing';
+import { FakeFeatureService } from '../../../testing/feature-service.testing';
+import { FakeRouter } from '../../../testing/router.testing';
 import { NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE } from './feature-alerts';
 import { FeatureChange, FeatureChangeSender, MachineReadings } from './feature-change-sender';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
+import { FakeVnaService } from '../../../testing/vna-service.testing';
 
 const OTHER_MACHINE =
   "The connected machine TK52345678 is not the machine shown (TK51234567). Connect this machine's adapter or look it up again.";
@@ -22,15 +22,14 @@ function senderWorld() {
     connectedMachineSerial: vi.fn(async (): Promise<string | undefined> => 'TK51234567'),
     programController: vi.fn(async (_eraseMask: string, _intelHex: string, _expectedSerial?: string) => undefined),
   };
-  const featureService = new RecordingFeatureService();
+  const featureService = new FakeFeatureService();
   /** What happened, in order: the navigation and the start of the write. */
   const steps: string[] = [];
-  const router = {
-    navigate: vi.fn(async (commands: string[]) => {
-      steps.push('navigate ' + commands.join('/'));
-      return true;
-    }),
-  };
+  const router = new FakeRouter();
+  router.navigate.mockImplementation(async (commands) => {
+    steps.push('navigate ' + commands.join('/'));
+    return true;
+  });
   machine.programController.mockImplementation(async () => {
     steps.push('programController');
   });
@@ -39,9 +38,9 @@ function senderWorld() {
     providers: [
       FeatureChangeSender,
       ...screen.providers,
-      { provide: VnaService, useValue: { Plugin: machine } },
+      new FakeVnaService(machine).provider,
       featureService.provider,
-      { provide: Router, useValue: router },
+      router.provider,
     ],
   });
   return {

@@ -4,19 +4,17 @@ import { FeatureList } from '../feature-records';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, SERIAL_NUMBER_KEY, writeValue } from '../../account/stored-values';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { recordingScreenServices } from '../../../testing/screen-services.testing';
-import {
-  RecordingDraftOrders,
-  RecordingFeatureService,
-  RecordingRolesService,
-} from '../../../testing/feature-requests.testing';
+import { FakeFeatureService } from '../../../testing/feature-service.testing';
+import { FakeOrderService } from '../../../testing/order-service.testing';
+import { FakeTessikService } from '../../../testing/tessik.testing';
 import { LookedUpListHolder } from '../looked-up-list';
 import { Order } from '../../ordering/order-records';
 import { FeatureLoader, ListLoadSteps, ListTarget } from './feature-loader';
 
 function loaderWorld() {
-  const featureService = new RecordingFeatureService();
-  const tessik = new RecordingRolesService();
-  const draftOrders = new RecordingDraftOrders();
+  const featureService = new FakeFeatureService();
+  const tessik = new FakeTessikService();
+  const draftOrders = new FakeOrderService();
   const screen = recordingScreenServices();
   TestBed.configureTestingModule({
     providers: [FeatureLoader, ...screen.providers, featureService.provider, tessik.provider, draftOrders.provider],

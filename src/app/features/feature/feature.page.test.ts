@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, ActivationEnd, Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
-import { BehaviorSubject, Subject } from 'rxjs';
-import { VnaService } from '../../machine-link/vna.service';
+import { ActivatedRouteSnapshot, ActivationEnd, Navigation } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
 import { Feature, FeatureList } from '../feature-records';
 import {
   removeAllValues,
@@ -13,12 +11,11 @@ import {
 } from '../../account/stored-values';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { pressAlertButton, recordingScreenServices } from '../../../testing/screen-services.testing';
-import {
-  RecordingDraftOrders,
-  RecordingFeatureService,
-  RecordingRolesService,
-} from '../../../testing/feature-requests.testing';
+import { FakeFeatureService } from '../../../testing/feature-service.testing';
+import { FakeOrderService } from '../../../testing/order-service.testing';
+import { FakeTessikService } from '../../../testing/tessik.testing';
 import { FakeToastController } from '../../../testing/toast-controller.testing';
+import { FakeRouter } from '../../../testing/router.testing';
 
 import { FeaturePage } from './feature.page';
 import { NO_HARDWARE_ID_NOTICE } from './feature-alerts';
@@ -37,6 +34,8 @@ import {
   showsText,
 } from '../../../testing/rendered-screen.testing';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
+import { InitialInfo } from '../../machine-link/identity/machine-identity-reader';
+import { FakeVnaService } from '../../../testing/vna-service.testing';
 
 function feature(id: number, changes: Partial<Feature> = {}): Feature {
   return {
@@ -58,41 +57,38 @@ function featureScreenWorld() {
     engineHrs$: new BehaviorSubject(0),
     hardwareID$: new BehaviorSubject('LOADING'),
     stored_moduleId: undefined as number | undefined,
-    getInitialInfo: vi.fn(async () => [undefined, undefined, undefined, 0]),
+    getInitialInfo: vi.fn(async (): Promise<InitialInfo> => [undefined, undefined, undefined, 0]),
     programController: vi.fn(async (_eraseMask: string, _intelHex: string, _expectedSerial?: string) => undefined),
     programmingSession$: new BehaviorSubject<ProgrammingSession | null>(null),
     unfinishedChange$: new BehaviorSubject<UnfinishedChange | null>(null),
     retryProgramming: vi.fn(async (): Promise<void> => undefined),
     connectedMachineSerial: vi.fn(async (): Promise<string | undefined> => 'TK51234567'),
   };
-  const featureService = new RecordingFeatureService();
-  const tessik = new RecordingRolesService();
+  const featureService = new FakeFeatureService();
+  const tessik = new FakeTessikService();
   const screen = recordingScreenServices();
   const { loading, notices } = screen;
   const alerts = screen.record.alerts;
   const toastController = new FakeToastController();
-  const navController = { navigateBack: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
-  const routerEvents = new Subject<unknown>();
+  const navController = screen.navController;
   let navigationState: unknown;
-  const router = {
-    events: routerEvents.asObservable(),
-    currentNavigation: () => (navigationState === undefined ? null : { extras: { state: navigationState } }),
-    navigate: vi.fn(async () => true),
-  };
+  const router = new FakeRouter();
+  router.currentNavigation.mockImplementation(() =>
+    navigationState === undefined ? null : ({ extras: { state: navigationState } } as Navigation),
+  );
 
   TestBed.configureTestingModule({
     providers: [
-      { provide: VnaService, useValue: { Plugin: machine } },
+      new FakeVnaService(machine).provider,
       featureService.provider,
       tessik.provider,
       ...screen.providers,
       toastController.provider,
-      { provide: NavController, useValue: navController },
-      { provide: Router, useValue: router },
+      router.provider,
     ],
   });
   // The screen lists its own client; the rendered screen gets the stand-in in its place.
-  const draftOrders = new RecordingDraftOrders();
+  const draftOrders = new FakeOrderService();
   TestBed.overrideComponent(FeaturePage, {
     set: {
       providers: [featureService.provider, draftOrders.provider, ...FEATURE_SCREEN_SERVICES],
@@ -116,7 +112,7 @@ function featureScreenWorld() {
     /** A navigation carrying `state` reaches a screen that already exists. */
     arriveWith(state: unknown, screenComponent: ActivatedRouteSnapshot['component']) {
       navigationState = state;
-      routerEvents.next(new ActivationEnd({ component: screenComponent } as ActivatedRouteSnapshot));
+      router.emit(new ActivationEnd({ component: screenComponent } as ActivatedRouteSnapshot));
       navigationState = undefined;
     },
     setNavigationState(state: unknown) {

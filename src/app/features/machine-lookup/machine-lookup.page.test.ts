@@ -1,11 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 import { PairedDevice } from '../../machine-link/definitions';
-import { VnaService } from '../../machine-link/vna.service';
 import { FeatureList } from '../feature-records';
-import { FeatureService } from '../feature.service';
 import {
   ORGANIZATION_CHOICE_KEY,
   readValue,
@@ -13,7 +10,6 @@ import {
   SERIAL_NUMBER_KEY,
   writeValue,
 } from '../../account/stored-values';
-import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
 import { MachineLookupPage, SERIAL_NUMBER_MAX_LENGTH, USB_ADAPTER_NOT_ADDED } from './machine-lookup.page';
 import { LookedUpListHolder } from '../looked-up-list';
@@ -27,6 +23,10 @@ import {
   renderScreen,
 } from '../../../testing/rendered-screen.testing';
 import { FakeToastController } from '../../../testing/toast-controller.testing';
+import { FakeFeatureService } from '../../../testing/feature-service.testing';
+import { FakeRouter } from '../../../testing/router.testing';
+import { FakeToastControllerService } from '../../../testing/screen-services.testing';
+import { FacadePart, FakeVnaService } from '../../../testing/vna-service.testing';
 
 const VNA_0042 = { name: 'TARVIK VNA-0042', address: '00:11:22:33:44:01' };
 const ADAPTER_7 = { name: 'TRVK-ADAPTER 7', address: '00:11:22:33:44:02' };
@@ -41,8 +41,8 @@ describe('machine lookup', () => {
   let addUsbAdapter: ReturnType<typeof vi.fn<() => Promise<PairedDevice | undefined>>>;
   let lookups: { serial: string; organizationId: string; typed?: boolean }[];
   let lookupAnswer: () => Observable<FeatureList>;
-  let navigate: ReturnType<typeof vi.fn<Router['navigate']>>;
-  let showToaster: ReturnType<typeof vi.fn>;
+  let navigate: FakeRouter['navigate'];
+  let showToaster: FakeToastControllerService['showToaster'];
   let toasts: FakeToastController;
 
   beforeEach(async () => {
@@ -54,42 +54,37 @@ describe('machine lookup', () => {
     addUsbAdapter = vi.fn(async () => undefined);
     lookups = [];
     lookupAnswer = () => of({ model: 'TK5', optavoCompatible: 'TRUE', features: [] });
-    navigate = vi.fn(async () => true);
-    showToaster = vi.fn();
+    const router = new FakeRouter();
+    navigate = router.navigate;
+    const notices = new FakeToastControllerService();
+    showToaster = notices.showToaster;
     toasts = new FakeToastController();
+    const features = new FakeFeatureService();
+    features.getFeatures.mockImplementation(async (serial, organizationId, typed) => {
+      lookups.push({ serial, organizationId, typed });
+      return lookupAnswer();
+    });
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: VnaService,
-          useValue: {
-            Plugin: {
-              scan: pairedDevices,
-              BLE: { isConnected$: connection, connect },
-              canAddUsbAdapter: () => webSerial,
-              addUsbAdapter,
-            },
-          },
-        },
-        { provide: FeatureService, useValue: features },
-        { provide: ToastControllerService, useValue: { showToaster } },
-        provideRouter([]),
+        new FakeVnaService({
+          // Some lists hold entries the adapter should never send, so the answer is looser than declared.
+          scan: pairedDevices as unknown as FacadePart['scan'],
+          BLE: { isConnected$: connection, connect },
+          canAddUsbAdapter: () => webSerial,
+          addUsbAdapter,
+        }).provider,
+        features.provider,
+        notices.provider,
+        router.provider,
         // In a browser the short notice is an Ionic toast.
         toasts.provider,
       ],
     });
     // The screen lists its own client; the rendered screen gets the stand-in in its place.
     TestBed.overrideComponent(MachineLookupPage, {
-      set: { providers: [{ provide: FeatureService, useValue: features }] },
+      set: { providers: [features.provider] },
     });
-    vi.spyOn(TestBed.inject(Router), 'navigate').mockImplementation(navigate);
   });
-
-  const features = {
-    getFeatures: async (serial: string, organizationId: string, typed?: boolean) => {
-      lookups.push({ serial, organizationId, typed });
-      return lookupAnswer();
-    },
-  };
 
   let screen: Awaited<ReturnType<typeof renderScreen<MachineLookupPage>>>;
 

@@ -1,18 +1,16 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 import { Feature } from '../../features/feature-records';
-import { LoadingService } from '../../shared/notices/loading.service';
 import { NO_ORDER_RETURNED } from '../order-failure';
 import { NO_CONNECTION_NOTICE } from '../../shared/requests/request-failure';
-import { CreateOrderRequest } from '../order-records';
-import { OrderService } from '../order.service';
+import { CreateOrderRequest, Order } from '../order-records';
+import { FakeNavController } from '../../../testing/nav-controller.testing';
+import { FakeOrderService } from '../../../testing/order-service.testing';
+import { FakeRouter } from '../../../testing/router.testing';
 import { northfieldChoice, northfieldDraftOrder } from '../../../testing/organization-fixture.testing';
 import { FakeLoadingService, FakeToastControllerService } from '../../../testing/screen-services.testing';
 import { EMPLOYEE_NUMBER_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../account/stored-values';
-import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import {
   allByRole,
   byRole,
@@ -40,8 +38,11 @@ describe('CartPage', () => {
   let notices: FakeToastControllerService;
   let createOrder: (request: CreateOrderRequest) => Observable<unknown>;
   let sent: CreateOrderRequest[];
-  let navigate: ReturnType<typeof vi.fn>;
-  let navigateBack: ReturnType<typeof vi.fn>;
+  let router: FakeRouter;
+  let navController: FakeNavController;
+  let orderService: FakeOrderService;
+  let navigate: FakeRouter['navigate'];
+  let navigateBack: FakeNavController['navigateBack'];
 
   beforeEach(async () => {
     await removeAllValues();
@@ -51,8 +52,15 @@ describe('CartPage', () => {
     notices = new FakeToastControllerService();
     sent = [];
     createOrder = () => of({ orderNumber: 'SO-77', status: 'DRAFT' });
-    navigate = vi.fn(async () => true);
-    navigateBack = vi.fn(async () => true);
+    router = new FakeRouter();
+    navigate = router.navigate;
+    navController = new FakeNavController();
+    navigateBack = navController.navigateBack;
+    orderService = new FakeOrderService();
+    orderService.createOrder.mockImplementation((request) => {
+      sent.push(request);
+      return createOrder(request) as Observable<Order | null>;
+    });
   });
 
   function configure(cartDetails: Feature[], machineStatus: Record<string, unknown> = {}): void {
@@ -68,25 +76,13 @@ describe('CartPage', () => {
       modelDetails: { modelName: 'TK5', modelImg: '' },
       userDetails: { webSecurityRoles: [], firstName: 'Dana', lastName: 'Buyer' },
     };
+    router.navigatingWith(state);
     TestBed.configureTestingModule({
-      providers: [
-        { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }), navigate } },
-        { provide: NavController, useValue: { navigateBack } },
-        { provide: LoadingService, useValue: loading },
-        { provide: ToastControllerService, useValue: notices },
-        { provide: OrderService, useValue: orderService },
-      ],
+      providers: [router.provider, navController.provider, loading.provider, notices.provider, orderService.provider],
     });
     // The screen lists its own client; a rendered screen gets the same stand-in.
-    TestBed.overrideComponent(CartPage, { set: { providers: [{ provide: OrderService, useValue: orderService }] } });
+    TestBed.overrideComponent(CartPage, { set: { providers: [orderService.provider] } });
   }
-
-  const orderService = {
-    createOrder: (request: CreateOrderRequest) => {
-      sent.push(request);
-      return createOrder(request);
-    },
-  };
 
   async function openCart(cartDetails: Feature[], machineStatus: Record<string, unknown> = {}): Promise<CartPage> {
     configure(cartDetails, machineStatus);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { FakeNavController } from '../../../testing/nav-controller.testing';
+import { FakeRouter } from '../../../testing/router.testing';
+import { FakeRouterOutlet } from '../../../testing/router-outlet.testing';
 import { readConfirmationData } from './confirmation-data';
 import { OrderConfirmationPage } from './order-confirmation.page';
 
@@ -31,31 +31,19 @@ describe('the order confirmation', () => {
     [false, '$1,234.50'],
   ])('with the mark %j shows the cart total as %j, whatever the order says', (CADCurrency, expected) => {
     const state = { cartTotal: 1234.5, data: { orderNumber: 'SO-1', totalPrice: 99 }, CADCurrency };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } },
-        { provide: NavController, useValue: {} },
-      ],
-    });
+    const router = new FakeRouter();
+    router.navigatingWith(state);
+    TestBed.configureTestingModule({ providers: [router.provider, new FakeNavController().provider] });
     const page = TestBed.runInInjectionContext(() => new OrderConfirmationPage());
     expect(page.orderAmount).toBe(expected);
     expect(page.orderNumber).toBe('SO-1');
   });
 
   it('cannot be left by a swipe back while shown, and gives the swipe back when left', () => {
-    const nativeEl = { swipeGesture: true };
-    const outlet = {
-      nativeEl,
-      set swipeGesture(value: boolean) {
-        nativeEl.swipeGesture = value;
-      },
-    };
+    const outlet = new FakeRouterOutlet();
+    const nativeEl = outlet.nativeEl;
     TestBed.configureTestingModule({
-      providers: [
-        { provide: Router, useValue: { currentNavigation: () => null } },
-        { provide: NavController, useValue: {} },
-        { provide: IonRouterOutlet, useValue: outlet },
-      ],
+      providers: [new FakeRouter().provider, new FakeNavController().provider, outlet.provider],
     });
     const page = TestBed.runInInjectionContext(() => new OrderConfirmationPage());
     page.ionViewDidEnter();

@@ -1,20 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
+import { FakeNavController } from '../../../testing/nav-controller.testing';
+import { FakeRouter } from '../../../testing/router.testing';
 import { northfieldChoice } from '../../../testing/organization-fixture.testing';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../account/stored-values';
 import { byRole, labelledRows, renderScreen, showsText } from '../../../testing/rendered-screen.testing';
 import { OrderConfirmationPage } from './order-confirmation.page';
 
 describe('OrderConfirmationPage', () => {
-  let navigateForward: ReturnType<typeof vi.fn>;
+  let navigateForward: FakeNavController['navigateForward'];
+  let router: FakeRouter;
 
   beforeEach(async () => {
     await removeAllValues();
-    navigateForward = vi.fn(async () => true);
-    TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: NavController, useValue: { navigateForward } }],
-    });
+    const navController = new FakeNavController();
+    navigateForward = navController.navigateForward;
+    router = new FakeRouter();
+    TestBed.configureTestingModule({ providers: [router.provider, navController.provider] });
   });
 
   afterEach(() => history.replaceState(null, ''));
@@ -22,7 +23,7 @@ describe('OrderConfirmationPage', () => {
   const placed = { cartTotal: 1125.5, data: { orderNumber: 'SO-77', status: 'DRAFT' }, CADCurrency: true };
 
   function openConfirmation(state: unknown) {
-    vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({ extras: { state } } as never);
+    router.navigatingWith(state);
     return renderScreen(OrderConfirmationPage);
   }
 
@@ -72,7 +73,7 @@ describe('OrderConfirmationPage', () => {
 
   it('reads the order from the history entry when the navigation has already ended', async () => {
     history.replaceState({ ...placed, navigationId: 5 }, '');
-    vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue(null);
+    router.currentNavigation.mockReturnValue(null);
     const { element } = await renderScreen(OrderConfirmationPage);
     expect(labelledRows(element)[0]).toEqual(['Order ID', 'SO-77']);
   });

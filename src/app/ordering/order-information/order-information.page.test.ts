@@ -1,15 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
 import { Observable, of, throwError } from 'rxjs';
 import { FeatureList } from '../../features/feature-records';
-import { FeatureService } from '../../features/feature.service';
-import { LoadingService } from '../../shared/notices/loading.service';
 import { Order } from '../order-records';
 import { northfieldChoice } from '../../../testing/organization-fixture.testing';
 import { FakeLoadingService, FakeToastControllerService } from '../../../testing/screen-services.testing';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../account/stored-values';
-import { ToastControllerService } from '../../shared/notices/toast-controller.service';
+import { FakeFeatureService } from '../../../testing/feature-service.testing';
+import { FakeRouter } from '../../../testing/router.testing';
 import { byRole, labelledRows, renderScreen, showsText } from '../../../testing/rendered-screen.testing';
 import { OrderInformationPage } from './order-information.page';
 
@@ -46,26 +44,17 @@ describe('OrderInformationPage', () => {
     requests = [];
   });
 
-  const features = {
-    getFeatures: async (serial: string, organizationId: string, typed?: boolean) => {
+  async function openOrder(state: unknown) {
+    const features = new FakeFeatureService();
+    features.getFeatures.mockImplementation(async (serial, organizationId, typed) => {
       requests.push([serial, organizationId, typed]);
       return answer();
-    },
-  };
-
-  async function openOrder(state: unknown) {
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        { provide: LoadingService, useValue: loading },
-        { provide: ToastControllerService, useValue: notices },
-      ],
     });
+    const router = new FakeRouter();
+    router.navigatingWith(state);
+    TestBed.configureTestingModule({ providers: [router.provider, loading.provider, notices.provider] });
     // The screen lists its own client; the rendered screen gets the stand-in in its place.
-    TestBed.overrideComponent(OrderInformationPage, {
-      set: { providers: [{ provide: FeatureService, useValue: features }] },
-    });
-    vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({ extras: { state } } as never);
+    TestBed.overrideComponent(OrderInformationPage, { set: { providers: [features.provider] } });
     const { page, element, settled } = await renderScreen(OrderInformationPage);
     await page.ionViewWillEnter();
     await settled();

@@ -1,21 +1,23 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, ActivationEnd, Event, Navigation, Router } from '@angular/router';
-import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
+import { ActivatedRouteSnapshot, ActivationEnd, Navigation } from '@angular/router';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
-import { AuthenticationService } from '../../account/sign-in/authentication.service';
-import { LoadingService } from '../../shared/notices/loading.service';
+import { UserIdentity } from '../../account/tessik/tessik-records';
+import { FakeAlertController } from '../../../testing/alert-controller.testing';
+import { FakeAuthenticationService } from '../../../testing/authentication.testing';
+import { FakeOrderService } from '../../../testing/order-service.testing';
+import { FakeRouter } from '../../../testing/router.testing';
+import { FakeTessikService } from '../../../testing/tessik.testing';
 import { NO_ORDER_RETURNED } from '../order-failure';
 import { MALFORMED_ANSWER_NOTICE, NO_CONNECTION_NOTICE } from '../../shared/requests/request-failure';
 import { MalformedAnswerError } from '../../shared/requests/service-answer';
 import { ApprovalRequest, Order } from '../order-records';
-import { NoOrganizationError, OrderService } from '../order.service';
+import { NoOrganizationError } from '../order.service';
 import { northfieldChoice } from '../../../testing/organization-fixture.testing';
 import { FakeLoadingService, FakeToastControllerService } from '../../../testing/screen-services.testing';
 import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../account/stored-values';
-import { TessikService } from '../../account/tessik/tessik.service';
-import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { approvedNotice, OrderPage } from './order.page';
 import { OrderStatusEnum } from './order-status';
 import {
@@ -47,13 +49,14 @@ describe('OrderPage', () => {
   let listRequests: string[];
   let submitted: [string | number, ApprovalRequest][];
   let alerts: AlertOptions[];
-  let events: Subject<Event>;
+  let router: FakeRouter;
   let currentNavigation: ReturnType<typeof signal<Navigation | null>>;
-  let navigate: ReturnType<typeof vi.fn>;
+  let navigate: FakeRouter['navigate'];
   let session: BehaviorSubject<boolean>;
 
   beforeEach(async () => {
-    session = new BehaviorSubject(true);
+    const auth = new FakeAuthenticationService();
+    session = auth.session;
     await removeAllValues();
     await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
     loading = new FakeLoadingService();
@@ -68,39 +71,34 @@ describe('OrderPage', () => {
     submit = () => of({ orderNumber: 'SO-3', status: 'APPROVED' });
     listRequests = [];
     submitted = [];
-    alerts = [];
-    events = new Subject<Event>();
+    const alertController = new FakeAlertController();
+    alerts = alertController.created;
     currentNavigation = signal<Navigation | null>(null);
-    navigate = vi.fn(async () => true);
-    const orderService = {
-      getOrders: (id: string) => {
-        listRequests.push(id);
-        return orders();
-      },
-      submitOrder: (orderNumber: string | number, request: ApprovalRequest) => {
-        submitted.push([orderNumber, request]);
-        return submit();
-      },
-    };
+    router = new FakeRouter();
+    router.currentNavigation.mockImplementation(() => currentNavigation());
+    navigate = router.navigate;
+    const tessik = new FakeTessikService();
+    tessik.getWebSecurityRoles.mockImplementation(() => roles() as Observable<UserIdentity>);
+    const orderService = new FakeOrderService();
+    orderService.getOrders.mockImplementation((id) => {
+      listRequests.push(id);
+      return orders();
+    });
+    orderService.submitOrder.mockImplementation((orderNumber, request) => {
+      submitted.push([orderNumber, request]);
+      return submit() as Observable<Order | null>;
+    });
     // The screen lists its own client; a rendered screen gets the same stand-in.
-    TestBed.overrideComponent(OrderPage, { set: { providers: [{ provide: OrderService, useValue: orderService }] } });
+    TestBed.overrideComponent(OrderPage, { set: { providers: [orderService.provider] } });
     TestBed.configureTestingModule({
       providers: [
-        { provide: Router, useValue: { events, currentNavigation, navigate } },
-        { provide: AuthenticationService, useValue: { authenticationChange$: session } },
-        { provide: LoadingService, useValue: loading },
-        { provide: ToastControllerService, useValue: notices },
-        { provide: TessikService, useValue: { getWebSecurityRoles: () => roles() } },
-        { provide: OrderService, useValue: orderService },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (options: AlertOptions) => {
-              alerts.push(options);
-              return { present: async () => undefined };
-            },
-          },
-        },
+        router.provider,
+        auth.provider,
+        loading.provider,
+        notices.provider,
+        tessik.provider,
+        orderService.provider,
+        alertController.provider,
       ],
     });
   });
@@ -131,7 +129,7 @@ describe('OrderPage', () => {
   /** A navigation to the order list as the router reports it, with the state it carries. */
   function arrive(state?: Record<string, unknown>): void {
     currentNavigation.set({ extras: { state } } as unknown as Navigation);
-    events.next(new ActivationEnd({ component: OrderPage } as unknown as ActivatedRouteSnapshot));
+    router.emit(new ActivationEnd({ component: OrderPage } as unknown as ActivatedRouteSnapshot));
     currentNavigation.set(null);
   }
 

@@ -4,7 +4,6 @@ import { readValue, writeValue } from '../../account/stored-values';
 import { FakeAppReloadService } from '../../../testing/app-reload.testing';
 import { pressAlertButton, recordingScreenServices } from '../../../testing/screen-services.testing';
 import { APP_LANGUAGE_KEY } from './app-language';
-import { AppReloadService } from './app-reload.service';
 import { LanguageChoiceComponent } from './language-choice.component';
 
 describe('LanguageChoiceComponent', () => {
@@ -13,11 +12,7 @@ describe('LanguageChoiceComponent', () => {
     const services = recordingScreenServices();
     const reloader = new FakeAppReloadService();
     TestBed.configureTestingModule({
-      providers: [
-        ...services.providers,
-        { provide: AppReloadService, useValue: reloader },
-        { provide: LOCALE_ID, useValue: locale },
-      ],
+      providers: [...services.providers, reloader.provider, { provide: LOCALE_ID, useValue: locale }],
     });
     const fixture = TestBed.createComponent(LanguageChoiceComponent);
     await fixture.whenStable();

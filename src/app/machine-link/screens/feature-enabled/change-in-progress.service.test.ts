@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../../session/programming-session';
-import { VnaService } from '../../vna.service';
+import { FakeVnaService } from '../../../../testing/vna-service.testing';
 import { CHANGE_IN_PROGRESS_KEY, ChangeInProgress } from './change-in-progress.service';
 
 describe('ChangeInProgress', () => {
@@ -11,12 +11,7 @@ describe('ChangeInProgress', () => {
 
   function start(serial = 'TK51234567\0\0\0'): ChangeInProgress {
     TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: VnaService,
-          useValue: { Plugin: { programmingSession$: sessions, programmingService: { serial } } },
-        },
-      ],
+      providers: [new FakeVnaService({ programmingSession$: sessions, programmingService: { serial } }).provider],
     });
     return TestBed.inject(ChangeInProgress);
   }

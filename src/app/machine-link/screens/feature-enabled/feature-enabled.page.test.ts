@@ -1,19 +1,21 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Navigation, Router } from '@angular/router';
-import { AlertController, NavController } from '@ionic/angular';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Navigation } from '@angular/router';
+import type { AlertOptions } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../../session/programming-session';
-import { VnaService } from '../../vna.service';
-import { DeviceInfoService } from '../../../shared/device-info.service';
+import { FakeVnaService } from '../../../../testing/vna-service.testing';
 import { Feature } from '../../../features/feature-records';
 import { FakeReportSharer } from '../../../../testing/report-sharer.testing';
 import { reportSummary } from '../session-report/report-summary';
-import { ReportSharer } from '../session-report/report-sharer.service';
 import { recordedTimeline } from '../../../../testing/session-report-fixture.testing';
 import { SessionReportStore } from '../session-report/session-report-store.service';
 import { accessibleName, allByRole, allByText, byRole, isDisabled } from '../../../../testing/rendered-screen.testing';
 import { FakeToastController } from '../../../../testing/toast-controller.testing';
+import { FakeAlertController } from '../../../../testing/alert-controller.testing';
+import { FakeDeviceInfoService } from '../../../../testing/device-info.testing';
+import { FakeNavController } from '../../../../testing/nav-controller.testing';
+import { FakeRouter } from '../../../../testing/router.testing';
+import { FakeRouterOutlet } from '../../../../testing/router-outlet.testing';
 import { FeatureEnabledPage } from './feature-enabled.page';
 
 const feature = (shortDescription: string): Feature => ({
@@ -31,19 +33,13 @@ describe('FeatureEnabledPage', () => {
   let progress: { progression: number; acks: number; nacks: number };
   let statusMessage: string;
   let toasts: FakeToastController;
-  let alerts: { header: string; message: string }[];
-  let homeNavigations: string[];
-  let forwardNavigations: string[];
+  let alerts: AlertOptions[];
+  let navController: FakeNavController;
+  const homeNavigations = () => navController.urls('back');
+  const forwardNavigations = () => navController.urls('forward');
   let navigation: Navigation | null;
   let navigationCount: number;
-  /** Like Ionic's outlet: the gesture can only be set on it, and its element holds the setting. */
-  class FakeOutlet {
-    readonly nativeEl = { swipeGesture: true };
-    set swipeGesture(swipe: boolean) {
-      this.nativeEl.swipeGesture = swipe;
-    }
-  }
-  let outlet: FakeOutlet;
+  let outlet: FakeRouterOutlet;
   const swipeBack = () => outlet.nativeEl.swipeGesture;
   let retryProgramming: ReturnType<typeof vi.fn<() => Promise<void>>>;
   let fixture: ComponentFixture<FeatureEnabledPage>;
@@ -76,11 +72,13 @@ describe('FeatureEnabledPage', () => {
     progress = { progression: 0, acks: 0, nacks: 0 };
     statusMessage = '';
     toasts = new FakeToastController();
-    alerts = [];
-    homeNavigations = [];
-    forwardNavigations = [];
+    const alertController = new FakeAlertController();
+    alerts = alertController.created;
+    navController = new FakeNavController();
+    const router = new FakeRouter();
+    router.currentNavigation.mockImplementation(() => navigation);
     navigationCount = 0;
-    outlet = new FakeOutlet();
+    outlet = new FakeRouterOutlet();
     navigateHere({
       status: [feature('Auto Idle'), feature('Creep Mode')],
       statusCheck: 'enable',
@@ -104,28 +102,14 @@ describe('FeatureEnabledPage', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: VnaService, useValue: { Plugin: facade } },
-        { provide: Router, useValue: { currentNavigation: () => navigation } },
-        { provide: IonRouterOutlet, useValue: outlet },
-        { provide: ReportSharer, useValue: sharer },
-        { provide: DeviceInfoService, useValue: { getAppVersion: async () => '2.1.0', platform: () => 'web' } },
+        new FakeVnaService(facade).provider,
+        router.provider,
+        outlet.provider,
+        sharer.provider,
+        new FakeDeviceInfoService().provider,
         toasts.provider,
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (options: { header: string; message: string }) => {
-              alerts.push(options);
-              return { present: async () => undefined };
-            },
-          },
-        },
-        {
-          provide: NavController,
-          useValue: {
-            navigateBack: async (url: string) => homeNavigations.push(url),
-            navigateForward: async (url: string) => forwardNavigations.push(url),
-          },
-        },
+        alertController.provider,
+        navController.provider,
       ],
     });
   });
@@ -275,9 +259,9 @@ describe('FeatureEnabledPage', () => {
       });
       expect(toasts.created).toEqual([{ message: 'Feature enabled successfully', duration: 5000, position: 'bottom' }]);
       await settle(4999);
-      expect(homeNavigations).toEqual([]);
+      expect(homeNavigations()).toEqual([]);
       await settle(1);
-      expect(homeNavigations).toEqual(['/tabs/home']);
+      expect(homeNavigations()).toEqual(['/tabs/home']);
       expect(vi.getTimerCount()).toBe(0);
     });
 
@@ -361,7 +345,7 @@ describe('FeatureEnabledPage', () => {
       });
       expect(toasts.created).toEqual([{ message: 'Feature could not be enabled', duration: 5000, position: 'bottom' }]);
       await settle(60000);
-      expect(homeNavigations).toEqual([]);
+      expect(homeNavigations()).toEqual([]);
     });
 
     it('reports a start that failed at once, without a machine state', async () => {
@@ -379,7 +363,7 @@ describe('FeatureEnabledPage', () => {
     it('"Back to home" returns to the home tab', async () => {
       await failWith('Error Sending Data, try again');
       await press('Back to home');
-      expect(homeNavigations).toEqual(['/tabs/home']);
+      expect(homeNavigations()).toEqual(['/tabs/home']);
     });
 
     it('"Try again" follows the new session to its outcome', async () => {
@@ -401,7 +385,7 @@ describe('FeatureEnabledPage', () => {
         'Feature enabled successfully',
       ]);
       await settle(5000);
-      expect(homeNavigations).toEqual(['/tabs/home']);
+      expect(homeNavigations()).toEqual(['/tabs/home']);
     });
 
     it('"Try again" refused by the machine link says why in an alert and keeps the failure view', async () => {
@@ -451,7 +435,7 @@ describe('FeatureEnabledPage', () => {
       expect(swipeBack()).toBe(true);
       expect(toasts.created).toEqual([]);
       await press('Back to home');
-      expect(homeNavigations).toEqual(['/tabs/home']);
+      expect(homeNavigations()).toEqual(['/tabs/home']);
     });
 
     it.each([
@@ -476,7 +460,7 @@ describe('FeatureEnabledPage', () => {
         buttons: ['Machine Status', 'Back to home'],
       });
       await press('Machine Status');
-      expect(forwardNavigations).toEqual(['/tabs/machinestatus']);
+      expect(forwardNavigations()).toEqual(['/tabs/machinestatus']);
     });
 
     it.each([
@@ -535,7 +519,7 @@ describe('FeatureEnabledPage', () => {
       fixture.componentInstance.ionViewWillLeave();
       await settle(10000);
       expect(toasts.created).toHaveLength(1);
-      expect(homeNavigations).toEqual([]);
+      expect(homeNavigations()).toEqual([]);
     });
 
     it('when the screen is destroyed ends its timers and gives swipe-back back', async () => {

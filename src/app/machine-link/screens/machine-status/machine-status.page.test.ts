@@ -1,17 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../../session/programming-session';
 import { UnfinishedChange } from '../../session/unfinished-change';
-import { VnaService } from '../../vna.service';
+import { FakeVnaService } from '../../../../testing/vna-service.testing';
 import { FakeReportSharer } from '../../../../testing/report-sharer.testing';
 import { FakeToastControllerService } from '../../../../testing/screen-services.testing';
+import { FakeAlertController } from '../../../../testing/alert-controller.testing';
+import { FakeRouter } from '../../../../testing/router.testing';
 import { reportSummary } from '../session-report/report-summary';
-import { ReportSharer } from '../session-report/report-sharer.service';
 import { sessionReport, recordedTimelineAt } from '../../../../testing/session-report-fixture.testing';
 import { SessionReportStore } from '../session-report/session-report-store.service';
-import { ToastControllerService } from '../../../shared/notices/toast-controller.service';
 import {
   accessibleName,
   allByLabel,
@@ -40,8 +39,12 @@ describe('MachineStatusPage', () => {
   let unfinished: BehaviorSubject<UnfinishedChange | null>;
   let sessions: BehaviorSubject<ProgrammingSession | null>;
   let retryProgramming: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  let router: FakeRouter;
+  let alertController: FakeAlertController;
 
   beforeEach(() => {
+    router = new FakeRouter();
+    alertController = new FakeAlertController();
     unfinished = new BehaviorSubject<UnfinishedChange | null>(null);
     sessions = new BehaviorSubject<ProgrammingSession | null>(null);
     retryProgramming = vi.fn(async () => undefined);
@@ -55,21 +58,17 @@ describe('MachineStatusPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
-        provideRouter([]),
-        {
-          provide: VnaService,
-          useValue: {
-            Plugin: {
-              readMemory,
-              unfinishedChange$: unfinished,
-              programmingSession$: sessions,
-              retryProgramming,
-              programmingService: { serial: 'LOADING' },
-            },
-          },
-        },
-        { provide: ReportSharer, useValue: sharer },
-        { provide: ToastControllerService, useValue: notices },
+        router.provider,
+        alertController.provider,
+        new FakeVnaService({
+          readMemory,
+          unfinishedChange$: unfinished,
+          programmingSession$: sessions,
+          retryProgramming,
+          programmingService: { serial: 'LOADING' },
+        }).provider,
+        sharer.provider,
+        notices.provider,
       ],
     });
   });
@@ -255,7 +254,7 @@ describe('MachineStatusPage', () => {
         const [report] = recorded(4);
         unfinished.next({ machineSerial: 'TK52345674', sessionId: 4 });
         sessions.next({ id: 4, phase: 'failure', statusMessage: 'Error Sending Data, try again' });
-        const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+        const navigate = router.navigate;
         const screen = await reportRows();
         tryAgain(0, screen)!.click();
         await screen.settled();
@@ -277,12 +276,8 @@ describe('MachineStatusPage', () => {
         retryProgramming.mockRejectedValue(
           new Error('The connected machine TK51234567 is not the machine that was being programmed (TK52345674).'),
         );
-        const navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
-        const alerts: unknown[] = [];
-        vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation(async (options) => {
-          alerts.push(options);
-          return { present: async () => undefined } as HTMLIonAlertElement;
-        });
+        const navigate = router.navigate;
+        const alerts = alertController.created;
         const screen = await reportRows();
         tryAgain(0, screen)!.click();
         await screen.settled();

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { DeviceInfoService } from '../../../shared/device-info.service';
+import { FakeDeviceInfoService } from '../../../../testing/device-info.testing';
 import { reportText } from './report-text';
 import { ReportSharer, SHARE_PLUGIN } from './report-sharer.service';
 import { sessionReport } from '../../../../testing/session-report-fixture.testing';
@@ -8,9 +8,11 @@ import { DOWNLOAD_ADDRESS_LIFETIME_MS } from './text-download';
 const REPORT = { ...sessionReport(), time: '2026-12-24T12:03:01.250+01:00' };
 
 function sharerOn(platform: string, share = vi.fn(async () => ({}))) {
+  const device = new FakeDeviceInfoService();
+  device.platform.mockReturnValue(platform);
   TestBed.configureTestingModule({
     providers: [
-      { provide: DeviceInfoService, useValue: { platform: () => platform } },
+      device.provider,
       { provide: SHARE_PLUGIN, useValue: { share, canShare: async () => ({ value: true }) } },
     ],
   });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { DeviceInfoService } from '../../../shared/device-info.service';
+import { FakeDeviceInfoService } from '../../../../testing/device-info.testing';
 import { sessionFacts, sessionReport } from '../../../../testing/session-report-fixture.testing';
 import { SessionReportRecorder } from './session-report-recorder.service';
 import { REPORTS_KEY, SessionReportStore } from './session-report-store.service';
@@ -7,11 +7,9 @@ import { REPORTS_KEY, SessionReportStore } from './session-report-store.service'
 describe('SessionReportStore', () => {
   let store: SessionReportStore;
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: DeviceInfoService, useValue: { platform: () => 'ios', getAppVersion: async () => '2.1.0' } },
-      ],
-    });
+    const device = new FakeDeviceInfoService();
+    device.platform.mockReturnValue('ios');
+    TestBed.configureTestingModule({ providers: [device.provider] });
     store = TestBed.inject(SessionReportStore);
   });
 

@@ -1,26 +1,23 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
 import { Subject } from 'rxjs';
-import { AuthAction, AuthActionType, CallbackAuthService } from '../../../sign-in/callback-auth.service';
+import { AuthAction, AuthActionType } from '../../../sign-in/callback-auth.service';
+import { FakeCallbackAuthService } from '../../../../../testing/callback-auth.testing';
+import { FakeRouter } from '../../../../../testing/router.testing';
 import { AuthCallbackPage } from './auth-callback.page';
 
 describe('AuthCallbackPage', () => {
   let events: Subject<AuthAction>;
-  let callback: ReturnType<typeof vi.fn>;
-  let navigate: ReturnType<typeof vi.spyOn>;
+  let callback: FakeCallbackAuthService['AuthorizationCallBack'];
+  let navigate: FakeRouter['navigate'];
 
   beforeEach(() => {
-    events = new Subject<AuthAction>();
-    callback = vi.fn(async () => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        { provide: CallbackAuthService, useValue: { events$: events, AuthorizationCallBack: callback } },
-      ],
-    });
-    const router = TestBed.inject(Router);
-    vi.spyOn(router, 'url', 'get').mockReturnValue('/implicit/callback?code=c1&state=s1');
-    navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    const callbacks = new FakeCallbackAuthService();
+    events = callbacks.actions;
+    callback = callbacks.AuthorizationCallBack;
+    const router = new FakeRouter();
+    router.url = '/implicit/callback?code=c1&state=s1';
+    navigate = router.navigate;
+    TestBed.configureTestingModule({ providers: [router.provider, callbacks.provider] });
     TestBed.runInInjectionContext(() => new AuthCallbackPage());
   });
 

@@ -1,15 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { CallbackAuthService } from '../../../sign-in/callback-auth.service';
+import { FakeCallbackAuthService } from '../../../../../testing/callback-auth.testing';
+import { FakeRouter } from '../../../../../testing/router.testing';
 import { EndSessionPage } from './end-session.page';
 
 describe('EndSessionPage', () => {
   it('ends the callback session and opens the sign-in screen without waiting', () => {
-    const endSession = vi.fn(() => new Promise<void>(() => undefined));
-    TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: CallbackAuthService, useValue: { EndSessionCallBack: endSession } }],
-    });
-    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    const callbacks = new FakeCallbackAuthService();
+    const endSession = callbacks.EndSessionCallBack;
+    endSession.mockReturnValue(new Promise<void>(() => undefined));
+    const router = new FakeRouter();
+    TestBed.configureTestingModule({ providers: [router.provider, callbacks.provider] });
+    const navigate = router.navigate;
     TestBed.runInInjectionContext(() => new EndSessionPage());
     expect(endSession).toHaveBeenCalled();
     expect(navigate).toHaveBeenCalledWith(['login']);
