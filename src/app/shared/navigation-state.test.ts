@@ -3,10 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { arrivalStates, navigationState } from './navigation-state';
 
-@Component({ template: '' })
+@Component({ selector: 'app-kept-screen', template: '' })
 class KeptScreen {}
 
-@Component({ template: '' })
+@Component({ selector: 'app-other-screen', template: '' })
 class OtherScreen {}
 
 describe('navigation state', () => {
