@@ -2,7 +2,7 @@ import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core'
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { tap } from 'rxjs';
 import { VnaService } from '../../machine-link/vna.service';
-import { LOADING } from '../../machine-link/transport/adapter-link.service';
+import { LOADING } from '../../machine-link/identity/identity-values';
 import { cleanSerialNumber } from '../../machine-link/identity/clean-serial-number';
 import { FeatureLoader } from './feature-loader';
 import { MachineReadings } from './feature-change-sender';
@@ -31,7 +31,8 @@ export class FeatureMachine {
   moduleIdFromConnectedMachine: number | undefined;
   readonly adapterConnected = toSignal(this.vna.Plugin.BLE.isConnected$, { initialValue: false });
   /** The serial number last read through the adapter, cleaned; empty before any. */
-  private readonly connectedSerial = signal('');
+  private readonly lastReadSerial = signal('');
+  readonly connectedSerial = this.lastReadSerial.asReadonly();
   /** The last screen data said that the serial number was typed. */
   readonly typedSerial = signal(false);
   /** Screen data has arrived: from then on a machine read for the screen becomes the stored machine. */
@@ -85,7 +86,7 @@ export class FeatureMachine {
     console.log('feature.page::SERIAL NUMBER SUBSCRIPTION ' + serial);
     const cleaned = cleanSerialNumber(serial);
     this.serialNoFromMachinePage.set(cleaned);
-    this.connectedSerial.set(serial === LOADING ? '' : cleaned);
+    this.lastReadSerial.set(serial === LOADING ? '' : cleaned);
     // Only a machine that was actually read for this screen becomes the stored machine.
     if (serial !== LOADING && this.screenDataReceived && !this.typedSerial()) {
       this.loader.storeSerial(cleaned);

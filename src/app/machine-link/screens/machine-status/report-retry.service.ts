@@ -2,9 +2,8 @@ import { inject, Injectable, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { firstValueFrom } from 'rxjs';
 import { VnaService } from '../../vna.service';
-import { showRetryRefused } from '../../../shared/notices/retry-refused-alert';
+import { retryIntoProgress } from '../../../shared/retry-into-progress';
 import { SessionReport } from '../session-report/session-report';
 import { SessionReportStore } from '../session-report/session-report-store.service';
 
@@ -37,23 +36,11 @@ export class ReportRetry {
     if (this.retrying() || !this.offersRetry(report)) {
       return;
     }
-    this.retrying.set(true);
-    try {
-      const previousSessionId = (await firstValueFrom(this.machine.programmingSession$))?.id ?? 0;
-      await this.machine.retryProgramming();
-      await this.router.navigate(['/feature-enabled'], {
-        state: {
-          status: report.features.map((feature) => ({ id: feature.id, shortDescription: feature.name })),
-          statusCheck: report.action,
-          previousSessionId,
-          organizationId: report.organizationId,
-          eraseMask: report.eraseMask,
-        },
-      });
-    } catch (error) {
-      await showRetryRefused(this.alertController, error);
-    } finally {
-      this.retrying.set(false);
-    }
+    await retryIntoProgress(this.machine, this.router, this.alertController, this.retrying, () => ({
+      status: report.features.map((feature) => ({ id: feature.id, shortDescription: feature.name })),
+      statusCheck: report.action,
+      organizationId: report.organizationId,
+      eraseMask: report.eraseMask,
+    }));
   }
 }
