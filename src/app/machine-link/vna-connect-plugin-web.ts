@@ -14,14 +14,6 @@ import { READ_OPCODE } from './protocol/read-object';
 import { SimmaVNAMessage } from './protocol/simma-vna-message';
 import { versionInfo } from './version-info';
 
-export {
-  ED_NUMBER_LIMIT_MS,
-  IDENTITY_READ_LIMIT_MS,
-  SOFTWARE_VERSION_LIMIT_MS,
-  VERSION_CONTROLLERS,
-} from './identity/machine-identity-reader';
-export { RETRY_NO_SERIAL, RETRY_NOTHING_TO_WRITE, RETRY_WHILE_RUNNING } from './session/programming-texts';
-
 /** The plugins and platform services the machine link runs on. */
 export interface MachineLinkPlugins {
   simmaVna: SimmaVNAPlugin;
@@ -172,7 +164,7 @@ export class VNAConnectPluginWeb {
    * for the user when that cannot be done.
    */
   retryProgramming(): Promise<void> {
-    return this.programmingService.sessions.retryLastWrite(() => this.BLE.isConnected);
+    return this.programmingService.sessions.retryLastWrite();
   }
 
   /**

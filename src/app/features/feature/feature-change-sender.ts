@@ -12,7 +12,7 @@ import { reportRequestFailure } from '../../shared/requests/request-failure';
 import { readOrganizationChoice } from '../../account/stored-values';
 import { changeEntriesFor } from './feature-catalogue';
 import { machineRefusalAlert, NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE, presentAlert } from './feature-alerts';
-import { LOADING } from '../../machine-link/transport/adapter-link.service';
+import { LOADING } from '../../machine-link/identity/identity-values';
 import { MACHINE_SILENT_NOTICE, wrongMachineReason } from './right-machine';
 import { HandedChangeHolder } from './handed-change';
 import { cleanSerialNumber } from '../../machine-link/identity/clean-serial-number';

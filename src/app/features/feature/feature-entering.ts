@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { LOADING } from '../../machine-link/transport/adapter-link.service';
+import { LOADING } from '../../machine-link/identity/identity-values';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { FeatureLoader } from './feature-loader';
 import { FeatureMachine } from './feature-machine';

@@ -1,7 +1,7 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
-import { LOADING } from '../../machine-link/transport/adapter-link.service';
+import { LOADING } from '../../machine-link/identity/identity-values';
 import { FeatureList } from '../feature-records';
 import { FeatureService } from '../feature.service';
 import { LoadingService } from '../../shared/notices/loading.service';

@@ -1,3 +1,4 @@
+import { IntelHexBlocks } from '../protocol/intel-hex-parser';
 import { ProgrammingProtocol } from '../protocol/programming-protocol';
 import { SessionTimeline, TimedOutStep } from './session-timeline';
 
@@ -11,6 +12,21 @@ export interface ProgrammingProgress {
 
 function blockCount(ecu: ProgrammingProtocol): number {
   return ecu.dataMap?.size ?? 0;
+}
+
+/** Each image's block keys in order, listed once rather than at every answer. */
+const keysInOrder = new WeakMap<IntelHexBlocks, readonly string[]>();
+
+function blockKeyAt(blocks: IntelHexBlocks | undefined, place: number): string | undefined {
+  if (!blocks) {
+    return undefined;
+  }
+  let keys = keysInOrder.get(blocks);
+  if (!keys) {
+    keys = [...blocks.keys()];
+    keysInOrder.set(blocks, keys);
+  }
+  return keys[place];
 }
 
 /**
@@ -27,8 +43,8 @@ export function countBlockAnswer(
   const total = ecu.totalData;
   const answered = total.Acks + total.Nacks;
   const beyondCount = answered >= blockCount(ecu);
-  const key = [...(ecu.dataMap?.keys() ?? [])][answered];
-  if (beyondCount || key === undefined) {
+  const key = beyondCount ? undefined : blockKeyAt(ecu.dataMap, answered);
+  if (key === undefined) {
     timeline?.answerIgnored('blockAcknowledgement');
   } else {
     timeline?.blockAnswered(Number.parseInt(key, 16), result);

@@ -1,10 +1,14 @@
 import { MachineHolds } from './programming-session';
 
+export const MACHINE_HOLDS_UNCONFIRMED = $localize`:@@machineState.new:The machine holds the new settings but did not confirm them.`;
+export const MACHINE_HOLDS_EARLIER = $localize`:@@machineState.earlier:The machine still holds its earlier settings.`;
+export const MACHINE_ERASED = $localize`:@@machineState.erased:The machine's feature settings are erased.`;
+
 /** What a failed session tells the user the machine now holds; nothing when it cannot be said. */
 const MACHINE_STATE_TEXTS: Readonly<Record<MachineHolds, string | undefined>> = {
-  new: $localize`:@@machineState.new:The machine holds the new settings but did not confirm them.`,
-  earlier: $localize`:@@machineState.earlier:The machine still holds its earlier settings.`,
-  erased: $localize`:@@machineState.erased:The machine's feature settings are erased.`,
+  new: MACHINE_HOLDS_UNCONFIRMED,
+  earlier: MACHINE_HOLDS_EARLIER,
+  erased: MACHINE_ERASED,
   unknown: undefined,
 };
 

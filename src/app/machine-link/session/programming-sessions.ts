@@ -192,7 +192,7 @@ export class ProgrammingSessions {
    * reading the connected machine's serial number. Rejects, starting no session, with a sentence
    * for the user when that cannot be done.
    */
-  async retryLastWrite(isConnected: () => boolean): Promise<void> {
+  async retryLastWrite(): Promise<void> {
     const last = this.lastWrite;
     if (!last?.machineSerial) {
       throw new Error(RETRY_NOTHING_TO_WRITE);
@@ -200,12 +200,12 @@ export class ProgrammingSessions {
     if (this.isActive) {
       throw new Error(RETRY_WHILE_RUNNING);
     }
-    if (!isConnected()) {
+    if (!this.adapterConnected()) {
       throw new Error(ADAPTER_NOT_CONNECTED);
     }
     const connected = await this.readConnectedSerial();
     if (connected === undefined) {
-      throw new Error(isConnected() ? RETRY_NO_SERIAL : ADAPTER_NOT_CONNECTED);
+      throw new Error(this.adapterConnected() ? RETRY_NO_SERIAL : ADAPTER_NOT_CONNECTED);
     }
     if (connected !== last.machineSerial) {
       throw new Error(retryOtherMachine(connected, last.machineSerial));
@@ -240,6 +240,11 @@ export class ProgrammingSessions {
     return serial || undefined;
   }
 
+  /** Where the connection state is not known, the adapter counts as connected: a read then says. */
+  private adapterConnected(): boolean {
+    return this.dependencies.isConnected?.() ?? true;
+  }
+
   private notify(text: string): void {
     if (this.outcomeShownElsewhere === 0) {
       this.dependencies.showNotice(text);
@@ -247,7 +252,7 @@ export class ProgrammingSessions {
   }
 
   private readBackBlock(address: number, size: number): Promise<Uint8Array | undefined> {
-    if (this.dependencies.isConnected?.() === false) {
+    if (!this.adapterConnected()) {
       return Promise.resolve(undefined);
     }
     const run = this.run;

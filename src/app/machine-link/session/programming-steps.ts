@@ -112,8 +112,9 @@ export class ProgrammingSteps {
    * only a read-back can tell; before it, it still holds what it held.
    */
   timeUp(waitId: number): StepOutput {
+    // Only the latest wait counts; the start and the end clear it.
     const wait = this.wait;
-    if (!this.waitsForReplies || wait?.id !== waitId) {
+    if (wait?.id !== waitId) {
       return nothingToDo();
     }
     this.timeline?.timedOut(wait.awaited, wait.limitMs);

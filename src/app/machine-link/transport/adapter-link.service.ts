@@ -11,9 +11,6 @@ import { classifyReply, ProgrammingReplyKind } from '../protocol/reply-kind';
 import { SimmaVNAMessage } from '../protocol/simma-vna-message';
 import { withinTimeLimit } from './time-limit';
 
-// Screens and the feature code know the marker from here, where the identity streams used to live.
-export { LOADING } from '../identity/identity-values';
-
 /** What the adapter link needs from its surroundings. */
 export interface AdapterLinkDependencies {
   simmaVna: SimmaVNAPlugin;

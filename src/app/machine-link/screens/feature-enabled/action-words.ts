@@ -3,8 +3,6 @@
  * sentences rather than a verb put into one, because other languages change more than the verb.
  */
 export interface ActionWords {
-  verb: 'enable' | 'disable';
-  pastTense: 'enabled' | 'disabled';
   waiting: string;
   failed: string;
   succeeded: string;
@@ -15,8 +13,6 @@ export interface ActionWords {
 export function actionWords(statusCheck: unknown): ActionWords {
   return statusCheck === 'enable'
     ? {
-        verb: 'enable',
-        pastTense: 'enabled',
         waiting: $localize`:@@progress.waitingEnable:Please wait while we enable the selected feature(s) on your machine`,
         failed: $localize`:@@progress.failedEnable:We could not enable the following feature(s).`,
         succeeded: $localize`:@@progress.succeededEnable:We have enabled the following feature(s).`,
@@ -24,8 +20,6 @@ export function actionWords(statusCheck: unknown): ActionWords {
         failedNotice: $localize`:@@progress.notEnabledNotice:Feature could not be enabled`,
       }
     : {
-        verb: 'disable',
-        pastTense: 'disabled',
         waiting: $localize`:@@progress.waitingDisable:Please wait while we disable the selected feature(s) on your machine`,
         failed: $localize`:@@progress.failedDisable:We could not disable the following feature(s).`,
         succeeded: $localize`:@@progress.succeededDisable:We have disabled the following feature(s).`,

@@ -1,5 +1,5 @@
 import { cleanSerialNumber } from '../../identity/clean-serial-number';
-import { LOADING } from '../../transport/adapter-link.service';
+import { LOADING } from '../../identity/identity-values';
 import { VNAConnectPluginWeb } from '../../vna-connect-plugin-web';
 import { SessionFacts } from './session-report';
 

@@ -1,5 +1,6 @@
 import { TimedOutStep, TimelineEvent } from '../../session/session-timeline';
 import { ReadBackResult } from '../../session/programming-session';
+import { MACHINE_ERASED, MACHINE_HOLDS_EARLIER, MACHINE_HOLDS_UNCONFIRMED } from '../../session/machine-state';
 import { SessionReport } from './session-report';
 
 /** Longest piece of outside text (serial number, feature name) that the summary line shows. */
@@ -84,8 +85,6 @@ function outcomeClause(report: SessionReport): string {
     : $localize`:@@report.failedBeforeSending:failed before anything was sent${reason}:reason:`;
 }
 
-const MACHINE_UNCONFIRMED = $localize`:@@machineState.new:The machine holds the new settings but did not confirm them.`;
-
 const HOLDS: Readonly<Record<ReadBackResult['holds'], string>> = {
   new: $localize`:@@report.holds.new:machine holds the new settings`,
   earlier: $localize`:@@report.holds.earlier:machine still holds its earlier settings`,
@@ -95,16 +94,16 @@ const HOLDS: Readonly<Record<ReadBackResult['holds'], string>> = {
 
 /** The session's own sentences about the machine, said as briefly as the read-back's. */
 const STATE_CLAUSES: Readonly<Record<string, string>> = {
-  [MACHINE_UNCONFIRMED]: $localize`:@@report.holds.unconfirmed:${HOLDS.new}:holds:, unconfirmed`,
-  [$localize`:@@machineState.earlier:The machine still holds its earlier settings.`]: HOLDS.earlier,
-  [$localize`:@@machineState.erased:The machine's feature settings are erased.`]: HOLDS.erased,
+  [MACHINE_HOLDS_UNCONFIRMED]: $localize`:@@report.holds.unconfirmed:${HOLDS.new}:holds:, unconfirmed`,
+  [MACHINE_HOLDS_EARLIER]: HOLDS.earlier,
+  [MACHINE_ERASED]: HOLDS.erased,
 };
 
 /** What the machine holds now: as read back where it was, else as the session judged it. */
 function machineClause(report: SessionReport): string | undefined {
   const holds = report.readBack?.holds;
   if (holds) {
-    return holds === 'new' && report.outcome === 'failure' ? STATE_CLAUSES[MACHINE_UNCONFIRMED] : HOLDS[holds];
+    return holds === 'new' && report.outcome === 'failure' ? STATE_CLAUSES[MACHINE_HOLDS_UNCONFIRMED] : HOLDS[holds];
   }
   const state = report.machineState ?? '';
   return (
