@@ -12,7 +12,6 @@ import { startAdapterSimulator } from '../local-stack/adapter-simulator/adapter-
 import { J1939_BITRATE } from '../local-stack/adapter-simulator/machine-on-can';
 import type { BusRecord } from '../local-stack/adapter-simulator/paced-can-bus';
 import { installSerialStandIn } from '../e2e/serial-stand-in';
-import { serialAdapterSettings } from '../src/environments/serial-adapter-settings';
 import { serialPlugins } from '../src/app/machine-link/serial-adapter/serial-plugins';
 import type { ProgrammingSession } from '../src/app/machine-link/session/programming-session';
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
@@ -33,7 +32,7 @@ interface Run {
 
 async function run(simulatorUrl: string, records: BusRecord[], index: number, choices: string): Promise<Run> {
   const serial = installSerialStandIn({ simulatorUrl, label: `bench-${index}`, choices });
-  const plugins = serialPlugins(serial, serialAdapterSettings);
+  const plugins = serialPlugins(serial);
   const facade = new VNAConnectPluginWeb({ ...plugins, isAdapterAvailable: () => true, showNotice: () => undefined });
   await serial.requestPort();
   const [adapter] = (await facade.scan()).devices;

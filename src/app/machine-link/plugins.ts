@@ -1,6 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { environment } from '../../environments/environment';
-import { serialAdapterSettings } from '../../environments/serial-adapter-settings';
 import { SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
 import { webSerial } from './serial-adapter/web-serial';
 import { loadSimulator } from './simulator-loader';
@@ -9,7 +8,7 @@ import { webPluginsLoader } from './web-plugins-loader';
 const simulator = environment.simulatedMachine ? loadSimulator : undefined;
 const serial = webSerial();
 
-const loadWebPlugins = webPluginsLoader(serial, serialAdapterSettings, simulator);
+const loadWebPlugins = webPluginsLoader(serial, simulator);
 
 // On phones the native plugins answer; a browser without Web Serial has an implementation only in
 // development builds and tests, so a production build there finds none.

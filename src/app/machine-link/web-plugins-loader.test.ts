@@ -2,7 +2,7 @@ import { createSimulatedPlugins } from './simulator/simulated-plugins';
 import { RoutedSimmaVNAWeb } from './serial-adapter/routed-plugins';
 import { SimmaVNASerialWeb } from './serial-adapter/simma-vna-serial.web';
 import { webPluginsLoader } from './web-plugins-loader';
-import { FakeSerial, TEST_SERIAL_SETTINGS } from '../../testing/web-serial.testing';
+import { FakeSerial } from '../../testing/web-serial.testing';
 
 describe('the browser`s plugin implementations', () => {
   const simulator = () => Promise.resolve(createSimulatedPlugins());
@@ -13,7 +13,6 @@ describe('the browser`s plugin implementations', () => {
   ])('loads %s', async (_, hasSerial, hasSimulator, kind) => {
     const load = webPluginsLoader(
       hasSerial ? new FakeSerial().asSerial() : undefined,
-      TEST_SERIAL_SETTINGS,
       hasSimulator ? simulator : undefined,
     );
     expect((await load()).simmaVna).toBeInstanceOf(kind);
@@ -21,13 +20,13 @@ describe('the browser`s plugin implementations', () => {
 
   it('loads the simulated machine alone in a development build without Web Serial', async () => {
     const simulated = createSimulatedPlugins();
-    const load = webPluginsLoader(undefined, TEST_SERIAL_SETTINGS, () => Promise.resolve(simulated));
+    const load = webPluginsLoader(undefined, () => Promise.resolve(simulated));
     expect(await load()).toBe(simulated);
   });
 
   it('loads once, and again after a failed load', async () => {
     const flaky = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockImplementation(simulator);
-    const load = webPluginsLoader(undefined, TEST_SERIAL_SETTINGS, flaky);
+    const load = webPluginsLoader(undefined, flaky);
     await expect(load()).rejects.toThrow('chunk failed');
     const plugins = await load();
     expect(await load()).toBe(plugins);

@@ -1,4 +1,3 @@
-import type { SerialAdapterSettings } from '../../environments/serial-adapter-settings';
 import type { WebPlugins } from './serial-adapter/routed-plugins';
 
 /**
@@ -8,7 +7,6 @@ import type { WebPlugins } from './serial-adapter/routed-plugins';
  */
 export function webPluginsLoader(
   serial: Serial | undefined,
-  settings: SerialAdapterSettings,
   simulator: (() => Promise<WebPlugins>) | undefined,
 ): () => Promise<WebPlugins> {
   let loading: Promise<WebPlugins> | undefined;
@@ -21,7 +19,7 @@ export function webPluginsLoader(
       return simulated;
     }
     const { serialPlugins } = await import('./serial-adapter/serial-plugins');
-    return serialPlugins(serial, settings, simulated);
+    return serialPlugins(serial, simulated);
   };
   return () => {
     loading ??= load().catch((error: unknown) => {

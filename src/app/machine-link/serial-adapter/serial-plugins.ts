@@ -1,5 +1,5 @@
 import { routedPlugins, WebPlugins } from './routed-plugins';
-import type { SerialAdapterSettings } from '../../../environments/serial-adapter-settings';
+import { serialAdapterSettings } from '../../../environments/serial-adapter-settings';
 import { SimmaVNASerialWeb } from './simma-vna-serial.web';
 import { VNAConnectSerialWeb } from './vna-connect-serial.web';
 
@@ -7,9 +7,9 @@ import { VNAConnectSerialWeb } from './vna-connect-serial.web';
  * The browser's plugins over Web Serial, beside `other` (the simulated adapters) where a build
  * has it. Loaded on first use, so the start bundle carries none of it.
  */
-export function serialPlugins(serial: Serial, settings: SerialAdapterSettings, other?: WebPlugins): WebPlugins {
+export function serialPlugins(serial: Serial, other?: WebPlugins): WebPlugins {
   const own: WebPlugins = {
-    simmaVna: new SimmaVNASerialWeb(serial, settings),
+    simmaVna: new SimmaVNASerialWeb(serial, serialAdapterSettings),
     vnaConnect: new VNAConnectSerialWeb(serial),
   };
   return other ? routedPlugins(own, other) : own;

@@ -6,7 +6,7 @@ import { canDirectory } from '../protocol/can-directory';
 import { j1939Identifier } from './j1939-identifier';
 import { addressPorts } from './serial-port-address';
 import { SerialAdapterError, SerialPortLink } from './serial-port-link';
-import { BusIdentity, SlcanConnection, UNPLUGGED_WHILE_CONNECTING_MESSAGE } from './slcan-connection';
+import { BusIdentity, SlcanConnection } from './slcan-connection';
 import { QueueClock, realClock } from './write-queue';
 
 export const PORT_NOT_GRANTED_MESSAGE = $localize`:@@usb.notGranted:This USB adapter is no longer granted to the app. Plug it in and add it again with "Add USB adapter".`;
@@ -123,10 +123,7 @@ export class SimmaVNASerialWeb extends ListenerSafeWebPlugin implements SimmaVNA
     } catch (error) {
       this.forget(connection);
       await connection.close();
-      // A write that failed while opening the channel means the adapter went away meanwhile.
-      throw error instanceof SerialAdapterError
-        ? error
-        : new SerialAdapterError(UNPLUGGED_WHILE_CONNECTING_MESSAGE, { cause: error });
+      throw error;
     }
   }
 

@@ -65,7 +65,10 @@ export class SlcanConnection {
    * for the settle time, fails when another node takes the address meanwhile.
    */
   async start(): Promise<void> {
-    await this.link.write(encodeOpening());
+    // A write that fails while the channel opens means the adapter went away meanwhile.
+    await this.link.write(encodeOpening()).catch((error: unknown) => {
+      throw new SerialAdapterError(UNPLUGGED_WHILE_CONNECTING_MESSAGE, { cause: error });
+    });
     const lost = new Promise<never>((_, reject) => {
       this.claimLost = () => reject(new SerialAdapterError(ADDRESS_TAKEN_MESSAGE));
     });
