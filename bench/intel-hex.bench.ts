@@ -6,6 +6,7 @@ import MemoryMap from 'nrf-intel-hex';
 import { encodeBase64 } from '../src/app/machine-link/protocol/base64';
 import { parseIntelHexBlocks } from '../src/app/machine-link/protocol/intel-hex-parser';
 import { blockFrames, endOfProgrammingFrame } from '../src/app/machine-link/protocol/programming-frames';
+import { median } from './median';
 
 /** A 250 kbit/s J1939 bus carries at most about this many extended frames with 8 data bytes a second. */
 const BUS_FRAMES_PER_SECOND = 1900;
@@ -98,7 +99,6 @@ function secondsPerCall<K extends string>(works: Record<K, () => unknown>): Reco
       samples.get(name)?.push(elapsed / 1000 / calls);
     }
   }
-  const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1];
   return Object.fromEntries(names.map((name) => [name, median(samples.get(name) ?? [])])) as Record<K, number>;
 }
 

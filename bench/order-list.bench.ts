@@ -12,17 +12,12 @@ import { join } from 'node:path';
 import { environment } from '../src/environments/environment.development';
 import { signInActingFor, tab } from '../e2e/account-steps';
 import { chromiumFlags, chromiumPath } from '../e2e/browser';
+import { median } from './median';
 import { waitForServer } from './wait-for-server';
 
 const ORDERS = 10_000;
 const SAMPLES = 15;
 const APP_URL = 'http://localhost:8100';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Orders as the service sends them: every third one a draft, a minute apart, newest first. */
 function manyOrders(): object[] {

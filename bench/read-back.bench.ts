@@ -10,7 +10,8 @@ import type { ProgrammingSession } from '../src/app/machine-link/session/program
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
 import { createSimulatedPlugins } from '../src/app/machine-link/simulator/simulated-plugins';
 import { VNAConnectPluginWeb } from '../src/app/machine-link/vna-connect-plugin-web';
-import { median, SESSION_IMAGE } from './session-image';
+import { median } from './median';
+import { SESSION_IMAGE } from './session-image';
 
 /** A 250 kbit/s J1939 bus carries at most about this many extended frames with 8 data bytes a second. */
 const BUS_FRAMES_PER_SECOND = 1900;

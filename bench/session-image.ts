@@ -7,8 +7,3 @@ export const SESSION_IMAGE = buildControllerImage(
     [202, 'ENABLED'],
   ]),
 );
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}

@@ -17,7 +17,8 @@ import type { ProgrammingSession } from '../src/app/machine-link/session/program
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
 import { VNAConnectPluginWeb } from '../src/app/machine-link/vna-connect-plugin-web';
 import { protocolFloor } from './slcan-floor';
-import { median, SESSION_IMAGE } from './session-image';
+import { median } from './median';
+import { SESSION_IMAGE } from './session-image';
 
 const RUNS = 10;
 const TARGET_RATIO = 1.1;

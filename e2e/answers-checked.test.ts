@@ -3,14 +3,11 @@ import { environment } from '../src/environments/environment.development';
 import { alertWith, developmentPassword, signInActingFor, tab } from './account-steps';
 import { lookUp } from './steps/machine';
 import { openCart, orderCard, showSegment } from './steps/ordering';
+import { notice } from './steps/programming';
 
 const MALFORMED_ANSWER = 'The service sent an answer the app cannot use. Please try again.';
 const NO_CONNECTION = 'No connection to the service. Check your network and try again.';
 const SIGN_IN_FAILED = 'Sign-in did not complete. Please try again.';
-
-function notice(page: Page, text: string) {
-  return page.locator('ion-toast', { hasText: text });
-}
 
 async function expectNoBusyIndicator(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -5,13 +5,12 @@ import { accessTokenOf } from './stored-values';
 import { alertWith, signInActingFor, tab } from './account-steps';
 import { connectAdapter, lookUp, OPTAVO_URL, switchFeaturesBackOff } from './steps/machine';
 import { openCart, ORGANIZATION } from './steps/ordering';
-import { isFeatureAnswer } from './steps/programming';
+import { featureRows, HARDWARE, isFeatureAnswer, showEnableSegment } from './steps/programming';
 import { test } from './steps/screens';
 
 const VNA_0042 = SIMULATED_MACHINES.find((machine) => machine.adapterName === 'TARVIK VNA-0042')!;
 /** Its machine has an enabled hardware feature to switch off. */
 const ADAPTER_7 = SIMULATED_MACHINES.find((machine) => machine.adapterName === 'TRVK-ADAPTER 7')!;
-const HARDWARE = 'Performance Package Features';
 const UNFINISHED = 'The last change to this machine did not complete.';
 const MACHINE_SILENT = 'The machine did not answer. Check the adapter and try again.';
 /** Purchased but switched off on TK51234567 when the local stack is seeded. */
@@ -19,18 +18,6 @@ const PURCHASED_FEATURE = { id: 101, shortDescription: 'Auxiliary Hydraulics' };
 
 function feature(page: Page) {
   return page.locator('app-feature');
-}
-
-function rows(page: Page, group: string, status: string) {
-  return feature(page)
-    .locator('.feature-group')
-    .filter({ hasText: group })
-    .locator('.feature-row')
-    .filter({ has: page.locator('.status', { hasText: new RegExp(`^${status}$`) }) });
-}
-
-async function showEnableSegment(page: Page): Promise<void> {
-  await feature(page).locator('ion-segment-button', { hasText: 'Enable Feature' }).click();
 }
 
 async function simulatorReady(page: Page): Promise<void> {
@@ -124,7 +111,7 @@ test.describe('feature screen roads', () => {
     await expect(page).toHaveURL(/\/tabs\/feature$/);
     await expect(feature(page).getByText('TK51 Compact Track Loader')).toBeVisible();
     expect(listRequests, 'the lookup’s answer serves the feature screen').toHaveLength(1);
-    const orderable = rows(page, HARDWARE, 'AVAILABLE').filter({
+    const orderable = featureRows(page, HARDWARE, 'AVAILABLE').filter({
       has: page.getByRole('checkbox', { name: /to cart$/ }),
     });
     await expect(orderable.nth(1)).toBeVisible();
@@ -165,7 +152,7 @@ test.describe('feature screen roads', () => {
     await signInActingFor(page, 'admin', ORGANIZATION);
     await connectAdapter(page, ADAPTER_7.adapterName);
     await showEnableSegment(page);
-    const enabled = rows(page, HARDWARE, 'ENABLED').first();
+    const enabled = featureRows(page, HARDWARE, 'ENABLED').first();
     const name = (await enabled.locator('.feature-name').textContent())!.trim();
     const box = enabled.getByRole('checkbox', { name: `Enable ${name}` });
     const disable = async () => {
@@ -207,7 +194,9 @@ test.describe('feature screen roads', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await showEnableSegment(page);
     await expect(alertWith(page, 'Connect Bluetooth Device to enable features')).toHaveCount(0);
-    await expect(rows(page, HARDWARE, 'PURCHASED').filter({ hasText: name }).getByRole('checkbox')).toBeEnabled();
+    await expect(
+      featureRows(page, HARDWARE, 'PURCHASED').filter({ hasText: name }).getByRole('checkbox'),
+    ).toBeEnabled();
     await screens.check(page, 'disable-succeeded-after');
   });
 

@@ -19,6 +19,7 @@ import {
   switchFeaturesBackOff,
   updateMachineStatus,
 } from './steps/machine';
+import { notice } from './steps/programming';
 
 const VNA_0042 = SIMULATED_MACHINES.find((machine) => machine.adapterName === 'TARVIK VNA-0042')!;
 const ADAPTER_7 = SIMULATED_MACHINES.find((machine) => machine.adapterName === 'TRVK-ADAPTER 7')!;
@@ -67,10 +68,6 @@ function progressBarValue(page: Page): Promise<number | undefined> {
     .locator('app-feature-enabled ion-progress-bar')
     .evaluate((bar: HTMLElement & { value?: number }) => bar.value)
     .catch(() => undefined);
-}
-
-function notice(page: Page, text: string) {
-  return page.locator('ion-toast').filter({ hasText: text });
 }
 
 /** Keeps the gateway from closing programming for a while, so the session is still running. */

@@ -6,18 +6,6 @@ export interface SerialStandInOptions {
   choices?: string;
   /** Names this test's connections in the simulator's transcripts. */
   label: string;
-  usbVendorId?: number;
-  usbProductId?: number;
-  /** Granted before the page loads, as after an earlier visit. */
-  granted?: boolean;
-}
-
-/** What tests can do to the stand-in's adapter from the page. */
-export interface SerialStandInControl {
-  /** Pulls the adapter out of the computer. */
-  unplug(): void;
-  /** Plugs it back in. */
-  replug(): void;
 }
 
 /**
@@ -33,10 +21,11 @@ export interface SerialStandInControl {
  */
 export function installSerialStandIn(options: SerialStandInOptions): Serial {
   const GRANT_KEY = 'serial-stand-in-granted';
-  const info = { usbVendorId: options.usbVendorId ?? 0x0483, usbProductId: options.usbProductId ?? 0x5740 };
+  // STMicroelectronics' virtual COM port, as a CANable reports itself.
+  const info = { usbVendorId: 0x0483, usbProductId: 0x5740 };
   const storage = typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
   const lost = () => new DOMException('The device has been lost.', 'NetworkError');
-  let granted = options.granted === true || storage?.getItem(GRANT_KEY) === 'yes';
+  let granted = storage?.getItem(GRANT_KEY) === 'yes';
   let connected = true;
 
   function connectionUrl(): string {
@@ -54,7 +43,6 @@ export function installSerialStandIn(options: SerialStandInOptions): Serial {
   }
 
   class StandInSerialPort extends EventTarget {
-    onconnect: ((event: Event) => void) | null = null;
     ondisconnect: ((event: Event) => void) | null = null;
     private socket: WebSocket | undefined;
     private state: 'closed' | 'opening' | 'opened' = 'closed';
@@ -65,10 +53,6 @@ export function installSerialStandIn(options: SerialStandInOptions): Serial {
     private writableController: WritableStreamDefaultController | undefined;
     /** Bytes that came while no readable stream was there to take them, as a driver buffers them. */
     private readonly buffered: Uint8Array[] = [];
-
-    get connected(): boolean {
-      return connected;
-    }
 
     get readable(): ReadableStream<Uint8Array> | null {
       if (this.state !== 'opened' || this.failed) {
@@ -176,7 +160,7 @@ export function installSerialStandIn(options: SerialStandInOptions): Serial {
     }
 
     /** The adapter left the computer: the streams fail, the port reports it, and stays opened until closed. */
-    deviceLost(): void {
+    private deviceLost(): void {
       connected = false;
       this.failed = true;
       const socket = this.socket;
@@ -188,20 +172,10 @@ export function installSerialStandIn(options: SerialStandInOptions): Serial {
       this.writableController?.error(lost());
       this.dropReadable();
       this.dropWritable();
-      this.announce('disconnect');
-    }
-
-    replugged(): void {
-      connected = true;
-      this.announce('connect');
-    }
-
-    private announce(type: 'connect' | 'disconnect'): void {
-      const handler = type === 'connect' ? this.onconnect : this.ondisconnect;
-      const atPort = new Event(type, { bubbles: true });
-      handler?.call(this, atPort);
+      const atPort = new Event('disconnect', { bubbles: true });
+      this.ondisconnect?.call(this, atPort);
       this.dispatchEvent(atPort);
-      serial.dispatchEvent(retarget(new Event(type), this));
+      serial.dispatchEvent(retarget(new Event('disconnect'), this));
     }
 
     private dropReadable(): void {
@@ -216,9 +190,6 @@ export function installSerialStandIn(options: SerialStandInOptions): Serial {
   }
 
   class StandInSerial extends EventTarget {
-    onconnect: ((event: Event) => void) | null = null;
-    ondisconnect: ((event: Event) => void) | null = null;
-
     async getPorts(): Promise<SerialPort[]> {
       return granted && connected ? [port as unknown as SerialPort] : [];
     }
@@ -243,13 +214,8 @@ export function installSerialStandIn(options: SerialStandInOptions): Serial {
 
   const serial = new StandInSerial();
   const port = new StandInSerialPort();
-  const control: SerialStandInControl = {
-    unplug: () => (port.connected ? port.deviceLost() : undefined),
-    replug: () => (port.connected ? undefined : port.replugged()),
-  };
   if (typeof navigator !== 'undefined') {
     Object.defineProperty(navigator, 'serial', { value: serial, configurable: true });
   }
-  Object.assign(globalThis, { serialStandIn: control });
   return serial as unknown as Serial;
 }

@@ -1,10 +1,11 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTcpServer, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { SIMULATED_MACHINES } from '../../src/app/machine-link/simulator/memory-map';
+import { listenOn } from '../http/listen';
 import { type ConnectionChoices, parseConnectionChoices } from './adapter-faults';
 import { MachineOnCan } from './machine-on-can';
 import { type HostLink, SlcanAdapter, type Transcript } from './slcan-adapter';
@@ -65,17 +66,6 @@ function refuseUpgrade(socket: Duplex, status: number, message: string): void {
   socket.end(`HTTP/1.1 ${status} Refused\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n${message}\n`);
 }
 
-function listen(server: Server | TcpServer, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen({ port, host, exclusive: true }, () => {
-      server.off('error', reject);
-      const bound = server.address();
-      resolve(typeof bound === 'object' && bound ? bound.port : port);
-    });
-  });
-}
-
 /**
  * The USB CAN adapter simulator: SLCAN over a WebSocket (for the browser's stand-in serial port)
  * and over plain TCP (for SLCAN hosts that open a socket), with the project's simulated machines
@@ -116,8 +106,8 @@ export async function startAdapterSimulator(options: AdapterSimulatorOptions): P
   const tcp = createTcpServer((socket) => acceptTcp(socket));
   tcp.maxConnections = MAX_CONNECTIONS;
 
-  const webSocketPort = await listen(http, options.webSocketPort, options.host);
-  const tcpPort = await listen(tcp, options.tcpPort, options.host);
+  const webSocketPort = await listenOn(http, options.webSocketPort, options.host);
+  const tcpPort = await listenOn(tcp, options.tcpPort, options.host);
   const origin = `http://${options.host}:${webSocketPort}`;
 
   function answerHttp(request: IncomingMessage, response: ServerResponse): void {

@@ -1,4 +1,5 @@
 import { createServer, type RequestListener, type Server } from 'node:http';
+import type { Server as NetServer } from 'node:net';
 
 import { ConnectionBudget } from './connection-budget';
 
@@ -32,7 +33,8 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
-function listenOn(server: Server, port: number, address: string): Promise<number> {
+/** Binds `server` (HTTP or plain TCP) to one address; resolves with the port it got. */
+export function listenOn(server: NetServer, port: number, address: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen({ port, host: address, exclusive: true }, () => {
