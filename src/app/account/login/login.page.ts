@@ -7,6 +7,7 @@ import { AuthenticationService } from '../sign-in/authentication.service';
 import { ExternalLinkService } from '../external-link.service';
 import { failureText } from '../../shared/requests/failure-text';
 import { navigationState } from '../../shared/navigation-state';
+import { markSignInClickable } from './sign-in-clickable';
 
 /** Keys of the navigation state record, without the entry counter that the router adds to the browser history. */
 function stateKeysOf(state: unknown): string[] {
@@ -32,6 +33,10 @@ export class LoginPage {
   readonly signingIn = signal(false);
   readonly privacyPolicyUrl = environment.privacyPolicyUrl;
   readonly termsUrl = environment.termsUrl;
+
+  constructor() {
+    markSignInClickable();
+  }
 
   /** Only the interceptor's navigation after a refused token carries a state record. */
   ionViewWillEnter(): void {
