@@ -79,6 +79,10 @@ function dependencies(
 
   const reads = hostFrames.slice(endAt + 1);
   const endReply = repliesTo(find(END));
+  if (reads.length === 0) {
+    derivation.push('no read-back');
+    return { waitsFor, derivation };
+  }
   if (!readBackInTurn) {
     group(reads, endReply, 'read-back, every block at once', "the end's acknowledgement");
     return { waitsFor, derivation };

@@ -24,8 +24,8 @@ import { median } from './median';
 import { benchImage, imageBlocks, SESSION_IMAGE, widenEraseAreasForBench } from './session-image';
 import { verdict } from './target';
 
-/** Whether the read-back sends its reads one block at a time; the app overlaps them. */
-const READ_BACK_IN_TURN = false;
+/** The read-back reads one block at a time (the README says why), so the floor does too. */
+const READ_BACK_IN_TURN = true;
 const IMAGES: { label: string; image: ControllerImage; runs: number }[] = [
   { label: '200 B', image: SESSION_IMAGE, runs: 10 },
   { label: '4 KiB', image: benchImage(4096), runs: 4 },
