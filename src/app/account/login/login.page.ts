@@ -22,7 +22,6 @@ function stateKeysOf(state: unknown): string[] {
   imports: [IonContent, IonButton],
 })
 export class LoginPage {
-  private readonly authenticationService = inject(AuthenticationService);
   private readonly externalLinkService = inject(ExternalLinkService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
@@ -51,7 +50,8 @@ export class LoginPage {
     }
     this.signingIn.set(true);
     try {
-      await this.authenticationService.login();
+      // Taken on first use: the shell creates the session once the first screen stands.
+      await this.injector.get(AuthenticationService).login();
     } catch (error) {
       // Only the message is logged: the error objects of the sign-in carry requests and answers.
       console.log(JSON.stringify({ signInFailed: failureText(error) }));
