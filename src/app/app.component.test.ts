@@ -105,11 +105,13 @@ describe('AppComponent start', () => {
     const created = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApplicationRef, useValue: { whenStable: () => new Promise<void>((resolve) => (stable = resolve)) } },
         { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
         { provide: AuthenticationService, useFactory: () => created() ?? {} },
       ],
     });
+    vi.spyOn(TestBed.inject(ApplicationRef), 'whenStable').mockReturnValue(
+      new Promise<void>((resolve) => (stable = resolve)),
+    );
     TestBed.runInInjectionContext(() => new AppComponent());
     await Promise.resolve();
     expect(created).not.toHaveBeenCalled();
