@@ -86,4 +86,11 @@ async function main(): Promise<void> {
   );
 }
 
-void main().then(() => process.exit(0));
+// Ends at once (the simulated adapters keep timers), with the status the verdicts set.
+main().then(
+  () => process.exit(),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
