@@ -43,7 +43,8 @@ export class AppComponent {
         this.injector.get(AuthenticationService);
         return Device.getInfo();
       })
-      .then((info) => console.log('appVersionNumber', JSON.stringify(info)));
+      .then((info) => console.log('appVersionNumber', JSON.stringify(info)))
+      .catch((error: unknown) => console.log('The device could not be read', error));
     const page = inject(DOCUMENT);
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
