@@ -492,6 +492,45 @@ describe('programming sessions against the simulated gateway', () => {
     });
   });
 
+  describe('answers nobody asked for', () => {
+    const GATEWAY = 176;
+
+    it.each([
+      ['block answers with an unknown result', [0x0b, 0x83, 0x87, 7]],
+      ['end answers with an unknown result', [0x0b, 0x83, 0x88, 9]],
+      ['positive block answers beyond the block count', [0x0b, 0x83, 0x87, 0]],
+    ])('end the session at its time limit when %s come every 3 s', async (_, junk) => {
+      const link = await connectedLink(vi);
+      link.simulated.adapters.misbehave({ kind: 'noReply', step: 'end' });
+      const junkEvery3s = setInterval(() => link.simulated.adapters.answerUnasked(GATEWAY, junk), 3000);
+      const { outcome } = await programmed(link);
+      clearInterval(junkEvery3s);
+      const events = outcome?.timeline?.events ?? [];
+      const lastAnswer = events.findLast((event) => event.kind === 'blockAnswered');
+      const timedOut = events.find((event) => event.kind === 'timedOut');
+      expect(outcome?.phase).toBe('failure');
+      expect(timedOut).toMatchObject({ step: 'endAcknowledgement', limitMs: 4000 });
+      // The limit runs from the last answer the session waited for, whatever came after it.
+      expect((timedOut?.atMs ?? 0) - (lastAnswer?.atMs ?? 0)).toBeLessThanOrEqual(4001);
+      expect(events.some((event) => event.kind === 'answerIgnored')).toBe(true);
+    });
+
+    it('lists the first 100 of 100,000 stray answers and counts the rest, and the session goes on', async () => {
+      const link = await connectedLink(vi);
+      const { outcome } = await programmed(link, IMAGE, async () => {
+        await link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex);
+        // While the session waits for the seed, erase answers are out of step.
+        for (let count = 0; count < 100_000; count++) {
+          link.simulated.adapters.answerUnasked(GATEWAY, [0x0b, 0x83, 0x84, 0]);
+        }
+      });
+      const ignored = outcome?.timeline?.events.filter((event) => event.kind === 'answerIgnored') ?? [];
+      expect(outcome?.phase).toBe('success');
+      expect(ignored).toHaveLength(100);
+      expect(outcome?.timeline?.ignoredAnswersNotListed).toBe(99_900);
+    });
+  });
+
   describe('retryProgramming', () => {
     const refusedBlock: Misbehaviour = { kind: 'refuseBlock', blockAddress: MEMORY_LAYOUT.localFlags.address };
 

@@ -148,6 +148,28 @@ describe('ProgrammingSteps: replies and time limits in, frames, waits and the en
     expect(events()).toEqual(['requestSent', 'answerIgnored', 'seedReceived', 'answerIgnored', 'keyAnswered']);
   });
 
+  it.each([
+    ['a block answer with an unknown result', 'blockAcknowledgement', blockAck(7)],
+    ['an end answer with an unknown result', 'endAcknowledgement', endAck(9)],
+    ['a positive block answer beyond the block count', 'blockAcknowledgement', blockAck(0)],
+    ['a refusal beyond the block count', 'blockAcknowledgement', blockAck(1)],
+  ] as const)('keeps the time limit running on %s', async (_, kind, junk) => {
+    const { steps, timeline } = await reached('blockAcks');
+    const lastBlock = steps.receive('blockAcknowledgement', blockAck(0));
+    expect(steps.receive(kind, junk)).toEqual({ frames: [] });
+    expect(steps.timeUp(lastBlock.wait?.id ?? 0).end).toMatchObject({ readBack: true, acknowledged: false });
+    expect(timeline.events.at(-1)).toMatchObject({ kind: 'timedOut', step: 'endAcknowledgement' });
+  });
+
+  it('lists the first 100 ignored answers and counts the rest', async () => {
+    const { steps, timeline, events } = await requested();
+    for (let count = 0; count < 250; count++) {
+      steps.receive('eraseAcknowledgement', eraseAck(0));
+    }
+    expect(events().filter((kind) => kind === 'answerIgnored')).toHaveLength(100);
+    expect(timeline.ignoredAnswersNotListed).toBe(150);
+  });
+
   it('drops a reply from another controller without recording it', async () => {
     const { steps, events } = await requested();
     expect(steps.receive('seedReply', { ...SEED, sourceAddress: 0x17 })).toEqual({ frames: [] });

@@ -221,20 +221,22 @@ export class ProgrammingSteps {
 
   /**
    * Counts a block's answer; a refused block is not sent again, the session goes on. A positive
-   * answer beyond the block count leaves the counts untrustworthy.
+   * answer beyond the block count leaves the counts untrustworthy. Only an answer to a block
+   * that was sent gives the next answer its time again: anything else keeps the time limit
+   * running, so that a node sending junk cannot hold the session open.
    */
   receiveProgrammingDataByteAck(reply: ECUResponse): StepOutput {
     const result = byteAt(reply, 3);
     if (result !== 0 && result !== 1) {
       this.timeline?.answerIgnored('blockAcknowledgement');
-      return this.awaitBlockAcknowledgements();
+      return nothingToDo();
     }
     const { beyondCount } = countBlockAnswer(this.currentEcu, result, this.timeline);
     this.surplusAnswers ||= beyondCount;
     if (result === 1) {
       this.statusMessage = BLOCK_REFUSED;
     }
-    return this.awaitBlockAcknowledgements();
+    return beyondCount ? nothingToDo() : this.awaitBlockAcknowledgements();
   }
 
   /** The end of the protocol; the read-back that follows decides the outcome. */
@@ -242,7 +244,7 @@ export class ProgrammingSteps {
     const result = byteAt(reply, 3);
     if (result !== 0 && result !== 1) {
       this.timeline?.answerIgnored('endAcknowledgement');
-      return this.awaitBlockAcknowledgements();
+      return nothingToDo();
     }
     this.timeline?.endAnswered(result);
     if (result === 1) {
