@@ -10,6 +10,9 @@ import { connectedLink, SimulatedLink } from '../../../testing/simulated-link.te
 import { GATEWAY_ERASE_AREAS, MEMORY_LAYOUT } from '../gateway-memory';
 import { SIMULATED_MACHINES } from '../simulator/memory-map';
 import { Misbehaviour } from '../simulator/misbehaviour';
+import { SIMULATED_GATEWAY_KEY } from '../simulator/gateway-key';
+import { keyFromSeed } from '../protocol/programming-frames';
+import { AskKey } from './key-request';
 
 const [FIRST] = SIMULATED_MACHINES;
 const STATES = new Map<number, FeatureStatus>([
@@ -528,6 +531,52 @@ describe('programming sessions against the simulated gateway', () => {
       expect(outcome?.phase).toBe('success');
       expect(ignored).toHaveLength(100);
       expect(outcome?.timeline?.ignoredAnswersNotListed).toBe(99_900);
+    });
+  });
+
+  describe('with the key from the service', () => {
+    /** A link whose sessions ask `askKey` for the key, connected to the first machine and its identity read. */
+    async function serviceKeyLink(askKey: AskKey | undefined) {
+      const link = await connectedLink(vi, FIRST.adapterAddress, 'service');
+      const info = link.facade.getInitialInfo();
+      await vi.advanceTimersByTimeAsync(1000);
+      await info;
+      if (askKey) {
+        link.facade.useKeyService(askKey);
+      }
+      return link;
+    }
+    const startFor = (link: SimulatedLink) => () =>
+      link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex, FIRST.serialNumber);
+
+    it("writes the image with the service's key, asked for the machine and its seed", async () => {
+      const askKey = vi.fn<AskKey>(async ({ seed }) => keyFromSeed(seed, SIMULATED_GATEWAY_KEY));
+      const link = await serviceKeyLink(askKey);
+      const { outcome } = await programmed(link, IMAGE, startFor(link));
+      expect(outcome).toMatchObject({ phase: 'success', readBack: { verified: true, holds: 'new' } });
+      expect(askKey).toHaveBeenCalledExactlyOnceWith({
+        serialNumber: FIRST.serialNumber,
+        hardwareId: FIRST.hardwareIdBase64,
+        seed: expect.any(Number),
+      });
+      expect(gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to)).toEqual(expectedOptavoArea(STATES));
+    });
+
+    it.each<[string, AskKey | undefined, string]>([
+      [
+        'the service refuses',
+        () => Promise.reject(new Error('No image was handed out for this machine.')),
+        'No image was handed out for this machine.',
+      ],
+      ['no key service is known', undefined, 'The app cannot ask the service for the key.'],
+    ])('ends before the key when %s, the gateway as it was, and says why', async (_, askKey, reason) => {
+      const link = await serviceKeyLink(askKey);
+      const before = gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to);
+      const { outcome, notices } = await programmed(link, IMAGE, startFor(link));
+      const statusMessage = `The service gave no key to unlock the machine, so nothing was written. ${reason}`;
+      expect(outcome).toMatchObject({ phase: 'failure', statusMessage, machineState: EARLIER });
+      expect(notices).toEqual([statusMessage]);
+      expect(gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to)).toEqual(before);
     });
   });
 

@@ -39,6 +39,16 @@ async function requested(image = ONE_BLOCK) {
   return { steps, timeline, request, events };
 }
 
+/** The steps of a fresh session whose key comes from the service, with the request sent. */
+async function requestedWithServiceKey() {
+  const steps = new ProgrammingSteps('service');
+  const timeline = new SessionTimeline(() => 0);
+  steps.resetProgramming(timeline);
+  await loadHexMapData(steps.currentEcu, ONE_BLOCK, async (text) => parseIntelHexBlocks(text));
+  parseEraseMask(steps.currentEcu, '8000');
+  return { steps, timeline, request: steps.requestToProgram() };
+}
+
 /** A session that has reached `step`, with the output of the event that brought it there. */
 async function reached(step: 'seed' | 'keyAck' | 'eraseAck' | 'blockAcks', image = ONE_BLOCK) {
   const session = await requested(image);
@@ -229,5 +239,41 @@ describe('ProgrammingSteps: replies and time limits in, frames, waits and the en
     expect(steps.waitsForReplies).toBe(false);
     expect(steps.adapterDisconnected()).toEqual({ frames: [] });
     expect(steps.timeUp(1)).toEqual({ frames: [] });
+  });
+
+  describe('with the key from the service', () => {
+    it('asks for the key to the seed, sends nothing until it comes, then sends it and waits for its acknowledgement', async () => {
+      const { steps, request } = await requestedWithServiceKey();
+      const asked = steps.receive('seedReply', SEED);
+      expect(asked).toEqual({ frames: [], keyAsked: { id: expect.any(Number), seed: 0x1234 } });
+      // The seed's time limit, still running, no longer ends the session.
+      expect(steps.timeUp(request.wait?.id ?? 0)).toEqual({ frames: [] });
+
+      const key = steps.keyGiven(asked.keyAsked?.id ?? 0, 0xbeef);
+      expect(payloads(key)).toEqual([[0x0b, 0x82, 0x01, 0x4b, 0x01, 0x20, 0xbe, 0xef]]);
+      expect(key.wait).toMatchObject({ limitMs: 5000 });
+      expect(steps.receive('keyAcknowledgement', keyAck(0)).frames).toHaveLength(1);
+    });
+
+    it('ends with nothing to read back and the reason told when the service gives no key', async () => {
+      const { steps } = await requestedWithServiceKey();
+      const asked = steps.receive('seedReply', SEED);
+      const end = steps.keyNotGiven(asked.keyAsked?.id ?? 0, 'No image was handed out for TK51234567.');
+      const statusMessage =
+        'The service gave no key to unlock the machine, so nothing was written. No image was handed out for TK51234567.';
+      expect(end).toEqual({ frames: [], end: { statusMessage, readBack: false }, notice: statusMessage });
+    });
+
+    it.each<[string, (steps: ProgrammingSteps, id: number) => void]>([
+      ['the link dropped meanwhile', (steps) => steps.adapterDisconnected()],
+      ['another session started meanwhile', (steps) => steps.resetProgramming()],
+      ['the key came already', (steps, id) => steps.keyGiven(id, 1)],
+    ])('takes no key and no refusal once %s', async (_, meanwhile) => {
+      const { steps } = await requestedWithServiceKey();
+      const id = steps.receive('seedReply', SEED).keyAsked?.id ?? 0;
+      meanwhile(steps, id);
+      expect(steps.keyGiven(id, 0xbeef)).toEqual({ frames: [] });
+      expect(steps.keyNotGiven(id, 'late')).toEqual({ frames: [] });
+    });
   });
 });
