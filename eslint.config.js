@@ -33,6 +33,7 @@ const CROSS_TREE_TESTS = [
   'src/app/machine-link/session/image-summary.test.ts',
   'local-stack/optavo/gateway-programming.test.ts',
   'local-stack/optavo/key-route.test.ts',
+  'local-stack/optavo/service-key-session.test.ts',
   'local-stack/settings.test.ts',
   'local-stack/testing/sign-in.ts',
 ];
