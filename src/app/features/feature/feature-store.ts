@@ -1,5 +1,5 @@
 import { computed, Injectable, signal } from '@angular/core';
-import { Feature, FeatureId, FeatureList } from '../feature-records';
+import { Feature, FeatureList } from '../feature-records';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { cartTotalOf, featuresOf } from '../feature-list';
 import {
@@ -9,9 +9,9 @@ import {
   featuresForSegment,
   groupFeatures,
   isRowOutlined,
-  markCartSelection,
   prepareArrivedFeatures,
 } from './feature-catalogue';
+import { FeatureKey, keyFeatures, ownKey } from './feature-keys';
 
 /**
  * Where the screen's list stands: the machine being read or the list being asked for (the only
@@ -20,19 +20,19 @@ import {
  */
 export type ListState = 'idle' | 'reading' | 'requesting' | 'shown' | 'failed' | 'silent';
 
-function withId(ids: ReadonlySet<FeatureId | undefined>, id: FeatureId | undefined): Set<FeatureId | undefined> {
-  return new Set(ids).add(id);
+function withKey(keys: ReadonlySet<FeatureKey>, key: FeatureKey): Set<FeatureKey> {
+  return new Set(keys).add(key);
 }
 
-function withoutId(ids: ReadonlySet<FeatureId | undefined>, id: FeatureId | undefined): Set<FeatureId | undefined> {
-  const next = new Set(ids);
-  next.delete(id);
+function withoutKey(keys: ReadonlySet<FeatureKey>, key: FeatureKey): Set<FeatureKey> {
+  const next = new Set(keys);
+  next.delete(key);
   return next;
 }
 
 /**
- * The feature screen's state: the list, the segment and the two selections as sets of feature ids
- * (in the order chosen), with everything the template shows derived from them. The screen lists it
+ * The feature screen's state: the list, the segment and the two selections as sets of feature keys
+ * (in the order chosen; see `feature-keys.ts`), with everything the template shows derived from them. The screen lists it
  * in its `providers`; each screen instance has its own.
  */
 @Injectable()
@@ -51,13 +51,19 @@ export class FeatureStore {
   readonly pendingItemNumbers = signal<ReadonlySet<string>>(new Set());
 
   /** The cart selection. */
-  readonly cartIds = signal<ReadonlySet<FeatureId | undefined>>(new Set());
+  readonly cartIds = signal<ReadonlySet<FeatureKey>>(new Set());
   /** The cart entries last handed back by the cart screen, for entries the list no longer holds. */
   private readonly returnedCart = signal<Feature[]>([]);
   /** The enable boxes that are ticked; an enabled feature's box starts ticked. */
-  readonly enableTicked = signal<ReadonlySet<FeatureId | undefined>>(new Set());
+  readonly enableTicked = signal<ReadonlySet<FeatureKey>>(new Set());
   /** The features chosen for enabling, or the one being disabled. */
-  readonly enableIds = signal<ReadonlySet<FeatureId | undefined>>(new Set());
+  readonly enableIds = signal<ReadonlySet<FeatureKey>>(new Set());
+
+  /** Each feature of the list by its key, and the key of each. */
+  private readonly keys = computed(() => keyFeatures(this.filteredItems()));
+  /** Keys of records from elsewhere (handed back by the cart) that carry neither `id` nor item number. */
+  private readonly strayKeys = new WeakMap<Feature, FeatureKey>();
+  private strays = 0;
 
   readonly loading = computed(() => ['reading', 'requesting'].includes(this.listState()));
   readonly showEnableTab = computed(() => this.segment() === FeatureSegment.enableFeature);
@@ -87,7 +93,7 @@ export class FeatureStore {
     this.featureList.set(record);
     this.filteredItems.set(features);
     this.enableTicked.set(
-      new Set(features.filter((feature) => feature.irwFeatureStatus === ENABLED).map((feature) => feature.id)),
+      new Set(features.filter((feature) => feature.irwFeatureStatus === ENABLED).map((feature) => this.keyOf(feature))),
     );
     this.dropPendingFromCart();
     this.segment.set(FeatureSegment.purchaseFeature);
@@ -101,12 +107,23 @@ export class FeatureStore {
     this.enableIds.set(new Set());
   }
 
+  /** The list's key for its own records; a record from elsewhere is known by its `id` or item number. */
+  keyOf(feature: Feature): FeatureKey {
+    const key = this.keys().get(feature) ?? ownKey(feature) ?? this.strayKeys.get(feature);
+    if (key !== undefined) {
+      return key;
+    }
+    const stray = JSON.stringify(['stray', ++this.strays]);
+    this.strayKeys.set(feature, stray);
+    return stray;
+  }
+
   isInCart(feature: Feature): boolean {
-    return this.cartIds().has(feature.id);
+    return this.cartIds().has(this.keyOf(feature));
   }
 
   isEnableTicked(feature: Feature): boolean {
-    return this.enableTicked().has(feature.id);
+    return this.enableTicked().has(this.keyOf(feature));
   }
 
   isPending(feature: Feature): boolean {
@@ -114,18 +131,18 @@ export class FeatureStore {
   }
 
   addToCart(feature: Feature): void {
-    this.cartIds.update((ids) => withId(ids, feature.id));
+    this.cartIds.update((ids) => withKey(ids, this.keyOf(feature)));
   }
 
   removeFromCart(feature: Feature): void {
-    this.cartIds.update((ids) => withoutId(ids, feature.id));
+    this.cartIds.update((ids) => withoutKey(ids, this.keyOf(feature)));
   }
 
   /** The cart as the cart screen hands it back; what has since gone into a draft order stays out. */
   takeReturnedCart(cart: Feature[]): void {
     const entries = cart.filter((entry) => !!entry && typeof entry === 'object');
     this.returnedCart.set(entries);
-    this.cartIds.set(new Set(entries.map((entry) => entry.id)));
+    this.cartIds.set(new Set(entries.map((entry) => this.keyOf(entry))));
     this.dropPendingFromCart();
   }
 
@@ -141,26 +158,30 @@ export class FeatureStore {
   }
 
   tickEnable(feature: Feature, ticked: boolean): void {
-    this.enableTicked.update((ids) => (ticked ? withId(ids, feature.id) : withoutId(ids, feature.id)));
+    this.enableTicked.update((ids) =>
+      ticked ? withKey(ids, this.keyOf(feature)) : withoutKey(ids, this.keyOf(feature)),
+    );
   }
 
   chooseForEnabling(feature: Feature): void {
-    this.enableIds.update((ids) => withId(ids, feature.id));
+    this.enableIds.update((ids) => withKey(ids, this.keyOf(feature)));
   }
 
   unchooseForEnabling(feature: Feature): void {
-    this.enableIds.update((ids) => withoutId(ids, feature.id));
+    this.enableIds.update((ids) => withoutKey(ids, this.keyOf(feature)));
   }
 
   chooseOnly(feature: Feature): void {
-    this.enableIds.set(new Set([feature.id]));
+    this.enableIds.set(new Set([this.keyOf(feature)]));
   }
 
   /** Copies of the records with the screen's marks on them, as they travel to the cart and the progress screen. */
   marked(features: Feature[]): Feature[] {
-    const copies = features.map((feature) => ({ ...feature, enableChecked: this.isEnableTicked(feature) }));
-    markCartSelection(copies, this.cartSelection());
-    return copies;
+    return features.map((feature) => ({
+      ...feature,
+      enableChecked: this.isEnableTicked(feature),
+      purchasedChecked: this.isInCart(feature),
+    }));
   }
 
   /** Enabled features are never outlined; any other row is while one of its boxes is ticked. */
@@ -171,16 +192,16 @@ export class FeatureStore {
   private dropPendingFromCart(): void {
     const pending = this.cartSelection().filter((feature) => this.isPending(feature));
     if (pending.length > 0) {
-      this.cartIds.update((ids) => pending.reduce((kept, feature) => withoutId(kept, feature.id), ids));
+      this.cartIds.update((ids) => pending.reduce((kept, feature) => withoutKey(kept, this.keyOf(feature)), ids));
     }
   }
 
-  /** The records of `ids` in the order chosen: the list's own where it holds them, else those handed back. */
-  private resolve(ids: ReadonlySet<FeatureId | undefined>, fallback: Feature[]): Feature[] {
-    const byId = new Map<FeatureId | undefined, Feature>();
+  /** The records of `keys` in the order chosen: the list's own where it holds them, else those handed back. */
+  private resolve(keys: ReadonlySet<FeatureKey>, fallback: Feature[]): Feature[] {
+    const byKey = new Map<FeatureKey, Feature>();
     for (const feature of [...fallback, ...this.filteredItems()]) {
-      byId.set(feature.id, feature);
+      byKey.set(this.keyOf(feature), feature);
     }
-    return [...ids].map((id) => byId.get(id)).filter((feature): feature is Feature => feature !== undefined);
+    return [...keys].map((key) => byKey.get(key)).filter((feature): feature is Feature => feature !== undefined);
   }
 }
