@@ -3,6 +3,7 @@ import { Feature, FeatureList } from '../feature-records';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { cartTotalOf, featuresOf } from '../feature-list';
 import {
+  AVAILABLE,
   ENABLED,
   enableSummaryText,
   FeatureSegment,
@@ -28,6 +29,15 @@ function withoutKey(keys: ReadonlySet<FeatureKey>, key: FeatureKey): Set<Feature
   const next = new Set(keys);
   next.delete(key);
   return next;
+}
+
+/** A feature chosen for enabling is still one to enable: listed, owned and not on already. */
+function canStillEnable(feature: Feature | undefined): boolean {
+  return !!feature && feature.irwFeatureStatus !== AVAILABLE && feature.irwFeatureStatus !== ENABLED;
+}
+
+function canStillBuy(feature: Feature | undefined): boolean {
+  return feature?.irwFeatureStatus === AVAILABLE;
 }
 
 /**
@@ -58,6 +68,10 @@ export class FeatureStore {
   readonly enableTicked = signal<ReadonlySet<FeatureKey>>(new Set());
   /** The features chosen for enabling, or the one being disabled. */
   readonly enableIds = signal<ReadonlySet<FeatureKey>>(new Set());
+  /** Cart boxes ticked while the list was loading: the list that arrives must still offer them. */
+  private cartTapsWhileLoading = new Set<FeatureKey>();
+  /** The serial number of the machine whose list is shown; empty while none is. */
+  readonly listSerial = signal('');
 
   /** Each feature of the list by its key, and the key of each. */
   private readonly keys = computed(() => keyFeatures(this.filteredItems()));
@@ -85,26 +99,59 @@ export class FeatureStore {
   readonly enableSelection = computed(() => this.resolve(this.enableIds(), []));
   readonly enableSummary = computed(() => enableSummaryText(this.enableSelection()));
 
-  /** Takes a freshly arrived list: enabled features start ticked, and the purchase segment is shown. */
-  showList(list: FeatureList): void {
+  /**
+   * An entering begins loading: the purchase segment is shown and the enable selection emptied,
+   * so what the user chooses from now on, while the list still loads, is kept when it arrives.
+   */
+  beginLoad(): void {
+    this.segment.set(FeatureSegment.purchaseFeature);
+    this.enableIds.set(new Set());
+    this.cartTapsWhileLoading = new Set();
+  }
+
+  /**
+   * Takes a freshly arrived list: enabled features start ticked, and what was chosen while it
+   * loaded stays chosen where the list still offers it. Hands back the names of the choices it
+   * could not keep.
+   */
+  showList(list: FeatureList, serialNumber = ''): string[] {
     const record = list && typeof list === 'object' && !Array.isArray(list) ? list : {};
     const features = featuresOf(record);
     prepareArrivedFeatures(features);
+    const before = this.byKey();
     this.featureList.set(record);
     this.filteredItems.set(features);
+    this.listSerial.set(serialNumber);
+    const arrived = this.byKey();
+    const enable = [...this.enableIds()];
+    const cart = [...this.cartTapsWhileLoading].filter((key) => this.cartIds().has(key));
+    const keptEnable = enable.filter((key) => canStillEnable(arrived.get(key)));
+    const droppedCart = cart.filter((key) => !canStillBuy(arrived.get(key)));
+    this.enableIds.set(new Set(keptEnable));
     this.enableTicked.set(
-      new Set(features.filter((feature) => feature.irwFeatureStatus === ENABLED).map((feature) => this.keyOf(feature))),
+      new Set([
+        ...features.filter((feature) => feature.irwFeatureStatus === ENABLED).map((feature) => this.keyOf(feature)),
+        ...keptEnable,
+      ]),
     );
+    this.cartIds.update((keys) => droppedCart.reduce(withoutKey, keys));
+    this.cartTapsWhileLoading = new Set();
     this.dropPendingFromCart();
-    this.segment.set(FeatureSegment.purchaseFeature);
     this.listState.set('shown');
+    const dropped = [...enable.filter((key) => !keptEnable.includes(key)), ...droppedCart];
+    return dropped.map((key) => (arrived.get(key) ?? before.get(key))?.shortDescription ?? '').filter(Boolean);
   }
 
-  /** A load begins: the list and the enable selection are emptied until its answer. */
+  /** A load for another machine begins, or a load failed: the list is emptied. */
   clearList(): void {
     this.featureList.set({});
     this.filteredItems.set([]);
-    this.enableIds.set(new Set());
+    this.listSerial.set('');
+  }
+
+  /** Whether the list shown is this machine's, so a reload can leave it on screen until its answer. */
+  showsListOf(serialNumber: string): boolean {
+    return this.filteredItems().length > 0 && this.listSerial() === serialNumber;
   }
 
   /** The list's key for its own records; a record from elsewhere is known by its `id` or item number. */
@@ -131,7 +178,11 @@ export class FeatureStore {
   }
 
   addToCart(feature: Feature): void {
-    this.cartIds.update((ids) => withKey(ids, this.keyOf(feature)));
+    const key = this.keyOf(feature);
+    if (this.loading()) {
+      this.cartTapsWhileLoading.add(key);
+    }
+    this.cartIds.update((ids) => withKey(ids, key));
   }
 
   removeFromCart(feature: Feature): void {
@@ -187,6 +238,10 @@ export class FeatureStore {
   /** Enabled features are never outlined; any other row is while one of its boxes is ticked. */
   isRowOutlined(feature: Feature): boolean {
     return isRowOutlined(this.marked([feature])[0]);
+  }
+
+  private byKey(): Map<FeatureKey, Feature> {
+    return new Map([...this.keys()].map(([feature, key]) => [key, feature]));
   }
 
   private dropPendingFromCart(): void {

@@ -3,11 +3,12 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, ActivationEnd, Navigation } from '@angular/router';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
-import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
+import { BehaviorSubject, map, Observable, of, Subject, throwError } from 'rxjs';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { FakeAlertController } from '../../../testing/alert-controller.testing';
 import { FakeAuthenticationService } from '../../../testing/authentication.testing';
-import { FakeOrderService } from '../../../testing/order-service.testing';
+import { FakeOrderService, orderList } from '../../../testing/order-service.testing';
+import { SiftedList } from '../../shared/requests/sifted-list';
 import { FakeRouter } from '../../../testing/router.testing';
 import { FakeTessikService } from '../../../testing/tessik.testing';
 import { NO_ORDER_RETURNED } from '../order-failure';
@@ -44,7 +45,8 @@ describe('OrderPage', () => {
   let loading: FakeLoadingService;
   let notices: FakeToastControllerService;
   let roles: () => Observable<unknown>;
-  let orders: () => Observable<Order[]>;
+  /** The service's answer: a list of well-formed orders, or the sifted answer itself. */
+  let orders: () => Observable<Order[] | SiftedList<Order>>;
   let submit: () => Observable<unknown>;
   let listRequests: string[];
   let submitted: [string | number, ApprovalRequest][];
@@ -82,7 +84,7 @@ describe('OrderPage', () => {
     const orderService = new FakeOrderService();
     orderService.getOrders.mockImplementation((id) => {
       listRequests.push(id);
-      return orders();
+      return orders().pipe(map((answer) => (Array.isArray(answer) ? orderList(answer) : answer)));
     });
     orderService.submitOrder.mockImplementation((orderNumber, request) => {
       submitted.push([orderNumber, request]);
@@ -322,6 +324,24 @@ describe('OrderPage', () => {
     expect(cards.slice(0, 2)).toEqual(['SO-0', 'SO-1']);
     const list = (await screen.settled()).querySelector<HTMLElement>('.order-list')!;
     expect(parseFloat(list.style.paddingBottom)).toBeGreaterThan(100_000);
+  });
+
+  it.each([
+    [1, '1 order could not be shown.'],
+    [3, '3 orders could not be shown.'],
+  ])('shows the well-formed orders and says that %s could not be shown', async (unreadable, line) => {
+    orders = () =>
+      of(
+        orderList(
+          [order('SO-1', 'DRAFT', '2026-12-01T09:00:00Z'), order('SO-2', 'APPROVED', '2026-12-02T09:00:00Z')],
+          unreadable,
+        ),
+      );
+    const page = await createPage();
+    await page.ionViewWillEnter();
+    expect(await shown()).toEqual(['SO-2', 'SO-1']);
+    const status = allByRole(await screen.settled(), 'status').map((element) => element.textContent!.trim());
+    expect(status).toEqual([line]);
   });
 
   describe('empty segments', () => {

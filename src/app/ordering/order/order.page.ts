@@ -20,6 +20,7 @@ import { checkmarkCircle, chevronForward, timeOutline } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
 import { AuthenticationService } from '../../account/sign-in/authentication.service';
 import { LoadFailedComponent } from '../../shared/notices/load-failed.component';
+import { UnreadableOrdersComponent } from '../../shared/notices/unreadable-orders.component';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { markedAmount } from '../../shared/marked-amount';
 import { OrderDatePipe } from '../order-date.pipe';
@@ -65,6 +66,7 @@ export function approvedNotice(order: Order): string {
     IonSpinner,
     OrderDatePipe,
     LoadFailedComponent,
+    UnreadableOrdersComponent,
     WindowedListDirective,
   ],
 })
@@ -90,6 +92,8 @@ export class OrderPage {
     },
   ];
   readonly orderList = signal<Order[]>([]);
+  /** How many orders of the last answer were malformed and are not shown. */
+  readonly unreadableOrders = signal(0);
   /** The organisation whose answer `orderList` holds; null until a list has arrived. */
   readonly loadedFor = signal<string | null>(null);
   readonly selectedOrderStatusFromState = signal(OrderStatusEnum.ALL);
@@ -167,8 +171,9 @@ export class OrderPage {
   async getOrderList(busyIndicatorShown: boolean): Promise<void> {
     const organizationId = this.organization?.organizationId ?? '';
     try {
-      const orders = await firstValueFrom(this.orderService.getOrders(organizationId));
-      this.orderList.set(newestFirst(orders));
+      const answer = await firstValueFrom(this.orderService.getOrders(organizationId));
+      this.orderList.set(newestFirst(answer.items));
+      this.unreadableOrders.set(answer.unreadable);
       this.loadedFor.set(organizationId);
     } catch (error) {
       // Without an organisation there is nothing that trying again could load.
@@ -237,6 +242,7 @@ export class OrderPage {
   private forgetOrders(): void {
     this.loadFailed.set(false);
     this.orderList.set([]);
+    this.unreadableOrders.set(0);
     this.loadedFor.set(null);
     this.showApproveBtnBasedOnRole.set(false);
   }
