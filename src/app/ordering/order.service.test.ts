@@ -6,7 +6,12 @@ import { environment } from '../../environments/environment';
 import { NoOrganizationError, OrderService } from './order.service';
 import { northfieldChoice, northfieldDraftOrder } from '../../testing/organization-fixture.testing';
 import { orderRecord } from '../../testing/order-fixture.testing';
-import { AnswerTimeoutError, MalformedAnswerError, UnconfirmedChangeError } from '../shared/requests/service-answer';
+import {
+  AnswerTimeoutError,
+  MalformedAnswerError,
+  MalformedChangeAnswerError,
+  UnconfirmedChangeError,
+} from '../shared/requests/service-answer';
 import { ACCESS_TOKEN_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../account/stored-values';
 
 const northfield = northfieldChoice;
@@ -185,10 +190,16 @@ describe('OrderService', () => {
           { orderNumber: {}, orderDate: 5, totalPrice: 'x', status: [] },
         ],
         ['a list of orders', [orderRecord()]],
-      ])('refuses %s: no success is claimed', async (_case, body) => {
+      ])('refuses %s as a change that may have been carried out: no success is claimed', async (_case, body) => {
         const answer = firstValueFrom(call(TestBed.inject(OrderService)));
         (await expectRequest('POST', url)).flush(body);
-        await expect(answer).rejects.toBeInstanceOf(MalformedAnswerError);
+        await expect(answer).rejects.toBeInstanceOf(MalformedChangeAnswerError);
+      });
+
+      it('refuses a success whose body is not JSON the same way', async () => {
+        const answer = firstValueFrom(call(TestBed.inject(OrderService)));
+        (await expectRequest('POST', url)).flush('<html>', { status: 200, statusText: 'OK' });
+        await expect(answer).rejects.toBeInstanceOf(MalformedChangeAnswerError);
       });
 
       it.each([

@@ -11,8 +11,11 @@ import { FakeOrderService, orderList } from '../../../testing/order-service.test
 import { SiftedList } from '../../shared/requests/sifted-list';
 import { FakeRouter } from '../../../testing/router.testing';
 import { FakeTessikService } from '../../../testing/tessik.testing';
-import { NO_ORDER_RETURNED } from '../order-failure';
-import { MALFORMED_ANSWER_NOTICE, NO_CONNECTION_NOTICE } from '../../shared/requests/request-failure';
+import {
+  MALFORMED_ANSWER_NOTICE,
+  MALFORMED_CHANGE_NOTICE,
+  NO_CONNECTION_NOTICE,
+} from '../../shared/requests/request-failure';
 import { MalformedAnswerError } from '../../shared/requests/service-answer';
 import { ApprovalRequest, Order } from '../order-records';
 import { NoOrganizationError } from '../order.service';
@@ -456,7 +459,7 @@ describe('OrderPage', () => {
       const page = await enteredPage();
       submit = () => of(null);
       await pressApprove(page, page.filteredOrder()[0]);
-      await vi.waitFor(() => expect(notices.shown).toEqual([[NO_ORDER_RETURNED, undefined]]));
+      await vi.waitFor(() => expect(notices.shown).toEqual([[MALFORMED_CHANGE_NOTICE, undefined]]));
       expect(page.isApproveBtnDisable()).toBe(false);
       expect(page.showLoaderForSelectedOrder()).toBeNull();
       expect(listRequests).toHaveLength(1);

@@ -25,11 +25,11 @@ import { LoadingService } from '../../shared/notices/loading.service';
 import { markedAmount } from '../../shared/marked-amount';
 import { OrderDatePipe } from '../order-date.pipe';
 import { arrivalStates } from '../../shared/navigation-state';
-import { isNonEmptyAnswer, NO_ORDER_RETURNED, reportOrderFailure } from '../order-failure';
+import { isNonEmptyAnswer, reportOrderFailure } from '../order-failure';
 import { isCanadianOrder } from '../order-lines';
 import { Order } from '../order-records';
 import { NoOrganizationError, OrderService } from '../order.service';
-import { reportRequestFailure } from '../../shared/requests/request-failure';
+import { MALFORMED_CHANGE_NOTICE, reportRequestFailure } from '../../shared/requests/request-failure';
 import { OrganizationChoice, readOrganizationChoice } from '../../account/stored-values';
 import { TessikService } from '../../account/tessik/tessik.service';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
@@ -212,7 +212,7 @@ export class OrderPage {
         return;
       }
       this.endApproval();
-      this.notices.showToaster(NO_ORDER_RETURNED);
+      this.notices.showToaster(MALFORMED_CHANGE_NOTICE);
     } catch (error) {
       this.endApproval();
       reportOrderFailure(this.notices, error);
