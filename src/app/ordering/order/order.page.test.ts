@@ -329,6 +329,22 @@ describe('OrderPage', () => {
     expect(parseFloat(list.style.paddingBottom)).toBeGreaterThan(100_000);
   });
 
+  it('is a list for assistive technology, each card telling its place among all the orders', async () => {
+    orders = () =>
+      of(
+        Array.from({ length: 500 }, (_, index) =>
+          order(`SO-${index}`, 'APPROVED', new Date(Date.UTC(2026, 0, 1) - index * 60_000).toISOString()),
+        ),
+      );
+    const page = await createPage();
+    await page.ionViewWillEnter();
+    const [list] = allByRole(await screen.settled(), 'list');
+    const items = allByRole(list, 'listitem').filter((item) => item.parentElement === list);
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.every((item) => item.getAttribute('aria-setsize') === '500')).toBe(true);
+    expect(items.map((item) => item.getAttribute('aria-posinset')).slice(0, 3)).toEqual(['1', '2', '3']);
+  });
+
   it.each([
     [1, '1 order could not be shown.'],
     [3, '3 orders could not be shown.'],

@@ -115,8 +115,10 @@ export class OrderPage {
   private arrivedState: unknown = null;
 
   /** Cards with an "Approve" button are taller: their height stands in for others of their kind. */
-  readonly orderWindow = new WindowedList(this.filteredOrder, (order) =>
-    isDraft(order) && this.showApproveBtnBasedOnRole() ? 'approvable' : 'plain',
+  readonly orderWindow = new WindowedList(
+    this.filteredOrder,
+    (order) => String(order.orderNumber),
+    (order) => (isDraft(order) && this.showApproveBtnBasedOnRole() ? 'approvable' : 'plain'),
   );
 
   readonly isDraft = isDraft;
