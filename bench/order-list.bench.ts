@@ -132,6 +132,15 @@ function fling(page: Page): Promise<{ dropped: number; frameMs: number }> {
   );
 }
 
+/** Main-thread time by kind (script, style, layout, all tasks) from Chromium's own counters, in ms. */
+async function mainThreadTime(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const wanted = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'];
+  return Object.fromEntries(
+    metrics.filter((metric) => wanted.includes(metric.name)).map((metric) => [metric.name, metric.value * 1000]),
+  );
+}
+
 /** The JavaScript heap in use after a full collection, in bytes. */
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -155,15 +164,20 @@ async function measure(page: Page, cdp: CDPSession, orders: { body: string }): P
 
   orders.body = manyOrders(BASELINE_ORDERS);
   await reload(page);
+  const baselineFling = await fling(page);
   const baselineReloads: number[] = [];
   for (let sample = 0; sample < RELOADS; sample++) baselineReloads.push(await reload(page));
   const heapWithBaseline = await heapAfterCollection(cdp);
 
+  // The heap with one list is taken after the flings, so that the code they compiled counts on both sides.
   orders.body = manyOrders(ORDERS);
   await reload(page);
-  const heapWithOneList = await heapAfterCollection(cdp);
   const flings: { dropped: number; frameMs: number }[] = [];
+  const before = await mainThreadTime(cdp);
   for (let sample = 0; sample < FLINGS; sample++) flings.push(await fling(page));
+  const after = await mainThreadTime(cdp);
+  await reload(page);
+  const heapWithOneList = await heapAfterCollection(cdp);
   const reloads: number[] = [];
   for (let sample = 0; sample < 3; sample++) reloads.push(await reload(page));
   const heapAfterReloads = await heapAfterCollection(cdp);
@@ -185,7 +199,19 @@ async function measure(page: Page, cdp: CDPSession, orders: { body: string }): P
       `over the baseline's ${megabytes(heapWithBaseline)}`,
   );
   console.log(
-    `fling frame interval, median`.padEnd(52) + `${median(flings.map((sample) => sample.frameMs)).toFixed(1)} ms`,
+    `fling, ${BASELINE_ORDERS} orders (baseline), frames dropped`.padEnd(52) +
+      `${(baselineFling.dropped * 100).toFixed(1)} %`.padEnd(14) +
+      `frame interval ${baselineFling.frameMs.toFixed(1)} ms`,
+  );
+  console.log(
+    `fling, ${ORDERS} orders, frame interval`.padEnd(52) +
+      `${median(flings.map((sample) => sample.frameMs)).toFixed(1)} ms`,
+  );
+  const perFling = (name: string) =>
+    `${name.replace('Duration', '')} ${((after[name] - before[name]) / FLINGS).toFixed(0)}`;
+  console.log(
+    `fling main-thread time, ms per ${FLING_MS} ms fling`.padEnd(52) +
+      ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'].map(perFling).join(', '),
   );
   const verdicts = [
     printVerdict(`reload, ${ORDERS} orders, against the baseline`, {
@@ -223,6 +249,8 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
     try {
       const context = await browser.newContext({ baseURL: APP_URL, viewport: { width: 390, height: 844 } });
+      // tsx keeps function names with a helper that the page does not have; the page gets one too.
+      await context.addInitScript({ content: 'window.__name = (target) => target;' });
       await context.addInitScript(recordOrderAnswers);
       const page = await context.newPage();
       const orders = { body: manyOrders(BASELINE_ORDERS) };
@@ -234,6 +262,7 @@ async function main(): Promise<void> {
       await page.locator('app-order .order-card').first().waitFor({ state: 'visible' });
       await noBusyIndicator(page);
       const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       if (!(await measure(page, cdp, orders))) {
         process.exitCode = 1;

@@ -92,9 +92,9 @@ describe('WindowedList', () => {
   it('keeps each rendered row in its slot while the window moves', () => {
     const { windowed } = list(1000);
     windowed.view.set({ top: 20_000, height: 800 });
-    const before = new Map(windowed.visible().map((row, index) => [row.id, windowed.slotOf(index)]));
+    const before = new Map(windowed.visible().map((row) => [row.id, windowed.slotOf(row)]));
     windowed.view.set({ top: 20_400, height: 800 });
-    const after = new Map(windowed.visible().map((row, index) => [row.id, windowed.slotOf(index)]));
+    const after = new Map(windowed.visible().map((row) => [row.id, windowed.slotOf(row)]));
     const common = [...after.keys()].filter((id) => before.has(id));
     expect(common.length).toBeGreaterThan(5);
     expect(common.map((id) => after.get(id))).toEqual(common.map((id) => before.get(id)));

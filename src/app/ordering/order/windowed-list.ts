@@ -45,11 +45,19 @@ export class WindowedList<T> {
   /** The key of the item that holds keyboard focus: it stays rendered while it is near the window. */
   readonly focused = signal<string | null>(null);
 
+  /** Each item's kind, worked out once per list rather than at every measurement. */
+  private readonly kinds = computed(() => this.items().map((item) => this.kindOf(item)));
   private readonly offsets = computed(() => {
     this.measurements();
     const items = this.items();
+    const kinds = this.kinds();
     this.prune(items);
-    return itemOffsets(items.map((item) => this.heightOf(item)));
+    const heights = new Float64Array(items.length);
+    items.forEach((item, index) => {
+      heights[index] =
+        this.heights.get(this.keyOf(item)) ?? this.heightOfKind.get(kinds[index]) ?? ASSUMED_ITEM_HEIGHT_PX;
+    });
+    return itemOffsets(heights);
   });
   private readonly indexOfKey = computed(() => new Map(this.items().map((item, index) => [this.keyOf(item), index])));
   readonly range: Signal<ItemWindow> = computed(
@@ -71,9 +79,12 @@ export class WindowedList<T> {
     private readonly kindOf: (item: T) => string,
   ) {}
 
-  /** The rendered place of the `index`-th rendered item; the same item keeps it while the window moves. */
-  slotOf(index: number): number {
-    return (this.range().start + index) % WINDOW_SLOTS;
+  /**
+   * The rendered place of an item, from its place in the list: it keeps it while the window moves,
+   * and the items of one window never share one.
+   */
+  slotOf(item: T): number {
+    return (this.indexOfKey().get(this.keyOf(item)) ?? 0) % WINDOW_SLOTS;
   }
 
   /** The 1-based position in the whole list of the `index`-th rendered item. */
@@ -158,9 +169,5 @@ export class WindowedList<T> {
       }
     }
     this.heights = kept;
-  }
-
-  private heightOf(item: T): number {
-    return this.heights.get(this.keyOf(item)) ?? this.heightOfKind.get(this.kindOf(item)) ?? ASSUMED_ITEM_HEIGHT_PX;
   }
 }
