@@ -2,17 +2,17 @@ import { AfterViewChecked, AfterViewInit, Directive, ElementRef, inject, input, 
 import { followScroll } from './scroll-view';
 import { WindowedList } from './windowed-list';
 
+/** The Ionic parts that give a card its height, before Ionic has drawn them. */
+const UNFINISHED = ['ion-card', 'ion-card-content', 'ion-item', 'ion-label', 'ion-button']
+  .map((tag) => `${tag}:not(.hydrated)`)
+  .join(', ');
+
 /**
  * A rendered item whose Ionic parts have not all been drawn yet has no height of its own: measuring
  * it would put a passing height into the cache. Its size observer measures it once they are.
  */
 function isFinished(child: HTMLElement): boolean {
-  for (const element of Array.from(child.querySelectorAll('*'))) {
-    if (element.tagName.startsWith('ION-') && !element.classList.contains('hydrated')) {
-      return false;
-    }
-  }
-  return true;
+  return child.querySelector(UNFINISHED) === null;
 }
 
 /**
