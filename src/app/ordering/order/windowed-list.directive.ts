@@ -41,26 +41,25 @@ export class WindowedListDirective<T> implements AfterViewInit, AfterViewChecked
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
   private scrollElement: HTMLElement | null = null;
   private scrollView: ReturnType<typeof followScroll> | null = null;
+  /**
+   * Heights are read when a rendered item, or the list itself, changes size: the observer runs
+   * after the frame's layout, so reading them forces none. An item handed to another order of the
+   * same height needs no new reading; its kind's height already stands for it.
+   */
   private readonly sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.measure());
   private readonly observed = new Set<Element>();
-  private measurePending = false;
 
   // Lifecycle hooks rather than the after-render functions: those would add to the start bundle,
   // where Angular's core lives, for one lazily loaded screen.
   ngAfterViewInit(): void {
+    this.sizes?.observe(this.element);
     void this.followScroll();
   }
 
-  /** Measured once the check is over, so that new heights lead to a check of their own. */
+  /** Items newly rendered are watched, which measures them once they are laid out. */
   ngAfterViewChecked(): void {
     this.keepFocus();
-    if (!this.measurePending) {
-      this.measurePending = true;
-      void Promise.resolve().then(() => {
-        this.measurePending = false;
-        this.measure();
-      });
-    }
+    this.observe(Array.from(this.element.children) as HTMLElement[]);
   }
 
   ngOnDestroy(): void {
@@ -123,7 +122,6 @@ export class WindowedListDirective<T> implements AfterViewInit, AfterViewChecked
     if (shift !== 0 && this.scrollElement) {
       this.scrollElement.scrollTop += shift;
     }
-    this.observe(children);
     this.scrollView?.update();
   }
 
