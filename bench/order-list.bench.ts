@@ -199,7 +199,7 @@ async function measure(page: Page, cdp: CDPSession, orders: { body: string }): P
       `over the baseline's ${megabytes(heapWithBaseline)}`,
   );
   console.log(
-    `fling, ${BASELINE_ORDERS} orders (baseline), frames dropped`.padEnd(52) +
+    `fling, ${BASELINE_ORDERS} orders (baseline, the page's first), dropped`.padEnd(52) +
       `${(baselineFling.dropped * 100).toFixed(1)} %`.padEnd(14) +
       `frame interval ${baselineFling.frameMs.toFixed(1)} ms`,
   );
