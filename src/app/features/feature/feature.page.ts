@@ -103,6 +103,10 @@ export class FeaturePage {
   protected readonly notAvailableText = $localize`:@@machine.hoursNotAvailable:Not Available`;
   protected readonly enableBoxLabel = (name: string) => $localize`:@@feature.enableBox:Enable ${name}:feature:`;
   protected readonly cartBoxLabel = (name: string) => $localize`:@@feature.cartBox:Add ${name}:feature: to cart`;
+  protected readonly unreadableFeaturesText = (count: number) =>
+    count === 1
+      ? $localize`:@@feature.unreadableOne:1 feature could not be shown.`
+      : $localize`:@@feature.unreadable:${count}:count: features could not be shown.`;
   /** How many rows hold the list's place while it loads. */
   protected readonly placeholderRows = [1, 2, 3];
 
