@@ -155,7 +155,7 @@ interface Verdict {
 }
 
 function printVerdict(name: string, { figure, target, met }: Verdict): boolean {
-  console.log(`${name.padEnd(52)}${figure.padEnd(14)}${`target ${target}`.padEnd(20)}${met ? 'PASS' : 'FAIL'}`);
+  console.log(`${name.padEnd(58)}${figure.padEnd(14)}${`target ${target}`.padEnd(20)}${met ? 'PASS' : 'FAIL'}`);
   return met;
 }
 
@@ -189,28 +189,28 @@ async function measure(page: Page, cdp: CDPSession, orders: { body: string }): P
   const held = heapAfterReloads - heapWithBaseline;
   const dropped = median(flings.map((sample) => sample.dropped));
   console.log(
-    `reload, ${BASELINE_ORDERS} orders (baseline)`.padEnd(52) +
+    `reload, ${BASELINE_ORDERS} orders (baseline)`.padEnd(58) +
       `${median(baselineReloads).toFixed(0)} ms`.padEnd(14) +
       `median of ${RELOADS}`,
   );
   console.log(
-    `heap, one list of ${ORDERS} orders`.padEnd(52) +
+    `heap, one list of ${ORDERS} orders`.padEnd(58) +
       megabytes(oneList).padEnd(14) +
       `over the baseline's ${megabytes(heapWithBaseline)}`,
   );
   console.log(
-    `fling, ${BASELINE_ORDERS} orders (baseline, the page's first), dropped`.padEnd(52) +
+    `fling, ${BASELINE_ORDERS} orders (baseline, the page's first), dropped`.padEnd(58) +
       `${(baselineFling.dropped * 100).toFixed(1)} %`.padEnd(14) +
       `frame interval ${baselineFling.frameMs.toFixed(1)} ms`,
   );
   console.log(
-    `fling, ${ORDERS} orders, frame interval`.padEnd(52) +
+    `fling, ${ORDERS} orders, frame interval`.padEnd(58) +
       `${median(flings.map((sample) => sample.frameMs)).toFixed(1)} ms`,
   );
   const perFling = (name: string) =>
     `${name.replace('Duration', '')} ${((after[name] - before[name]) / FLINGS).toFixed(0)}`;
   console.log(
-    `fling main-thread time, ms per ${FLING_MS} ms fling`.padEnd(52) +
+    `fling main-thread time, ms per ${FLING_MS} ms fling`.padEnd(58) +
       ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'].map(perFling).join(', '),
   );
   const verdicts = [

@@ -18,6 +18,11 @@ const ASSUMED_ITEM_HEIGHT_PX = 200;
  * moves, so the item leaving at one edge hands its rendered card to the item entering at the other.
  */
 export const WINDOW_SLOTS = 64;
+/**
+ * The window's edges move in steps of this many items: most frames of a fling then change
+ * nothing, and the few that do hand over a few cards at once instead of one at every frame.
+ */
+const WINDOW_STEP = 4;
 /** How far, in items, the focused item may be from the window and still be kept rendered. */
 const FOCUS_REACH = 40;
 
@@ -140,17 +145,19 @@ export class WindowedList<T> {
     return low;
   }
 
-  /** The window, widened to the focused item when it is near; never more items than there are slots. */
+  /** The window, in whole steps and widened to the focused item when it is near; never more items than slots. */
   private reachingFocus(window: ItemWindow, offsets: Float64Array): ItemWindow {
     const focused = this.focused();
     const index = focused === null ? undefined : this.indexOfKey().get(focused);
-    let { start, end } = window;
+    const count = offsets.length - 1;
+    const empty = window.end <= window.start;
+    let start = empty ? window.start : Math.floor(window.start / WINDOW_STEP) * WINDOW_STEP;
+    let end = empty ? window.end : Math.min(count, Math.ceil(window.end / WINDOW_STEP) * WINDOW_STEP);
     if (index !== undefined && index >= start - FOCUS_REACH && index < end + FOCUS_REACH) {
       start = Math.min(start, index);
       end = Math.max(end, index + 1);
     }
     end = Math.min(end, start + WINDOW_SLOTS);
-    const count = offsets.length - 1;
     return { start, end, spaceBefore: offsets[start], spaceAfter: offsets[count] - offsets[end] };
   }
 
