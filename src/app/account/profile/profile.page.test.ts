@@ -345,6 +345,14 @@ describe('ProfilePage', () => {
       expect(await shownAndSaved(page)).toEqual(northfieldShown);
     });
 
+    it('after an answer that is not the chosen organisation’s record, saying so', async () => {
+      organizationAnswers['2001'] = () => throwError(() => new MalformedAnswerError('not the record asked for'));
+      const page = await enteredPage();
+      await page.choose(prairieEntry);
+      expect(screen.record.notices).toEqual([[MALFORMED_ANSWER_NOTICE, undefined]]);
+      expect(await shownAndSaved(page)).toEqual(northfieldShown);
+    });
+
     it('on a fresh installation whose first choice could not be loaded', async () => {
       await removeAllValues();
       organizationAnswers['2001'] = () => throwError(() => errorAnswer(500, 'Tessik down'));

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
@@ -8,7 +9,9 @@ import { feature } from '../../../testing/feature-fixture.testing';
 import { recordingScreenServices } from '../../../testing/screen-services.testing';
 import { FakeFeatureService } from '../../../testing/feature-service.testing';
 import { FakeRouter } from '../../../testing/router.testing';
-import { NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE } from './feature-alerts';
+import { IMAGE_LATE_NOTICE, NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE } from './feature-alerts';
+import { NO_CONNECTION_NOTICE } from '../../shared/requests/request-failure';
+import { AnswerTimeoutError } from '../../shared/requests/service-answer';
 import { FeatureChange, FeatureChangeSender, MachineReadings } from './feature-change-sender';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
 import { FakeVnaService } from '../../../testing/vna-service.testing';
@@ -215,6 +218,18 @@ describe('FeatureChangeSender', () => {
       expect(await result).toEqual({ entries: [{ id: 1, action: 'ENABLED' }], handedOver: false });
       expect(world.notices.shown).toEqual([['No image for this machine', 500]]);
       expect(world.router.navigate).not.toHaveBeenCalled();
+      expect(world.loading.leftShown).toBe(false);
+    });
+
+    it.each([
+      ['ran out of time', new AnswerTimeoutError('No answer within 30000 ms'), IMAGE_LATE_NOTICE],
+      ['got no answer at all', new HttpErrorResponse({ status: 0 }), NO_CONNECTION_NOTICE],
+    ])('says so when the image request %s, and writes nothing', async (_case, error, notice) => {
+      const { result, asked } = await sent(ENABLE_ONE);
+      asked.request.failWith(error);
+      expect(await result).toMatchObject({ handedOver: false });
+      expect(world.notices.shown).toEqual([[notice, undefined]]);
+      expect(world.machine.programController).not.toHaveBeenCalled();
       expect(world.loading.leftShown).toBe(false);
     });
 

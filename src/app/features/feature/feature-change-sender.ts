@@ -10,9 +10,16 @@ import { ProgrammingKeyService } from '../programming-key.service';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { reportRequestFailure } from '../../shared/requests/request-failure';
+import { AnswerTimeoutError } from '../../shared/requests/service-answer';
 import { readOrganizationChoice } from '../../account/stored-values';
 import { changeEntriesFor } from './feature-catalogue';
-import { machineRefusalAlert, NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE, presentAlert } from './feature-alerts';
+import {
+  IMAGE_LATE_NOTICE,
+  machineRefusalAlert,
+  NO_HARDWARE_ID_NOTICE,
+  NO_IMAGE_NOTICE,
+  presentAlert,
+} from './feature-alerts';
 import { LOADING } from '../../machine-link/identity/identity-values';
 import { MACHINE_SILENT_NOTICE, wrongMachineReason } from './right-machine';
 import { HandedChangeHolder } from './handed-change';
@@ -98,7 +105,11 @@ export class FeatureChangeSender {
       this.notices.showToaster(NO_IMAGE_NOTICE);
     } catch (error) {
       void this.loading.dismissLoading();
-      reportRequestFailure(this.notices, error);
+      if (error instanceof AnswerTimeoutError) {
+        this.notices.showToaster(IMAGE_LATE_NOTICE);
+      } else {
+        reportRequestFailure(this.notices, error);
+      }
     }
     return { entries, handedOver: false };
   }
