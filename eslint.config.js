@@ -214,6 +214,26 @@ module.exports = tseslint.config(
   },
   ...importZones,
   {
+    // Browser tests fail on a Content-Security-Policy violation only through the test that watches for it.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/steps/content-policy.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message:
+                "Import `test` from './steps/content-policy' (or a test built on it), which fails on CSP violations.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
