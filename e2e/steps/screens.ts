@@ -54,6 +54,23 @@ async function analyzeAtRest(page: Page) {
 }
 
 /**
+ * Whether the page is still locked for assistive technology and scrolling although no overlay is
+ * up: the state that a closing overlay which saw another one close beside it leaves behind.
+ */
+async function lockedWithoutOverlay(page: Page): Promise<{ ariaHidden: boolean; noScroll: boolean } | null> {
+  return page.evaluate(() => {
+    const overlays = document.querySelectorAll('ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover');
+    if ([...overlays].some((overlay) => !overlay.classList.contains('overlay-hidden'))) {
+      return null;
+    }
+    return {
+      ariaHidden: document.querySelector('ion-app > ion-router-outlet')?.getAttribute('aria-hidden') === 'true',
+      noScroll: document.body.classList.contains('backdrop-no-scroll'),
+    };
+  });
+}
+
+/**
  * Saves a numbered screenshot of every screen a journey passes and checks the screen's accessibility
  * and layout: no text or picture drawn over another, none clipped too narrow to read.
  */
@@ -64,6 +81,13 @@ export class ScreenChecks {
 
   readonly check = async (page: Page, name: string): Promise<void> => {
     await settle(page);
+    const lock = await lockedWithoutOverlay(page);
+    if (lock) {
+      expect.soft(lock, `the app is hidden or unscrollable with no overlay open on ${name}`).toEqual({
+        ariaHidden: false,
+        noScroll: false,
+      });
+    }
     const file = `${String(++this.count).padStart(2, '0')}-${name}`;
     await page.screenshot({ path: this.testInfo.outputPath(`${file}.png`) });
 

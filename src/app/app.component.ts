@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, Injector } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  DOCUMENT,
+  inject,
+  Injector,
+} from '@angular/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -6,6 +14,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { AuthenticationService } from './account/sign-in/authentication.service';
+import { releasePageWhenOverlaysLeave } from './shared/notices/overlay-root-release';
 
 /** Above the priorities at which Ionic handles the hardware back button itself. */
 export const BACK_BUTTON_PRIORITY = 9999;
@@ -25,6 +34,14 @@ export class AppComponent {
 
   constructor() {
     void this.initializeApp();
+    const page = inject(DOCUMENT);
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const app = page.querySelector('ion-app');
+      if (app) {
+        destroyRef.onDestroy(releasePageWhenOverlaysLeave(app));
+      }
+    });
   }
 
   async initializeApp(): Promise<void> {
