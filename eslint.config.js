@@ -214,9 +214,9 @@ module.exports = tseslint.config(
   },
   ...importZones,
   {
-    // Browser tests fail on a Content-Security-Policy violation only through the test that watches for it.
-    files: ['e2e/**/*.ts'],
-    ignores: ['e2e/steps/content-policy.ts'],
+    // Browser tests fail on a Content-Security-Policy violation only through the test that watches for it
+    // (`e2e/steps/screens.ts` builds on it too).
+    files: ['e2e/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -1,5 +1,4 @@
 import { expect, type Page } from '@playwright/test';
-import { test } from './steps/content-policy';
 import { alertWith, tab } from './account-steps';
 import { lookUp } from './steps/machine';
 import {
@@ -12,6 +11,7 @@ import {
   phoneOf,
   showSegment,
 } from './steps/ordering';
+import { test } from './steps/screens';
 
 const MACHINE = 'TK51234567';
 

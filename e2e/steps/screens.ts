@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import { test as base } from './content-policy';
+import { slowDownLikeThePhone } from './cpu-slowdown';
 import { layoutProblemsOn } from './layout';
 
 /** Roles that a user operates; each must have an accessible name. */
@@ -117,8 +118,18 @@ export class ScreenChecks {
   };
 }
 
-/** The journeys' test, with `screens` for recording and checking each screen. */
-export const test = base.extend<{ screens: ScreenChecks }>({
+/**
+ * The journeys' test, with `screens` for recording and checking each screen, and its page slowed
+ * down as the look asks.
+ */
+export const test = base.extend<{ screens: ScreenChecks; slowPhone: void }>({
   // eslint-disable-next-line no-empty-pattern
   screens: async ({}, use, testInfo) => use(new ScreenChecks(testInfo)),
+  slowPhone: [
+    async ({ page }, use) => {
+      await slowDownLikeThePhone(page);
+      await use();
+    },
+    { auto: true },
+  ],
 });

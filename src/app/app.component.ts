@@ -1,5 +1,6 @@
 import {
   afterNextRender,
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -28,12 +29,22 @@ export const BACK_BUTTON_PRIORITY = 9999;
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
-  // Created with the shell: its creation checks the stored session and publishes the answer.
-  private readonly authenticationService = inject(AuthenticationService);
   isAlertPopped = false;
 
   constructor() {
     void this.initializeApp();
+    // Once the first screen stands (the first navigation and its render done): the session's
+    // creation checks the stored session, which fetches and runs the sign-in library, and the
+    // device's plugin is a chunk of its own; before then both would compete with the sign-in
+    // screen for a slow phone's CPU.
+    void inject(ApplicationRef)
+      .whenStable()
+      .then(() => {
+        this.injector.get(AuthenticationService);
+        return Device.getInfo();
+      })
+      .then((info) => console.log('appVersionNumber', JSON.stringify(info)))
+      .catch((error: unknown) => console.log('The device could not be read', error));
     const page = inject(DOCUMENT);
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
@@ -46,7 +57,6 @@ export class AppComponent {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    void Device.getInfo().then((info) => console.log('appVersionNumber', JSON.stringify(info)));
     console.log('Platform is ready', this.platform.platforms().join(' '));
     if (this.platform.is('mobile') && !this.platform.is('mobileweb')) {
       void SplashScreen.hide();
