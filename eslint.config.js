@@ -216,6 +216,26 @@ module.exports = tseslint.config(
   },
   ...importZones,
   {
+    // Browser tests fail on a Content-Security-Policy violation only through the test that watches for it
+    // (`e2e/steps/screens.ts` builds on it too).
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message:
+                "Import `test` from './steps/content-policy' (or a test built on it), which fails on CSP violations.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
