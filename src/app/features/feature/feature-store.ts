@@ -1,4 +1,4 @@
-import { computed, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, LOCALE_ID, signal } from '@angular/core';
 import { Feature, FeatureId, FeatureList } from '../feature-records';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { cartTotalOf, featuresOf } from '../feature-list';
@@ -37,6 +37,7 @@ function withoutId(ids: ReadonlySet<FeatureId | undefined>, id: FeatureId | unde
  */
 @Injectable()
 export class FeatureStore {
+  private readonly locale = inject(LOCALE_ID);
   readonly featureList = signal<FeatureList>({});
   /** Every feature of the list, as received; the groups are derived from it. */
   readonly filteredItems = signal<Feature[]>([]);
@@ -77,7 +78,7 @@ export class FeatureStore {
   readonly cartSelection = computed(() => this.resolve(this.cartIds(), this.returnedCart()));
   readonly cartTotal = computed(() => cartTotalOf(this.cartSelection()));
   readonly enableSelection = computed(() => this.resolve(this.enableIds(), []));
-  readonly enableSummary = computed(() => enableSummaryText(this.enableSelection()));
+  readonly enableSummary = computed(() => enableSummaryText(this.enableSelection(), this.locale));
 
   /** Takes a freshly arrived list: enabled features start ticked, and the purchase segment is shown. */
   showList(list: FeatureList): void {

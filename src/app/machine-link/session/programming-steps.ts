@@ -1,12 +1,7 @@
 import type { ProgrammingKeySettings } from '../../../environments/app-settings';
 import { ECUResponse } from '../protocol/ecu-response';
 import { MessageStatus } from '../protocol/message-status';
-import {
-  BLOCK_FRAMING_ERROR,
-  endOfProgrammingFrame,
-  eraseCommandFrame,
-  requestToProgramFrame,
-} from '../protocol/programming-frames';
+import { endOfProgrammingFrame, eraseCommandFrame, requestToProgramFrame } from '../protocol/programming-frames';
 import { ProgrammingProtocol } from '../protocol/programming-protocol';
 import { ProgrammingReplyKind } from '../protocol/reply-kind';
 import { SimmaVNAMessage } from '../protocol/simma-vna-message';
@@ -22,6 +17,7 @@ import {
   ADAPTER_DISCONNECTED,
   BLOCK_REFUSED,
   END_REFUSED,
+  IMAGE_NOT_FRAMED,
   KEY_REFUSED_NOTICE,
   MEMORY_ERASED,
   NOT_ERASED,
@@ -207,7 +203,7 @@ export class ProgrammingSteps {
       }
     } catch (error) {
       console.log('sendIntelHex', error);
-      return { ...this.end(BLOCK_FRAMING_ERROR, { acknowledged: false }), frames };
+      return { ...this.end(IMAGE_NOT_FRAMED, { acknowledged: false }), frames };
     }
     const end = this.endProgrammingMessage();
     return { ...end, frames: [...frames, ...end.frames] };

@@ -1,6 +1,7 @@
 // The session's texts for people: status lines, notices and the reasons a start or a retry is refused.
 export const INVALID_IMAGE = $localize`:@@programming.invalidImage:Invalid Intel Hex Data`;
-export const SESSION_ALREADY_RUNNING = 'A programming session is already running';
+export const SESSION_ALREADY_RUNNING = $localize`:@@programming.alreadyRunning:A programming session is already running`;
+export const IMAGE_NOT_FRAMED = $localize`:@@programming.notFramed:Error in Intel Hex file`;
 export const REQUEST_SENT = $localize`:@@programming.requestSent:Request Sent`;
 export const MEMORY_ERASED = $localize`:@@programming.erased:Memory Erased, Sending Data`;
 export const NOT_ERASED = $localize`:@@programming.notErased:Error, controller did not erase`;
