@@ -67,7 +67,7 @@ test('a buyer orders a feature, an approver approves it, and lists and counts fo
   ).toBeVisible();
   await expect(confirmation.locator('.order-id')).toHaveText(/^\d+$/);
   const orderNumber = (await confirmation.locator('.order-id').textContent())!;
-  expect(await confirmation.locator('.order-amount').textContent()).toBe(kept.price.replace('\u00a0CAD', '\u00a0 CAD'));
+  expect(await confirmation.locator('.order-amount').textContent()).toBe(kept.price);
 
   await confirmation.getByRole('button', { name: 'View Orders' }).click();
   await expect(buyer).toHaveURL(/\/tabs\/order$/);
