@@ -108,7 +108,7 @@ test('walk: every screen in French, then back to English from the profile', asyn
   await confirmation.getByRole('button', { name: 'Voir les commandes' }).click();
   const card = page
     .locator('app-order ion-card')
-    .filter({ has: page.locator('.order-id', { hasText: new RegExp(`^Commande nº ${orderNumber}$`) }) });
+    .filter({ has: page.locator('.order-id', { hasText: new RegExp(`^Commande nº\\s${orderNumber}$`) }) });
   await expect(card).toBeVisible();
   await expect(card.locator('.order-date')).toHaveText(/\d{4}, \d{1,2}\sh\s\d{2}/);
   await screens.check(page, 'orders');
