@@ -245,7 +245,7 @@ test.describe('a change in French', () => {
     const refusedAddress = '0x' + LOCAL_FLAGS_ADDRESS.toString(16).toUpperCase().padStart(8, '0');
     await expect(status.locator('.report-summary').first()).toHaveText(
       new RegExp(
-        `^Activer ${first} et ${second} sur ${VNA_0042.serialNumber}\u00a0: échec au bloc ${refusedAddress} \\(refusé, résultat 1\\);.*relecture\u00a0: \\d+ blocs? sur \\d+ concorden?t$`,
+        `^Activer ${first} et ${second} sur ${VNA_0042.serialNumber}\u00a0: échec au bloc ${refusedAddress} \\(refusé, résultat 1\\);.*relecture\u00a0: \\d+ blocs? sur \\d+ (concorde|concordent)$`,
       ),
     );
     await look(page, 'machine-status-refused-block');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, LOCALE_ID, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, LOCALE_ID, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -71,6 +71,8 @@ export class MachineStatusPage {
   readonly ovLocalFlagsAddress = MEMORY_LAYOUT.localFlags.address;
   readonly ovRecordsCount = signal('0');
   readonly ovLocalFlagsData = signal('X');
+  /** The flags byte by byte ("1,", "0,", …), so that a narrow screen wraps them after a comma, never inside a byte. */
+  protected readonly flagParts = computed(() => this.ovLocalFlagsData().split(/(?<=,)/));
   /** The gateway answers one read at a time, so a second press waits until this sequence is done. */
   readonly updating = signal(false);
 
