@@ -101,29 +101,45 @@ function outcomeClause(report: SessionReport): string {
     : $localize`:@@report.failedUnsentWith:failed before anything was sent (${status}:status:)`;
 }
 
-const HOLDS: Readonly<Record<ReadBackResult['holds'], string>> = {
-  new: $localize`:@@report.holds.new:machine holds the new settings`,
-  earlier: $localize`:@@report.holds.earlier:machine still holds its earlier settings`,
-  erased: $localize`:@@report.holds.erased:machine's feature settings erased`,
-  unknown: $localize`:@@report.holds.unknown:machine's settings unknown`,
-};
+/** What the read-back found the machine to hold; read when said, in the language of the moment. */
+function holdsClause(holds: ReadBackResult['holds']): string {
+  switch (holds) {
+    case 'new':
+      return $localize`:@@report.holds.new:machine holds the new settings`;
+    case 'earlier':
+      return $localize`:@@report.holds.earlier:machine still holds its earlier settings`;
+    case 'erased':
+      return $localize`:@@report.holds.erased:machine's feature settings erased`;
+    default:
+      return $localize`:@@report.holds.unknown:machine's settings unknown`;
+  }
+}
 
 /** The session's own sentences about the machine, said as briefly as the read-back's. */
-const STATE_CLAUSES: Readonly<Record<string, string>> = {
-  [MACHINE_HOLDS_UNCONFIRMED]: $localize`:@@report.holds.newUnconfirmed:machine holds the new settings, unconfirmed`,
-  [MACHINE_HOLDS_EARLIER]: HOLDS.earlier,
-  [MACHINE_ERASED]: HOLDS.erased,
-};
+function stateClause(state: string): string | undefined {
+  switch (state) {
+    case MACHINE_HOLDS_UNCONFIRMED:
+      return $localize`:@@report.holds.newUnconfirmed:machine holds the new settings, unconfirmed`;
+    case MACHINE_HOLDS_EARLIER:
+      return holdsClause('earlier');
+    case MACHINE_ERASED:
+      return holdsClause('erased');
+    default:
+      return undefined;
+  }
+}
 
 /** What the machine holds now: as read back where it was, else as the session judged it. */
 function machineClause(report: SessionReport): string | undefined {
   const holds = report.readBack?.holds;
   if (holds) {
-    return holds === 'new' && report.outcome === 'failure' ? STATE_CLAUSES[MACHINE_HOLDS_UNCONFIRMED] : HOLDS[holds];
+    return holds === 'new' && report.outcome === 'failure'
+      ? stateClause(MACHINE_HOLDS_UNCONFIRMED)
+      : holdsClause(holds);
   }
   const state = report.machineState ?? '';
   return (
-    STATE_CLAUSES[state] ??
+    stateClause(state) ??
     (state
       .replace(/\p{C}+/gu, ' ')
       .trim()
