@@ -21,7 +21,7 @@ import {
   KEY_REFUSED_NOTICE,
   MEMORY_ERASED,
   NOT_ERASED,
-  NOT_ERASED_NOTICE,
+  notErasedNotice,
   NO_ANSWER,
   PROGRAMMING_COMPLETE,
   REQUEST_SENT,
@@ -184,7 +184,7 @@ export class ProgrammingSteps {
     }
     this.currentEcu.eraseAck = MessageStatus.NACK_RECEIVED_NEED_TO_RESEND;
     // The gateway says it erased nothing, so it still holds what it held.
-    return { ...this.end(NOT_ERASED, false), notice: NOT_ERASED_NOTICE + result };
+    return { ...this.end(NOT_ERASED, false), notice: notErasedNotice(result) };
   }
 
   /**

@@ -9,7 +9,8 @@ export const BLOCK_REFUSED = $localize`:@@programming.blockRefused:Error Sending
 export const PROGRAMMING_COMPLETE = $localize`:@@programming.complete:Programming Complete`;
 export const END_REFUSED = $localize`:@@programming.endRefused:Machine refuses to end programming`;
 export const KEY_REFUSED_NOTICE = $localize`:@@programming.keyRefused:Controller sent invalid response, restart app and try again`;
-export const NOT_ERASED_NOTICE = $localize`:@@programming.notErasedNotice:Error, controller did not erase: `;
+export const notErasedNotice = (result: number | undefined) =>
+  $localize`:@@programming.notErasedResult:Error, controller did not erase: ${result}:result:`;
 export const NO_ANSWER = $localize`:@@session.noAnswer:Controller did not answer, try again`;
 export const ADAPTER_DISCONNECTED = $localize`:@@programming.adapterDisconnected:The adapter was disconnected during the change.`;
 
