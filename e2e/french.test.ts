@@ -235,6 +235,8 @@ test.describe('a change in French', () => {
 
     const progress = page.locator('app-feature-enabled');
     await expect(progress.getByText('Nous n’avons pas pu activer les fonctionnalités suivantes.')).toBeVisible();
+    // The failure's notice opens just after the view; the screen is looked at once it has.
+    await expect(page.locator('ion-toast', { hasText: 'La fonctionnalité n’a pas pu être activée' })).toBeVisible();
     await look(page, 'change-refused');
     await progress.getByRole('button', { name: 'Retour à l’accueil' }).click();
     await tab(page, 'Fonctionnalités').click();
