@@ -6,6 +6,7 @@ export const PRODUCTION_URL = 'http://localhost:8200';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
+const NARROW_PHONE = { width: 360, height: 780 };
 const LOOK_TESTS = ['looks.test.ts', 'journeys.test.ts'];
 const PURCHASE_JOURNEY = /purchase: a buyer orders two features/;
 /**
@@ -56,6 +57,8 @@ export default defineConfig({
     },
     { name: 'phone-fr-light', testMatch: FRENCH_TESTS, use: { locale: 'fr-CA' } },
     { name: 'phone-fr-dark', testMatch: FRENCH_TESTS, use: { locale: 'fr-CA', colorScheme: 'dark' } },
+    // French runs longer than English: the narrowest phone the app is made for.
+    { name: 'phone-fr-360', testMatch: FRENCH_TESTS, use: { locale: 'fr-CA', viewport: NARROW_PHONE } },
     { name: SLOW_PHONE, testMatch: SLOW_PHONE_TESTS, metadata: { cpuSlowdown: 4 }, timeout: 240_000 },
   ]),
   webServer: [
