@@ -1,6 +1,6 @@
 import { BluetoothConnectionEvent, CONNECTION_EVENT, ECU_RESPONSE_EVENT } from '../app/machine-link/definitions';
 import type { ECUResponse } from '../app/machine-link/protocol/ecu-response';
-import { CLAIM_SETTLE_MS } from '../app/machine-link/serial-adapter/address-claim';
+import { CLAIM_SETTLE_MS } from '../app/machine-link/slcan/address-claim';
 import { SimmaVNASerialWeb } from '../app/machine-link/serial-adapter/simma-vna-serial.web';
 import { VNAConnectSerialWeb } from '../app/machine-link/serial-adapter/vna-connect-serial.web';
 import type { FakeClock } from './simulated-link.testing';

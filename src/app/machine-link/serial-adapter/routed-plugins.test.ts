@@ -1,6 +1,6 @@
 import { CONNECTION_EVENT, BluetoothConnectionEvent } from '../definitions';
 import { createSimulatedPlugins } from '../simulator/simulated-plugins';
-import { CLAIM_SETTLE_MS } from './address-claim';
+import { CLAIM_SETTLE_MS } from '../slcan/address-claim';
 import { routedPlugins } from './routed-plugins';
 import { serialAdapterPlugins } from '../../../testing/web-serial.testing';
 

@@ -2,12 +2,11 @@ import type { ECUResponse } from '../protocol/ecu-response';
 import { addressClaimFrame, CLAIM_SETTLE_MS, judgeClaim, NULL_ADDRESS, OutgoingFrame } from './address-claim';
 import { toEcuResponse } from './j1939-identifier';
 import { encodeClosing, encodeOpening, ReceivedFrame, SlcanLine, SlcanLineReader } from './slcan-codec';
-import { SerialAdapterError, SerialPortLink } from './serial-port-link';
+import { AdapterError } from './adapter-error';
+import type { SlcanByteLink } from './byte-link';
 import { QueueClock, realClock, SlcanWriteQueue } from './write-queue';
 
 export const ADDRESS_TAKEN_MESSAGE = $localize`:@@usb.addressTaken:Another device on the machine's network uses the service tool's address. Disconnect it and try again.`;
-
-export const UNPLUGGED_WHILE_CONNECTING_MESSAGE = $localize`:@@usb.unplugged:The USB adapter went away while connecting. Check its cable and try again.`;
 
 /** How the tool appears on the bus. */
 export interface BusIdentity {
@@ -25,7 +24,7 @@ export interface SlcanConnectionEvents {
 }
 
 /**
- * One SLCAN channel on an opened port, with the tool's J1939 address claimed: frames go out
+ * One SLCAN channel on an opened byte link (a serial port, a Bluetooth LE serial service), with the tool's J1939 address claimed: frames go out
  * through the write queue, replies addressed to the tool come back as reply records, and the
  * claim is defended for as long as the channel is open.
  */
@@ -38,9 +37,11 @@ export class SlcanConnection {
   adapterErrors = 0;
 
   constructor(
-    private readonly link: SerialPortLink,
+    private readonly link: SlcanByteLink,
     private readonly identity: BusIdentity,
     private readonly events: SlcanConnectionEvents,
+    /** The sentence for the adapter going away before the connection stood; it names the transport. */
+    private readonly wentAwayMessage: string,
     private readonly clock: QueueClock = realClock,
   ) {
     this.queue = new SlcanWriteQueue(
@@ -55,7 +56,7 @@ export class SlcanConnection {
     return this.reader.droppedLines;
   }
 
-  /** Bytes from the port; the link's owner hands them on. */
+  /** Bytes from the adapter; the link's owner hands them on. */
   received(chunk: Uint8Array): void {
     this.reader.push(chunk);
   }
@@ -67,10 +68,10 @@ export class SlcanConnection {
   async start(): Promise<void> {
     // A write that fails while the channel opens means the adapter went away meanwhile.
     await this.link.write(encodeOpening()).catch((error: unknown) => {
-      throw new SerialAdapterError(UNPLUGGED_WHILE_CONNECTING_MESSAGE, { cause: error });
+      throw new AdapterError(this.wentAwayMessage, { cause: error });
     });
     const lost = new Promise<never>((_, reject) => {
-      this.claimLost = () => reject(new SerialAdapterError(ADDRESS_TAKEN_MESSAGE));
+      this.claimLost = () => reject(new AdapterError(ADDRESS_TAKEN_MESSAGE));
     });
     this.claim();
     try {
@@ -79,18 +80,18 @@ export class SlcanConnection {
       this.claimLost = undefined;
     }
     if (this.ended) {
-      throw new SerialAdapterError(UNPLUGGED_WHILE_CONNECTING_MESSAGE);
+      throw new AdapterError(this.wentAwayMessage);
     }
   }
 
   send(frame: OutgoingFrame): void {
     if (this.ended) {
-      throw new Error('the USB adapter is not connected');
+      throw new Error('the adapter is not connected');
     }
     this.queue.enqueue(frame);
   }
 
-  /** Closes the channel, then the port. */
+  /** Closes the channel, then the link. */
   async close(): Promise<void> {
     if (this.ended) {
       return;
@@ -101,8 +102,8 @@ export class SlcanConnection {
     await this.link.close();
   }
 
-  /** The port failed or went away. */
-  portLost(): void {
+  /** The link failed or went away. */
+  linkLost(): void {
     this.end();
   }
 
@@ -124,7 +125,7 @@ export class SlcanConnection {
         break;
       case 'error':
         this.adapterErrors += 1;
-        console.log('The USB adapter answered with an error', this.adapterErrors);
+        console.log('The adapter answered with an error', this.adapterErrors);
         this.queue.refused();
         break;
     }
