@@ -30,6 +30,8 @@ export class FakeSerialPort extends EventTarget {
   closed = 0;
   /** Called with each complete line the app writes, so a test can answer as an adapter would. */
   onLine: ((line: string) => void) | undefined;
+  /** What the adapter answers to a command line (not a frame); `\r` as an adapter that carried it out. */
+  answerCommand: (line: string) => string | undefined = () => '\r';
   private controller: ReadableStreamDefaultController<Uint8Array> | undefined;
   private unplugged = false;
   private partial = '';
@@ -99,7 +101,13 @@ export class FakeSerialPort extends EventTarget {
   private splitLines(text: string): void {
     const lines = linesOf(this.partial + text);
     this.partial = (this.partial + text).slice((this.partial + text).lastIndexOf('\r') + 1);
-    lines.forEach((line) => this.onLine?.(line));
+    for (const line of lines) {
+      this.onLine?.(line);
+      const answer = /^[Tt]/.test(line) || this.unplugged ? undefined : this.answerCommand(line);
+      if (answer !== undefined) {
+        this.feed(answer);
+      }
+    }
   }
 }
 

@@ -1,10 +1,21 @@
 import type { ECUResponse } from '../protocol/ecu-response';
 import { addressClaimFrame, CLAIM_SETTLE_MS, judgeClaim, NULL_ADDRESS, OutgoingFrame } from './address-claim';
 import { toEcuResponse } from './j1939-identifier';
-import { encodeClosing, encodeOpening, ReceivedFrame, SlcanLine, SlcanLineReader } from './slcan-codec';
+import { encodeBitrate, encodeClosing, encodeOpen, ReceivedFrame, SlcanLine, SlcanLineReader } from './slcan-codec';
 import { AdapterError } from './adapter-error';
 import type { SlcanByteLink } from './byte-link';
 import { QueueClock, realClock, SlcanWriteQueue } from './write-queue';
+
+export const CHANNEL_REFUSED_MESSAGE = $localize`:@@slcan.channelRefused:The adapter refused to open its CAN channel at 250 kbit/s. Unplug it, plug it in again and try again.`;
+
+/**
+ * How long the adapter has to answer each opening command. Adapters answer within milliseconds;
+ * a Bluetooth LE link adds a few connection intervals each way.
+ */
+export const COMMAND_REPLY_LIMIT_MS = 1000;
+
+/** What an opening command got back. */
+type CommandReply = 'ok' | 'refused' | 'silence' | 'lost';
 
 export const ADDRESS_TAKEN_MESSAGE = $localize`:@@usb.addressTaken:Another device on the machine's network uses the service tool's address. Disconnect it and try again.`;
 
@@ -33,6 +44,8 @@ export class SlcanConnection {
   private readonly queue: SlcanWriteQueue;
   private ended = false;
   private claimLost: (() => void) | undefined;
+  /** While an opening command waits for the adapter's answer: where the answer goes. */
+  private commandReply: ((reply: CommandReply) => void) | undefined;
   /** `\a` answers from the adapter: a refused command or a frame it could not send. */
   adapterErrors = 0;
 
@@ -62,14 +75,15 @@ export class SlcanConnection {
   }
 
   /**
-   * Opens the channel at 250 kbit/s and claims the address; resolves once the claim has stood
-   * for the settle time, fails when another node takes the address meanwhile.
+   * Opens the channel at 250 kbit/s, each command once the one before it was answered, and claims
+   * the address; resolves once the claim has stood for the settle time, fails when the adapter
+   * refuses or does not answer, or another node takes the address meanwhile.
    */
   async start(): Promise<void> {
-    // A write that fails while the channel opens means the adapter went away meanwhile.
-    await this.link.write(encodeOpening()).catch((error: unknown) => {
-      throw new AdapterError(this.wentAwayMessage, { cause: error });
-    });
+    // A closed channel answers `C` with the bell on some adapters: closed is what was asked for.
+    await this.command(encodeClosing(), ['ok', 'refused']);
+    await this.command(encodeBitrate(), ['ok']);
+    await this.command(encodeOpen(), ['ok']);
     const lost = new Promise<never>((_, reject) => {
       this.claimLost = () => reject(new AdapterError(ADDRESS_TAKEN_MESSAGE));
     });
@@ -84,11 +98,41 @@ export class SlcanConnection {
     }
   }
 
+  private async command(bytes: Uint8Array, accepted: readonly CommandReply[]): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const reply = new Promise<CommandReply>((resolve) => {
+      this.commandReply = resolve;
+      timer = this.clock.setTimeout(() => resolve('silence'), COMMAND_REPLY_LIMIT_MS);
+    });
+    try {
+      // A write that fails while the channel opens means the adapter went away meanwhile.
+      await this.link.write(bytes).catch((error: unknown) => {
+        throw new AdapterError(this.wentAwayMessage, { cause: error });
+      });
+      const answer = this.ended ? 'lost' : await reply;
+      if (answer === 'lost') {
+        throw new AdapterError(this.wentAwayMessage);
+      }
+      if (!accepted.includes(answer)) {
+        throw new AdapterError(CHANNEL_REFUSED_MESSAGE);
+      }
+    } finally {
+      this.clock.clearTimeout(timer!);
+      this.commandReply = undefined;
+    }
+  }
+
   send(frame: OutgoingFrame): void {
     if (this.ended) {
       throw new Error('the adapter is not connected');
     }
-    this.queue.enqueue(frame);
+    try {
+      this.queue.enqueue(frame);
+    } catch (error) {
+      // A queue that cannot take more means the link cannot keep up: told as the link dropping.
+      this.end();
+      throw error;
+    }
   }
 
   /** Closes the channel, then the link. */
@@ -107,8 +151,14 @@ export class SlcanConnection {
     this.end();
   }
 
+  /** One claim waiting is enough, however often the bus asks: claims can never crowd out frames. */
   private claim(): void {
-    this.queue.enqueue(addressClaimFrame(this.identity.name, this.identity.address));
+    try {
+      this.queue.enqueueOnce(addressClaimFrame(this.identity.name, this.identity.address));
+    } catch (error) {
+      console.log('The address claim could not be queued', error);
+      this.end();
+    }
   }
 
   private settle(): Promise<void> {
@@ -116,6 +166,10 @@ export class SlcanConnection {
   }
 
   private onLine(line: SlcanLine): void {
+    if (this.commandReply && (line.kind === 'ok' || line.kind === 'error')) {
+      this.commandReply(line.kind === 'ok' ? 'ok' : 'refused');
+      return;
+    }
     switch (line.kind) {
       case 'frame':
         this.onFrame(line.frame);
@@ -151,7 +205,11 @@ export class SlcanConnection {
     if (this.ended) {
       return;
     }
-    this.queue.enqueue(addressClaimFrame(this.identity.name, NULL_ADDRESS));
+    try {
+      this.queue.enqueue(addressClaimFrame(this.identity.name, NULL_ADDRESS));
+    } catch (error) {
+      console.log('The cannot-claim frame could not be queued', error);
+    }
     const duringStart = this.claimLost;
     await this.close();
     if (duringStart) {
@@ -167,6 +225,7 @@ export class SlcanConnection {
     }
     this.ended = true;
     this.queue.close();
+    this.commandReply?.('lost');
     void this.link.close();
     this.events.lost();
   }
