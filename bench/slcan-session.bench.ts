@@ -5,8 +5,6 @@
 // Prints figures; asserts nothing.
 // The session's texts are marked for translation; outside the app they read as written.
 import '@angular/localize/init';
-import { firstValueFrom } from 'rxjs';
-import { filter } from 'rxjs/operators';
 
 import { startAdapterSimulator } from '../local-stack/adapter-simulator/adapter-simulator';
 import { J1939_BITRATE } from '../local-stack/adapter-simulator/machine-on-can';
@@ -15,10 +13,9 @@ import { installSerialStandIn } from '../e2e/serial-stand-in';
 import { serialPlugins } from '../src/app/machine-link/serial-adapter/serial-plugins';
 import type { ProgrammingSession } from '../src/app/machine-link/session/programming-session';
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
-import { VNAConnectPluginWeb } from '../src/app/machine-link/vna-connect-plugin-web';
+import { outcomeText, runSession } from './adapter-session';
 import { protocolFloor } from './slcan-floor';
 import { median } from './median';
-import { SESSION_IMAGE } from './session-image';
 
 const RUNS = 10;
 const TARGET_RATIO = 1.1;
@@ -33,30 +30,16 @@ interface Run {
 
 async function run(simulatorUrl: string, records: BusRecord[], index: number, choices: string): Promise<Run> {
   const serial = installSerialStandIn({ simulatorUrl, label: `bench-${index}`, choices });
-  const plugins = serialPlugins(serial);
-  const facade = new VNAConnectPluginWeb({ ...plugins, isAdapterAvailable: () => true, showNotice: () => undefined });
-  await serial.requestPort();
-  const [adapter] = (await facade.scan()).devices;
-  const connected = firstValueFrom(facade.BLE.isConnected$.pipe(filter(Boolean)));
-  await facade.BLE.connect(adapter);
-  await connected;
-
-  records.length = 0;
-  const started = performance.now();
-  const outcome = firstValueFrom(
-    facade.programmingSession$.pipe(
-      filter((session): session is ProgrammingSession => session?.phase !== 'running' && session !== null),
-    ),
+  const session = await runSession(
+    serialPlugins(serial),
+    async (facade) => {
+      await serial.requestPort();
+      return (await facade.scan()).devices[0];
+    },
+    records,
   );
-  await facade.programController(SESSION_IMAGE.eraseMask, SESSION_IMAGE.intelHex, MACHINE.serialNumber);
-  const result = await outcome;
-  const sessionMs = performance.now() - started;
-  const floor = protocolFloor(records, J1939_BITRATE);
-  const frames = records.length;
-  const disconnected = firstValueFrom(facade.BLE.isConnected$.pipe(filter((connected) => !connected)));
-  await facade.BLE.disconnect();
-  await disconnected;
-  return { sessionMs, floor, frames, outcome: result };
+  const floor = protocolFloor(session.records, J1939_BITRATE);
+  return { sessionMs: session.sessionMs, floor, frames: session.records.length, outcome: session.outcome };
 }
 
 async function measure(
@@ -72,11 +55,7 @@ async function measure(
   }
   const ratios = runs.map((each) => each.sessionMs / each.floor.criticalPathMs);
   const [first] = runs;
-  const outcomes = new Set(
-    runs.map((each) =>
-      each.outcome.phase === 'success' ? 'success' : `${each.outcome.phase} (${each.outcome.statusMessage})`,
-    ),
-  );
+  const outcomes = new Set(runs.map((each) => outcomeText(each.outcome)));
   report(`\n${name}: outcomes ${[...outcomes].join(', ')}; ${first.frames} frames on the bus per session`);
   report(
     `  session (start to outcome): median ${median(runs.map((each) => each.sessionMs)).toFixed(1)} ms, ` +

@@ -1,6 +1,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { hasWebBluetooth } from './ble-adapter/web-bluetooth';
+import { bluetoothStandIn } from './bluetooth-stand-in-loader';
 import { SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
 import { webSerial } from './serial-adapter/web-serial';
 import { loadSimulator } from './simulator-loader';
@@ -8,7 +9,8 @@ import { webPluginsLoader } from './web-plugins-loader';
 
 const simulator = environment.simulatedMachine ? loadSimulator : undefined;
 const serial = webSerial();
-const webBluetooth = hasWebBluetooth();
+// Development builds put their simulated Bluetooth LE adapter in first (the import above).
+const webBluetooth = bluetoothStandIn || hasWebBluetooth();
 
 const loadWebPlugins = webPluginsLoader({ serial, bluetooth: webBluetooth }, simulator);
 // A phone build without the adapter maker's plugin reaches Bluetooth LE SLCAN adapters itself;
