@@ -38,6 +38,7 @@ class LinkDirection {
   private usedBytes = 0;
   packets = 0;
 
+  /** Connection events fall at `start` + k × the interval. */
   constructor(
     private readonly start: number,
     private readonly limits: BleLinkLimits,
@@ -74,7 +75,8 @@ class LinkDirection {
  * with the frame queued before it), crosses the link at the next connection events, goes on the
  * bus once its last byte is in the adapter and the bus is free; each reply goes on the bus its
  * controller's wait after its request and reaches the host at the first connection event after
- * it left the bus. Acknowledgements (`Z\r`) take their share of the way back.
+ * it left the bus. Acknowledgements (`Z\r`) take their share of the way back. An app cannot answer
+ * within the connection event that brought the reply, so its answer goes at a later one.
  */
 export function bleFloor(
   records: readonly BusRecord[],
@@ -82,10 +84,24 @@ export function bleFloor(
   limits: BleLinkLimits,
   acknowledged: boolean,
 ): BleFloor {
+  // Where the connection events fall against the session's start is chance: the floor takes the best.
+  const phases = Array.from({ length: Math.ceil(limits.intervalMs) }, (_, offset) =>
+    replay(records, bitsPerSecond, limits, acknowledged, offset - limits.intervalMs),
+  );
+  return phases.reduce((best, each) => (each.criticalPathMs < best.criticalPathMs ? each : best));
+}
+
+function replay(
+  records: readonly BusRecord[],
+  bitsPerSecond: number,
+  limits: BleLinkLimits,
+  acknowledged: boolean,
+  phaseMs: number,
+): BleFloor {
   const sorted = [...records].sort((a, b) => a.startMs - b.startMs);
   const start = sorted[0]?.readyMs ?? 0;
-  const up = new LinkDirection(start, limits);
-  const down = new LinkDirection(start, limits);
+  const up = new LinkDirection(start + phaseMs, limits);
+  const down = new LinkDirection(start + phaseMs, limits);
   const busEnd = new Map<object, number>();
   const hostReady = new Map<object, number>();
   const atHost = new Map<object, number>();

@@ -68,7 +68,13 @@ function describeRuns(runs: SessionRun[]): string {
   return `median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms over ${runs.length} runs (${outcomes})`;
 }
 
-async function measure(simulatorUrl: string, records: BusRecord[], choices: string, name: string, acknowledged: boolean) {
+async function measure(
+  simulatorUrl: string,
+  records: BusRecord[],
+  choices: string,
+  name: string,
+  acknowledged: boolean,
+) {
   const lines: string[] = [];
   const ble: SessionRun[] = [];
   const usb: SessionRun[] = [];
@@ -76,16 +82,18 @@ async function measure(simulatorUrl: string, records: BusRecord[], choices: stri
     ble.push(await bleRun(simulatorUrl, records, index, choices));
     usb.push(await usbRun(simulatorUrl, records, index, choices));
   }
-  const floors = ble.map((each) => bleFloor(each.records, J1939_BITRATE, LINK, acknowledged));
+  // What waits for what is read from the USB run's bus log, where the host's frames reach the bus
+  // at once: over Bluetooth LE a frame reaches the bus late, and other frames end meanwhile.
+  const floors = usb.map((each) => bleFloor(each.records, J1939_BITRATE, LINK, acknowledged));
   const ratios = ble.map((each, index) => each.sessionMs / floors[index].criticalPathMs);
   const [floor] = floors;
-  const busOnly = protocolFloor(ble[0].records, J1939_BITRATE);
+  const usbFloors = usb.map((each) => protocolFloor(each.records, J1939_BITRATE).criticalPathMs);
   lines.push(`\n${name}: ${ble[0].records.length} frames on the bus per session`);
   lines.push(`  Bluetooth LE session (start to outcome): ${describeRuns(ble)}`);
   lines.push(
     `  floor: ${floor.criticalPathMs.toFixed(1)} ms = the bus log replayed with a host and a link that lose no time:` +
-      ` bus time ${floor.busMs.toFixed(1)} ms and controller waits ${floor.waitsMs.toFixed(1)} ms as on USB` +
-      ` (whose own floor is ${busOnly.criticalPathMs.toFixed(1)} ms), plus each exchange's way over the link:` +
+      ` bus time ${floor.busMs.toFixed(1)} ms and controller waits ${floor.waitsMs.toFixed(1)} ms as on USB,` +
+      ` plus each exchange's way over the link:` +
       ` ${LINK.packetsPerInterval} packets of ${LINK.payloadBytes} bytes each way per ${LINK.intervalMs} ms connection` +
       ` interval, a frame's SLCAN line (11 bytes + 2 a data byte) crossing at the connection events after it is ready,` +
       ` a reply reaching the host at the first event after it left the bus${acknowledged ? ', Z\\r acknowledgements sharing the way back' : ''}` +
@@ -95,7 +103,9 @@ async function measure(simulatorUrl: string, records: BusRecord[], choices: stri
     `  ratio to the floor: median ${median(ratios).toFixed(3)}x, max ${Math.max(...ratios).toFixed(3)}x ` +
       `(target <= ${TARGET_RATIO}x: ${median(ratios) <= TARGET_RATIO ? 'met' : 'NOT met'})`,
   );
-  lines.push(`  the same session through USB: ${describeRuns(usb)}`);
+  lines.push(
+    `  the same session through USB: ${describeRuns(usb)}; its own floor (bus and waits only) median ${median(usbFloors).toFixed(1)} ms`,
+  );
   return lines;
 }
 

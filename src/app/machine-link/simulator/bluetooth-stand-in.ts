@@ -45,9 +45,11 @@ declare global {
  * serial service is bridged to the adapter simulator's WebSocket: connecting opens the socket, the
  * simulator hanging up is the link dropping (`gattserverdisconnected`). It carries the radio's
  * limits: writes and notifications of 20 bytes at most (a longer write is refused), and per
- * connection interval at most `packetsPerInterval` packets each way; writes beyond what the stack
- * buffers are dropped without a word, as a phone's stack drops writes without response. The
- * chooser picks the adapter at once when the filter asks for its service.
+ * connection interval at most `packetsPerInterval` packets each way. The stack takes a write into
+ * its buffer (as many packets as one interval carries) and resolves it; a write that finds the
+ * buffer full waits for room, and one more than `STACK_WAITING_WRITES` waiting is dropped without
+ * a word, as a phone's stack drops writes without response it cannot take. The chooser picks the
+ * adapter at once when the filter asks for its service.
  *
  * Self-contained, because Playwright hands it to the page as source text; Node (24 and later) has
  * every global it uses, so the benchmark runs it there too.
@@ -55,8 +57,8 @@ declare global {
 export function installBluetoothStandIn(options: BluetoothStandInOptions): Bluetooth {
   const GRANT_KEY = 'bluetooth-stand-in-granted';
   const PAYLOAD_BYTES = 20;
-  /** Writes a stack holds before it drops more without response. */
-  const STACK_BUFFER_PACKETS = 16;
+  /** Writes waiting for room in the stack's buffer before it drops more without response. */
+  const STACK_WAITING_WRITES = 4;
   const intervalMs = options.intervalMs ?? 30;
   const packetsPerInterval = options.packetsPerInterval ?? 4;
   const layouts = {
@@ -101,7 +103,10 @@ export function installBluetoothStandIn(options: BluetoothStandInOptions): Bluet
 
   /** One connection's radio: packets wait for the next connection interval, each way. */
   class Radio {
-    readonly toAdapter: { bytes: Uint8Array<ArrayBuffer>; done: (error?: unknown) => void }[] = [];
+    /** Packets the stack took, for the next connection events. */
+    private readonly buffered: Uint8Array<ArrayBuffer>[] = [];
+    /** Writes waiting for room in the buffer. */
+    private readonly waiting: { bytes: Uint8Array<ArrayBuffer>; done: (error?: unknown) => void }[] = [];
     private fromAdapter = new Uint8Array(0);
     private readonly timer: ReturnType<typeof setInterval>;
 
@@ -119,15 +124,36 @@ export function installBluetoothStandIn(options: BluetoothStandInOptions): Bluet
       this.fromAdapter = joined;
     }
 
+    /** Takes a write without response: into the buffer, to wait for room, or dropped when too many wait. */
+    take(bytes: Uint8Array<ArrayBuffer>, withResponse: boolean): Promise<void> {
+      if (this.buffered.length < packetsPerInterval && this.waiting.length === 0 && !withResponse) {
+        this.buffered.push(bytes);
+        return Promise.resolve();
+      }
+      if (!withResponse && this.waiting.length >= STACK_WAITING_WRITES) {
+        dropped += 1;
+        return Promise.resolve();
+      }
+      return new Promise((resolve, reject) =>
+        this.waiting.push({ bytes, done: (error) => (error ? reject(error) : resolve()) }),
+      );
+    }
+
     stop(error: unknown): void {
       clearInterval(this.timer);
-      this.toAdapter.splice(0).forEach((write) => write.done(error));
+      this.buffered.length = 0;
+      this.waiting.splice(0).forEach((write) => write.done(error));
       this.fromAdapter = new Uint8Array(0);
     }
 
     private interval(): void {
-      for (const write of this.toAdapter.splice(0, packetsPerInterval)) {
-        this.socket.send(write.bytes);
+      for (const bytes of this.buffered.splice(0, packetsPerInterval)) {
+        this.socket.send(bytes);
+      }
+      // Writes that waited for room now find it.
+      while (this.waiting.length > 0 && this.buffered.length < packetsPerInterval) {
+        const write = this.waiting.shift()!;
+        this.buffered.push(write.bytes);
         write.done();
       }
       for (let packet = 0; packet < packetsPerInterval && this.fromAdapter.length > 0; packet += 1) {
@@ -194,13 +220,7 @@ export function installBluetoothStandIn(options: BluetoothStandInOptions): Bluet
       if (!this.properties[kind] || bytes.length > PAYLOAD_BYTES) {
         return Promise.reject(gattFailed());
       }
-      if (kind === 'writeWithoutResponse' && radio.toAdapter.length >= STACK_BUFFER_PACKETS) {
-        dropped += 1;
-        return Promise.resolve();
-      }
-      return new Promise((resolve, reject) =>
-        radio.toAdapter.push({ bytes, done: (error) => (error ? reject(error) : resolve()) }),
-      );
+      return radio.take(bytes, kind === 'write');
     }
   }
 
