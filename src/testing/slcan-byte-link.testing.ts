@@ -13,10 +13,15 @@ export class FakeByteLink implements SlcanByteLink {
   closed = 0;
   deliver: (chunk: Uint8Array) => void = () => undefined;
   answerCommand: (line: string) => string | undefined = () => '\r';
+  /** How long each write takes, as over a slow radio link. */
+  writeDelayMs = 0;
 
   async write(bytes: Uint8Array): Promise<void> {
     if (this.closed) {
       throw new Error('the link is closed');
+    }
+    if (this.writeDelayMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, this.writeDelayMs));
     }
     const text = decoder.decode(bytes);
     this.written.push(text);

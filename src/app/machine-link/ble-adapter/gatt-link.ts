@@ -47,6 +47,8 @@ export class GattLink implements SlcanByteLink {
   private readonly inFlight = new Set<Promise<void>>();
   private closing: Promise<void> | undefined;
   private lost = false;
+  /** Writes one after another, so two callers' lines never interleave their chunks. */
+  private writes: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly central: BleCentral,
@@ -84,7 +86,13 @@ export class GattLink implements SlcanByteLink {
   }
 
   /** Resolves once every chunk is handed to the platform; fails once the link is gone. */
-  async write(bytes: Uint8Array): Promise<void> {
+  write(bytes: Uint8Array): Promise<void> {
+    const written = this.writes.then(() => this.writeChunks(bytes));
+    this.writes = written.catch(() => undefined);
+    return written;
+  }
+
+  private async writeChunks(bytes: Uint8Array): Promise<void> {
     for (let offset = 0; offset < bytes.length; offset += this.payload) {
       while (this.inFlight.size >= MAX_WRITES_IN_FLIGHT) {
         await Promise.race(this.inFlight);

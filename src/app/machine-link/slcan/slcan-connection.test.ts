@@ -80,6 +80,18 @@ describe('SLCAN connection', () => {
   });
 
   describe('claims and the write queue', () => {
+    it('says from the null address that it gives the address up before it lets a slow link go', async () => {
+      const { link, connection, lost } = await startedConnection();
+      link.writeDelayMs = 40;
+      connection.send(PROGRAM_REQUEST);
+      link.feed(frameLine(0x18eefffa, [0x01, 0, 0, 0, 0, 0x81, 0, 0]));
+      expect(() => connection.send(PROGRAM_REQUEST)).toThrow('not connected');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(link.lines().slice(4)).toEqual([PROGRAM_REQUEST_LINE, 'T18EEFFFE8FA00000000810000', 'C']);
+      expect(link.closed).toBe(1);
+      expect(lost).toHaveBeenCalledOnce();
+    });
+
     it('keeps at most one claim waiting through 100,000 requests, so a programming frame leaves within one claim', async () => {
       const { link, connection } = await startedConnection();
       link.feed(REQUEST_FOR_CLAIMS.repeat(100_000));

@@ -14,6 +14,9 @@ export const CHANNEL_REFUSED_MESSAGE = $localize`:@@slcan.channelRefused:The ada
  */
 export const COMMAND_REPLY_LIMIT_MS = 1000;
 
+/** How long the frame that gives the address up may take to leave before the link is closed anyway. */
+export const YIELD_FLUSH_LIMIT_MS = 500;
+
 /** What an opening command got back. */
 type CommandReply = 'ok' | 'refused' | 'silence' | 'lost';
 
@@ -43,6 +46,8 @@ export class SlcanConnection {
   private readonly reader = new SlcanLineReader((line) => this.onLine(line));
   private readonly queue: SlcanWriteQueue;
   private ended = false;
+  /** The address was lost: nothing more goes out but the frame that says so. */
+  private yielding = false;
   private claimLost: (() => void) | undefined;
   /** While an opening command waits for the adapter's answer: where the answer goes. */
   private commandReply: ((reply: CommandReply) => void) | undefined;
@@ -123,7 +128,7 @@ export class SlcanConnection {
   }
 
   send(frame: OutgoingFrame): void {
-    if (this.ended) {
+    if (this.ended || this.yielding) {
       throw new Error('the adapter is not connected');
     }
     try {
@@ -202,21 +207,33 @@ export class SlcanConnection {
 
   /** J1939-81: a node that cannot claim its address says so from the null address, then goes quiet. */
   private async yieldAddress(): Promise<void> {
-    if (this.ended) {
+    if (this.ended || this.yielding) {
       return;
     }
+    this.yielding = true;
     try {
       this.queue.enqueue(addressClaimFrame(this.identity.name, NULL_ADDRESS));
     } catch (error) {
       console.log('The cannot-claim frame could not be queued', error);
     }
     const duringStart = this.claimLost;
+    // Closing drops what is still queued: the frame that gives the address up must be out first.
+    await this.queueEmptyOrLimit();
     await this.close();
     if (duringStart) {
       duringStart();
     } else {
       this.events.lost(ADDRESS_TAKEN_MESSAGE);
     }
+  }
+
+  private async queueEmptyOrLimit(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.queue.whenEmpty(),
+      new Promise<void>((resolve) => (timer = this.clock.setTimeout(resolve, YIELD_FLUSH_LIMIT_MS))),
+    ]);
+    this.clock.clearTimeout(timer!);
   }
 
   private end(): void {

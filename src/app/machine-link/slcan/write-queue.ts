@@ -65,6 +65,7 @@ export class SlcanWriteQueue {
   private outstanding = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  private readonly emptyWaiters: (() => void)[] = [];
 
   constructor(
     private readonly write: (bytes: Uint8Array) => Promise<void>,
@@ -110,11 +111,27 @@ export class SlcanWriteQueue {
     this.settleOne();
   }
 
+  /** Resolves once every queued frame has been handed to the adapter, or the queue was closed. */
+  whenEmpty(): Promise<void> {
+    return this.isEmpty() ? Promise.resolve() : new Promise((resolve) => this.emptyWaiters.push(resolve));
+  }
+
   /** Drops what is still queued: after an unplug nothing more can be sent. */
   close(): void {
     this.closed = true;
     this.queued.length = 0;
     this.cancelTimer();
+    this.tellIfEmpty();
+  }
+
+  private isEmpty(): boolean {
+    return this.closed || (this.queued.length === 0 && !this.writing);
+  }
+
+  private tellIfEmpty(): void {
+    if (this.isEmpty()) {
+      this.emptyWaiters.splice(0).forEach((resolve) => resolve());
+    }
   }
 
   private settleOne(): void {
@@ -173,6 +190,7 @@ export class SlcanWriteQueue {
       this.writing = false;
     }
     this.pump();
+    this.tellIfEmpty();
   }
 
   private wakeAfter(milliseconds: number, beforePump?: () => void): void {
