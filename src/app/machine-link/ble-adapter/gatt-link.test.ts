@@ -1,6 +1,12 @@
 import { adapterServices, FakeBleCentral, joined } from '../../../testing/ble-central.testing';
 import { HM10, NORDIC_UART } from './gatt-layouts';
-import { BLE_UNREACHABLE_MESSAGE, GattLink, MAX_WRITES_IN_FLIGHT, NO_SERIAL_SERVICE_MESSAGE } from './gatt-link';
+import {
+  BLE_UNREACHABLE_MESSAGE,
+  GattLink,
+  MAX_WRITES_IN_FLIGHT,
+  NO_SERIAL_SERVICE_MESSAGE,
+  SEND_BEFORE_DISCONNECT_MS,
+} from './gatt-link';
 
 const DEVICE = 'AA:BB:CC:00:00:42';
 
@@ -79,6 +85,21 @@ describe('GATT link to a Bluetooth LE SLCAN adapter', () => {
       central.finishWrites();
       await writing;
       expect(writtenText(central)).toBe(text);
+    });
+
+    it('gives the stack time to send the last lines before it disconnects', async () => {
+      vi.useFakeTimers();
+      const central = new FakeBleCentral();
+      const { link, lost } = await openedLink(central);
+      await link.write(new TextEncoder().encode('C\r'));
+      const closed = link.close();
+      await vi.advanceTimersByTimeAsync(SEND_BEFORE_DISCONNECT_MS - 1);
+      expect(central.connected).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await closed;
+      expect(central.connected).toBe(false);
+      expect(lost).not.toHaveBeenCalled();
+      vi.useRealTimers();
     });
 
     it('loses the link when a write fails, and refuses the next', async () => {

@@ -15,6 +15,12 @@ const ATT_HEADER_BYTES = 3;
  * that overrun its buffer, silently; a few in flight fill each connection interval without that.
  */
 export const MAX_WRITES_IN_FLIGHT = 4;
+/**
+ * A write without response is done once the platform took it, not once it was sent: the stack
+ * sends it at the next connection events. Disconnecting at once would drop the last lines (the
+ * channel's closing, the frame that gives the address up), so a closing link waits this long.
+ */
+export const SEND_BEFORE_DISCONNECT_MS = 150;
 
 /** The layout the device offers, with its characteristics' properties; undefined for none of them. */
 export function findLayout(
@@ -49,6 +55,7 @@ export class GattLink implements SlcanByteLink {
   private lost = false;
   /** Writes one after another, so two callers' lines never interleave their chunks. */
   private writes: Promise<void> = Promise.resolve();
+  private wrote = false;
 
   constructor(
     private readonly central: BleCentral,
@@ -93,6 +100,7 @@ export class GattLink implements SlcanByteLink {
   }
 
   private async writeChunks(bytes: Uint8Array): Promise<void> {
+    this.wrote = true;
     for (let offset = 0; offset < bytes.length; offset += this.payload) {
       while (this.inFlight.size >= MAX_WRITES_IN_FLIGHT) {
         await Promise.race(this.inFlight);
@@ -108,10 +116,18 @@ export class GattLink implements SlcanByteLink {
   }
 
   close(): Promise<void> {
-    this.closing ??= this.central.disconnect(this.deviceId).catch((error: unknown) => {
+    this.closing ??= this.disconnect();
+    return this.closing;
+  }
+
+  private async disconnect(): Promise<void> {
+    if (this.wrote && !this.lost) {
+      await this.writes;
+      await new Promise((resolve) => setTimeout(resolve, SEND_BEFORE_DISCONNECT_MS));
+    }
+    await this.central.disconnect(this.deviceId).catch((error: unknown) => {
       console.log('The Bluetooth LE adapter did not disconnect cleanly', error);
     });
-    return this.closing;
   }
 
   /** Platforms that report the negotiated MTU allow larger writes; the web reports none. */
