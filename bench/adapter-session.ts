@@ -6,6 +6,7 @@ import type { WebPlugins } from '../src/app/machine-link/routed-plugins';
 import type { ProgrammingSession } from '../src/app/machine-link/session/programming-session';
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
 import { VNAConnectPluginWeb } from '../src/app/machine-link/vna-connect-plugin-web';
+import type { ControllerImage } from '../local-stack/optavo/controller-image';
 import { SESSION_IMAGE } from './session-image';
 
 const [MACHINE] = SIMULATED_MACHINES;
@@ -19,13 +20,14 @@ export interface SessionRun {
 }
 
 /**
- * Connects the app's machine link through `plugins` to the adapter `choose` hands over, runs the
- * benchmark's session while `records` collects the bus log, and disconnects.
+ * Connects the app's machine link through `plugins` to the adapter `choose` hands over, writes
+ * `image` while `records` collects the bus log, and disconnects.
  */
 export async function runSession(
   plugins: WebPlugins,
   choose: (facade: VNAConnectPluginWeb) => Promise<PairedDevice>,
   records: BusRecord[],
+  image: ControllerImage = SESSION_IMAGE,
 ): Promise<SessionRun> {
   const facade = new VNAConnectPluginWeb({ ...plugins, isAdapterAvailable: () => true, showNotice: () => undefined });
   const adapter = await choose(facade);
@@ -40,7 +42,7 @@ export async function runSession(
       filter((session): session is ProgrammingSession => session?.phase !== 'running' && session !== null),
     ),
   );
-  await facade.programController(SESSION_IMAGE.eraseMask, SESSION_IMAGE.intelHex, MACHINE.serialNumber);
+  await facade.programController(image.eraseMask, image.intelHex, MACHINE.serialNumber);
   const result = await outcome;
   const sessionMs = performance.now() - started;
   const sessionRecords = [...records];

@@ -20,10 +20,13 @@ import {
   installBluetoothStandIn,
 } from '../src/app/machine-link/simulator/bluetooth-stand-in';
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
+import { parseIntelHexBlocks } from '../src/app/machine-link/protocol/intel-hex-parser';
 import { outcomeText, runSession, type SessionRun } from './adapter-session';
 import { type BleLinkLimits, bleFloor } from './ble-floor';
 import { median } from './median';
+import { imageBlocks, SESSION_IMAGE } from './session-image';
 import { protocolFloor } from './slcan-floor';
+import { verdict } from './target';
 
 const RUNS = 5;
 const TARGET_RATIO = 1.15;
@@ -87,7 +90,8 @@ async function measure(
   const floors = usb.map((each) => bleFloor(each.records, J1939_BITRATE, LINK, acknowledged));
   const ratios = ble.map((each, index) => each.sessionMs / floors[index].criticalPathMs);
   const [floor] = floors;
-  const usbFloors = usb.map((each) => protocolFloor(each.records, J1939_BITRATE).criticalPathMs);
+  const blocks = imageBlocks(parseIntelHexBlocks(SESSION_IMAGE.intelHex));
+  const usbFloors = usb.map((each) => protocolFloor(each.records, J1939_BITRATE, blocks, true).criticalPathMs);
   lines.push(`\n${name}: ${ble[0].records.length} frames on the bus per session`);
   lines.push(`  Bluetooth LE session (start to outcome): ${describeRuns(ble)}`);
   lines.push(
@@ -99,15 +103,24 @@ async function measure(
       ` a reply reaching the host at the first event after it left the bus${acknowledged ? ', Z\\r acknowledgements sharing the way back' : ''}` +
       ` (${floor.packetsToAdapter} packets to the adapter, ${floor.packetsFromAdapter} back)`,
   );
-  lines.push(
-    `  ratio to the floor: median ${median(ratios).toFixed(3)}x, max ${Math.max(...ratios).toFixed(3)}x ` +
-      `(target <= ${TARGET_RATIO}x: ${median(ratios) <= TARGET_RATIO ? 'met' : 'NOT met'})`,
+  lines.push(`  ratio to the floor: median ${median(ratios).toFixed(3)}x, max ${Math.max(...ratios).toFixed(3)}x`);
+  const succeeded = ble.every((each) => each.outcome.phase === 'success');
+  verdicts.push(() =>
+    verdict(
+      `Bluetooth LE, ${name}: session / floor`,
+      `${median(ratios).toFixed(3)}x${succeeded ? '' : ' (not every session a success)'}`,
+      `<= ${TARGET_RATIO}x, every session a success`,
+      succeeded && median(ratios) <= TARGET_RATIO,
+    ),
   );
   lines.push(
     `  the same session through USB: ${describeRuns(usb)}; its own floor (bus and waits only) median ${median(usbFloors).toFixed(1)} ms`,
   );
   return lines;
 }
+
+/** Printed after the figures, which the machine link's logging would otherwise interleave. */
+const verdicts: (() => void)[] = [];
 
 async function main(): Promise<void> {
   const simulator = await startAdapterSimulator({
@@ -132,6 +145,14 @@ async function main(): Promise<void> {
     await simulator.close();
   }
   figures.forEach((line) => console.log(line));
+  console.log('');
+  verdicts.forEach((judge) => judge());
 }
 
-void main().then(() => process.exit(0));
+main().then(
+  () => process.exit(),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
