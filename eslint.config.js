@@ -32,6 +32,8 @@ const CROSS_TREE_TESTS = [
   'src/app/machine-link/session/programming-session.test.ts',
   'src/app/machine-link/session/image-summary.test.ts',
   'local-stack/optavo/gateway-programming.test.ts',
+  'local-stack/optavo/key-route.test.ts',
+  'local-stack/optavo/service-key-session.test.ts',
   'local-stack/settings.test.ts',
   'local-stack/testing/sign-in.ts',
 ];
@@ -125,8 +127,8 @@ const importZones = [
     ['local-stack/**/*.ts'],
     [
       {
-        regex: '^(\\.\\./)+src/(?!app/machine-link/(gateway-memory|simulator/memory-map)$)',
-        message: "The local stack imports only the gateway's memory layout from the app.",
+        regex: '^(\\.\\./)+src/(?!app/machine-link/(gateway-memory|simulator/memory-map|simulator/gateway-key)$)',
+        message: "The local stack imports only the gateway's memory layout and key function from the app.",
       },
     ],
   ),

@@ -42,3 +42,8 @@ export const featureChangeAnswerSchema = recordOf({
   eraseMask: v.pipe(v.string(), v.regex(/^[0-9A-Fa-f]{1,8}$/)),
   intelHex: v.pipe(v.string(), v.nonEmpty()),
 });
+
+/** The key to a seed: four hexadecimal digits, the most significant first. */
+export const programmingKeyAnswerSchema = recordOf({
+  key: v.pipe(v.string(), v.regex(/^[0-9A-Fa-f]{4}$/)),
+});

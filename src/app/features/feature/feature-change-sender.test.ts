@@ -12,6 +12,8 @@ import { NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE } from './feature-alerts';
 import { FeatureChange, FeatureChangeSender, MachineReadings } from './feature-change-sender';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
 import { FakeVnaService } from '../../../testing/vna-service.testing';
+import type { AskKey } from '../../machine-link/programming.service';
+import { ProgrammingKeyService } from '../programming-key.service';
 
 const OTHER_MACHINE =
   "The connected machine TK52345678 is not the machine shown (TK51234567). Connect this machine's adapter or look it up again.";
@@ -21,6 +23,7 @@ function senderWorld() {
     programmingSession$: new BehaviorSubject<ProgrammingSession | null>(null),
     connectedMachineSerial: vi.fn(async (): Promise<string | undefined> => 'TK51234567'),
     programController: vi.fn(async (_eraseMask: string, _intelHex: string, _expectedSerial?: string) => undefined),
+    useKeyService: vi.fn(),
   };
   const featureService = new FakeFeatureService();
   /** What happened, in order: the navigation and the start of the write. */
@@ -175,6 +178,20 @@ describe('FeatureChangeSender', () => {
       expect(world.machine.programController).toHaveBeenCalledWith('00008000', ':00000001FF', 'TK51234567');
       expect(world.steps).toEqual(['navigate /feature-enabled', 'programController']);
       expect(world.loading.leftShown).toBe(false);
+    });
+
+    it('lets the session ask the feature service for the key to its seed before it starts', async () => {
+      const keyFor = vi.spyOn(TestBed.inject(ProgrammingKeyService), 'keyFor').mockResolvedValue(0xbe0f);
+      const { result, asked } = await sent(ENABLE_ONE);
+      asked.request.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
+      await result;
+      const [askKey] = world.machine.useKeyService.mock.calls[0] as [AskKey];
+      expect(world.machine.useKeyService.mock.invocationCallOrder[0]).toBeLessThan(
+        world.machine.programController.mock.invocationCallOrder[0],
+      );
+      const request = { serialNumber: 'TK51234567', hardwareId: 'AAECAwQFBgcICQoL', seed: 0x1234 };
+      await expect(askKey(request)).resolves.toBe(0xbe0f);
+      expect(keyFor).toHaveBeenCalledWith(request);
     });
 
     it.each([

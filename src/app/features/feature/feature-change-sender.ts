@@ -6,6 +6,7 @@ import { firstValueFrom, map } from 'rxjs';
 import { VnaService } from '../../machine-link/vna.service';
 import { Feature, FeatureChangeAnswer, FeatureChangeEntry, FeatureChangeRequest } from '../feature-records';
 import { FeatureService } from '../feature.service';
+import { ProgrammingKeyService } from '../programming-key.service';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { reportRequestFailure } from '../../shared/requests/request-failure';
@@ -58,6 +59,7 @@ export class FeatureChangeSender {
   private readonly alertController = inject(AlertController);
   private readonly router = inject(Router);
   private readonly handed = inject(HandedChangeHolder);
+  private readonly programmingKeys = inject(ProgrammingKeyService);
 
   /** The latest programming session's id, as the image arrives; the progress screen follows the next one. */
   private readonly latestSessionId = toSignal(
@@ -135,6 +137,8 @@ export class FeatureChangeSender {
     void this.router.navigate(['/feature-enabled'], { state });
     console.log('data.eraseMask: ' + image.eraseMask);
     console.log('data.intelHex: ' + image.intelHex);
+    // Where the settings leave the key to the service, the session asks it for this change's key.
+    this.vna.Plugin.useKeyService((request) => this.programmingKeys.keyFor(request));
     // The session reports its own outcome; the screen has handed over and moved on. The machine
     // link reads the connected serial again and writes nothing into another machine.
     this.vna.Plugin.programController(image.eraseMask, image.intelHex, change.serialNumber).catch((error: unknown) =>

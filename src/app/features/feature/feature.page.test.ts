@@ -59,6 +59,7 @@ function featureScreenWorld() {
     stored_moduleId: undefined as number | undefined,
     getInitialInfo: vi.fn(async (): Promise<InitialInfo> => [undefined, undefined, undefined, 0]),
     programController: vi.fn(async (_eraseMask: string, _intelHex: string, _expectedSerial?: string) => undefined),
+    useKeyService: vi.fn(),
     programmingSession$: new BehaviorSubject<ProgrammingSession | null>(null),
     unfinishedChange$: new BehaviorSubject<UnfinishedChange | null>(null),
     retryProgramming: vi.fn(async (): Promise<void> => undefined),

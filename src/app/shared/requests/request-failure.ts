@@ -66,3 +66,20 @@ export function reportRequestFailure(notices: ToastControllerService, error: unk
   console.log('Request failed', failureText(error));
   notices.showToaster(REQUEST_FAILED_NOTICE);
 }
+
+/**
+ * A failed request in one sentence for a text of its own (a session's status): the service's
+ * `error_message` where it gave one, else the words the notices use.
+ */
+export function requestFailureSentence(error: unknown): string {
+  if (error instanceof UnconfirmedChangeError) {
+    return UNCONFIRMED_CHANGE_NOTICE;
+  }
+  if (isMalformedAnswer(error)) {
+    return MALFORMED_ANSWER_NOTICE;
+  }
+  if (isWithoutAnswer(error)) {
+    return NO_CONNECTION_NOTICE;
+  }
+  return (error instanceof HttpErrorResponse && errorMessageOf(error)) || REQUEST_FAILED_NOTICE;
+}
