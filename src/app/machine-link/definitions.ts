@@ -80,4 +80,9 @@ export interface VNAConnectPlugin {
    * Yields the adapter, or undefined when the user closed the chooser.
    */
   requestPort?(): Promise<PairedDevice | undefined>;
+  /**
+   * Where the app reaches Bluetooth LE adapters itself: opens the platform's device chooser,
+   * from the user's tap. Yields the adapter, or undefined when the user closed the chooser.
+   */
+  requestBluetoothDevice?(): Promise<PairedDevice | undefined>;
 }
