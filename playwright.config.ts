@@ -13,7 +13,13 @@ const PURCHASE_JOURNEY = /purchase: a buyer orders two features/;
  * The journeys where answers, taps and overlays race, run again on a processor four times slower.
  * They order and approve, so they run by themselves (`E2E_LOOKS=slow-phone`) against a fresh seed.
  */
-const SLOW_PHONE_TESTS = ['ordering.test.ts', 'ordering-guards.test.ts', 'programming.test.ts', 'usb-adapter.test.ts'];
+const SLOW_PHONE_TESTS = [
+  'ordering.test.ts',
+  'ordering-guards.test.ts',
+  'programming.test.ts',
+  'usb-adapter.test.ts',
+  'ble-adapter.test.ts',
+];
 const SLOW_PHONE = 'phone-slow';
 
 /** The slow phone's look alone when the run asks for it, else every other look. */

@@ -86,3 +86,11 @@ export interface VNAConnectPlugin {
    */
   requestBluetoothDevice?(): Promise<PairedDevice | undefined>;
 }
+
+/**
+ * The stored value under which the Bluetooth LE adapters chosen on this device are kept, as JSON
+ * `[{ "id": …, "name": … }]`: the platform's device ids, and the advertised name for where the
+ * platform cannot list the devices again. They belong to the device, not to a user, so signing out
+ * keeps them.
+ */
+export const BLE_ADAPTERS_KEY = 'bleAdapters';

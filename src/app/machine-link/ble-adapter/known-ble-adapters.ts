@@ -1,11 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
 
-/**
- * The Bluetooth LE adapters chosen on this device, kept in the stored values under this key as
- * JSON `[{ "id": …, "name": … }]`: the platform's device ids, and the advertised name for where
- * the platform cannot list the devices again. They belong to the device, not to a user.
- */
-export const BLE_ADAPTERS_KEY = 'bleAdapters';
+import { BLE_ADAPTERS_KEY } from '../definitions';
+
+export { BLE_ADAPTERS_KEY };
 
 export interface KnownBleAdapter {
   id: string;
