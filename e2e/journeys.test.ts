@@ -271,8 +271,10 @@ test.describe('programming journeys', () => {
     await openMachineStatus(page);
     expect(await updateMachineStatus(page)).toEqual(statusWrittenBy(enabled.intelHex));
     await screens.check(page, 'machine-status');
+    // Back returns to the feature screen it was opened from.
     await page.locator('app-machine-status ion-back-button').click();
-    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page).toHaveURL(/\/tabs\/feature$/);
+    await expect(page.locator('app-feature').getByRole('button', { name: 'Machine Status' })).toBeVisible();
   });
   test('reload: a reload during a change is asked first; afterwards the screen names the change it cut off and the earlier report stays on Machine Status', async ({
     page,
@@ -302,7 +304,7 @@ test.describe('programming journeys', () => {
     await expect(progress.getByText('What the machine now holds is not known.')).toBeVisible();
     await screens.check(page, 'programming-interrupted');
     await progress.getByRole('button', { name: 'Machine Status' }).click();
-    await expect(page).toHaveURL(/\/tabs\/machinestatus$/);
+    await expect(page).toHaveURL(/\/machine-status$/);
     const reports = page.locator('app-machine-status .session-report');
     await expect(reports).toHaveCount(1);
     await expect(reports.first()).toContainText(failedSummary);

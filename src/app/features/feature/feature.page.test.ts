@@ -36,6 +36,7 @@ import {
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
 import { InitialInfo } from '../../machine-link/identity/machine-identity-reader';
 import { FakeVnaService } from '../../../testing/vna-service.testing';
+import { UnfinishedChangeRecord, UnfinishedChanges } from '../unfinished-changes';
 
 function feature(id: number, changes: Partial<Feature> = {}): Feature {
   return {
@@ -786,7 +787,7 @@ describe('FeaturePage', () => {
     it('is offered while an adapter is connected and opens under the tab shell', async () => {
       await rendered(true);
       await tap('Machine Status');
-      expect(world.navController.navigateForward).toHaveBeenCalledWith('/tabs/machinestatus');
+      expect(world.navController.navigateForward).toHaveBeenCalledWith('/machine-status');
     });
 
     it('is not offered without an adapter', async () => {
@@ -941,6 +942,61 @@ describe('FeaturePage roads that end well', () => {
       world.machine.programmingSession$.next({ id: 8, phase: 'success', statusMessage: 'Programming Complete' });
       world.machine.unfinishedChange$.next(null);
       expect(showsText(await settle(), 'The last change to this machine did not complete.')).toBe(false);
+    });
+
+    describe('kept from an earlier run', () => {
+      const kept: UnfinishedChangeRecord = {
+        machineSerial: 'TK51234567',
+        action: 'enable',
+        features: [{ id: 1, shortDescription: 'Feature 1' }],
+        organizationId: 'org-1',
+        eraseMask: '0F',
+        intelHex: ':00000001FF',
+      };
+      const rowOf = (element: HTMLElement, name: string) =>
+        [...element.querySelectorAll<HTMLElement>('.feature-row')].find((row) => showsText(row, name))!;
+
+      it('marks each feature of the change and offers "Try again", which writes the kept image', async () => {
+        await TestBed.inject(UnfinishedChanges).handedOut(kept);
+        const page = await onAdapter();
+        await answerEntering(
+          page,
+          enrolled([feature(1, { irwFeatureStatus: 'ENABLED' }), feature(2, { irwFeatureStatus: 'ENABLED' })]),
+          TECHNICIAN,
+        );
+        page.segmentChanged(1);
+        const element = await settle();
+        expect(showsText(rowOf(element, 'Feature 1'), 'Not on the machine yet')).toBe(true);
+        expect(showsText(rowOf(element, 'Feature 1'), 'ENABLED')).toBe(true);
+        expect(showsText(rowOf(element, 'Feature 2'), 'Not on the machine yet')).toBe(false);
+        expect(showsText(element, 'The last change to this machine did not complete.')).toBe(true);
+
+        byRole(element, 'button', 'Try again').click();
+        await until(() => expect(world.router.navigate).toHaveBeenCalled());
+        expect(world.machine.retryProgramming).toHaveBeenCalledWith({
+          eraseMask: '0F',
+          intelHex: ':00000001FF',
+          machineSerial: 'TK51234567',
+        });
+        expect(world.router.navigate).toHaveBeenCalledWith(['/feature-enabled'], {
+          state: expect.objectContaining({ status: kept.features, statusCheck: 'enable' }),
+        });
+      });
+
+      it('shows the line for a typed machine too, and the tap says that no adapter is connected', async () => {
+        await TestBed.inject(UnfinishedChanges).handedOut(kept);
+        await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+        world.machine.retryProgramming.mockRejectedValueOnce(new Error(ADAPTER_NOT_CONNECTED_NOTICE));
+        world.setNavigationState({ manuallyEnteredSerial: true });
+        screen = await renderScreen(FeaturePage);
+        world.setNavigationState(undefined);
+        await answerEntering(screen.page, enrolled([feature(1, { irwFeatureStatus: 'ENABLED' })]), TECHNICIAN);
+        const element = await settle();
+        expect(showsText(element, 'The last change to this machine did not complete.')).toBe(true);
+        byRole(element, 'button', 'Try again').click();
+        await until(() => expect(world.alerts.at(-1)?.message).toBe(ADAPTER_NOT_CONNECTED_NOTICE));
+        expect(world.router.navigate).not.toHaveBeenCalled();
+      });
     });
 
     it('tells why the image cannot be written again and opens nothing', async () => {

@@ -41,7 +41,7 @@ import { FeatureSelection } from './feature-selection';
 import { FeatureEntering } from './feature-entering';
 import { FeatureChangeFlow } from './feature-change-flow';
 import { FEATURE_SCREEN_SERVICES } from './feature-screen-services';
-import { ChangeRetry, UNFINISHED_CHANGE_LINE } from './change-retry';
+import { ChangeRetry, NOT_ON_MACHINE_MARK, UNFINISHED_CHANGE_LINE } from './change-retry';
 import { PENDING_ORDER_MARK } from './pending-orders';
 
 /** What a check box announces when the user changes it. */
@@ -97,7 +97,7 @@ export class FeaturePage {
 
   protected readonly FeatureSegment = FeatureSegment;
   protected readonly statusClass = statusClass;
-  protected readonly texts = { UNFINISHED_CHANGE_LINE, MACHINE_SILENT_NOTICE, PENDING_ORDER_MARK };
+  protected readonly texts = { UNFINISHED_CHANGE_LINE, MACHINE_SILENT_NOTICE, PENDING_ORDER_MARK, NOT_ON_MACHINE_MARK };
   protected readonly notAvailableText = $localize`:@@machine.hoursNotAvailable:Not Available`;
   protected readonly enableBoxLabel = (name: string) => $localize`:@@feature.enableBox:Enable ${name}:feature:`;
   protected readonly cartBoxLabel = (name: string) => $localize`:@@feature.cartBox:Add ${name}:feature: to cart`;
@@ -224,9 +224,9 @@ export class FeaturePage {
     void this.navController.navigateBack('/machine-lookup');
   }
 
-  /** Under the tab shell, so the screen's back arrow leads to the home tab. */
+  /** Above the tab shell, so that the screen's back arrow returns here. */
   openMachineStatus(): void {
-    void this.navController.navigateForward('/tabs/machinestatus');
+    void this.navController.navigateForward('/machine-status');
   }
 
   showSummaryAlert(): Promise<void> {

@@ -460,7 +460,7 @@ describe('FeatureEnabledPage', () => {
         buttons: ['Machine Status', 'Back to home'],
       });
       await press('Machine Status');
-      expect(forwardNavigations()).toEqual(['/tabs/machinestatus']);
+      expect(forwardNavigations()).toEqual(['/machine-status']);
     });
 
     it.each([

@@ -36,7 +36,7 @@ export const PROGRESS_REFRESH_MS = 250;
 /** How long the outcome notice stays, and how long a success stays before the home tab returns. */
 export const NOTICE_MS = 5000;
 export const HOME_URL = '/tabs/home';
-export const MACHINE_STATUS_URL = '/tabs/machinestatus';
+export const MACHINE_STATUS_URL = '/machine-status';
 
 /**
  * What the screen shows: the wait while its session runs, the session's outcome, or, when it was
