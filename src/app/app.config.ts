@@ -1,17 +1,12 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, Injector, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { provideMachineLink } from './machine-link/provide-machine-link';
 import { AuthInterceptor } from './account/sign-in/auth.interceptor';
-import { failureText } from './shared/requests/failure-text';
-
-/** A path that matches no route changes nothing on screen; the failure is only logged. */
-export function logNavigationError(error: unknown): void {
-  console.log('Navigation failed', failureText(error));
-}
+import { reportNavigationError } from './shared/screen-load-failure';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,7 +15,9 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular(),
     provideRouter(
       routes,
-      withNavigationErrorHandler((navigationError) => logNavigationError(navigationError.error)),
+      withNavigationErrorHandler((navigationError) => {
+        void reportNavigationError(navigationError.error, inject(Injector));
+      }),
     ),
     provideHttpClient(withInterceptorsFromDi()),
     provideMachineLink(),

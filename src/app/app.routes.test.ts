@@ -1,7 +1,8 @@
+import { inject, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, withNavigationErrorHandler } from '@angular/router';
 import { AuthGuard } from './account/sign-in/auth.guard';
-import { logNavigationError } from './app.config';
+import { reportNavigationError } from './shared/screen-load-failure';
 import { routes } from './app.routes';
 
 function deepestRoutePath(router: Router): string | undefined {
@@ -20,7 +21,7 @@ describe('route table', () => {
       providers: [
         provideRouter(
           routes,
-          withNavigationErrorHandler((e) => logNavigationError(e.error)),
+          withNavigationErrorHandler((e) => void reportNavigationError(e.error, inject(Injector))),
         ),
         { provide: AuthGuard, useValue: { canActivate: () => true } },
       ],
