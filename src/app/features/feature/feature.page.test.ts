@@ -377,8 +377,10 @@ describe('FeaturePage', () => {
       await connectedMachine([feature(1)], TECHNICIAN);
       world.machine.getInitialInfo.mockRejectedValue(new Error('The serial number did not arrive from the machine'));
       page.ionViewWillEnter();
-      await settle();
-      expect(world.notices.shown).toContainEqual([MACHINE_SILENT_NOTICE, undefined]);
+      const element = await settle();
+      // Told once, in the lasting line, and not also in a notice that covers it.
+      expect(showsText(element, MACHINE_SILENT_NOTICE)).toBe(true);
+      expect(world.notices.shown).toEqual([]);
       expect(world.listRequests).toHaveLength(1);
       expect(world.roleRequests).toHaveLength(1);
       expect(await rows()).toEqual({ 'Performance Package Features': ['Feature 1 AVAILABLE'] });
@@ -875,6 +877,40 @@ describe('FeaturePage roads that end well', () => {
       expect(showsText(element, 'Serial Number: TK51234567')).toBe(true);
       expect(showsText(element, 'Performance Package Features')).toBe(true);
       expect(world.busy()).toBe(0);
+    });
+  });
+
+  describe('reads that ended without a value', () => {
+    it('say "Not read" instead of the stream\'s marker, and "Try again" reads again', async () => {
+      const page = await onAdapter();
+      world.machine.getInitialInfo.mockRejectedValueOnce(
+        new Error('The serial number did not arrive from the machine'),
+      );
+      page.ionViewWillEnter();
+      let element = await settle();
+      expect(showsText(element, 'Serial Number: Not read')).toBe(true);
+      expect(showsText(element, /Machine Hours:\s*Not read/)).toBe(true);
+      expect(showsText(element, 'LOADING')).toBe(false);
+
+      byRole(element, 'button', 'Try again').click();
+      await until(() => expect(world.listRequests).toHaveLength(1));
+      element = await settle();
+      expect(showsText(element, 'Serial Number: TK51234567')).toBe(true);
+      expect(showsText(element, /Machine Hours:\s*1234/)).toBe(true);
+    });
+
+    it('keep the line and say that the adapter is not connected when it went away before "Try again"', async () => {
+      const page = await onAdapter();
+      world.machine.getInitialInfo.mockRejectedValueOnce(new Error('The adapter was disconnected'));
+      page.ionViewWillEnter();
+      await settle();
+      world.machine.BLE.isConnected$.next(false);
+      byRole(await settle(), 'button', 'Try again').click();
+      const element = await settle();
+      expect(showsText(element, ADAPTER_NOT_CONNECTED_NOTICE)).toBe(true);
+      expect(tryAgainButtons(element)).toHaveLength(1);
+      expect(world.machine.getInitialInfo).toHaveBeenCalledTimes(1);
+      expect(world.listRequests).toEqual([]);
     });
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -33,7 +33,6 @@ import { ModelPictureComponent } from '../../shared/model-picture.component';
 import { CartScreenData } from '../../shared/cart-screen-data';
 import { FeatureSegment, isCanadianPrice, isEnableBoxDisabled, statusClass } from './feature-catalogue';
 import { FeatureScreenData, isScreenData } from './feature-screen-data';
-import { MACHINE_SILENT_NOTICE } from './right-machine';
 import { bluetoothRequiredAlert, presentAlert } from './feature-alerts';
 import { FeatureStore } from './feature-store';
 import { FeatureMachine } from './feature-machine';
@@ -43,6 +42,7 @@ import { FeatureChangeFlow } from './feature-change-flow';
 import { FEATURE_SCREEN_SERVICES } from './feature-screen-services';
 import { ChangeRetry, NOT_ON_MACHINE_MARK, UNFINISHED_CHANGE_LINE } from './change-retry';
 import { PENDING_ORDER_MARK } from './pending-orders';
+import { LOADING } from '../../machine-link/identity/identity-values';
 
 /** What a check box announces when the user changes it. */
 type BoxChange = CustomEvent<{ checked: boolean }>;
@@ -83,7 +83,7 @@ function settleBox(event: BoxChange, checked: boolean): void {
   ],
 })
 export class FeaturePage {
-  private readonly entering = inject(FeatureEntering);
+  protected readonly entering = inject(FeatureEntering);
   private readonly changes = inject(FeatureChangeFlow);
   private readonly selection = inject(FeatureSelection);
   private readonly loading = inject(LoadingService);
@@ -97,8 +97,21 @@ export class FeaturePage {
 
   protected readonly FeatureSegment = FeatureSegment;
   protected readonly statusClass = statusClass;
-  protected readonly texts = { UNFINISHED_CHANGE_LINE, MACHINE_SILENT_NOTICE, PENDING_ORDER_MARK, NOT_ON_MACHINE_MARK };
+  protected readonly texts = { UNFINISHED_CHANGE_LINE, PENDING_ORDER_MARK, NOT_ON_MACHINE_MARK };
   protected readonly notAvailableText = $localize`:@@machine.hoursNotAvailable:Not Available`;
+  protected readonly notReadText = $localize`:@@machine.notRead:Not read`;
+  /** The stream's "LOADING" is shown until a read has ended without the serial number, then "Not read". */
+  protected readonly serialShown = computed(() => {
+    const serial = this.machine.serialNoFromMachinePage();
+    return serial === LOADING && this.machine.readFailed() ? this.notReadText : serial;
+  });
+  protected readonly hoursShown = computed(() => {
+    const hours = this.machine.engineHoursFromConnectedMachine();
+    if (hours > 0) {
+      return String(hours);
+    }
+    return this.machine.readFailed() ? this.notReadText : this.notAvailableText;
+  });
   protected readonly enableBoxLabel = (name: string) => $localize`:@@feature.enableBox:Enable ${name}:feature:`;
   protected readonly cartBoxLabel = (name: string) => $localize`:@@feature.cartBox:Add ${name}:feature: to cart`;
   /** How many rows hold the list's place while it loads. */
@@ -165,6 +178,10 @@ export class FeaturePage {
 
   loadMachineValues(): Promise<void> {
     return this.entering.loadMachineValues(!!this.state?.manuallyEnteredSerial);
+  }
+
+  readAgain(): Promise<void> {
+    return this.entering.readAgain(!!this.state?.manuallyEnteredSerial);
   }
 
   segmentChanged(value: string | number | undefined): void {
