@@ -1,12 +1,12 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { ApplicationConfig, inject, Injector, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { provideMachineLink } from './machine-link/provide-machine-link';
 import { AuthInterceptor } from './account/sign-in/auth.interceptor';
-import { reportNavigationError } from './shared/screen-load-failure';
+import { ScreenLoadNotice } from './shared/screen-load-failure';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,9 +15,9 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular(),
     provideRouter(
       routes,
-      withNavigationErrorHandler((navigationError) => {
-        void reportNavigationError(navigationError.error, inject(Injector));
-      }),
+      withNavigationErrorHandler((navigationError) =>
+        inject(ScreenLoadNotice).reportNavigationError(navigationError.error),
+      ),
     ),
     provideHttpClient(withInterceptorsFromDi()),
     provideMachineLink(),

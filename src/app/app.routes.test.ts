@@ -1,8 +1,8 @@
-import { inject, Injector } from '@angular/core';
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, withNavigationErrorHandler } from '@angular/router';
 import { AuthGuard } from './account/sign-in/auth.guard';
-import { reportNavigationError } from './shared/screen-load-failure';
+import { ScreenLoadNotice } from './shared/screen-load-failure';
 import { routes } from './app.routes';
 
 function deepestRoutePath(router: Router): string | undefined {
@@ -21,7 +21,7 @@ describe('route table', () => {
       providers: [
         provideRouter(
           routes,
-          withNavigationErrorHandler((e) => void reportNavigationError(e.error, inject(Injector))),
+          withNavigationErrorHandler((e) => inject(ScreenLoadNotice).reportNavigationError(e.error)),
         ),
         { provide: AuthGuard, useValue: { canActivate: () => true } },
       ],

@@ -1,7 +1,5 @@
-import { Injector } from '@angular/core';
-import { FakeToastControllerService } from '../../testing/screen-services.testing';
-import { ToastControllerService } from './notices/toast-controller.service';
-import { isScreenLoadFailure, reportNavigationError } from './screen-load-failure';
+import { TestBed } from '@angular/core/testing';
+import { isScreenLoadFailure, ScreenLoadNotice } from './screen-load-failure';
 
 describe('a navigation that failed', () => {
   it.each([
@@ -18,23 +16,26 @@ describe('a navigation that failed', () => {
     expect(isScreenLoadFailure(error)).toBe(expected);
   });
 
-  async function reported(error: unknown) {
-    const notices = new FakeToastControllerService();
-    const injector = Injector.create({ providers: [{ provide: ToastControllerService, useValue: notices }] });
-    await reportNavigationError(error, injector);
-    return notices.shown;
+  function reported(error: unknown, registered = true): string[] {
+    const shown: string[] = [];
+    const notice = TestBed.inject(ScreenLoadNotice);
+    if (registered) {
+      notice.register((text) => shown.push(text));
+    }
+    notice.reportNavigationError(error);
+    return shown;
   }
 
-  it('tells the user that the screen could not be loaded', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(await reported(new TypeError('Failed to fetch dynamically imported module: x.js'))).toEqual([
-      ['This screen could not be loaded. Check your network and try again.', undefined],
+  it('tells the user that the screen could not be loaded', () => {
+    expect(reported(new TypeError('Failed to fetch dynamically imported module: x.js'))).toEqual([
+      'This screen could not be loaded. Check your network and try again.',
     ]);
   });
 
-  it('only logs a path that matches no route', async () => {
+  it('only logs a path that matches no route, and a failure before the tab shell could tell it', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(await reported(new Error('NG04002: Cannot match any routes.'))).toEqual([]);
+    expect(reported(new Error('NG04002: Cannot match any routes.'))).toEqual([]);
     expect(log).toHaveBeenCalledWith('Navigation failed', 'NG04002: Cannot match any routes.');
+    expect(() => reported(new TypeError('Importing a module script failed.'), false)).not.toThrow();
   });
 });

@@ -1,4 +1,4 @@
-import type { Injector } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { failureText } from './requests/failure-text';
 
 /**
@@ -11,24 +11,29 @@ export function isScreenLoadFailure(error: unknown): boolean {
 }
 
 /**
- * A path that matches no route changes nothing on screen and is only logged. A screen whose code
- * could not be fetched is told: the tap seemed to do nothing. The router forgets the failed load,
- * so the next tap fetches it again. The notice service is asked for only then: it is not part of
- * the start bundle, and the home screen has already loaded it when the network goes.
+ * Where a screen that could not be loaded is told. The notice service is not part of the start
+ * bundle, and code fetched only once the network is gone would fail the same way, so the tab shell,
+ * loaded at sign-in, hands over its notice.
  */
-export async function reportNavigationError(error: unknown, injector: Injector): Promise<void> {
-  console.log('Navigation failed', failureText(error));
-  if (!isScreenLoadFailure(error)) {
-    return;
+@Injectable({ providedIn: 'root' })
+export class ScreenLoadNotice {
+  private show: ((text: string) => void) | undefined;
+
+  register(show: (text: string) => void): void {
+    this.show = show;
   }
-  try {
-    const { ToastControllerService } = await import('./notices/toast-controller.service');
-    injector
-      .get(ToastControllerService)
-      .showToaster(
+
+  /**
+   * A path that matches no route changes nothing on screen and is only logged. A screen whose code
+   * could not be fetched is told: the tap seemed to do nothing. The router forgets the failed load,
+   * so the next tap fetches it again.
+   */
+  reportNavigationError(error: unknown): void {
+    console.log('Navigation failed', failureText(error));
+    if (isScreenLoadFailure(error)) {
+      this.show?.(
         $localize`:@@navigation.screenNotLoaded:This screen could not be loaded. Check your network and try again.`,
       );
-  } catch (noticeError) {
-    console.log('The notice could not be shown either', failureText(noticeError));
+    }
   }
 }
