@@ -305,6 +305,14 @@ test.describe('programming journeys', () => {
     await screens.check(page, 'programming-interrupted');
     await progress.getByRole('button', { name: 'Machine Status' }).click();
     await expect(page).toHaveURL(/\/machine-status$/);
+    // Nothing is connected after the reload: the screen says so and shows no machine's card.
+    const status = page.locator('app-machine-status');
+    await expect(status.getByText('No adapter is connected.')).toBeVisible();
+    await expect(status.getByText('Connected Machine')).toHaveCount(0);
+    await expect(status.getByRole('button', { name: 'Machine Lookup' })).toBeVisible();
+    await expect(status.locator('.unfinished-change')).toContainText(
+      'The last change to this machine did not complete.',
+    );
     const reports = page.locator('app-machine-status .session-report');
     await expect(reports).toHaveCount(1);
     await expect(reports.first()).toContainText(failedSummary);

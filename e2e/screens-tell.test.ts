@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { environment } from '../src/environments/environment.development';
-import { signInActingFor, tab } from './account-steps';
+import { alertWith, chooseOrganization, signInActingFor, tab } from './account-steps';
 import { lookUp, OPTAVO_URL } from './steps/machine';
 import { notice } from './steps/programming';
 import { test } from './steps/screens';
@@ -76,4 +76,22 @@ test('offline before the order screen was ever loaded, "Pending Orders" says so;
   await page.locator('app-home').getByText('Pending Orders').click();
   await expect(page).toHaveURL(/\/tabs\/order$/);
   await expect(tab(page, 'Orders').locator('ion-label')).toHaveClass(/active/);
+});
+
+test('leaving the profile by a tab with an organisation chosen and not saved asks first; "Save" keeps it', async ({
+  page,
+  screens,
+}) => {
+  await signInActingFor(page, 'buyer', 'Northfield Equipment');
+  await tab(page, 'My Profile').click();
+  await chooseOrganization(page, 'Prairie Machine Co.');
+  await expect(page.locator('app-profile .bill-to')).not.toBeEmpty();
+  await tab(page, 'Home').click();
+  const question = alertWith(page, 'Save the organization change?');
+  await expect(question).toBeVisible();
+  await expect(page).toHaveURL(/\/tabs\/profile$/);
+  await screens.check(page, 'profile-unsaved-question');
+  await question.getByRole('button', { name: 'Save' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(page.locator('app-home .organization-name')).toHaveText('Prairie Machine Co.');
 });
