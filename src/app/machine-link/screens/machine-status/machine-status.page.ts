@@ -86,6 +86,12 @@ export class MachineStatusPage {
   readonly ovLocalFlagsAddress = MEMORY_LAYOUT.localFlags.address;
   readonly ovRecordsCount = signal('0');
   readonly ovLocalFlagsData = signal('X');
+  /** The flags text in pieces that each end with their comma, so that a line may break after one. */
+  protected readonly localFlagsParts = computed(() =>
+    this.ovLocalFlagsData()
+      .split(',')
+      .map((part, index, parts) => (index < parts.length - 1 ? `${part},` : part)),
+  );
   /** The gateway answers one read at a time, so a second press waits until this sequence is done. */
   readonly updating = signal(false);
   /** Set when the last update read nothing, so that the screen says why. */
