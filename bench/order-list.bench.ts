@@ -2,7 +2,8 @@
 // local stack (`npm start` in a data folder of its own), signed in as an approver, its order
 // request answered with 10,000 orders. A sample is the time from a tab's click to the end of the
 // next frame, for Orders → Home and for Home → Orders, with the list at its top and scrolled far
-// down. Prints figures; asserts nothing.
+// down. Target: every median at most 100 ms, the longest an answer to a tap may take and still
+// feel immediate.
 import { chromium, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,11 +14,13 @@ import { environment } from '../src/environments/environment.development';
 import { signInActingFor, tab } from '../e2e/account-steps';
 import { chromiumFlags, chromiumPath } from '../e2e/browser';
 import { median } from './median';
+import { verdict } from './target';
 import { waitForServer } from './wait-for-server';
 
 const ORDERS = 10_000;
 const SAMPLES = 15;
 const APP_URL = 'http://localhost:8100';
+const TARGET_MS = 100;
 
 /** Orders as the service sends them: every third one a draft, a minute apart, newest first. */
 function manyOrders(): object[] {
@@ -98,6 +101,7 @@ async function main(): Promise<void> {
       const cards = await page.locator('app-order .order-card').count();
       console.log(`${ORDERS} orders loaded, ${cards} order cards rendered\n`);
       console.log(`${'tap'.padEnd(40)}${'median'.padEnd(12)}range`);
+      const medians: [string, number][] = [];
       for (const [where, top] of [
         ['list at its top', 0],
         ['list scrolled far down', 1_000_000],
@@ -109,11 +113,15 @@ async function main(): Promise<void> {
         ] as const) {
           const range = `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
           console.log(`${`${label}, ${where}`.padEnd(40)}${`${median(values).toFixed(1)} ms`.padEnd(12)}${range}`);
+          medians.push([`${label}, ${where}`, median(values)]);
         }
       }
       console.log(
-        `\nmedian of ${SAMPLES} taps each: from the tab's click to the end of the next frame, development build`,
+        `\nmedian of ${SAMPLES} taps each: from the tab's click to the end of the next frame, development build\n`,
       );
+      for (const [label, value] of medians) {
+        verdict(`${label}: tap to next frame`, `${value.toFixed(1)} ms`, `<= ${TARGET_MS} ms`, value <= TARGET_MS);
+      }
     } finally {
       await browser.close();
     }
@@ -124,4 +132,7 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

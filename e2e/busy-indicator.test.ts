@@ -76,4 +76,22 @@ test.describe('busy indicator', () => {
     await expect.poll(async () => (await busyIndicatorSeen(page)).busyOpacity).toBe(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
+
+  test('gives the page back to assistive technology once overlapping requests have answered', async ({ page }) => {
+    // The order list's request is held, and Home's entering asks for the identity meanwhile: two
+    // requests under busy indicators at once, answered close together.
+    await page.route(`${environment.orderUrl}/organization/**`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+    await tab(page, 'Orders').click();
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    // A quick thumb: the tap lands before the indicator's backdrop takes it.
+    await tab(page, 'Home').dispatchEvent('click');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-app > ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
+    await expect(page.getByRole('tab', { name: /Orders/ })).toBeVisible();
+  });
 });
