@@ -85,7 +85,9 @@ test('leaving the profile by a tab with an organisation chosen and not saved ask
   await signInActingFor(page, 'buyer', 'Northfield Equipment');
   await tab(page, 'My Profile').click();
   await chooseOrganization(page, 'Prairie Machine Co.');
-  await expect(page.locator('app-profile .bill-to')).not.toBeEmpty();
+  // The choice can be saved once its record is in: its addresses replace the saved organisation's.
+  await expect(page.locator('app-profile .bill-to')).toContainText('Prairie');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await tab(page, 'Home').click();
   const question = alertWith(page, 'Save the organization change?');
   await expect(question).toBeVisible();
