@@ -8,7 +8,7 @@ import { notice } from './steps/programming';
 
 /** A place-order or an approval may have been carried out even when its answer is unusable. */
 const MALFORMED_CHANGE = 'The service sent an answer the app cannot use. Check Orders before you try again.';
-const NO_CONNECTION = 'No connection to the service. Check your network and try again.';
+const TIMED_OUT = 'The service did not answer in time. Please try again.';
 const SIGN_IN_FAILED = 'Sign-in did not complete. Please try again.';
 
 async function expectNoBusyIndicator(page: Page): Promise<void> {
@@ -68,7 +68,7 @@ test.describe('an approval answered', () => {
   }
 });
 
-test('a request without an answer is given up after its time limit, with the notice and no busy indicator', async ({
+test('a request without an answer is given up after its time limit, told as a time-out, with no busy indicator', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -77,7 +77,7 @@ test('a request without an answer is given up after its time limit, with the not
   await page.route(environment.identityUrl, () => undefined);
   await tab(page, 'Orders').click();
   await expect(page.locator('ion-loading')).toHaveCount(1);
-  await expect(notice(page, NO_CONNECTION)).toBeVisible({ timeout: environment.requestTimeLimits.recordMs + 10_000 });
+  await expect(notice(page, TIMED_OUT)).toBeVisible({ timeout: environment.requestTimeLimits.recordMs + 10_000 });
   await expectNoBusyIndicator(page);
 });
 

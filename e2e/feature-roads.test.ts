@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { SIMULATED_MACHINES, type SimulatedMachine } from '../src/app/machine-link/simulator/memory-map';
 import type {} from '../src/app/machine-link/simulator/simulator-hook';
 import { accessTokenOf } from './stored-values';
-import { alertWith, signInActingFor, tab } from './account-steps';
+import { alertWith, signIn, signInActingFor, tab } from './account-steps';
 import { connectAdapter, lookUp, OPTAVO_URL, switchFeaturesBackOff } from './steps/machine';
 import { openCart, ORGANIZATION } from './steps/ordering';
 import { featureRows, HARDWARE, isFeatureAnswer, showEnableSegment } from './steps/programming';
@@ -13,6 +13,7 @@ const VNA_0042 = SIMULATED_MACHINES.find((machine) => machine.adapterName === 'T
 const ADAPTER_7 = SIMULATED_MACHINES.find((machine) => machine.adapterName === 'TRVK-ADAPTER 7')!;
 const UNFINISHED = 'The last change to this machine did not complete.';
 const MACHINE_SILENT = 'The machine did not answer. Check the adapter and try again.';
+const NOT_ON_MACHINE = 'Not on the machine yet';
 /** Purchased but switched off on TK51234567 when the local stack is seeded. */
 const PURCHASED_FEATURE = { id: 101, shortDescription: 'Auxiliary Hydraulics' };
 
@@ -37,6 +38,20 @@ async function switchFeaturesBackOn(page: Page, machine: SimulatedMachine, ids: 
   expect(answer.ok()).toBe(true);
 }
 
+/** Ticks the purchased feature in the enable segment and confirms its enabling. */
+async function enablePurchasedFeature(page: Page): Promise<void> {
+  await showEnableSegment(page);
+  await feature(page)
+    .getByRole('checkbox', { name: `Enable ${PURCHASED_FEATURE.shortDescription}` })
+    .click();
+  await feature(page)
+    .getByRole('button', { name: /^Enable\s\(1\)$/ })
+    .click();
+  await alertWith(page, 'Are you sure you would like to enable')
+    .getByRole('button', { name: 'Enable', exact: true })
+    .click();
+}
+
 test.describe('feature screen roads', () => {
   let restore: (() => Promise<void>) | undefined;
 
@@ -53,16 +68,7 @@ test.describe('feature screen roads', () => {
     await connectAdapter(page, VNA_0042.adapterName);
     restore = () => switchFeaturesBackOff(page, VNA_0042, [PURCHASED_FEATURE.id]);
     await page.evaluate(() => window.optavoSimulator!.misbehave({ kind: 'noReply', step: 'block' }));
-    await showEnableSegment(page);
-    await feature(page)
-      .getByRole('checkbox', { name: `Enable ${PURCHASED_FEATURE.shortDescription}` })
-      .click();
-    await feature(page)
-      .getByRole('button', { name: /^Enable\s\(1\)$/ })
-      .click();
-    await alertWith(page, 'Are you sure you would like to enable')
-      .getByRole('button', { name: 'Enable', exact: true })
-      .click();
+    await enablePurchasedFeature(page);
     const progress = page.locator('app-feature-enabled');
     await expect(progress.getByText('We could not enable the following feature(s).')).toBeVisible({ timeout: 30_000 });
     await screens.check(page, 'unfinished-failure-view');
@@ -92,6 +98,62 @@ test.describe('feature screen roads', () => {
     await expect(feature(page).getByText(HARDWARE)).toBeVisible();
     await expect(feature(page).getByText(UNFINISHED)).toHaveCount(0);
     await screens.check(page, 'unfinished-line-after');
+  });
+
+  test('a refused erase, then the app started again: its feature reads "Not on the machine yet" with the line; "Try again" writes it and both go', async ({
+    page,
+    browser,
+    screens,
+  }) => {
+    await signInActingFor(page, 'technician', ORGANIZATION);
+    await connectAdapter(page, VNA_0042.adapterName);
+    restore = () => switchFeaturesBackOff(page, VNA_0042, [PURCHASED_FEATURE.id]);
+    await page.evaluate(() => window.optavoSimulator!.misbehave({ kind: 'refuseErase' }));
+    await enablePurchasedFeature(page);
+    const failed = page.locator('app-feature-enabled').getByText('We could not enable the following feature(s).');
+    await expect(failed).toBeVisible({ timeout: 30_000 });
+
+    // The app starts again on the same device: the stored values stay, this run and its tab do not.
+    const { baseURL, viewport, colorScheme, locale } = test.info().project.use;
+    const restarted = await browser.newContext({
+      baseURL,
+      viewport,
+      colorScheme,
+      locale,
+      // The device's stored values; the provider's sign-in cookie would skip its form.
+      storageState: { cookies: [], origins: (await page.context().storageState()).origins },
+    });
+    try {
+      const again = await restarted.newPage();
+      await signIn(again, 'technician');
+      await connectAdapter(again, VNA_0042.adapterName);
+      await showEnableSegment(again);
+      const row = featureRows(again, HARDWARE, 'ENABLED').filter({ hasText: PURCHASED_FEATURE.shortDescription });
+      await expect(row.getByText(NOT_ON_MACHINE)).toBeVisible();
+      await expect(feature(again).getByText(UNFINISHED)).toBeVisible();
+      await screens.check(again, 'not-on-machine-before');
+
+      await feature(again).locator('.unfinished-change').getByRole('button', { name: 'Try again' }).click();
+      const progress = again.locator('app-feature-enabled');
+      await expect(progress.getByText('We have enabled the following feature(s).')).toBeVisible({ timeout: 30_000 });
+      await expect(progress.locator('.feature-name')).toHaveText([PURCHASED_FEATURE.shortDescription]);
+      await screens.check(again, 'retried-success-view');
+      await progress.getByRole('button', { name: 'Back to home' }).click();
+      await expect(again).toHaveURL(/\/tabs\/home$/);
+
+      await tab(again, 'Feature').click();
+      await expect(feature(again).getByText(HARDWARE)).toBeVisible();
+      await expect(again.locator('ion-loading')).toHaveCount(0);
+      await showEnableSegment(again);
+      await expect(
+        featureRows(again, HARDWARE, 'ENABLED').filter({ hasText: PURCHASED_FEATURE.shortDescription }),
+      ).toBeVisible();
+      await expect(feature(again).getByText(NOT_ON_MACHINE)).toHaveCount(0);
+      await expect(feature(again).getByText(UNFINISHED)).toHaveCount(0);
+      await screens.check(again, 'not-on-machine-after');
+    } finally {
+      await restarted.close();
+    }
   });
 
   test('Back after ordering: the cart is empty, the ordered feature is marked pending and cannot be ordered again', async ({
@@ -211,6 +273,10 @@ test.describe('feature screen roads', () => {
     await page.locator('app-machine-lookup ion-item', { hasText: VNA_0042.adapterName }).click();
     await expect(page).toHaveURL(/\/tabs\/feature$/);
     await expect(feature(page).getByText(MACHINE_SILENT)).toBeVisible({ timeout: 20_000 });
+    await expect(feature(page).getByText('Serial Number: Not read')).toBeVisible();
+    await expect(feature(page).getByText('LOADING')).toHaveCount(0);
+    // Told once, in the lasting line, not also in a notice over it.
+    await expect(page.locator('ion-toast', { hasText: MACHINE_SILENT })).toHaveCount(0);
     await expect(feature(page).locator('ion-skeleton-text')).toHaveCount(0);
     await screens.check(page, 'silent-machine-before');
 

@@ -154,6 +154,9 @@ test('walk: every screen in French, then back to English from the profile', asyn
   await page.locator('app-feature').getByRole('button', { name: 'État de la machine' }).click();
   await expect(page.locator('app-machine-status').getByText('Machine connectée')).toBeVisible();
   await look(page, 'machine-status');
+  // Machine Status lies above the tab shell: its Back returns to the feature screen.
+  await page.locator('app-machine-status ion-back-button').click();
+  await expect(page).toHaveURL(/\/tabs\/feature$/);
 
   await tab(page, 'Aide').click();
   const help = page.locator('app-help');

@@ -271,8 +271,10 @@ test.describe('programming journeys', () => {
     await openMachineStatus(page);
     expect(await updateMachineStatus(page)).toEqual(statusWrittenBy(enabled.intelHex));
     await screens.check(page, 'machine-status');
+    // Back returns to the feature screen it was opened from.
     await page.locator('app-machine-status ion-back-button').click();
-    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page).toHaveURL(/\/tabs\/feature$/);
+    await expect(page.locator('app-feature').getByRole('button', { name: 'Machine Status' })).toBeVisible();
   });
   test('reload: a reload during a change is asked first; afterwards the screen names the change it cut off and the earlier report stays on Machine Status', async ({
     page,
@@ -302,7 +304,15 @@ test.describe('programming journeys', () => {
     await expect(progress.getByText('What the machine now holds is not known.')).toBeVisible();
     await screens.check(page, 'programming-interrupted');
     await progress.getByRole('button', { name: 'Machine Status' }).click();
-    await expect(page).toHaveURL(/\/tabs\/machinestatus$/);
+    await expect(page).toHaveURL(/\/machine-status$/);
+    // Nothing is connected after the reload: the screen says so and shows no machine's card.
+    const status = page.locator('app-machine-status');
+    await expect(status.getByText('No adapter is connected.')).toBeVisible();
+    await expect(status.getByText('Connected Machine')).toHaveCount(0);
+    await expect(status.getByRole('button', { name: 'Machine Lookup' })).toBeVisible();
+    await expect(status.locator('.unfinished-change')).toContainText(
+      'The last change to this machine did not complete.',
+    );
     const reports = page.locator('app-machine-status .session-report');
     await expect(reports).toHaveCount(1);
     await expect(reports.first()).toContainText(failedSummary);

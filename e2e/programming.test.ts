@@ -37,21 +37,21 @@ async function signInAndConnect(page: Page, adapterName = VNA_0042.adapterName):
 }
 
 test.describe('machine status', () => {
-  test('is offered on the feature screen; shows 0 and "X" until "Update" reads the records and flags; back leads home', async ({
+  test('is offered on the feature screen; reads the records and flags on opening and on "Update"; back returns to the feature screen', async ({
     page,
   }) => {
     await signInAndConnect(page);
     await openMachineStatus(page);
     const screen = page.locator('app-machine-status');
-    await expect(screen.locator('.records-count')).toHaveText('0');
-    await expect(screen.locator('.local-flags')).toHaveText('X');
+    await expect(screen.locator('.records-count')).toHaveText(String(VNA_0042.validRecordsCount));
+    await expect(screen.locator('.local-flags')).toHaveText(VNA_0042.localFlags.join(','));
     expect(await updateMachineStatus(page)).toEqual({
       records: String(VNA_0042.validRecordsCount),
       flags: VNA_0042.localFlags.join(','),
     });
     await screen.locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/tabs\/home$/);
-    await expect(page.locator('app-home').getByText('Purchase or Enable Feature')).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/feature$/);
+    await expect(page.locator('app-feature').getByText(`Serial Number: ${VNA_0042.serialNumber}`)).toBeVisible();
   });
 });
 

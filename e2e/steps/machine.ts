@@ -41,7 +41,7 @@ export async function connectAdapter(
 /** From the feature screen of a connected machine, opens the machine status screen through its button. */
 export async function openMachineStatus(page: Page): Promise<void> {
   await page.locator('app-feature').getByRole('button', { name: 'Machine Status' }).click();
-  await expect(page).toHaveURL(/\/tabs\/machinestatus$/);
+  await expect(page).toHaveURL(/\/machine-status$/);
   await expect(page.locator('app-machine-status').getByText('Connected Machine')).toBeVisible();
 }
 

@@ -1,18 +1,13 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { provideMachineLink } from './machine-link/provide-machine-link';
 import { AuthInterceptor } from './account/sign-in/auth.interceptor';
-import { failureText } from './shared/requests/failure-text';
 import { LanguageInterceptor } from './shared/requests/language.interceptor';
-
-/** A path that matches no route changes nothing on screen; the failure is only logged. */
-export function logNavigationError(error: unknown): void {
-  console.log('Navigation failed', failureText(error));
-}
+import { ScreenLoadNotice } from './shared/screen-load-failure';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,7 +16,9 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular(),
     provideRouter(
       routes,
-      withNavigationErrorHandler((navigationError) => logNavigationError(navigationError.error)),
+      withNavigationErrorHandler((navigationError) =>
+        inject(ScreenLoadNotice).reportNavigationError(navigationError.error),
+      ),
     ),
     provideHttpClient(withInterceptorsFromDi()),
     provideMachineLink(),

@@ -1,7 +1,8 @@
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, withNavigationErrorHandler } from '@angular/router';
 import { AuthGuard } from './account/sign-in/auth.guard';
-import { logNavigationError } from './app.config';
+import { ScreenLoadNotice } from './shared/screen-load-failure';
 import { routes } from './app.routes';
 
 function deepestRoutePath(router: Router): string | undefined {
@@ -20,7 +21,7 @@ describe('route table', () => {
       providers: [
         provideRouter(
           routes,
-          withNavigationErrorHandler((e) => logNavigationError(e.error)),
+          withNavigationErrorHandler((e) => inject(ScreenLoadNotice).reportNavigationError(e.error)),
         ),
         { provide: AuthGuard, useValue: { canActivate: () => true } },
       ],

@@ -3,6 +3,7 @@ import {
   ACCESS_TOKEN_KEY,
   EMPLOYEE_NUMBER_KEY,
   isValueSet,
+  MACHINE_UNFINISHED_CHANGES_KEY,
   ORGANIZATION_CHOICE_KEY,
   readAllKeys,
   readOrganizationChoice,
@@ -34,7 +35,7 @@ describe('stored values', () => {
     expect(await readValue(SIGN_IN_PLATFORM_KEY_PREFIX + 'user')).toBeNull();
   });
 
-  it("removes every user's value and keeps the device's language, adapters and the tab's own values", async () => {
+  it("removes every user's value and keeps the device's language, adapters, machines' unfinished changes and the tab's own values", async () => {
     const userKeys = [
       ACCESS_TOKEN_KEY,
       SIGN_IN_PLATFORM_KEY_PREFIX + 'user:issuer:client',
@@ -52,11 +53,14 @@ describe('stored values', () => {
     localStorage.setItem('CapacitorStorage.' + ACCESS_TOKEN_KEY, 'old copy');
     await writeValue(APP_LANGUAGE_KEY, 'fr');
     await writeValue(BLE_ADAPTERS_KEY, '[{"id":"AA:BB"}]');
+    await writeValue(MACHINE_UNFINISHED_CHANGES_KEY, '{}');
     sessionStorage.setItem('optavo.sessionReports', '[]');
 
     await removeUserValues();
 
-    expect((await readAllKeys()).sort()).toEqual([APP_LANGUAGE_KEY, BLE_ADAPTERS_KEY].sort());
+    expect((await readAllKeys()).sort()).toEqual(
+      [APP_LANGUAGE_KEY, BLE_ADAPTERS_KEY, MACHINE_UNFINISHED_CHANGES_KEY].sort(),
+    );
     expect(localStorage.getItem('CapacitorStorage.' + ACCESS_TOKEN_KEY)).toBeNull();
     expect(await readValue(APP_LANGUAGE_KEY)).toBe('fr');
     expect(sessionStorage.getItem('optavo.sessionReports')).toBe('[]');

@@ -108,10 +108,20 @@ export async function readAllKeys(): Promise<string[]> {
 }
 
 /**
+ * A fact about machines, not about the user who signed in: the changes handed out for writing
+ * that no session has yet completed, by machine serial number, as JSON.
+ */
+export const MACHINE_UNFINISHED_CHANGES_KEY = 'machineUnfinishedChanges';
+
+/**
  * Values that belong to the device rather than to whoever signed in on it: sign-out and a refused
  * token keep them. Everything else in the stores is taken to be the user's.
  */
-const DEVICE_VALUE_KEYS: ReadonlySet<string> = new Set([APP_LANGUAGE_KEY, BLE_ADAPTERS_KEY]);
+const DEVICE_VALUE_KEYS: ReadonlySet<string> = new Set([
+  APP_LANGUAGE_KEY,
+  BLE_ADAPTERS_KEY,
+  MACHINE_UNFINISHED_CHANGES_KEY,
+]);
 
 /**
  * Removes every value but the device's: the tokens and their copies, every sign-in platform

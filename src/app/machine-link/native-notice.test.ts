@@ -35,6 +35,17 @@ describe('the short notice', () => {
       ]);
     });
 
+    it("takes the place of a screen's notice shown on top too", async () => {
+      const screenNotice = await toasts.create({ message: 'Feature added to cart.' });
+      await screenNotice.present();
+      await notice()('Connected to Device');
+      expect(toasts.events).toEqual([
+        'present Feature added to cart.',
+        'dismiss Feature added to cart.',
+        'present Connected to Device',
+      ]);
+    });
+
     it.each(['create', 'present'] as const)(
       'logs a toast that fails to %s instead of failing, and still shows the next notice',
       async (step) => {

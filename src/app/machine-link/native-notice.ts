@@ -30,6 +30,9 @@ export function platformNotice(toastController: ToastController): ShortNotice {
     const showing = shown.then(async (previous) => {
       const toast = await toastController.create({ message: text, duration: 2000, position: 'bottom' });
       await previous?.dismiss();
+      // A screen's notice may be on top of it, and the newer notice takes its place too.
+      const other = await toastController.getTop();
+      await other?.dismiss();
       await toast.present();
       return toast;
     });

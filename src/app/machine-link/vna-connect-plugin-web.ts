@@ -11,6 +11,7 @@ import { canChooseBluetoothAdapters, canGrantSerialPorts, isSimmaVNAAvailable, S
 import { AskKey, ProgrammingProgress, ProgrammingService } from './programming.service';
 import { UnfinishedChange } from './session/unfinished-change';
 import { ProgrammingSession } from './session/programming-session';
+import type { SavedWrite } from './session/programming-sessions';
 import { READ_OPCODE } from './protocol/read-object';
 import { SimmaVNAMessage } from './protocol/simma-vna-message';
 import { versionInfo } from './version-info';
@@ -176,10 +177,16 @@ export class VNAConnectPluginWeb {
   /**
    * Writes the last session's erase mask and image again to the machine it was meant for, after
    * reading the connected machine's serial number. Rejects, starting no session, with a sentence
-   * for the user when that cannot be done.
+   * for the user when that cannot be done. `write` is a change kept from an earlier run of the app.
    */
-  retryProgramming(): Promise<void> {
-    return this.programmingService.sessions.retryLastWrite();
+  retryProgramming(write?: SavedWrite): Promise<void> {
+    return this.programmingService.sessions.retryLastWrite(write);
+  }
+
+  /** The image the session `sessionId` set out to write, while it is the last one. */
+  writeOf(sessionId: number): SavedWrite | undefined {
+    const last = this.programmingService.lastWriteRequest;
+    return last?.sessionId === sessionId ? last : undefined;
   }
 
   /**

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { firstValueFrom } from 'rxjs';
 import type { VNAConnectPluginWeb } from '../machine-link/vna-connect-plugin-web';
+import type { SavedWrite } from '../machine-link/session/programming-sessions';
 import { showRetryRefused } from './notices/retry-refused-alert';
 
 /** The change the progress screen shows while it follows the new attempt. */
@@ -14,7 +15,7 @@ export interface RetriedChange {
 }
 
 /**
- * Has the machine link write its last image again, then opens the progress screen on the new
+ * Has the machine link write its last image again (or `write`, kept from an earlier run), then opens the progress screen on the new
  * session with `change()`, as it stands once the link has accepted. A refusal is told in an
  * alert and nothing is opened; `retrying` is up until either has happened.
  */
@@ -24,11 +25,12 @@ export async function retryIntoProgress(
   alertController: AlertController,
   retrying: WritableSignal<boolean>,
   change: () => RetriedChange,
+  write?: SavedWrite,
 ): Promise<void> {
   retrying.set(true);
   try {
     const previousSessionId = (await firstValueFrom(machine.programmingSession$))?.id ?? 0;
-    await machine.retryProgramming();
+    await machine.retryProgramming(write);
     await router.navigate(['/feature-enabled'], { state: { ...change(), previousSessionId } });
   } catch (error) {
     await showRetryRefused(alertController, error);

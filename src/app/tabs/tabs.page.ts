@@ -24,6 +24,8 @@ import {
   TabStep,
 } from './tab-rules';
 import { navigationState } from '../shared/navigation-state';
+import { ScreenLoadNotice } from '../shared/screen-load-failure';
+import { ToastControllerService } from '../shared/notices/toast-controller.service';
 
 @Component({
   selector: 'app-tabs',
@@ -44,6 +46,9 @@ export class TabsPage {
   constructor() {
     addIcons({ homeOutline, listOutline, helpCircleOutline, personOutline });
     this.applyHighlightRequest();
+    // Loaded at sign-in, while the network is there: a screen that cannot be fetched later is told with it.
+    const notices = inject(ToastControllerService);
+    inject(ScreenLoadNotice).register((text) => notices.showToaster(text));
   }
 
   ionViewWillEnter(): void {

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { RouterStateSnapshot } from '@angular/router';
 import type { ToastOptions } from '@ionic/angular';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { IdTokenClaims, SignedOut } from '../sign-in/authentication.service';
@@ -7,7 +8,7 @@ import { FakeAuthenticationService } from '../../../testing/authentication.testi
 import { FakeTessikService } from '../../../testing/tessik.testing';
 import { FakeToastController } from '../../../testing/toast-controller.testing';
 import { northfieldChoice } from '../../../testing/organization-fixture.testing';
-import { recordingScreenServices } from '../../../testing/screen-services.testing';
+import { pressAlertButton, recordingScreenServices } from '../../../testing/screen-services.testing';
 import {
   ORGANIZATION_CHOICE_KEY,
   readValue,
@@ -26,6 +27,7 @@ import {
 } from '../../../testing/rendered-screen.testing';
 import { HOME_AFTER_SAVE_MS, PROFILE_NOT_SAVED_NOTICE, PROVIDER_NOT_TOLD_NOTICE, ProfilePage } from './profile.page';
 import { MalformedAnswerError } from '../../shared/requests/service-answer';
+import { askBeforeLosingChoice } from './unsaved-choice.guard';
 import { MALFORMED_ANSWER_NOTICE } from '../../shared/requests/request-failure';
 
 const northfieldEntry: HierarchyEntry = { organizationId: '1001', name: 'Northfield Equipment' };
@@ -304,6 +306,60 @@ describe('ProfilePage', () => {
       await page.save();
       expect(await storedChoiceText()).toBeNull();
       expect(toasts).toEqual([]);
+    });
+  });
+
+  describe('leaving with a choice not saved', () => {
+    const question = () => screen.record.alerts.at(-1);
+
+    it.each([
+      ['nothing was chosen', false],
+      ['the saved organisation is still the one shown', true],
+    ])('asks nothing when %s', async (_case, saved) => {
+      if (saved) {
+        await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
+      }
+      const page = await enteredPage();
+      expect(await page.mayLeave()).toBe(true);
+      expect(screen.record.alerts).toEqual([]);
+    });
+
+    it('asks "Save the organization change?"; "Save" stores the choice and lets the user go on', async () => {
+      const page = await enteredPage();
+      await page.choose(prairieEntry);
+      const leaving = page.mayLeave();
+      await vi.waitFor(() => expect(question()).toBeDefined());
+      expect(question()).toMatchObject({ header: 'Save the organization change?', message: 'Prairie Machine Co.' });
+      expect((question()!.buttons as { text: string }[]).map((button) => button.text)).toEqual(['Discard', 'Save']);
+      await pressAlertButton(question(), 'Save');
+      expect(await leaving).toBe(true);
+      expect(JSON.parse((await storedChoiceText())!)).toMatchObject({ organizationId: '2001' });
+      expect(toasts).toEqual([{ message: 'Your profile has been saved.', position: 'bottom', duration: 1000 }]);
+      expect(screen.record.navigations).toEqual([]);
+      expect(await page.mayLeave()).toBe(true);
+    });
+
+    it('"Discard" keeps the saved organisation and shows it again', async () => {
+      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
+      const page = await enteredPage();
+      await page.choose(prairieEntry);
+      const leaving = page.mayLeave();
+      await vi.waitFor(() => expect(question()).toBeDefined());
+      await pressAlertButton(question(), 'Discard');
+      expect(await leaving).toBe(true);
+      expect(await storedChoiceText()).toBe(JSON.stringify(northfieldChoice));
+      expect(page.organization().name).toBe('Northfield Equipment');
+    });
+
+    it('lets sign-in take over without asking', async () => {
+      const page = await enteredPage();
+      await page.choose(prairieEntry);
+      const mayLeave = vi.spyOn(page, 'mayLeave');
+      const next = { url: '/login' } as RouterStateSnapshot;
+      expect(TestBed.runInInjectionContext(() => askBeforeLosingChoice(page, {} as never, {} as never, next))).toBe(
+        true,
+      );
+      expect(mayLeave).not.toHaveBeenCalled();
     });
   });
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -75,6 +76,9 @@ export class ProfilePage {
   private readonly notices = inject(ToastControllerService);
   private readonly toastController = inject(ToastController);
   private readonly navController = inject(NavController);
+  private readonly alertController = inject(AlertController);
+  /** The organisation stored as the user's choice; the list may show another one not yet saved. */
+  private readonly savedOrganizationId = signal('');
 
   readonly claims = signal<IdTokenClaims | null>(null);
   readonly firstName = signal('');
@@ -170,22 +174,66 @@ export class ProfilePage {
     if (!this.canSave()) {
       return;
     }
+    const notice = await this.storeChoice();
+    if (!notice) {
+      return;
+    }
+    setTimeout(() => {
+      void notice.dismiss().finally(() => openTab(this.navController, '/tabs/home'));
+    }, HOME_AFTER_SAVE_MS);
+  }
+
+  /** A chosen organisation that the list shows and that could be saved, but was not. */
+  readonly hasUnsavedChoice = computed(
+    () => this.canSave() && this.organization().organizationId !== this.savedOrganizationId(),
+  );
+
+  /**
+   * Asked before the screen is left (a tab, Back): a choice left unsaved would be dropped in
+   * silence. "Save" stores it and lets the user go where they were going; "Discard" drops it.
+   */
+  async mayLeave(): Promise<boolean> {
+    if (!this.hasUnsavedChoice()) {
+      return true;
+    }
+    let answer: (save: boolean) => void = () => undefined;
+    const saving = new Promise<boolean>((resolve) => (answer = resolve));
+    const alert = await this.alertController.create({
+      header: $localize`:@@profile.unsavedHeader:Save the organization change?`,
+      message: this.organization().name,
+      backdropDismiss: false,
+      buttons: [
+        { text: $localize`:@@profile.unsavedDiscard:Discard`, role: 'cancel', handler: () => answer(false) },
+        { text: $localize`:@@profile.unsavedSave:Save`, handler: () => answer(true) },
+      ],
+    });
+    await alert.present();
+    if (!(await saving)) {
+      await this.restore();
+      return true;
+    }
+    // A store that refused the write keeps the user here, with the choice still shown.
+    return (await this.storeChoice()) !== undefined;
+  }
+
+  /** Writes the choice and shows the saved notice; undefined when the store refused. */
+  private async storeChoice(): Promise<HTMLIonToastElement | undefined> {
+    const choice = toOrganizationChoice(this.organization());
     try {
-      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(toOrganizationChoice(this.organization())));
+      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(choice));
     } catch (error) {
       console.log('Saving the profile failed', failureText(error));
       this.notices.showToaster(PROFILE_NOT_SAVED_NOTICE);
-      return;
+      return undefined;
     }
+    this.savedOrganizationId.set(choice.organizationId);
     const notice = await this.toastController.create({
       message: $localize`:@@profile.saved:Your profile has been saved.`,
       position: 'bottom',
       duration: SAVED_NOTICE_MS,
     });
     await notice.present();
-    setTimeout(() => {
-      void notice.dismiss().finally(() => openTab(this.navController, '/tabs/home'));
-    }, HOME_AFTER_SAVE_MS);
+    return notice;
   }
 
   /**
@@ -195,6 +243,7 @@ export class ProfilePage {
   private async restore(): Promise<void> {
     const entry = await readSelectedOrganization();
     const choice = await readOrganizationChoice();
+    this.savedOrganizationId.set(choice?.organizationId ?? '');
     this.organization.set(choice ? fromOrganizationChoice(choice) : emptyOrganization());
     this.showEntryOfRecord(entry);
   }

@@ -24,6 +24,7 @@ import { LOADING } from '../../machine-link/identity/identity-values';
 import { MACHINE_SILENT_NOTICE, wrongMachineReason } from './right-machine';
 import { HandedChangeHolder } from './handed-change';
 import { cleanSerialNumber } from '../../machine-link/identity/clean-serial-number';
+import { UnfinishedChanges } from '../unfinished-changes';
 
 /** A change the user confirmed: the features to switch and the machine shown when confirming. */
 export interface FeatureChange {
@@ -67,6 +68,7 @@ export class FeatureChangeSender {
   private readonly router = inject(Router);
   private readonly handed = inject(HandedChangeHolder);
   private readonly programmingKeys = inject(ProgrammingKeyService);
+  private readonly unfinished = inject(UnfinishedChanges);
 
   /** The latest programming session's id, as the image arrives; the progress screen follows the next one. */
   private readonly latestSessionId = toSignal(
@@ -145,6 +147,12 @@ export class FeatureChangeSender {
       organizationId: state.organizationId,
       eraseMask: image.eraseMask,
     };
+    // The service counts the features as changed from now on; the machine only once a session completes.
+    void this.unfinished.handedOut({
+      ...this.handed.last,
+      features: change.features.map(({ id, shortDescription }) => ({ id: id ?? null, shortDescription })),
+      intelHex: image.intelHex,
+    });
     void this.router.navigate(['/feature-enabled'], { state });
     console.log('data.eraseMask: ' + image.eraseMask);
     console.log('data.intelHex: ' + image.intelHex);

@@ -1,10 +1,10 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { LOADING } from '../../machine-link/identity/identity-values';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { FeatureLoader } from './feature-loader';
 import { FeatureMachine } from './feature-machine';
 import { FeatureStore } from './feature-store';
-import { MACHINE_SILENT_NOTICE } from './right-machine';
+import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
 
 /** Lazily loaded code, so the text is read once the translations are in. */
 function choicesUndoneNotice(names: string[]): string {
@@ -23,6 +23,8 @@ export class FeatureEntering {
   private readonly machine = inject(FeatureMachine);
   private readonly store = inject(FeatureStore);
   private readonly notices = inject(ToastControllerService);
+  /** The lasting line's sentence while the machine could not be read; it is told there only, not also in a notice. */
+  readonly silentLine = signal(MACHINE_SILENT_NOTICE);
 
   /** A machine that does not answer leaves a lasting line with "Try again", never a screen that loads for good. */
   async loadMachineValues(typed: boolean): Promise<void> {
@@ -33,13 +35,26 @@ export class FeatureEntering {
         await this.machine.read();
       } catch (error) {
         console.log('Reading the machine failed', error);
-        this.notices.showToaster(MACHINE_SILENT_NOTICE);
+        this.silentLine.set(MACHINE_SILENT_NOTICE);
         this.store.listState.set('silent');
         return;
       }
     }
     this.getWebSecurityRoles();
     void this.getAllFeatureList(typed);
+  }
+
+  /**
+   * "Try again" on the line of a machine that could not be read: reads it again, or, when the
+   * adapter has gone in the meantime, keeps the line and says so, rather than a screen with
+   * nothing on it to tap.
+   */
+  readAgain(typed: boolean): Promise<void> {
+    if (!typed && !this.machine.adapterConnected()) {
+      this.silentLine.set(ADAPTER_NOT_CONNECTED_NOTICE);
+      return Promise.resolve();
+    }
+    return this.loadMachineValues(typed);
   }
 
   getWebSecurityRoles(): void {

@@ -39,6 +39,8 @@ export class FeatureMachine {
   private screenDataReceived = false;
   /** From a confirmed disable until its request has ended without handing over. */
   readonly changeInFlight = signal(false);
+  /** The last read through the adapter ended without all its values; cleared when the next one starts. */
+  readonly readFailed = signal(false);
 
   /** Follows the adapter as it is, so no outcome of a change can leave the boxes greyed for good. */
   readonly disableBtnNotConnectedToMachine = computed(
@@ -78,7 +80,13 @@ export class FeatureMachine {
 
   /** Reads the connected machine; fails when it does not answer in time. */
   async read(): Promise<void> {
-    await this.vna.Plugin.getInitialInfo();
+    this.readFailed.set(false);
+    try {
+      await this.vna.Plugin.getInitialInfo();
+    } catch (error) {
+      this.readFailed.set(true);
+      throw error;
+    }
     this.moduleIdFromConnectedMachine = this.vna.Plugin.stored_moduleId;
   }
 

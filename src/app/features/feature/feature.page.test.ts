@@ -37,6 +37,7 @@ import {
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
 import { InitialInfo } from '../../machine-link/identity/machine-identity-reader';
 import { FakeVnaService } from '../../../testing/vna-service.testing';
+import { UnfinishedChangeRecord, UnfinishedChanges } from '../unfinished-changes';
 
 function feature(id: number, changes: Partial<Feature> = {}): Feature {
   return {
@@ -443,8 +444,10 @@ describe('FeaturePage', () => {
       await connectedMachine([feature(1)], TECHNICIAN);
       world.machine.getInitialInfo.mockRejectedValue(new Error('The serial number did not arrive from the machine'));
       page.ionViewWillEnter();
-      await settle();
-      expect(world.notices.shown).toContainEqual([MACHINE_SILENT_NOTICE, undefined]);
+      const element = await settle();
+      // Told once, in the lasting line, and not also in a notice that covers it.
+      expect(showsText(element, MACHINE_SILENT_NOTICE)).toBe(true);
+      expect(world.notices.shown).toEqual([]);
       expect(world.listRequests).toHaveLength(1);
       expect(world.roleRequests).toHaveLength(1);
       expect(await rows()).toEqual({ 'Performance Package Features': ['Feature 1 AVAILABLE'] });
@@ -853,7 +856,7 @@ describe('FeaturePage', () => {
     it('is offered while an adapter is connected and opens under the tab shell', async () => {
       await rendered(true);
       await tap('Machine Status');
-      expect(world.navController.navigateForward).toHaveBeenCalledWith('/tabs/machinestatus');
+      expect(world.navController.navigateForward).toHaveBeenCalledWith('/machine-status');
     });
 
     it('is not offered without an adapter', async () => {
@@ -944,6 +947,40 @@ describe('FeaturePage roads that end well', () => {
     });
   });
 
+  describe('reads that ended without a value', () => {
+    it('say "Not read" instead of the stream\'s marker, and "Try again" reads again', async () => {
+      const page = await onAdapter();
+      world.machine.getInitialInfo.mockRejectedValueOnce(
+        new Error('The serial number did not arrive from the machine'),
+      );
+      page.ionViewWillEnter();
+      let element = await settle();
+      expect(showsText(element, 'Serial Number: Not read')).toBe(true);
+      expect(showsText(element, /Machine Hours:\s*Not read/)).toBe(true);
+      expect(showsText(element, 'LOADING')).toBe(false);
+
+      byRole(element, 'button', 'Try again').click();
+      await until(() => expect(world.listRequests).toHaveLength(1));
+      element = await settle();
+      expect(showsText(element, 'Serial Number: TK51234567')).toBe(true);
+      expect(showsText(element, /Machine Hours:\s*1234/)).toBe(true);
+    });
+
+    it('keep the line and say that the adapter is not connected when it went away before "Try again"', async () => {
+      const page = await onAdapter();
+      world.machine.getInitialInfo.mockRejectedValueOnce(new Error('The adapter was disconnected'));
+      page.ionViewWillEnter();
+      await settle();
+      world.machine.BLE.isConnected$.next(false);
+      byRole(await settle(), 'button', 'Try again').click();
+      const element = await settle();
+      expect(showsText(element, ADAPTER_NOT_CONNECTED_NOTICE)).toBe(true);
+      expect(tryAgainButtons(element)).toHaveLength(1);
+      expect(world.machine.getInitialInfo).toHaveBeenCalledTimes(1);
+      expect(world.listRequests).toEqual([]);
+    });
+  });
+
   describe('placeholders', () => {
     it('stand only while the list request runs', async () => {
       await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
@@ -1008,6 +1045,61 @@ describe('FeaturePage roads that end well', () => {
       world.machine.programmingSession$.next({ id: 8, phase: 'success', statusMessage: 'Programming Complete' });
       world.machine.unfinishedChange$.next(null);
       expect(showsText(await settle(), 'The last change to this machine did not complete.')).toBe(false);
+    });
+
+    describe('kept from an earlier run', () => {
+      const kept: UnfinishedChangeRecord = {
+        machineSerial: 'TK51234567',
+        action: 'enable',
+        features: [{ id: 1, shortDescription: 'Feature 1' }],
+        organizationId: 'org-1',
+        eraseMask: '0F',
+        intelHex: ':00000001FF',
+      };
+      const rowOf = (element: HTMLElement, name: string) =>
+        [...element.querySelectorAll<HTMLElement>('.feature-row')].find((row) => showsText(row, name))!;
+
+      it('marks each feature of the change and offers "Try again", which writes the kept image', async () => {
+        await TestBed.inject(UnfinishedChanges).handedOut(kept);
+        const page = await onAdapter();
+        await answerEntering(
+          page,
+          enrolled([feature(1, { irwFeatureStatus: 'ENABLED' }), feature(2, { irwFeatureStatus: 'ENABLED' })]),
+          TECHNICIAN,
+        );
+        page.segmentChanged(1);
+        const element = await settle();
+        expect(showsText(rowOf(element, 'Feature 1'), 'Not on the machine yet')).toBe(true);
+        expect(showsText(rowOf(element, 'Feature 1'), 'ENABLED')).toBe(true);
+        expect(showsText(rowOf(element, 'Feature 2'), 'Not on the machine yet')).toBe(false);
+        expect(showsText(element, 'The last change to this machine did not complete.')).toBe(true);
+
+        byRole(element, 'button', 'Try again').click();
+        await until(() => expect(world.router.navigate).toHaveBeenCalled());
+        expect(world.machine.retryProgramming).toHaveBeenCalledWith({
+          eraseMask: '0F',
+          intelHex: ':00000001FF',
+          machineSerial: 'TK51234567',
+        });
+        expect(world.router.navigate).toHaveBeenCalledWith(['/feature-enabled'], {
+          state: expect.objectContaining({ status: kept.features, statusCheck: 'enable' }),
+        });
+      });
+
+      it('shows the line for a typed machine too, and the tap says that no adapter is connected', async () => {
+        await TestBed.inject(UnfinishedChanges).handedOut(kept);
+        await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+        world.machine.retryProgramming.mockRejectedValueOnce(new Error(ADAPTER_NOT_CONNECTED_NOTICE));
+        world.setNavigationState({ manuallyEnteredSerial: true });
+        screen = await renderScreen(FeaturePage);
+        world.setNavigationState(undefined);
+        await answerEntering(screen.page, enrolled([feature(1, { irwFeatureStatus: 'ENABLED' })]), TECHNICIAN);
+        const element = await settle();
+        expect(showsText(element, 'The last change to this machine did not complete.')).toBe(true);
+        byRole(element, 'button', 'Try again').click();
+        await until(() => expect(world.alerts.at(-1)?.message).toBe(ADAPTER_NOT_CONNECTED_NOTICE));
+        expect(world.router.navigate).not.toHaveBeenCalled();
+      });
     });
 
     it('tells why the image cannot be written again and opens nothing', async () => {

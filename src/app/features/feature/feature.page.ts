@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, LOCALE_ID } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, LOCALE_ID } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -36,7 +36,6 @@ import { CartScreenData } from '../../shared/cart-screen-data';
 import { FeatureSegment, isEnableBoxDisabled, statusClass } from './feature-catalogue';
 import { statusLabel } from './feature-status-label';
 import { FeatureScreenData, isScreenData } from './feature-screen-data';
-import { MACHINE_SILENT_NOTICE } from './right-machine';
 import { bluetoothRequiredAlert, presentAlert } from './feature-alerts';
 import { FeatureStore } from './feature-store';
 import { FeatureMachine } from './feature-machine';
@@ -44,8 +43,9 @@ import { FeatureSelection } from './feature-selection';
 import { FeatureEntering } from './feature-entering';
 import { FeatureChangeFlow } from './feature-change-flow';
 import { FEATURE_SCREEN_SERVICES } from './feature-screen-services';
-import { ChangeRetry, UNFINISHED_CHANGE_LINE } from './change-retry';
+import { ChangeRetry, NOT_ON_MACHINE_MARK, UNFINISHED_CHANGE_LINE } from './change-retry';
 import { PENDING_ORDER_MARK } from './pending-orders';
+import { LOADING } from '../../machine-link/identity/identity-values';
 
 /** What a check box announces when the user changes it. */
 type BoxChange = CustomEvent<{ checked: boolean }>;
@@ -87,7 +87,7 @@ function settleBox(event: BoxChange, checked: boolean): void {
   ],
 })
 export class FeaturePage {
-  private readonly entering = inject(FeatureEntering);
+  protected readonly entering = inject(FeatureEntering);
   private readonly changes = inject(FeatureChangeFlow);
   private readonly selection = inject(FeatureSelection);
   private readonly loading = inject(LoadingService);
@@ -105,8 +105,21 @@ export class FeaturePage {
   protected readonly statusLabel = statusLabel;
   /** The cart's total carries the mark its rows carry, when they share one currency. */
   protected readonly cartCurrency = () => sharedCurrency(this.store.cartSelection().map((feature) => feature.pricing));
-  protected readonly texts = { UNFINISHED_CHANGE_LINE, MACHINE_SILENT_NOTICE, PENDING_ORDER_MARK };
+  protected readonly texts = { UNFINISHED_CHANGE_LINE, PENDING_ORDER_MARK, NOT_ON_MACHINE_MARK };
   protected readonly notAvailableText = $localize`:@@machine.hoursNotAvailable:Not Available`;
+  protected readonly notReadText = $localize`:@@machine.notRead:Not read`;
+  /** The stream's "LOADING" is shown until a read has ended without the serial number, then "Not read". */
+  protected readonly serialShown = computed(() => {
+    const serial = this.machine.serialNoFromMachinePage();
+    return serial === LOADING && this.machine.readFailed() ? this.notReadText : serial;
+  });
+  protected readonly hoursShown = computed(() => {
+    const hours = this.machine.engineHoursFromConnectedMachine();
+    if (hours > 0) {
+      return String(hours);
+    }
+    return this.machine.readFailed() ? this.notReadText : this.notAvailableText;
+  });
   protected readonly enableBoxLabel = (name: string) => $localize`:@@feature.enableBox:Enable ${name}:feature:`;
   protected readonly cartBoxLabel = (name: string) => $localize`:@@feature.cartBox:Add ${name}:feature: to cart`;
   protected readonly unreadableFeaturesText = (count: number) =>
@@ -179,6 +192,10 @@ export class FeaturePage {
     return this.entering.loadMachineValues(!!this.state?.manuallyEnteredSerial);
   }
 
+  readAgain(): Promise<void> {
+    return this.entering.readAgain(!!this.state?.manuallyEnteredSerial);
+  }
+
   segmentChanged(value: string | number | undefined): void {
     const enable = Number(value) === FeatureSegment.enableFeature;
     this.store.segment.set(enable ? FeatureSegment.enableFeature : FeatureSegment.purchaseFeature);
@@ -236,9 +253,9 @@ export class FeaturePage {
     void this.navController.navigateBack('/machine-lookup');
   }
 
-  /** Under the tab shell, so the screen's back arrow leads to the home tab. */
+  /** Above the tab shell, so that the screen's back arrow returns here. */
   openMachineStatus(): void {
-    void this.navController.navigateForward('/tabs/machinestatus');
+    void this.navController.navigateForward('/machine-status');
   }
 
   showSummaryAlert(): Promise<void> {

@@ -14,6 +14,7 @@ import { LookupConnectionWatcher } from './lookup-connection-watcher';
 import {
   BLE_ADAPTER_NOT_ADDED,
   MachineLookupPage,
+  NO_MACHINE_INFORMATION,
   SERIAL_NUMBER_MAX_LENGTH,
   USB_ADAPTER_NOT_ADDED,
 } from './machine-lookup.page';
@@ -320,9 +321,33 @@ describe('machine lookup', () => {
       expect(await lookupDisabled()).toBe(false);
     });
 
-    it('sends spaces unchanged and no organisation as the empty text', async () => {
-      await (await create()).redirectToFeature('  ');
-      expect(lookups).toEqual([{ serial: '  ', organizationId: '', typed: undefined }]);
+    it('trims the spaces around a typed serial number in the field before anything else', async () => {
+      const page = await create();
+      typeSerial(' tk51234567 ');
+      byRole(screen.element, 'button', 'Lookup').click();
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalled());
+      expect(page.serialText()).toBe('tk51234567');
+      expect(lookups).toEqual([{ serial: 'TK51234567', organizationId: '', typed: undefined }]);
+      expect(await readValue(SERIAL_NUMBER_KEY)).toBe('TK51234567');
+    });
+
+    it('offers no lookup for a field holding only spaces, and sends nothing for one', async () => {
+      const page = await create();
+      typeSerial('   ');
+      expect(await lookupDisabled()).toBe(true);
+      await page.redirectToFeature('   ');
+      expect(lookups).toEqual([]);
+      expect(page.shouldDisableLoanLookUp()).toBe(false);
+    });
+
+    it('says that there is no information about a machine whose answer holds none, and stays', async () => {
+      lookupAnswer = () => of({ hello: 'world' } as FeatureList);
+      const page = await create();
+      await page.redirectToFeature('TK51234567');
+      expect(showToaster.mock.calls).toEqual([[NO_MACHINE_INFORMATION]]);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(await readValue(SERIAL_NUMBER_KEY)).toBeNull();
+      expect(await lookupDisabled()).toBe(false);
     });
 
     it('disables "Lookup" while the lookup runs', async () => {

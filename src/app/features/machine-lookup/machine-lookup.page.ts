@@ -30,7 +30,9 @@ import { LookupConnectionWatcher } from './lookup-connection-watcher';
 import { isNonEmptyRecord } from '../../shared/requests/non-empty-record';
 import { isOwnAdapterAddress, pairedAdapters } from './paired-adapters';
 import { LookedUpListHolder } from '../looked-up-list';
+import { hasMachineInformation } from './machine-information';
 
+export const NO_MACHINE_INFORMATION = $localize`:@@lookup.noInformation:There is no information about this machine.`;
 export const USB_ADAPTER_NOT_ADDED = $localize`:@@lookup.usbNotAdded:The USB adapter could not be added. Plug it in and try again.`;
 export const BLE_ADAPTER_NOT_ADDED = $localize`:@@lookup.bleNotAdded:The Bluetooth LE adapter could not be added. Check that Bluetooth is on and try again.`;
 
@@ -161,18 +163,27 @@ export class MachineLookupPage {
     }
   }
 
-  /** "Lookup" is off from the tap on, so a second quick tap cannot start a second request. */
+  /**
+   * "Lookup" is off from the tap on, so a second quick tap cannot start a second request. Spaces
+   * around the serial number (a pasted one, a stray tap) are taken out of the field first.
+   */
   async redirectToFeature(text: string): Promise<void> {
-    if (this.shouldDisableLoanLookUp()) {
+    const typed = text.trim();
+    this.serialText.set(typed);
+    if (this.shouldDisableLoanLookUp() || !typed) {
       return;
     }
     this.shouldDisableLoanLookUp.set(true);
-    const serialNumber = text.toUpperCase();
+    const serialNumber = typed.toUpperCase();
     try {
       const organizationId = (await readOrganizationChoice())?.organizationId ?? '';
       const answer = await firstValueFrom(await this.featureService.getFeatures(serialNumber, organizationId));
       this.shouldDisableLoanLookUp.set(false);
-      // A record with anything in it names a machine the service knows.
+      // A record with anything in it names a machine the service knows; an empty one stays silent.
+      if (isNonEmptyRecord(answer) && !hasMachineInformation(answer)) {
+        this.notices.showToaster(NO_MACHINE_INFORMATION);
+        return;
+      }
       if (isNonEmptyRecord(answer)) {
         await writeValue(SERIAL_NUMBER_KEY, serialNumber);
         // The feature screen shows this answer instead of asking the service the same question again.

@@ -631,6 +631,26 @@ describe('programming sessions against the simulated gateway', () => {
       expect(programmingFramesSent(send)).toBe(false);
     });
 
+    it('writes an image kept from an earlier run, which this run never set out to write', async () => {
+      const link = await connectedLink(vi);
+      const kept = { eraseMask: IMAGE.eraseMask, intelHex: IMAGE.intelHex, machineSerial: FIRST.serialNumber };
+      const { outcome, startError } = await programmed(link, IMAGE, () => link.facade.retryProgramming(kept));
+      expect(startError).toBeUndefined();
+      expect(outcome).toMatchObject({ id: 1, phase: 'success', readBack: { verified: true, holds: 'new' } });
+      expect(link.facade.writeOf(1)).toMatchObject(kept);
+      expect(gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to)).toEqual(expectedOptavoArea(STATES));
+    });
+
+    it('refuses an image kept for another machine than the one connected', async () => {
+      const link = await connectedLink(vi);
+      const kept = { eraseMask: IMAGE.eraseMask, intelHex: IMAGE.intelHex, machineSerial: SECOND_MACHINE.serialNumber };
+      const retry = link.facade.retryProgramming(kept).catch((error: Error) => error);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await retry).toMatchObject({
+        message: `The connected machine ${FIRST.serialNumber} is not the machine that was being programmed (${SECOND_MACHINE.serialNumber}).`,
+      });
+    });
+
     it.each<[string, (link: SimulatedLink) => Promise<unknown>]>([
       ['before any session', async () => undefined],
       ['after a session for a machine never read', (link) => programmed(link)],

@@ -42,6 +42,9 @@ export interface WriteRequest {
   sessionId: number;
 }
 
+/** An image to write again: the last one of this run, or one kept from an earlier run. */
+export type SavedWrite = Pick<WriteRequest, 'eraseMask' | 'intelHex' | 'machineSerial'>;
+
 /** What the sessions need besides the adapter link. */
 export interface SessionsSurroundings {
   keySource: ProgrammingKeySource;
@@ -205,10 +208,11 @@ export class ProgrammingSessions {
   /**
    * Writes the last session's erase mask and image again to the machine it was meant for, after
    * reading the connected machine's serial number. Rejects, starting no session, with a sentence
-   * for the user when that cannot be done.
+   * for the user when that cannot be done. `write` is a change kept from an earlier run of the app,
+   * whose own sessions are gone.
    */
-  async retryLastWrite(): Promise<void> {
-    const last = this.lastWrite;
+  async retryLastWrite(write: SavedWrite | undefined = this.lastWrite): Promise<void> {
+    const last = write;
     if (!last?.machineSerial) {
       throw new Error(RETRY_NOTHING_TO_WRITE);
     }

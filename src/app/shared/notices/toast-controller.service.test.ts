@@ -35,6 +35,36 @@ describe('ToastControllerService', () => {
     });
   });
 
+  it('shows notices asked for at once in turn, each taking the place of the one before', async () => {
+    service.showToaster('Connected to Device');
+    service.showToaster('Feature added to cart.');
+    await service.toaster('No image right now');
+    expect(toasts.events).toEqual([
+      'present Connected to Device',
+      'dismiss Connected to Device',
+      'present Feature added to cart.',
+      'dismiss Feature added to cart.',
+      'present No image right now',
+    ]);
+  });
+
+  it('takes the place of every toast still shown, and a failed one does not stop the next', async () => {
+    const other = await toasts.create({ message: 'Connecting to TRVK-ADAPTER 7' });
+    const another = await toasts.create({ message: 'Connected to Device' });
+    await other.present();
+    await another.present();
+    toasts.failNext = 'create';
+    await service.toaster('Lost');
+    await service.toaster('Saved');
+    expect(toasts.events).toEqual([
+      'present Connecting to TRVK-ADAPTER 7',
+      'present Connected to Device',
+      'dismiss Connected to Device',
+      'dismiss Connecting to TRVK-ADAPTER 7',
+      'present Saved',
+    ]);
+  });
+
   it('takes the place of a notice still shown, so two never lie over each other', async () => {
     await service.toaster('Connected to Device');
     await service.toaster('No image right now');

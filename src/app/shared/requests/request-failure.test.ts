@@ -6,6 +6,7 @@ import {
   NO_CONNECTION_NOTICE,
   reportRequestFailure,
   REQUEST_FAILED_NOTICE,
+  TIMED_OUT_NOTICE,
   UNCONFIRMED_CHANGE_NOTICE,
 } from './request-failure';
 import {
@@ -35,11 +36,15 @@ describe('reportRequestFailure', () => {
   });
 
   it.each([
-    ['status 0 from the HTTP client', new HttpErrorResponse({ error: new ProgressEvent('error'), status: 0 })],
-    ['a time limit that ran out', new AnswerTimeoutError('No answer within 20000 ms')],
-    ["RxJS's own time limit", new TimeoutError()],
-  ])('tells that there is no connection for %s', (_name, error) => {
-    expect(report(error)).toEqual([[NO_CONNECTION_NOTICE, undefined]]);
+    [
+      'status 0 from the HTTP client',
+      new HttpErrorResponse({ error: new ProgressEvent('error'), status: 0 }),
+      NO_CONNECTION_NOTICE,
+    ],
+    ['a time limit that ran out', new AnswerTimeoutError('No answer within 20000 ms'), TIMED_OUT_NOTICE],
+    ["RxJS's own time limit", new TimeoutError(), TIMED_OUT_NOTICE],
+  ])('tells apart no connection and no answer in time: %s', (_name, error, message) => {
+    expect(report(error)).toEqual([[message, undefined]]);
   });
 
   it.each([

@@ -3,8 +3,11 @@ import { ToastControllerService } from '../notices/toast-controller.service';
 import { failureText } from './failure-text';
 import { isMalformedAnswer, MalformedChangeAnswerError, UnconfirmedChangeError } from './service-answer';
 
-/** Told when a request got no answer at all: the network is down, the service unreachable or too slow. */
+/** Told when a request got no answer at all: the network is down or the service unreachable. */
 export const NO_CONNECTION_NOTICE = $localize`:@@request.noConnection:No connection to the service. Check your network and try again.`;
+
+/** Told when the service was reached but did not answer within the request's time limit. */
+export const TIMED_OUT_NOTICE = $localize`:@@request.timedOut:The service did not answer in time. Please try again.`;
 
 /** Told when a service refused a request without saying why, so that no failure passes unnoticed. */
 export const REQUEST_FAILED_NOTICE = $localize`:@@request.failed:The service could not complete the request. Please try again.`;
@@ -18,12 +21,14 @@ export const MALFORMED_CHANGE_NOTICE = $localize`:@@request.malformedChange:The 
 /** Told when a request that changes something timed out: it may have been carried out all the same. */
 export const UNCONFIRMED_CHANGE_NOTICE = $localize`:@@request.unconfirmed:The service did not answer in time. Check Orders before you try again.`;
 
-/** A request that never got an answer: status 0 from the HTTP client, or a time limit that ran out. */
-export function isWithoutAnswer(error: unknown): boolean {
-  if (error instanceof HttpErrorResponse) {
-    return error.status === 0;
-  }
+/** A time limit that ran out before the answer came: ours or RxJS's. */
+function isTimedOut(error: unknown): boolean {
   return error instanceof Error && error.name === 'TimeoutError';
+}
+
+/** A request that never reached the service: status 0 from the HTTP client. */
+export function isWithoutAnswer(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === 0;
 }
 
 function errorMessageOf(error: HttpErrorResponse): string {
@@ -52,6 +57,10 @@ export function reportRequestFailure(notices: ToastControllerService, error: unk
     notices.showToaster(MALFORMED_ANSWER_NOTICE);
     return;
   }
+  if (isTimedOut(error)) {
+    notices.showToaster(TIMED_OUT_NOTICE);
+    return;
+  }
   if (isWithoutAnswer(error)) {
     notices.showToaster(NO_CONNECTION_NOTICE);
     return;
@@ -74,6 +83,9 @@ export function requestFailureSentence(error: unknown): string {
   }
   if (isMalformedAnswer(error)) {
     return MALFORMED_ANSWER_NOTICE;
+  }
+  if (isTimedOut(error)) {
+    return TIMED_OUT_NOTICE;
   }
   if (isWithoutAnswer(error)) {
     return NO_CONNECTION_NOTICE;

@@ -16,7 +16,7 @@ import { FakeDeviceInfoService } from '../../../../testing/device-info.testing';
 import { FakeNavController } from '../../../../testing/nav-controller.testing';
 import { FakeRouter } from '../../../../testing/router.testing';
 import { FakeRouterOutlet } from '../../../../testing/router-outlet.testing';
-import { FeatureEnabledPage } from './feature-enabled.page';
+import { FeatureEnabledPage, NOTICE_MS } from './feature-enabled.page';
 
 const feature = (shortDescription: string): Feature => ({
   type: 'HW',
@@ -255,7 +255,7 @@ describe('FeatureEnabledPage', () => {
         icon: 'checkmark-circle',
         features: ['Auto Idle', 'Creep Mode'],
         statusLines: [],
-        buttons: [],
+        buttons: ['Back to home'],
       });
       expect(toasts.created).toEqual([{ message: 'Feature enabled successfully', duration: 5000, position: 'bottom' }]);
       await settle(4999);
@@ -460,7 +460,7 @@ describe('FeatureEnabledPage', () => {
         buttons: ['Machine Status', 'Back to home'],
       });
       await press('Machine Status');
-      expect(forwardNavigations()).toEqual(['/tabs/machinestatus']);
+      expect(forwardNavigations()).toEqual(['/machine-status']);
     });
 
     it.each([
@@ -605,6 +605,30 @@ describe('FeatureEnabledPage', () => {
         expect(sharer.shared).toEqual([{ sessionId: 5 }]);
       },
     );
+
+    it('"Back to home" on the success view returns home at once', async () => {
+      await endWith('success', { timeline: recordedTimeline([]) });
+      await press('Back to home');
+      expect(homeNavigations()).toEqual(['/tabs/home']);
+    });
+
+    it.each([
+      ['while the share sheet is open', true],
+      ['after the report was shared', false],
+    ])('stays on the success view %s, until "Back to home"', async (_case, sheetOpen) => {
+      sharer.hold = sheetOpen;
+      await endWith('success', { timeline: recordedTimeline([]) });
+      await press('Share report');
+      await settle(NOTICE_MS * 3);
+      expect(homeNavigations()).toEqual([]);
+      if (sheetOpen) {
+        sharer.finish();
+      }
+      await settle(NOTICE_MS * 3);
+      expect(homeNavigations()).toEqual([]);
+      await press('Back to home');
+      expect(homeNavigations()).toEqual(['/tabs/home']);
+    });
 
     it('offers no report for an outcome that carries no timeline', async () => {
       await endWith('failure', {});

@@ -36,7 +36,7 @@ export const PROGRESS_REFRESH_MS = 250;
 /** How long the outcome notice stays, and how long a success stays before the home tab returns. */
 export const NOTICE_MS = 5000;
 export const HOME_URL = '/tabs/home';
-export const MACHINE_STATUS_URL = '/tabs/machinestatus';
+export const MACHINE_STATUS_URL = '/machine-status';
 
 /**
  * What the screen shows: the wait while its session runs, the session's outcome, or, when it was
@@ -101,6 +101,9 @@ export class FeatureEnabledPage {
   private visit = new Subscription();
   /** The outcome notice last shown, so a new attempt can take the failure's notice away. */
   private notice?: HTMLIonToastElement;
+  /** The user took the result in hand (shared its report): this visit's result stays until they leave. */
+  private userStays = false;
+  private stopGoingHome: () => void = () => undefined;
 
   constructor() {
     addIcons({ checkmarkCircle, warning, informationCircle });
@@ -178,12 +181,27 @@ export class FeatureEnabledPage {
     if (visit.closed || !thenHome) {
       return;
     }
+    if (this.userStays) {
+      return;
+    }
     const goHome = setTimeout(() => this.backToHome(), NOTICE_MS);
-    visit.add(() => clearTimeout(goHome));
+    this.stopGoingHome = () => clearTimeout(goHome);
+    visit.add(this.stopGoingHome);
+  }
+
+  /**
+   * "Share report" opens the platform's share sheet: the screen must not leave under it, nor right
+   * after the tap, so the return home waits for "Back to home".
+   */
+  shareReport(report: SessionReport): Promise<void> {
+    this.userStays = true;
+    this.stopGoingHome();
+    return this.reportShare.share(report);
   }
 
   private follow(previousId: number): void {
     const visit = (this.visit = new Subscription());
+    this.userStays = false;
     this.outcome.set(undefined);
     this.report.set(undefined);
     this.progression.set(0);

@@ -23,6 +23,13 @@ import {
   showsText,
 } from '../../../../testing/rendered-screen.testing';
 import { MachineStatusPage } from './machine-status.page';
+import { FakeNavController } from '../../../../testing/nav-controller.testing';
+import { readValue, removeAllValues } from '../../../account/stored-values';
+import {
+  MACHINE_UNFINISHED_CHANGES_KEY,
+  UnfinishedChangeRecord,
+  UnfinishedChanges,
+} from '../../../features/unfinished-changes';
 
 interface PendingRead {
   size: number;
@@ -41,13 +48,20 @@ describe('MachineStatusPage', () => {
   let retryProgramming: ReturnType<typeof vi.fn<() => Promise<void>>>;
   let router: FakeRouter;
   let alertController: FakeAlertController;
+  let connected: BehaviorSubject<boolean>;
+  let serialNumber: BehaviorSubject<string>;
+  let navController: FakeNavController;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await removeAllValues();
+    navController = new FakeNavController();
     router = new FakeRouter();
     alertController = new FakeAlertController();
     unfinished = new BehaviorSubject<UnfinishedChange | null>(null);
     sessions = new BehaviorSubject<ProgrammingSession | null>(null);
     retryProgramming = vi.fn(async () => undefined);
+    connected = new BehaviorSubject(true);
+    serialNumber = new BehaviorSubject('TK51234567');
     reads = [];
     sharer = new FakeReportSharer();
     notices = new FakeToastControllerService();
@@ -66,9 +80,13 @@ describe('MachineStatusPage', () => {
           programmingSession$: sessions,
           retryProgramming,
           programmingService: { serial: 'LOADING' },
+          BLE: { isConnected$: connected },
+          serialNumber$: serialNumber,
+          writeOf: () => undefined,
         }).provider,
         sharer.provider,
         notices.provider,
+        navController.provider,
       ],
     });
   });
@@ -169,6 +187,95 @@ describe('MachineStatusPage', () => {
     await answer(undefined);
     await answer([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(await screen.shown()).toEqual({ count: '0', flags: '1,2,3,4,5,6,7,8', updateDisabled: false });
+  });
+
+  describe('on each visit', () => {
+    const CHANGE: UnfinishedChangeRecord = {
+      machineSerial: 'TK51234567',
+      action: 'enable',
+      features: [{ id: 206, shortDescription: 'Ride Control' }],
+      organizationId: 'org-1',
+      eraseMask: '0F',
+      intelHex: ':00000001FF',
+    };
+    const shows = (element: HTMLElement, text: string) => showsText(element, text);
+
+    it('reads the connected machine on entering, and marks values read before a later change as out of date', async () => {
+      sessions.next({ id: 3, phase: 'success', statusMessage: '' });
+      const { page, settled } = await renderScreen(MachineStatusPage);
+      page.ionViewWillEnter();
+      expect(reads).toHaveLength(1);
+      await answer([7, 0, 0, 0]);
+      await answer([1, 0, 0, 0, 0, 0, 0, 0]);
+      const outOfDate = 'These values were read before the last change. Tap Update to read them again.';
+      expect(shows(await settled(), outOfDate)).toBe(false);
+
+      sessions.next({ id: 4, phase: 'running', statusMessage: '' });
+      expect(shows(await settled(), outOfDate)).toBe(true);
+      page.ionViewWillEnter();
+      await answer([8, 0, 0, 0]);
+      await answer([1, 0, 0, 0, 0, 0, 0, 0]);
+      const element = await settled();
+      expect(shows(element, outOfDate)).toBe(false);
+      expect(new Map(labelledRows(element)).get('Valid Optavo Records:')).toBe('8');
+    });
+
+    it('says that no adapter is connected, offers the lookup and shows no machine card or read', async () => {
+      connected.next(false);
+      const { page, element, settled } = await renderScreen(MachineStatusPage);
+      page.ionViewWillEnter();
+      await settled();
+      expect(reads).toEqual([]);
+      expect(shows(element, 'No adapter is connected.')).toBe(true);
+      expect(shows(element, 'Connected Machine')).toBe(false);
+      expect(allByRole(element, 'button', 'Update')).toEqual([]);
+      byRole(element, 'button', 'Machine Lookup').click();
+      expect(navController.urls('forward')).toEqual(['/machine-lookup']);
+    });
+
+    it.each([
+      ['the machine does not answer', true, 'The machine did not answer. Check the adapter and try again.'],
+      ['the adapter went away', false, 'No adapter is connected.'],
+    ])('says why an update read nothing when %s', async (_case, stillConnected, told) => {
+      const { page, element, settled } = await renderScreen(MachineStatusPage);
+      byRole(element, 'button', 'Update').click();
+      connected.next(stillConnected);
+      reads[0].reject(new Error('no answer'));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(shows(await settled(), told)).toBe(true);
+      expect(page.updating()).toBe(false);
+    });
+
+    it('shows the stored unfinished change of the machine with "Try again", which writes the kept image', async () => {
+      await TestBed.inject(UnfinishedChanges).handedOut(CHANGE);
+      const { element, settled } = await renderScreen(MachineStatusPage);
+      expect(shows(element, 'The last change to this machine did not complete.')).toBe(true);
+      byRole(element, 'button', 'Try again').click();
+      await settled();
+      await vi.waitFor(() => expect(router.navigate).toHaveBeenCalled());
+      expect(retryProgramming).toHaveBeenCalledWith({
+        eraseMask: '0F',
+        intelHex: ':00000001FF',
+        machineSerial: 'TK51234567',
+      });
+      expect(router.navigate).toHaveBeenCalledWith(['/feature-enabled'], {
+        state: expect.objectContaining({ status: CHANGE.features, statusCheck: 'enable', eraseMask: '0F' }),
+      });
+    });
+
+    it('clears the unfinished change for good on "Clear"', async () => {
+      await TestBed.inject(UnfinishedChanges).handedOut(CHANGE);
+      const { element, settled } = await renderScreen(MachineStatusPage);
+      byRole(element, 'button', 'Clear').click();
+      await vi.waitFor(async () => expect(await readValue(MACHINE_UNFINISHED_CHANGES_KEY)).toBe('{}'));
+      expect(shows(await settled(), 'The last change to this machine did not complete.')).toBe(false);
+    });
+
+    it('shows no unfinished change of another machine', async () => {
+      await TestBed.inject(UnfinishedChanges).handedOut({ ...CHANGE, machineSerial: 'TK52345678' });
+      const { element } = await renderScreen(MachineStatusPage);
+      expect(shows(element, 'The last change to this machine did not complete.')).toBe(false);
+    });
   });
 
   describe('session reports', () => {
