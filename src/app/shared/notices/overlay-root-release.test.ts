@@ -1,8 +1,9 @@
 import { releasePageWhenOverlaysLeave } from './overlay-root-release';
 
 /**
- * A page hidden by an overlay, as Ionic leaves it when two overlays close together; a document of
- * its own, so no overlay another test left behind can touch it.
+ * A page hidden by an overlay, as Ionic leaves it when two overlays close together. It is a
+ * document of its own, without custom elements, so Ionic's components never come to life in it
+ * and no overlay another test left behind can reach it.
  */
 function lockedPage() {
   const page = document.implementation.createHTMLDocument();
@@ -12,16 +13,16 @@ function lockedPage() {
   app.append(outlet);
   page.body.append(app);
   page.body.classList.add('backdrop-no-scroll');
-  return { app, outlet, body: page.body };
+  const overlay = (tag: string, hidden = false) => {
+    const element = page.createElement(tag);
+    element.classList.toggle('overlay-hidden', hidden);
+    return element;
+  };
+  return { app, outlet, body: page.body, overlay };
 }
 
-function overlay(tag: string, hidden = false): HTMLElement {
-  const element = document.createElement(tag);
-  if (hidden) {
-    element.classList.add('overlay-hidden');
-  }
-  return element;
-}
+/** Another overlay in the page: its tag, and whether Ionic still hides it (created, not yet presented). */
+type Other = [tag: string, hidden: boolean];
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -30,15 +31,15 @@ describe('releasePageWhenOverlaysLeave', () => {
 
   afterEach(() => stop());
 
-  it.each([
+  it.each<[string, Other[], boolean]>([
     ['no overlay is left', [], false],
-    ['only a toast is left', [overlay('ion-toast')], false],
-    ['only an overlay not yet presented is left', [overlay('ion-alert', true)], false],
-    ['an alert is still up', [overlay('ion-alert')], true],
+    ['only a toast is left', [['ion-toast', false]], false],
+    ['only an overlay not yet presented is left', [['ion-alert', true]], false],
+    ['an alert is still up', [['ion-alert', false]], true],
   ])('after the last busy indicator leaves and %s, the page is locked: %s', async (_case, others, locked) => {
-    const { app, outlet, body } = lockedPage();
+    const { app, outlet, body, overlay } = lockedPage();
     const leaving = overlay('ion-loading');
-    app.append(leaving, ...others);
+    app.append(leaving, ...others.map(([tag, hidden]) => overlay(tag, hidden)));
     stop = releasePageWhenOverlaysLeave(app);
     leaving.remove();
     await settle();
@@ -48,7 +49,7 @@ describe('releasePageWhenOverlaysLeave', () => {
 
   it('leaves the page alone when something other than an overlay goes', async () => {
     const { app, outlet } = lockedPage();
-    const other = document.createElement('div');
+    const other = app.ownerDocument.createElement('div');
     app.append(other);
     stop = releasePageWhenOverlaysLeave(app);
     other.remove();
