@@ -62,6 +62,12 @@ function isLoopbackHost(host: string | undefined, port: number): boolean {
   return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
 }
 
+/**
+ * A client may reset its connection at any moment, even while a refusal is being written to it;
+ * a socket's error without a listener would end the whole process. The socket is gone either way.
+ */
+const ignoreSocketError = (): void => undefined;
+
 function refuseUpgrade(socket: Duplex, status: number, message: string): void {
   socket.end(`HTTP/1.1 ${status} Refused\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n${message}\n`);
 }
@@ -136,6 +142,8 @@ export async function startAdapterSimulator(options: AdapterSimulatorOptions): P
   }
 
   http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // The HTTP server lets go of an upgraded socket's errors; whatever follows is ours to catch.
+    socket.on('error', ignoreSocketError);
     const url = new URL(request.url ?? '/', origin);
     const requestOrigin = request.headers.origin;
     if (url.pathname !== WEBSOCKET_PATH) {
@@ -171,6 +179,7 @@ export async function startAdapterSimulator(options: AdapterSimulatorOptions): P
   }
 
   function acceptTcp(socket: Socket): void {
+    socket.on('error', ignoreSocketError);
     socket.setNoDelay(true);
     let waiting = '';
     let session: ReturnType<typeof connect> | undefined;
@@ -203,7 +212,6 @@ export async function startAdapterSimulator(options: AdapterSimulatorOptions): P
       }
     });
     socket.on('close', () => session?.end());
-    socket.on('error', () => session?.end());
   }
 
   return {
