@@ -7,6 +7,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { SIMULATED_MACHINES } from '../../src/app/machine-link/simulator/memory-map';
 import { listenOn } from '../http/listen';
 import { type ConnectionChoices, parseConnectionChoices } from './adapter-faults';
+import { looksLikeHttp } from './http-request-line';
 import { MachineOnCan } from './machine-on-can';
 import { type HostLink, SlcanAdapter, type Transcript } from './slcan-adapter';
 
@@ -26,6 +27,7 @@ export interface ConnectionRecord {
   id: number;
   transport: 'websocket' | 'tcp';
   label: string;
+  /** The machine behind the adapter; empty for a connection refused before it reached one. */
   serialNumber: string;
   open: boolean;
   transcript: Transcript;
@@ -51,8 +53,6 @@ const MAX_CONNECTIONS = 32;
 const KEPT_RECORDS = 100;
 /** A host's write is a few lines at most; anything larger is no SLCAN host. */
 const MAX_MESSAGE_BYTES = 64 * 1024;
-/** A first line of this form makes the choices on a TCP connection, which has no query string. */
-const CONTROL_LINE = /^\?([^\r]*)\r/;
 
 /** SLCAN is ASCII; Latin-1 maps each byte to one character and back, garbage included. */
 const textOf = (data: RawData | Buffer): string =>
@@ -178,14 +178,32 @@ export async function startAdapterSimulator(options: AdapterSimulatorOptions): P
     webSocket.on('error', end);
   }
 
+  /** Keeps the transcript of a connection refused before it reached a machine. */
+  function recordRefusal(transport: ConnectionRecord['transport'], fromHost: string, problem: string): void {
+    records.push({
+      id: nextId++,
+      transport,
+      label: '',
+      serialNumber: '',
+      open: false,
+      transcript: { fromHost, toHost: '', problems: [problem], unplugged: false },
+    });
+    records.splice(0, Math.max(0, records.length - KEPT_RECORDS));
+  }
+
   function acceptTcp(socket: Socket): void {
     socket.on('error', ignoreSocketError);
     socket.setNoDelay(true);
-    let waiting = '';
+    /** The host's text until its first line is whole and judged; undefined after. */
+    let waiting: string | undefined = '';
     let session: ReturnType<typeof connect> | undefined;
     const link: HostLink = {
       send: (text) => socket.writable && socket.write(Buffer.from(text, 'latin1')),
       unplug: () => socket.destroy(),
+    };
+    const refuse = (fromHost: string, problem: string) => {
+      recordRefusal('tcp', fromHost, problem);
+      socket.destroy();
     };
     const start = (query: string, rest: string) => {
       try {
@@ -199,16 +217,31 @@ export async function startAdapterSimulator(options: AdapterSimulatorOptions): P
       }
       session.adapter.fromHost(rest);
     };
+    // A web page can send text to this port (a no-cors fetch), but only as an HTTP request, whose
+    // body lines would run as commands; so nothing reaches the adapter before the first line is judged.
+    const judgeFirstLine = (text: string, end: number) => {
+      if (end < 0) {
+        return refuse(text, 'a first line longer than any command; closed');
+      }
+      const line = text.slice(0, end);
+      if (looksLikeHttp(line)) {
+        return refuse(text, `an HTTP request on the SLCAN port ("${line.slice(0, 80)}"); closed`);
+      }
+      return line.startsWith('?') ? start(line.slice(1), text.slice(end + 1)) : start('', text);
+    };
     socket.on('data', (data: Buffer) => {
       if (session) {
         return session.adapter.fromHost(textOf(data));
       }
+      if (waiting === undefined) {
+        return;
+      }
       waiting += textOf(data);
-      const control = CONTROL_LINE.exec(waiting);
-      if (control) {
-        start(control[1], waiting.slice(control[0].length));
-      } else if (!waiting.startsWith('?') || waiting.length > MAX_MESSAGE_BYTES) {
-        start('', waiting);
+      const end = waiting.search(/[\r\n]/);
+      if (end >= 0 || waiting.length > MAX_MESSAGE_BYTES) {
+        const text = waiting;
+        waiting = undefined;
+        judgeFirstLine(text, end);
       }
     });
     socket.on('close', () => session?.end());
