@@ -1,47 +1,35 @@
 import { connect as connectTcp, type Socket } from 'node:net';
 
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 
 import { resetAfterRefusal, upgradeRequest } from '../testing/refused-upgrade';
+import {
+  admittedTcp,
+  admittedWebSocket,
+  closeWebSocket,
+  heardUntilClosed,
+  openTcp,
+  openWebSocket,
+  stillAnswers,
+} from '../testing/simulator-hosts';
 import { useAdapterSimulator } from '../testing/use-adapter-simulator';
 
 const fixture = useAdapterSimulator();
 
-function openWebSocket(localAddress: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(fixture.simulator.webSocketUrl, { localAddress });
-    socket.once('open', () => resolve(socket));
-    socket.once('error', reject);
-  });
-}
-
-function closed(socket: WebSocket): Promise<void> {
-  return new Promise((resolve) => {
-    socket.once('close', () => resolve());
-    socket.close();
-  });
-}
-
-/** Whether the simulator still answers: its health, and a new adapter that hears its first answer. */
-async function stillAnswers(): Promise<boolean> {
-  const health = await fetch(`${fixture.simulator.httpOrigin}/health`);
-  const socket = await openWebSocket('127.0.0.1');
-  const heard = await new Promise<string>((resolve) => {
-    socket.once('message', (data: Buffer) => resolve(data.toString('latin1')));
-    socket.send('C\r');
-  });
-  await closed(socket);
-  return health.status === 200 && heard === '\r';
-}
-
 const webSocketPort = () => Number(new URL(fixture.simulator.httpOrigin).port);
 const upgrade = (path: string, origin?: string) => upgradeRequest(webSocketPort(), path, origin);
 
+/** Loopback addresses other than 127.0.0.1, each a client of its own. */
+const OTHER_ADDRESSES = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'];
+
 /** Fills the simulator's 32 places, eight from each of four loopback addresses. */
 async function fillEveryPlace(): Promise<WebSocket[]> {
-  const addresses = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
-  return Promise.all(addresses.flatMap((address) => Array.from({ length: 8 }, () => openWebSocket(address))));
+  return Promise.all(
+    OTHER_ADDRESSES.slice(0, 4).flatMap((address) =>
+      Array.from({ length: 8 }, () => admittedWebSocket(fixture.simulator, address)),
+    ),
+  );
 }
 
 describe('a refused upgrade whose client resets the connection', () => {
@@ -55,8 +43,8 @@ describe('a refused upgrade whose client resets the connection', () => {
     for (let attempt = 0; attempt < 20; attempt++) {
       await resetAfterRefusal(webSocketPort(), request());
     }
-    await Promise.all(occupants.map(closed));
-    expect(await stillAnswers()).toBe(true);
+    await Promise.all(occupants.map(closeWebSocket));
+    expect(await stillAnswers(fixture.simulator)).toBe(true);
   });
 });
 
@@ -123,5 +111,19 @@ describe('an HTTP request on the TCP port', () => {
     const heard = await exchangeOverTcp(['?label=pie', `ces\rC\rS5\rO\r${SERIAL_READ}`]);
     expect(heard).toMatch(/^\r\r\r\rZ\rT18EFFAB0/);
     expect(fixture.simulator.connections()[0].label).toBe('pieces');
+  });
+});
+
+describe('connections per client address', () => {
+  it('holds at most eight from one address, over both transports, and still lets another address in', async () => {
+    const webSockets = await Promise.all(Array.from({ length: 4 }, () => admittedWebSocket(fixture.simulator)));
+    const tcpSockets = await Promise.all(Array.from({ length: 4 }, () => admittedTcp(fixture.simulator)));
+    expect(await openWebSocket(fixture.simulator)).toEqual({ refused: 503 });
+    expect(await heardUntilClosed(await openTcp(fixture.simulator))).toBe(
+      '\x07Too many adapters connected from 127.0.0.1.\r',
+    );
+    expect(await stillAnswers(fixture.simulator, OTHER_ADDRESSES[0])).toBe(true);
+    webSockets.forEach((socket) => socket.terminate());
+    tcpSockets.forEach((socket) => socket.destroy());
   });
 });

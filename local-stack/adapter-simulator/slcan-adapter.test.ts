@@ -262,3 +262,17 @@ describe('SLCAN adapter: unplugging', () => {
     observer.adapter.close();
   });
 });
+
+describe('SLCAN adapter: its transcript', () => {
+  it('keeps problems up to the transcript limit and counts the rest', () => {
+    const { adapter } = plugIn();
+    const problem = 'unknown command "X"';
+    const lines = 60_000;
+    adapter.fromHost('X\r'.repeat(lines));
+    const kept = adapter.transcript.problems;
+    expect(kept.every((each) => each === problem)).toBe(true);
+    expect(kept.length).toBe(Math.floor((1 << 20) / problem.length));
+    expect(kept.length + adapter.transcript.droppedProblems).toBe(lines);
+    expect(adapter.transcriptLength).toBeLessThanOrEqual(3 << 20);
+  });
+});

@@ -21,6 +21,8 @@ export interface Transcript {
   toHost: string;
   /** Faults in what the host did that a real bus or adapter would not have forgiven or would have hidden. */
   problems: string[];
+  /** Problems past the transcript's limit, counted but not kept. */
+  droppedProblems: number;
   unplugged: boolean;
 }
 
@@ -33,7 +35,7 @@ const SERIAL_NUMBER = 'NSIM1\r';
 const STATUS_FLAGS = 'F00\r';
 /** Lines a host must throw away: truncated, unknown, not hexadecimal, a length past 8, a standard frame. */
 const GARBAGE_LINES = ['T18EF\r', '#?!\r', 'T18EFFAB0ZZ\r', 'T18EFFAB09000000000000000000\r', 't1230\r', '\xff\x00\r'];
-/** Enough text for any journey; a runaway host is cut off, never kept without end. */
+/** Enough text of each part for any journey; a runaway host is cut off, never kept without end. */
 const TRANSCRIPT_LIMIT = 1 << 20;
 
 function appendBounded(text: string, more: string): string {
@@ -47,7 +49,7 @@ function appendBounded(text: string, more: string): string {
  * faults change what it says, not what the machine does.
  */
 export class SlcanAdapter implements BusNode {
-  readonly transcript: Transcript = { fromHost: '', toHost: '', problems: [], unplugged: false };
+  readonly transcript: Transcript = { fromHost: '', toHost: '', problems: [], droppedProblems: 0, unplugged: false };
   private readonly splitter = new SlcanLineSplitter();
   private readonly detachers: (() => void)[] = [];
   /** Set by `S` or `s`; undefined after `s`, whose registers name no standard rate. */
@@ -61,6 +63,7 @@ export class SlcanAdapter implements BusNode {
   private garbageTurn = 0;
   private claimedAtMs: number | undefined;
   private unplugged = false;
+  private problemsLength = 0;
 
   constructor(
     private readonly machine: MachineOnCan,
@@ -85,7 +88,7 @@ export class SlcanAdapter implements BusNode {
     this.transcript.fromHost = appendBounded(this.transcript.fromHost, text);
     const { lines, overlong } = this.splitter.push(text);
     for (let dropped = 0; dropped < overlong; dropped++) {
-      this.transcript.problems.push('a line longer than any command, dropped');
+      this.note('a line longer than any command, dropped');
       this.say(ERROR);
     }
     for (const line of lines) {
@@ -102,6 +105,21 @@ export class SlcanAdapter implements BusNode {
       const stamp = this.timestamps || this.faults.timestamps ? endMs : undefined;
       this.say(frameLine(frame.id, frame.data, stamp));
     }
+  }
+
+  /** Keeps a problem in the transcript while its problems stay within the limit, else counts it. */
+  note(problem: string): void {
+    if (this.problemsLength + problem.length > TRANSCRIPT_LIMIT) {
+      this.transcript.droppedProblems++;
+      return;
+    }
+    this.problemsLength += problem.length;
+    this.transcript.problems.push(problem);
+  }
+
+  /** The characters the transcript holds, each part within its limit. */
+  get transcriptLength(): number {
+    return this.transcript.fromHost.length + this.transcript.toHost.length + this.problemsLength;
   }
 
   /** The host went away: the adapter leaves the bus. */
@@ -134,7 +152,7 @@ export class SlcanAdapter implements BusNode {
       case 'transmit':
         return this.transmit(command.frame);
       case 'invalid':
-        this.transcript.problems.push(command.reason);
+        this.note(command.reason);
         return this.say(ERROR);
     }
   }
@@ -153,7 +171,7 @@ export class SlcanAdapter implements BusNode {
       this.bitsPerSecond = bitsPerSecond;
       this.bitrateSet = true;
       if (bitsPerSecond !== J1939_BITRATE) {
-        this.transcript.problems.push(`bit rate ${bitsPerSecond ?? 'by registers'} on a ${J1939_BITRATE} bit/s bus`);
+        this.note(`bit rate ${bitsPerSecond ?? 'by registers'} on a ${J1939_BITRATE} bit/s bus`);
       }
     });
   }
@@ -223,14 +241,12 @@ export class SlcanAdapter implements BusNode {
       return;
     }
     if (source !== TOOL_ADDRESS || priority !== TOOL_PRIORITY) {
-      this.transcript.problems.push(
-        `Proprietary A frame ${frame.id.toString(16)}: source ${source}, priority ${priority}`,
-      );
+      this.note(`Proprietary A frame ${frame.id.toString(16)}: source ${source}, priority ${priority}`);
     }
     if (this.claimedAtMs === undefined) {
-      this.transcript.problems.push('a frame from address 250 before its address claim');
+      this.note('a frame from address 250 before its address claim');
     } else if (now - this.claimedAtMs < CLAIM_SETTLE_MS) {
-      this.transcript.problems.push(`a frame ${Math.round(now - this.claimedAtMs)} ms after the address claim`);
+      this.note(`a frame ${Math.round(now - this.claimedAtMs)} ms after the address claim`);
     }
   }
 

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach } from 'vitest';
 
-import { type RunningAdapterSimulator, startAdapterSimulator } from '../adapter-simulator/adapter-simulator';
+import {
+  type RunningAdapterSimulator,
+  type SimulatorLimits,
+  startAdapterSimulator,
+} from '../adapter-simulator/adapter-simulator';
 import { TEST_APP_ORIGIN } from './test-stack';
 
 /**
@@ -8,7 +12,7 @@ import { TEST_APP_ORIGIN } from './test-stack';
  * connections, as a real machine does, so with one simulator a reply still on the bus when a test
  * ended would reach the next test's adapter before its own.
  */
-export function useAdapterSimulator(): { simulator: RunningAdapterSimulator } {
+export function useAdapterSimulator(limits?: Partial<SimulatorLimits>): { simulator: RunningAdapterSimulator } {
   const fixture = {} as { simulator: RunningAdapterSimulator };
   beforeEach(async () => {
     fixture.simulator = await startAdapterSimulator({
@@ -16,6 +20,7 @@ export function useAdapterSimulator(): { simulator: RunningAdapterSimulator } {
       webSocketPort: 0,
       tcpPort: 0,
       appOrigin: TEST_APP_ORIGIN,
+      limits,
     });
   });
   afterEach(() => fixture.simulator?.close());
