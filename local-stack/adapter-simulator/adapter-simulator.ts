@@ -8,6 +8,7 @@ import { SIMULATED_MACHINES } from '../../src/app/machine-link/simulator/memory-
 import { listenOn } from '../http/listen';
 import { type ConnectionChoices, parseConnectionChoices } from './adapter-faults';
 import { ConnectionPlaces, type PlaceLimits } from './connection-places';
+import { type FlowLimits, HIGH_WATER_MARK, HostFlow, stalledNote } from './host-flow';
 import { type ConnectionRecord, ConnectionRecords } from './connection-records';
 import { MachineOnCan } from './machine-on-can';
 import { type HostLink, SlcanAdapter } from './slcan-adapter';
@@ -15,7 +16,7 @@ import { MAX_MESSAGE_BYTES, speakSlcanOverTcp } from './tcp-host';
 
 export type { ConnectionRecord } from './connection-records';
 
-export interface SimulatorLimits extends PlaceLimits {
+export interface SimulatorLimits extends PlaceLimits, FlowLimits {
   /** No byte either way for this long closes a connection. */
   idleTimeoutMs: number;
 }
@@ -27,6 +28,9 @@ export const SIMULATOR_LIMITS: SimulatorLimits = {
   maxConnectionsPerAddress: 8,
   // A host that holds a place and says nothing frees it within a minute.
   idleTimeoutMs: 60_000,
+  stalledTimeoutMs: 10_000,
+  // About what a USB serial adapter takes; the bus itself carries some 60 KB/s of SLCAN text.
+  readBytesPerSecond: 1024 * 1024,
 };
 
 export interface AdapterSimulatorOptions {
@@ -100,7 +104,7 @@ export async function startAdapterSimulator(options: AdapterSimulatorOptions): P
     const end = () => {
       if (sessionEnds.delete(end)) {
         adapter.close();
-        records.close(record, adapter.transcriptLength);
+        records.close(record, adapter.transcript.length);
       }
     };
     sessionEnds.add(end);
@@ -109,7 +113,8 @@ export async function startAdapterSimulator(options: AdapterSimulatorOptions): P
 
   const http = createServer((request, response) => answerHttp(request, response));
   const webSockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-  const tcp = createTcpServer((socket) => acceptTcp(socket));
+  // A socket's write() turns false past this mark, which is where a TCP host's flow control begins.
+  const tcp = createTcpServer({ highWaterMark: HIGH_WATER_MARK }, (socket) => acceptTcp(socket));
 
   const webSocketPort = await listenOn(http, options.webSocketPort, options.host);
   const tcpPort = await listenOn(tcp, options.tcpPort, options.host);
@@ -171,17 +176,52 @@ export async function startAdapterSimulator(options: AdapterSimulatorOptions): P
   });
 
   function acceptWebSocket(webSocket: WebSocket, socket: Socket, choices: ConnectionChoices): void {
-    const { adapter, end } = connect('websocket', choices, {
-      send: (text) => webSocket.readyState === webSocket.OPEN && webSocket.send(Buffer.from(text, 'latin1')),
+    const closeNoting = (problem: string) => {
+      session.adapter.transcript.note(problem);
+      webSocket.terminate();
+    };
+    const flow = new HostFlow(
+      {
+        pause: () => webSocket.pause(),
+        resume: () => {
+          webSocket.resume();
+          session.adapter.hostCaughtUp();
+        },
+        disconnect: () => closeNoting(stalledNote(limits.stalledTimeoutMs)),
+      },
+      limits,
+    );
+    const session = connect('websocket', choices, {
+      send: (text) => {
+        if (webSocket.readyState !== webSocket.OPEN) {
+          return true;
+        }
+        // Called once the message has gone to the network, or the socket has closed.
+        webSocket.send(Buffer.from(text, 'latin1'), () => {
+          if (webSocket.bufferedAmount <= HIGH_WATER_MARK) {
+            flow.caughtUp();
+          }
+        });
+        if (webSocket.bufferedAmount > HIGH_WATER_MARK) {
+          flow.behind();
+          return false;
+        }
+        return true;
+      },
       // A pulled plug says goodbye to nobody: the socket goes without a closing handshake.
       unplug: () => webSocket.terminate(),
     });
     // Set again: the WebSocket turned the socket's time-out off when it took the socket over.
-    socket.setTimeout(limits.idleTimeoutMs, () => {
-      adapter.note(idleNote);
-      webSocket.terminate();
+    socket.setTimeout(limits.idleTimeoutMs, () => closeNoting(idleNote));
+    webSocket.on('message', (data) => {
+      const text = textOf(data);
+      flow.read(text.length);
+      session.adapter.fromHost(text);
     });
-    webSocket.on('message', (data) => adapter.fromHost(textOf(data)));
+    const end = () => {
+      flow.stop();
+      session.end();
+    };
     webSocket.on('close', end);
     webSocket.on('error', end);
   }
@@ -210,6 +250,7 @@ export async function startAdapterSimulator(options: AdapterSimulatorOptions): P
     const host = speakSlcanOverTcp(socket, {
       connect: (choices, link) => connect('tcp', choices, link),
       refuse: (fromHost, problem) => recordRefusal('tcp', fromHost, problem),
+      flowLimits: limits,
     });
     socket.setTimeout(limits.idleTimeoutMs, () => {
       host.note(idleNote);

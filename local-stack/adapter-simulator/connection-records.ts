@@ -1,4 +1,4 @@
-import type { Transcript } from './slcan-adapter';
+import type { Transcript } from './transcript';
 
 /** One connection to the simulator, as tests read it back. */
 export interface ConnectionRecord {

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 
 import { type ConnectionChoices, parseConnectionChoices } from './adapter-faults';
+import { type FlowLimits, HostFlow, stalledNote } from './host-flow';
 import { looksLikeHttp } from './http-request-line';
 import type { HostLink, SlcanAdapter } from './slcan-adapter';
 
@@ -13,6 +14,7 @@ export interface TcpHostContext {
   connect(choices: ConnectionChoices, link: HostLink): { adapter: SlcanAdapter; end: () => void };
   /** Keeps the transcript of a connection refused before it reached a machine. */
   refuse(fromHost: string, problem: string): void;
+  flowLimits: FlowLimits;
 }
 
 /** A TCP host, as the simulator notes what happened to it. */
@@ -33,8 +35,28 @@ export function speakSlcanOverTcp(socket: Socket, context: TcpHostContext): TcpH
   /** The host's text until its first line is whole and judged; undefined after. */
   let waiting: string | undefined = '';
   let session: ReturnType<TcpHostContext['connect']> | undefined;
+  const flow = new HostFlow(
+    {
+      pause: () => socket.pause(),
+      resume: () => {
+        socket.resume();
+        session?.adapter.hostCaughtUp();
+      },
+      disconnect: () => {
+        session?.adapter.transcript.note(stalledNote(context.flowLimits.stalledTimeoutMs));
+        socket.destroy();
+      },
+    },
+    context.flowLimits,
+  );
   const link: HostLink = {
-    send: (text) => socket.writable && socket.write(Buffer.from(text, 'latin1')),
+    send: (text) => {
+      if (socket.writable && !socket.write(Buffer.from(text, 'latin1'))) {
+        flow.behind();
+        return false;
+      }
+      return true;
+    },
     unplug: () => socket.destroy(),
   };
   const refuse = (fromHost: string, problem: string) => {
@@ -66,6 +88,7 @@ export function speakSlcanOverTcp(socket: Socket, context: TcpHostContext): TcpH
     return line.startsWith('?') ? start(line.slice(1), text.slice(end + 1)) : start('', text);
   };
   socket.on('data', (data: Buffer) => {
+    flow.read(data.length);
     if (session) {
       return session.adapter.fromHost(textOf(data));
     }
@@ -80,6 +103,10 @@ export function speakSlcanOverTcp(socket: Socket, context: TcpHostContext): TcpH
       judgeFirstLine(text, end);
     }
   });
-  socket.on('close', () => session?.end());
-  return { note: (problem) => session?.adapter.note(problem) };
+  socket.on('drain', () => flow.caughtUp());
+  socket.on('close', () => {
+    flow.stop();
+    session?.end();
+  });
+  return { note: (problem) => session?.adapter.transcript.note(problem) };
 }
