@@ -1,4 +1,4 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type Project } from '@playwright/test';
 import { chromiumFlags, chromiumPath } from './e2e/browser';
 
 /** The production build, served as it ships, for the start-up checks. */
@@ -8,6 +8,19 @@ const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const LOOK_TESTS = ['looks.test.ts', 'journeys.test.ts'];
 const PURCHASE_JOURNEY = /purchase: a buyer orders two features/;
+/**
+ * The journeys where answers, taps and overlays race, run again on a processor four times slower.
+ * They order and approve, so they run by themselves (`E2E_LOOKS=slow-phone`) against a fresh seed.
+ */
+const SLOW_PHONE_TESTS = ['ordering.test.ts', 'ordering-guards.test.ts', 'programming.test.ts', 'usb-adapter.test.ts'];
+const SLOW_PHONE = 'phone-slow';
+
+/** The slow phone's look alone when the run asks for it, else every other look. */
+function looksOfThisRun(projects: Project[]): Project[] {
+  const slowPhone = process.env['E2E_LOOKS'] === 'slow-phone';
+  return projects.filter((project) => (project.name === SLOW_PHONE) === slowPhone);
+}
+
 /** The walk in French runs in its own looks: a browser whose first language is Canadian French. */
 const FRENCH_TESTS = ['french.test.ts'];
 
@@ -29,7 +42,7 @@ export default defineConfig({
     colorScheme: 'light',
     trace: 'retain-on-failure',
   },
-  projects: [
+  projects: looksOfThisRun([
     { name: 'phone-light', testIgnore: FRENCH_TESTS },
     // The other looks walk every screen again: the walk and the programming journeys leave the
     // seeded data as they found it, while the purchase journey's approval uses up features for sale.
@@ -43,7 +56,8 @@ export default defineConfig({
     },
     { name: 'phone-fr-light', testMatch: FRENCH_TESTS, use: { locale: 'fr-CA' } },
     { name: 'phone-fr-dark', testMatch: FRENCH_TESTS, use: { locale: 'fr-CA', colorScheme: 'dark' } },
-  ],
+    { name: SLOW_PHONE, testMatch: SLOW_PHONE_TESTS, metadata: { cpuSlowdown: 4 }, timeout: 240_000 },
+  ]),
   webServer: [
     {
       // A fresh seed for every run that starts its own stack, so earlier runs' orders change nothing.

@@ -1,5 +1,7 @@
 // Parsing and framing speed of controller images, against two npm Intel HEX parsers and against
-// the time the frames take on the machine's bus. Prints figures; asserts nothing.
+// the time the frames take on the machine's bus, and the memory each parse's result holds per MB
+// of input (printed; ours keeps one block per record, as the controller is programmed, where the
+// npm parsers merge records). Target: ours at least as fast as each npm parser at every size.
 import { parse as intelHexParse } from 'intel-hex';
 import MemoryMap from 'nrf-intel-hex';
 
@@ -7,6 +9,7 @@ import { encodeBase64 } from '../src/app/machine-link/protocol/base64';
 import { parseIntelHexBlocks } from '../src/app/machine-link/protocol/intel-hex-parser';
 import { blockFrames, endOfProgrammingFrame } from '../src/app/machine-link/protocol/programming-frames';
 import { median } from './median';
+import { verdict } from './target';
 
 /** A 250 kbit/s J1939 bus carries at most about this many extended frames with 8 data bytes a second. */
 const BUS_FRAMES_PER_SECOND = 1900;
@@ -102,10 +105,33 @@ function secondsPerCall<K extends string>(works: Record<K, () => unknown>): Reco
   return Object.fromEntries(names.map((name) => [name, median(samples.get(name) ?? [])])) as Record<K, number>;
 }
 
+/**
+ * Bytes a parse's result keeps alive, per MB of input: the heap and buffer memory after the parse
+ * with its result held, less before, each on a collected heap; the median of five parses.
+ */
+function retainedPerMegabyte(text: string, parse: () => unknown): number {
+  const used = () => {
+    globalThis.gc?.();
+    const { heapUsed, arrayBuffers } = process.memoryUsage();
+    return heapUsed + arrayBuffers;
+  };
+  const samples: number[] = [];
+  // Every result stays held to the end, so each sample counts only its own.
+  const results: unknown[] = [];
+  for (let sample = 0; sample < 5; sample++) {
+    const before = used();
+    results.push(parse());
+    samples.push(used() - before);
+  }
+  return median(samples) / (text.length / 1e6);
+}
+
 const megabytesPerSecond = (text: string, seconds: number) => (text.length / 1e6 / seconds).toFixed(0).padStart(6);
 const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}x`.padStart(7);
 
 console.log(`Node ${process.version}; MB/s of HEX text (1 MB = 10^6 characters), median of 7 interleaved samples\n`);
+const verdicts: (() => void)[] = [];
+const memory: string[] = [];
 console.log(
   'image             text MB  ours  result only  +frames  nrf-intel-hex  intel-hex   vs nrf  vs intel-hex  on the bus',
 );
@@ -137,6 +163,24 @@ for (const [label, size] of SIZES) {
         `${((withFrames / busSeconds) * 100).toFixed(4)}%`.padStart(11),
       ].join(' '),
     );
+    const name = `${label}, ${recordBytes}-byte`;
+    verdicts.push(() =>
+      verdict(
+        `${name}: speed against the faster npm parser`,
+        `${Math.min(nrf / ours, flat / ours).toFixed(2)}x`,
+        '>= 1.00x',
+        nrf / ours >= 1 && flat / ours >= 1,
+      ),
+    );
+    const held = {
+      ours: retainedPerMegabyte(text, () => parseIntelHexBlocks(text)),
+      nrf: retainedPerMegabyte(text, () => MemoryMap.fromHex(text)),
+      flat: retainedPerMegabyte(text, () => intelHexParse(text)),
+    };
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`.padStart(12);
+    memory.push(
+      `${name.padEnd(16)} ${mb(held.ours)} ${mb(held.nrf)} ${mb(held.flat)} ${ratio(held.ours, held.nrf)} ${ratio(held.ours, held.flat).padStart(13)}`,
+    );
   }
 }
 console.log(
@@ -145,3 +189,10 @@ console.log(
     '\n+frames: parse, frame every block and Base64 every frame. on the bus: that time as a share of the' +
     `\n${BUS_FRAMES_PER_SECOND} frames/s the frames take on a 250 kbit/s J1939 bus.`,
 );
+console.log('\nmemory held by the result per MB of input (heap and buffers, median of 5 parses)');
+console.log(
+  `${'image'.padEnd(16)} ${'ours'.padStart(12)} ${'nrf-intel-hex'.padStart(12)} ${'intel-hex'.padStart(12)}   vs nrf  vs intel-hex`,
+);
+memory.forEach((line) => console.log(line));
+console.log('');
+verdicts.forEach((judge) => judge());

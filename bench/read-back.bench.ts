@@ -1,7 +1,8 @@
 // What reading the image back costs a programming session: the local stack's two-block image is
 // written into the simulated gateway (5 ms from request to reply, as in development builds), and
 // the time from the controller's end acknowledgement to the session's outcome is the read-back.
-// Prints figures; asserts nothing.
+// The read-back reads one block at a time (the README says why), so its floor is one controller
+// wait per block: the target is at most 1.1x that.
 // The session's texts are marked for translation; outside the app they read as written.
 import '@angular/localize/init';
 import type { ECUResponseEvent } from '../src/app/machine-link/definitions';
@@ -12,10 +13,12 @@ import { createSimulatedPlugins } from '../src/app/machine-link/simulator/simula
 import { VNAConnectPluginWeb } from '../src/app/machine-link/vna-connect-plugin-web';
 import { median } from './median';
 import { SESSION_IMAGE } from './session-image';
+import { verdict } from './target';
 
 /** A 250 kbit/s J1939 bus carries at most about this many extended frames with 8 data bytes a second. */
 const BUS_FRAMES_PER_SECOND = 1900;
 const RUNS = 20;
+const TARGET_RATIO = 1.1;
 const [MACHINE] = SIMULATED_MACHINES;
 
 async function connectedFacade() {
@@ -72,6 +75,22 @@ async function main(): Promise<void> {
       `${((2 * requests * 1000) / BUS_FRAMES_PER_SECOND).toFixed(1)} ms of bus time at ${BUS_FRAMES_PER_SECOND} frames/s, ` +
       `plus one adapter round trip per block (${blocks.length})`,
   );
+  const floorMs = blocks.length * createSimulatedPlugins().adapters.timing.replyDelayMs;
+  const readBackMs = median(runs.map((run) => run.readBack));
+  const succeeded = runs.every((run) => run.outcome.phase === 'success');
+  verdict(
+    'read-back / one controller wait per block',
+    `${(readBackMs / floorMs).toFixed(3)}x (${readBackMs.toFixed(1)} ms against ${floorMs} ms)`,
+    `<= ${TARGET_RATIO}x, every session a success`,
+    succeeded && readBackMs / floorMs <= TARGET_RATIO,
+  );
 }
 
-void main().then(() => process.exit(0));
+// Ends at once (the simulated adapters keep timers), with the status the verdicts set.
+main().then(
+  () => process.exit(),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,8 +1,9 @@
 // A whole programming session through a USB CAN adapter: the app's serial plugin and session code
 // drive the SLCAN adapter simulator over a WebSocket, through the browser tests' `navigator.serial`
 // stand-in (Node has every global it uses). The session's time is set against the protocol's
-// floor: the same exchange on the simulator's 250 kbit/s bus with a host that loses no time.
-// Prints figures; asserts nothing.
+// floor: the same exchange on the simulator's 250 kbit/s bus with a host that sends each frame as
+// soon as the protocol allows (bench/slcan-floor.ts), for the local stack's 200-byte image and for
+// 4 KiB and 16 KiB images. The target is at most 1.1x the floor at every size.
 // The session's texts are marked for translation; outside the app they read as written.
 import '@angular/localize/init';
 import { firstValueFrom } from 'rxjs';
@@ -16,11 +17,20 @@ import { serialPlugins } from '../src/app/machine-link/serial-adapter/serial-plu
 import type { ProgrammingSession } from '../src/app/machine-link/session/programming-session';
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
 import { VNAConnectPluginWeb } from '../src/app/machine-link/vna-connect-plugin-web';
+import type { ControllerImage } from '../local-stack/optavo/controller-image';
+import { parseIntelHexBlocks } from '../src/app/machine-link/protocol/intel-hex-parser';
 import { protocolFloor } from './slcan-floor';
 import { median } from './median';
-import { SESSION_IMAGE } from './session-image';
+import { benchImage, imageBlocks, SESSION_IMAGE, widenEraseAreasForBench } from './session-image';
+import { verdict } from './target';
 
-const RUNS = 10;
+/** The read-back reads one block at a time (the README says why), so the floor does too. */
+const READ_BACK_IN_TURN = true;
+const IMAGES: { label: string; image: ControllerImage; runs: number }[] = [
+  { label: '200 B', image: SESSION_IMAGE, runs: 10 },
+  { label: '4 KiB', image: benchImage(4096), runs: 4 },
+  { label: '16 KiB', image: benchImage(16384), runs: 3 },
+];
 const TARGET_RATIO = 1.1;
 const [MACHINE] = SIMULATED_MACHINES;
 
@@ -31,7 +41,13 @@ interface Run {
   outcome: ProgrammingSession;
 }
 
-async function run(simulatorUrl: string, records: BusRecord[], index: number, choices: string): Promise<Run> {
+async function run(
+  simulatorUrl: string,
+  records: BusRecord[],
+  index: number,
+  choices: string,
+  image: ControllerImage,
+): Promise<Run> {
   const serial = installSerialStandIn({ simulatorUrl, label: `bench-${index}`, choices });
   const plugins = serialPlugins(serial);
   const facade = new VNAConnectPluginWeb({ ...plugins, isAdapterAvailable: () => true, showNotice: () => undefined });
@@ -48,10 +64,11 @@ async function run(simulatorUrl: string, records: BusRecord[], index: number, ch
       filter((session): session is ProgrammingSession => session?.phase !== 'running' && session !== null),
     ),
   );
-  await facade.programController(SESSION_IMAGE.eraseMask, SESSION_IMAGE.intelHex, MACHINE.serialNumber);
+  await facade.programController(image.eraseMask, image.intelHex, MACHINE.serialNumber);
   const result = await outcome;
   const sessionMs = performance.now() - started;
-  const floor = protocolFloor(records, J1939_BITRATE);
+  const blocks = imageBlocks(parseIntelHexBlocks(image.intelHex));
+  const floor = protocolFloor(records, J1939_BITRATE, blocks, READ_BACK_IN_TURN);
   const frames = records.length;
   const disconnected = firstValueFrom(facade.BLE.isConnected$.pipe(filter((connected) => !connected)));
   await facade.BLE.disconnect();
@@ -64,11 +81,12 @@ async function measure(
   records: BusRecord[],
   choices: string,
   name: string,
+  { label, image, runs: count }: (typeof IMAGES)[number],
   report: (line: string) => void,
 ): Promise<void> {
   const runs: Run[] = [];
-  for (let index = 0; index < RUNS; index++) {
-    runs.push(await run(simulatorUrl, records, index, choices));
+  for (let index = 0; index < count; index++) {
+    runs.push(await run(simulatorUrl, records, index, choices, image));
   }
   const ratios = runs.map((each) => each.sessionMs / each.floor.criticalPathMs);
   const [first] = runs;
@@ -77,20 +95,32 @@ async function measure(
       each.outcome.phase === 'success' ? 'success' : `${each.outcome.phase} (${each.outcome.statusMessage})`,
     ),
   );
-  report(`\n${name}: outcomes ${[...outcomes].join(', ')}; ${first.frames} frames on the bus per session`);
+  report(
+    `\n${label} image, ${name}: outcomes ${[...outcomes].join(', ')}; ${first.frames} frames on the bus per session`,
+  );
   report(
     `  session (start to outcome): median ${median(runs.map((each) => each.sessionMs)).toFixed(1)} ms, ` +
-      `max ${Math.max(...runs.map((each) => each.sessionMs)).toFixed(1)} ms over ${RUNS} runs`,
+      `max ${Math.max(...runs.map((each) => each.sessionMs)).toFixed(1)} ms over ${count} runs`,
   );
   report(
     `  protocol floor: ${first.floor.criticalPathMs.toFixed(1)} ms on the critical path ` +
       `(bus time of all frames ${first.floor.busMs.toFixed(1)} ms, controller waits ${first.floor.waitsMs.toFixed(1)} ms in all)`,
   );
-  report(
-    `  ratio to the floor: median ${median(ratios).toFixed(3)}x, max ${Math.max(...ratios).toFixed(3)}x ` +
-      `(target <= ${TARGET_RATIO}x: ${median(ratios) <= TARGET_RATIO ? 'met' : 'NOT met'})`,
+  first.floor.derivation.forEach((line) => report(`    ${line}`));
+  report(`  ratio to the floor: median ${median(ratios).toFixed(3)}x, max ${Math.max(...ratios).toFixed(3)}x`);
+  const succeeded = outcomes.size === 1 && outcomes.has('success');
+  verdicts.push(() =>
+    verdict(
+      `${label} image, ${name}: session / protocol floor`,
+      `${median(ratios).toFixed(3)}x${succeeded ? '' : ` (outcomes: ${[...outcomes].join(', ')})`}`,
+      `<= ${TARGET_RATIO}x, every session a success`,
+      succeeded && median(ratios) <= TARGET_RATIO,
+    ),
   );
 }
+
+/** Printed after the figures, which the machine link's logging would otherwise interleave. */
+const verdicts: (() => void)[] = [];
 
 async function main(): Promise<void> {
   const simulator = await startAdapterSimulator({
@@ -99,6 +129,7 @@ async function main(): Promise<void> {
     tcpPort: 0,
     appOrigin: 'http://localhost:8100',
   });
+  widenEraseAreasForBench();
   const records: BusRecord[] = [];
   simulator.machine(MACHINE.serialNumber).can.onFrame = (record) => records.push(record);
   const figures: string[] = [];
@@ -106,15 +137,32 @@ async function main(): Promise<void> {
   const printLine = console.log;
   console.log = () => undefined;
   try {
-    await measure(simulator.webSocketUrl, records, '', 'adapter with acknowledgements', (line) => figures.push(line));
-    await measure(simulator.webSocketUrl, records, 'faults=noAcks', 'adapter without acknowledgements', (line) =>
-      figures.push(line),
-    );
+    for (const image of IMAGES) {
+      await measure(simulator.webSocketUrl, records, '', 'adapter with acknowledgements', image, (line) =>
+        figures.push(line),
+      );
+      await measure(
+        simulator.webSocketUrl,
+        records,
+        'faults=noAcks',
+        'adapter without acknowledgements',
+        image,
+        (line) => figures.push(line),
+      );
+    }
   } finally {
     console.log = printLine;
     await simulator.close();
   }
   figures.forEach((line) => console.log(line));
+  console.log('');
+  verdicts.forEach((judge) => judge());
 }
 
-void main().then(() => process.exit(0));
+main().then(
+  () => process.exit(),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './steps/content-policy';
 import { environment } from '../src/environments/environment.development';
 import { signInActingFor, tab } from './account-steps';
 
@@ -75,5 +76,23 @@ test.describe('busy indicator', () => {
     await expect(page.locator('ion-loading')).toContainText('Retrieving Data');
     await expect.poll(async () => (await busyIndicatorSeen(page)).busyOpacity).toBe(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('gives the page back to assistive technology once overlapping requests have answered', async ({ page }) => {
+    // The order list's request is held, and Home's entering asks for the identity meanwhile: two
+    // requests under busy indicators at once, answered close together.
+    await page.route(`${environment.orderUrl}/organization/**`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+    await tab(page, 'Orders').click();
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    // A quick thumb: the tap lands before the indicator's backdrop takes it.
+    await tab(page, 'Home').dispatchEvent('click');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-app > ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
+    await expect(page.getByRole('tab', { name: /Orders/ })).toBeVisible();
   });
 });

@@ -13,6 +13,7 @@ import {
   phoneOf,
 } from './steps/ordering';
 import { test } from './steps/screens';
+import { newPhone } from './steps/cpu-slowdown';
 
 const MACHINE = 'TK51234567';
 const PENDING_FEATURE = 'Rear View Camera';
@@ -42,7 +43,7 @@ async function textMiddleOffset(a: Locator, b: Locator): Promise<number> {
 
 /** A buyer's phone acting for Prairie, with `feature` of the raced machine in its cart. */
 async function cartWith(browser: Browser, feature: string): Promise<{ page: Page; cart: Locator }> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await newPhone(browser);
   await signInActingFor(page, 'buyer', PRAIRIE);
   await page.locator('app-home').getByText('Purchase or Enable Feature').click();
   await lookUp(page, RACED_MACHINE);
@@ -119,7 +120,7 @@ test('orders and counts that could not be loaded say so, and "Try again" loads t
   browser,
   screens,
 }) => {
-  const page = await (await browser.newContext()).newPage();
+  const page = await newPhone(browser);
   const unreachable = () => page.route(ORDER_LIST, (route) => route.abort('connectionrefused'));
   await unreachable();
   await signInActingFor(page, 'buyer', ORGANIZATION);

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { alertWith, tab } from './account-steps';
 import { lookUp } from './steps/machine';
 import {
@@ -11,6 +11,7 @@ import {
   phoneOf,
   showSegment,
 } from './steps/ordering';
+import { test } from './steps/screens';
 
 const MACHINE = 'TK51234567';
 

@@ -2,6 +2,7 @@ import { type Browser, expect, type Page, type Route } from '@playwright/test';
 import { environment } from '../../src/environments/environment.development';
 import { type ScreenVisit, signInActingFor } from '../account-steps';
 import { accessTokenOf } from '../stored-values';
+import { newPhone } from './cpu-slowdown';
 
 export const ORGANIZATION = 'Northfield Equipment';
 
@@ -12,7 +13,7 @@ export async function phoneOf(
   visit?: ScreenVisit,
   organization = ORGANIZATION,
 ): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await newPhone(browser);
   await signInActingFor(page, username, organization, visit);
   return page;
 }

@@ -1,6 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base } from './content-policy';
+import { slowDownLikeThePhone } from './cpu-slowdown';
 import { layoutProblemsOn } from './layout';
 
 /** Roles that a user operates; each must have an accessible name. */
@@ -53,6 +55,23 @@ async function analyzeAtRest(page: Page) {
 }
 
 /**
+ * Whether the page is still locked for assistive technology and scrolling although no overlay is
+ * up: the state that a closing overlay which saw another one close beside it leaves behind.
+ */
+async function lockedWithoutOverlay(page: Page): Promise<{ ariaHidden: boolean; noScroll: boolean } | null> {
+  return page.evaluate(() => {
+    const overlays = document.querySelectorAll('ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover');
+    if ([...overlays].some((overlay) => !overlay.classList.contains('overlay-hidden'))) {
+      return null;
+    }
+    return {
+      ariaHidden: document.querySelector('ion-app > ion-router-outlet')?.getAttribute('aria-hidden') === 'true',
+      noScroll: document.body.classList.contains('backdrop-no-scroll'),
+    };
+  });
+}
+
+/**
  * Saves a numbered screenshot of every screen a journey passes and checks the screen's accessibility
  * and layout: no text or picture drawn over another, none clipped too narrow to read.
  */
@@ -63,6 +82,13 @@ export class ScreenChecks {
 
   readonly check = async (page: Page, name: string): Promise<void> => {
     await settle(page);
+    const lock = await lockedWithoutOverlay(page);
+    if (lock) {
+      expect.soft(lock, `the app is hidden or unscrollable with no overlay open on ${name}`).toEqual({
+        ariaHidden: false,
+        noScroll: false,
+      });
+    }
     const file = `${String(++this.count).padStart(2, '0')}-${name}`;
     await page.screenshot({ path: this.testInfo.outputPath(`${file}.png`) });
 
@@ -92,8 +118,18 @@ export class ScreenChecks {
   };
 }
 
-/** The journeys' test, with `screens` for recording and checking each screen. */
-export const test = base.extend<{ screens: ScreenChecks }>({
+/**
+ * The journeys' test, with `screens` for recording and checking each screen, and its page slowed
+ * down as the look asks.
+ */
+export const test = base.extend<{ screens: ScreenChecks; slowPhone: void }>({
   // eslint-disable-next-line no-empty-pattern
   screens: async ({}, use, testInfo) => use(new ScreenChecks(testInfo)),
+  slowPhone: [
+    async ({ page }, use) => {
+      await slowDownLikeThePhone(page);
+      await use();
+    },
+    { auto: true },
+  ],
 });

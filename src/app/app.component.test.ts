@@ -1,8 +1,10 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { AppComponent, BACK_BUTTON_PRIORITY } from './app.component';
 import { FakeAlertController } from '../testing/alert-controller.testing';
 import { FakeAuthenticationService } from '../testing/authentication.testing';
+import { AuthenticationService } from './account/sign-in/authentication.service';
 
 interface AlertButton {
   text: string;
@@ -94,5 +96,26 @@ describe('AppComponent back button', () => {
     expect(app.component.isAlertPopped).toBe(false);
     await app.pressBack();
     expect(app.alerts).toHaveLength(2);
+  });
+});
+
+describe('AppComponent start', () => {
+  it('creates the sign-in session only once the first screen stands', async () => {
+    let stable!: () => void;
+    const created = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+        { provide: AuthenticationService, useFactory: () => created() ?? {} },
+      ],
+    });
+    vi.spyOn(TestBed.inject(ApplicationRef), 'whenStable').mockReturnValue(
+      new Promise<void>((resolve) => (stable = resolve)),
+    );
+    TestBed.runInInjectionContext(() => new AppComponent());
+    await Promise.resolve();
+    expect(created).not.toHaveBeenCalled();
+    stable();
+    await vi.waitFor(() => expect(created).toHaveBeenCalledTimes(1));
   });
 });

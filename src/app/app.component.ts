@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, Injector } from '@angular/core';
+import {
+  afterNextRender,
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  DOCUMENT,
+  inject,
+  Injector,
+} from '@angular/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -6,6 +15,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { AuthenticationService } from './account/sign-in/authentication.service';
+import { releasePageWhenOverlaysLeave } from './shared/notices/overlay-root-release';
 
 /** Above the priorities at which Ionic handles the hardware back button itself. */
 export const BACK_BUTTON_PRIORITY = 9999;
@@ -19,17 +29,34 @@ export const BACK_BUTTON_PRIORITY = 9999;
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
-  // Created with the shell: its creation checks the stored session and publishes the answer.
-  private readonly authenticationService = inject(AuthenticationService);
   isAlertPopped = false;
 
   constructor() {
     void this.initializeApp();
+    // Once the first screen stands (the first navigation and its render done): the session's
+    // creation checks the stored session, which fetches and runs the sign-in library, and the
+    // device's plugin is a chunk of its own; before then both would compete with the sign-in
+    // screen for a slow phone's CPU.
+    void inject(ApplicationRef)
+      .whenStable()
+      .then(() => {
+        this.injector.get(AuthenticationService);
+        return Device.getInfo();
+      })
+      .then((info) => console.log('appVersionNumber', JSON.stringify(info)))
+      .catch((error: unknown) => console.log('The device could not be read', error));
+    const page = inject(DOCUMENT);
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const app = page.querySelector('ion-app');
+      if (app) {
+        destroyRef.onDestroy(releasePageWhenOverlaysLeave(app));
+      }
+    });
   }
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    void Device.getInfo().then((info) => console.log('appVersionNumber', JSON.stringify(info)));
     console.log('Platform is ready', this.platform.platforms().join(' '));
     if (this.platform.is('mobile') && !this.platform.is('mobileweb')) {
       void SplashScreen.hide();

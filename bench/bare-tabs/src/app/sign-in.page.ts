@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { markSignInClickable } from '../../../../src/app/account/login/sign-in-clickable';
 
 @Component({
   selector: 'app-sign-in',
@@ -14,4 +15,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 })
 export class SignInPage {
   readonly signIns = signal(0);
+
+  constructor() {
+    markSignInClickable();
+  }
 }

@@ -7,6 +7,7 @@ import { AuthenticationService } from '../sign-in/authentication.service';
 import { ExternalLinkService } from '../external-link.service';
 import { failureText } from '../../shared/requests/failure-text';
 import { navigationState } from '../../shared/navigation-state';
+import { markSignInClickable } from './sign-in-clickable';
 
 /** Keys of the navigation state record, without the entry counter that the router adds to the browser history. */
 function stateKeysOf(state: unknown): string[] {
@@ -21,7 +22,6 @@ function stateKeysOf(state: unknown): string[] {
   imports: [IonContent, IonButton],
 })
 export class LoginPage {
-  private readonly authenticationService = inject(AuthenticationService);
   private readonly externalLinkService = inject(ExternalLinkService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
@@ -32,6 +32,10 @@ export class LoginPage {
   readonly signingIn = signal(false);
   readonly privacyPolicyUrl = environment.privacyPolicyUrl;
   readonly termsUrl = environment.termsUrl;
+
+  constructor() {
+    markSignInClickable();
+  }
 
   /** Only the interceptor's navigation after a refused token carries a state record. */
   ionViewWillEnter(): void {
@@ -46,7 +50,8 @@ export class LoginPage {
     }
     this.signingIn.set(true);
     try {
-      await this.authenticationService.login();
+      // Taken on first use: the shell creates the session once the first screen stands.
+      await this.injector.get(AuthenticationService).login();
     } catch (error) {
       // Only the message is logged: the error objects of the sign-in carry requests and answers.
       console.log(JSON.stringify({ signInFailed: failureText(error) }));

@@ -52,6 +52,7 @@ describe('LoadingService', () => {
 
   async function show(): Promise<void> {
     const shown = service.presentLoading();
+    await settle();
     fake.overlays.at(-1)?.created();
     await shown;
     fake.overlays.at(-1)?.presented();
@@ -72,42 +73,69 @@ describe('LoadingService', () => {
 
   it('closes an indicator whose hide arrived before it was created', async () => {
     const shown = service.presentLoading();
-    await service.dismissLoading();
+    const hidden = service.dismissLoading();
+    await settle();
     fake.overlays[0].created();
     await shown;
     fake.overlays[0].presented();
-    await settle();
+    await hidden;
     expect(fake.overlays[0].open).toBe(false);
     expect(console.log).toHaveBeenCalledWith('abort presenting');
   });
 
   it('closes an indicator whose hide arrived while it was being presented', async () => {
     const shown = service.presentLoading();
+    await settle();
     fake.overlays[0].created();
     await shown;
-    await service.dismissLoading();
-    fake.overlays[0].presented();
+    const hidden = service.dismissLoading();
     await settle();
+    expect(fake.overlays[0].open).toBe(true);
+    fake.overlays[0].presented();
+    await hidden;
     expect(fake.overlays[0].open).toBe(false);
   });
 
-  it('keeps the second of two indicators until the next hide', async () => {
+  it('covers overlapping requests with one indicator that closes with the last of them', async () => {
     await show();
     await show();
+    expect(fake.overlays).toHaveLength(1);
     await service.dismissLoading();
+    expect(fake.overlays[0].open).toBe(true);
+    await service.dismissLoading();
+    expect(fake.overlays[0].open).toBe(false);
+  });
+
+  it('opens the next indicator only once the one before has gone', async () => {
+    await show();
+    let leave = () => undefined as unknown;
+    Object.assign(fake.overlays[0].element!, {
+      dismiss: () => new Promise((resolve) => (leave = () => resolve((fake.overlays[0].open = false)))),
+    });
+    const hidden = service.dismissLoading();
+    const shown = service.presentLoading();
+    await settle();
+    expect(fake.overlays).toHaveLength(1);
+    leave();
+    await hidden;
+    await settle();
+    expect(fake.overlays).toHaveLength(2);
+    fake.overlays[1].created();
+    await shown;
+    fake.overlays[1].presented();
+    await settle();
     expect(fake.overlays.map((o) => o.open)).toEqual([false, true]);
-    await service.dismissLoading();
-    expect(fake.overlays.map((o) => o.open)).toEqual([false, false]);
   });
 
   it('asks for the delayed appearance and takes a closing indicator off the screen before Ionic animates it out', async () => {
     await show();
     expect(fake.overlays[0].options).toMatchObject({ cssClass: BUSY_INDICATOR_CLASS });
-    expect(fake.overlays[0].element!.style.visibility).toBe('');
-    const hidden = service.dismissLoading();
-    expect(fake.overlays[0].element!.style.visibility).toBe('hidden');
-    await hidden;
-    expect(fake.overlays[0].open).toBe(false);
+    const element = fake.overlays[0].element!;
+    expect(element.style.visibility).toBe('');
+    let visibilityWhenLeaving = '';
+    Object.assign(element, { dismiss: async () => (visibilityWhenLeaving = element.style.visibility) });
+    await service.dismissLoading();
+    expect(visibilityWhenLeaving).toBe('hidden');
   });
 
   it('ignores a hide with nothing shown and shows normally afterwards', async () => {
