@@ -85,7 +85,16 @@ function zone(files, patterns, extra = {}) {
   return { files, ...extra, rules: { 'no-restricted-imports': ['error', { patterns }] } };
 }
 
-const MACHINE_LINK_CORE = ['protocol', 'transport', 'session', 'identity', 'simulator', 'serial-adapter'];
+const MACHINE_LINK_CORE = [
+  'protocol',
+  'transport',
+  'session',
+  'identity',
+  'simulator',
+  'slcan',
+  'serial-adapter',
+  'ble-adapter',
+];
 
 // The directions the code's layout promises, so a wrong import fails lint. A later zone replaces an
 // earlier one for the files both match, so each zone lists all that holds for its files.

@@ -1,3 +1,4 @@
+import { BLE_ADAPTERS_KEY } from '../machine-link/definitions';
 import {
   ACCESS_TOKEN_KEY,
   EMPLOYEE_NUMBER_KEY,
@@ -33,7 +34,7 @@ describe('stored values', () => {
     expect(await readValue(SIGN_IN_PLATFORM_KEY_PREFIX + 'user')).toBeNull();
   });
 
-  it("removes every user's value and keeps the device's language and the tab's own values", async () => {
+  it("removes every user's value and keeps the device's language, adapters and the tab's own values", async () => {
     const userKeys = [
       ACCESS_TOKEN_KEY,
       SIGN_IN_PLATFORM_KEY_PREFIX + 'user:issuer:client',
@@ -50,11 +51,12 @@ describe('stored values', () => {
     // An older version kept the token copy among the preferences.
     localStorage.setItem('CapacitorStorage.' + ACCESS_TOKEN_KEY, 'old copy');
     await writeValue(APP_LANGUAGE_KEY, 'fr');
+    await writeValue(BLE_ADAPTERS_KEY, '[{"id":"AA:BB"}]');
     sessionStorage.setItem('optavo.sessionReports', '[]');
 
     await removeUserValues();
 
-    expect(await readAllKeys()).toEqual([APP_LANGUAGE_KEY]);
+    expect((await readAllKeys()).sort()).toEqual([APP_LANGUAGE_KEY, BLE_ADAPTERS_KEY].sort());
     expect(localStorage.getItem('CapacitorStorage.' + ACCESS_TOKEN_KEY)).toBeNull();
     expect(await readValue(APP_LANGUAGE_KEY)).toBe('fr');
     expect(sessionStorage.getItem('optavo.sessionReports')).toBe('[]');

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { APP_LANGUAGE_KEY } from '../shared/language/app-language';
+import { BLE_ADAPTERS_KEY } from '../machine-link/definitions';
 
 /** Keys of the values the screens hand each other through the device's key-value store. */
 export const ACCESS_TOKEN_KEY = 'accessToken';
@@ -110,7 +111,7 @@ export async function readAllKeys(): Promise<string[]> {
  * Values that belong to the device rather than to whoever signed in on it: sign-out and a refused
  * token keep them. Everything else in the stores is taken to be the user's.
  */
-const DEVICE_VALUE_KEYS: ReadonlySet<string> = new Set([APP_LANGUAGE_KEY]);
+const DEVICE_VALUE_KEYS: ReadonlySet<string> = new Set([APP_LANGUAGE_KEY, BLE_ADAPTERS_KEY]);
 
 /**
  * Removes every value but the device's: the tokens and their copies, every sign-in platform

@@ -1,0 +1,40 @@
+import { currencyOf, sharedCurrency } from './amount-currency';
+import { orderCurrency } from '../ordering/order-lines';
+import { Order } from '../ordering/order-records';
+
+const cad = { currency: 'CAD' };
+const usd = { currency: 'USD' };
+
+describe('currency marks', () => {
+  it.each([
+    [cad, 'CAD'],
+    [usd, 'USD'],
+    [{ currency: 'cad' }, undefined],
+    [{ currency: 12 }, undefined],
+    [{}, undefined],
+    [undefined, undefined],
+  ])('reads the currency of the price %j as %s', (pricing, expected) => {
+    expect(currencyOf(pricing)).toBe(expected);
+  });
+
+  it.each([
+    ['every part is Canadian', [cad, cad], 'CAD'],
+    ['every part is in US dollars', [usd, usd], 'USD'],
+    ['the last part is Canadian but another is not', [usd, cad], undefined],
+    ['the last part is not Canadian', [cad, usd], undefined],
+    ['there is nothing to sum', [], undefined],
+    ['a part has no price', [cad, undefined], undefined],
+  ])('marks a total only when %s', (_name, pricings, expected) => {
+    expect(sharedCurrency(pricings)).toBe(expected);
+  });
+
+  it.each([
+    ['all lines are Canadian', [{ pricing: cad }, { pricing: cad }], 'CAD'],
+    ['one line is in another currency', [{ pricing: cad }, { pricing: usd }], undefined],
+    ['it has no lines', [], undefined],
+    ['its lines are not a list', 'broken', undefined],
+  ])('marks an order amount when %s', (_name, orderLines, expected) => {
+    const order = { orderNumber: 'SO-1', orderLines } as unknown as Order;
+    expect(orderCurrency(order)).toBe(expected);
+  });
+});
