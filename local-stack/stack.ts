@@ -86,7 +86,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   const ports = options.ports ?? PORTS;
   const appOrigin = options.appOrigin ?? APP_ORIGIN;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const budget = new ConnectionBudget(limits.maxConnections);
+  const budget = new ConnectionBudget(limits.maxConnections, limits.maxConnectionsPerAddress);
   const listen = (port: number) => listenOnLoopback(hostName, port, limits, budget);
   // Taken before anything is opened or reset, so a second start cannot pull the data from under the first.
   const lock: DataLock = lockDataFolder(options.dataDir);

@@ -7,8 +7,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { UNEXPECTED_ERROR } from './last-resort';
 import { LOCK_FILE } from './store/data-lock';
 import { DATABASE_FILE } from './store/database';
+import { resetAfterRefusal, upgradeRequest } from './testing/refused-upgrade';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 // tsx as a loader of this one process (its command line would run the script in a child that a
@@ -110,6 +112,27 @@ describe('start.ts', () => {
     expect(second.output()).toContain(`in use by the local stack running as process ${holder}`);
     expect(existsSync(join(dataDir, DATABASE_FILE))).toBe(true);
     expect((await fetch(`http://localhost:${firstPorts.LOCAL_STACK_TESSIK_PORT}/health`)).status).toBe(200);
+  });
+
+  it('keeps every service answering when clients reset their refused adapter upgrades', async () => {
+    const [optavo, adapter] = [await freePort(), await freePort()];
+    const dataDir = mkdtempSync(join(tmpdir(), 'local-stack-start-'));
+    folders.push(dataDir);
+    const { output } = run(['--services-only', '--reset'], {
+      LOCAL_STACK_IDP_PORT: String(await freePort()),
+      LOCAL_STACK_TESSIK_PORT: String(await freePort()),
+      LOCAL_STACK_OPTAVO_PORT: String(optavo),
+      LOCAL_STACK_ADAPTER_PORT: String(adapter),
+      LOCAL_STACK_ADAPTER_TCP_PORT: String(await freePort()),
+      LOCAL_STACK_DATA: dataDir,
+    });
+    await until(() => output().includes('Services only'), 15_000);
+    for (let attempt = 0; attempt < 20; attempt++) {
+      await resetAfterRefusal(adapter, upgradeRequest(adapter, '/slcan', 'http://evil.example'));
+    }
+    expect((await fetch(`http://localhost:${optavo}/health`)).status).toBe(200);
+    expect((await fetch(`http://127.0.0.1:${adapter}/health`)).status).toBe(200);
+    expect(output()).not.toContain(UNEXPECTED_ERROR);
   });
 
   it('refuses an unknown argument', async () => {

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { keepServingOnUnexpectedErrors } from './last-resort';
 import { findOrganization } from './directory/organizations';
 import { USERS } from './directory/users';
 import { startStack, type RunningStack } from './stack';
@@ -105,6 +106,7 @@ function stopChild(child: ChildProcess | undefined): Promise<void> {
 
 async function main(): Promise<void> {
   const { reset, servicesOnly } = parseArguments(process.argv.slice(2));
+  keepServingOnUnexpectedErrors();
   const dataDir = process.env['LOCAL_STACK_DATA'] || DEFAULT_DATA_DIR;
   const stack = await startStack({ dataDir, reset });
   console.log(describeStack(stack));

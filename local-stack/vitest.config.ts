@@ -9,6 +9,7 @@ export default defineConfig({
     environment: 'node',
     include: ['local-stack/**/*.test.ts'],
     exclude: ['local-stack/data/**'],
+    setupFiles: ['local-stack/testing/fail-on-unexpected-errors.ts'],
     testTimeout: 20_000,
     hookTimeout: 20_000,
   },

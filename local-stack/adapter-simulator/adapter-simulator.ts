@@ -7,8 +7,31 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { SIMULATED_MACHINES } from '../../src/app/machine-link/simulator/memory-map';
 import { listenOn } from '../http/listen';
 import { type ConnectionChoices, parseConnectionChoices } from './adapter-faults';
+import { ConnectionPlaces, type PlaceLimits } from './connection-places';
+import { type FlowLimits, HIGH_WATER_MARK, HostFlow, stalledNote } from './host-flow';
+import { type ConnectionRecord, ConnectionRecords } from './connection-records';
 import { MachineOnCan } from './machine-on-can';
-import { type HostLink, SlcanAdapter, type Transcript } from './slcan-adapter';
+import { type HostLink, SlcanAdapter } from './slcan-adapter';
+import { MAX_MESSAGE_BYTES, speakSlcanOverTcp } from './tcp-host';
+
+export type { ConnectionRecord } from './connection-records';
+
+export interface SimulatorLimits extends PlaceLimits, FlowLimits {
+  /** No byte either way for this long closes a connection. */
+  idleTimeoutMs: number;
+}
+
+export const SIMULATOR_LIMITS: SimulatorLimits = {
+  // More hosts than one computer plugs in at once, and a share of them for each client address,
+  // so a runaway tool or test can neither pile up adapters nor lock the others out.
+  maxConnections: 32,
+  maxConnectionsPerAddress: 8,
+  // A host that holds a place and says nothing frees it within a minute.
+  idleTimeoutMs: 60_000,
+  stalledTimeoutMs: 10_000,
+  // About what a USB serial adapter takes; the bus itself carries some 60 KB/s of SLCAN text.
+  readBytesPerSecond: 1024 * 1024,
+};
 
 export interface AdapterSimulatorOptions {
   /** A loopback address; the simulator is for this computer only. */
@@ -19,16 +42,7 @@ export interface AdapterSimulatorOptions {
   tcpPort: number;
   /** The one browser origin admitted to the WebSocket: the app's development server. */
   appOrigin: string;
-}
-
-/** One connection to the simulator, as tests read it back. */
-export interface ConnectionRecord {
-  id: number;
-  transport: 'websocket' | 'tcp';
-  label: string;
-  serialNumber: string;
-  open: boolean;
-  transcript: Transcript;
+  limits?: Partial<SimulatorLimits>;
 }
 
 export interface RunningAdapterSimulator {
@@ -45,14 +59,6 @@ export interface RunningAdapterSimulator {
 
 const WEBSOCKET_PATH = '/slcan';
 const TRANSCRIPTS_PATH = '/connections';
-/** More hosts than one computer plugs in at once; a runaway test cannot pile up adapters. */
-const MAX_CONNECTIONS = 32;
-/** Transcripts kept for reading back; older ones are let go. */
-const KEPT_RECORDS = 100;
-/** A host's write is a few lines at most; anything larger is no SLCAN host. */
-const MAX_MESSAGE_BYTES = 64 * 1024;
-/** A first line of this form makes the choices on a TCP connection, which has no query string. */
-const CONTROL_LINE = /^\?([^\r]*)\r/;
 
 /** SLCAN is ASCII; Latin-1 maps each byte to one character and back, garbage included. */
 const textOf = (data: RawData | Buffer): string =>
@@ -61,6 +67,12 @@ const textOf = (data: RawData | Buffer): string =>
 function isLoopbackHost(host: string | undefined, port: number): boolean {
   return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
 }
+
+/**
+ * A client may reset its connection at any moment, even while a refusal is being written to it;
+ * a socket's error without a listener would end the whole process. The socket is gone either way.
+ */
+const ignoreSocketError = (): void => undefined;
 
 function refuseUpgrade(socket: Duplex, status: number, message: string): void {
   socket.end(`HTTP/1.1 ${status} Refused\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n${message}\n`);
@@ -74,37 +86,35 @@ function refuseUpgrade(socket: Duplex, status: number, message: string): void {
  */
 export async function startAdapterSimulator(options: AdapterSimulatorOptions): Promise<RunningAdapterSimulator> {
   const machines = new Map(SIMULATED_MACHINES.map((machine) => [machine.serialNumber, new MachineOnCan(machine)]));
-  const records: ConnectionRecord[] = [];
-  let nextId = 1;
-  let openCount = 0;
+  const limits = { ...SIMULATOR_LIMITS, ...options.limits };
+  const records = new ConnectionRecords();
+  const places = new ConnectionPlaces(limits);
+  const sessionEnds = new Set<() => void>();
+  const tcpSockets = new Set<Socket>();
+  const idleNote = `no byte either way for ${limits.idleTimeoutMs / 1000} s; closed`;
 
   const connect = (transport: ConnectionRecord['transport'], choices: ConnectionChoices, link: HostLink) => {
     const adapter = new SlcanAdapter(machines.get(choices.serialNumber)!, choices.faults, link);
-    const record: ConnectionRecord = {
-      id: nextId++,
+    const record = records.add({
       transport,
       label: choices.label,
       serialNumber: choices.serialNumber,
-      open: true,
       transcript: adapter.transcript,
-    };
-    records.push(record);
-    records.splice(0, Math.max(0, records.length - KEPT_RECORDS));
-    openCount++;
+    });
     const end = () => {
-      if (record.open) {
-        record.open = false;
-        openCount--;
+      if (sessionEnds.delete(end)) {
         adapter.close();
+        records.close(record, adapter.transcript.length);
       }
     };
+    sessionEnds.add(end);
     return { adapter, end };
   };
 
   const http = createServer((request, response) => answerHttp(request, response));
   const webSockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-  const tcp = createTcpServer((socket) => acceptTcp(socket));
-  tcp.maxConnections = MAX_CONNECTIONS;
+  // A socket's write() turns false past this mark, which is where a TCP host's flow control begins.
+  const tcp = createTcpServer({ highWaterMark: HIGH_WATER_MARK }, (socket) => acceptTcp(socket));
 
   const webSocketPort = await listenOn(http, options.webSocketPort, options.host);
   const tcpPort = await listenOn(tcp, options.tcpPort, options.host);
@@ -129,13 +139,17 @@ export async function startAdapterSimulator(options: AdapterSimulatorOptions): P
       const label = url.searchParams.get('label');
       return json(
         200,
-        records.filter((record) => label === null || record.label === label),
+        records.list().filter((record) => label === null || record.label === label),
       );
     }
     return json(404, { error_message: 'Not found.' });
   }
 
-  http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+  http.on('upgrade', (request: IncomingMessage, upgraded: Duplex, head: Buffer) => {
+    const socket = upgraded as Socket;
+    // The HTTP server lets go of an upgraded socket's errors and time-outs; from here they are ours.
+    socket.on('error', ignoreSocketError);
+    socket.setTimeout(limits.idleTimeoutMs, () => socket.destroy());
     const url = new URL(request.url ?? '/', origin);
     const requestOrigin = request.headers.origin;
     if (url.pathname !== WEBSOCKET_PATH) {
@@ -147,63 +161,101 @@ export async function startAdapterSimulator(options: AdapterSimulatorOptions): P
     ) {
       return refuseUpgrade(socket, 403, 'Only the app and local tools may connect.');
     }
-    if (openCount >= MAX_CONNECTIONS) {
-      return refuseUpgrade(socket, 503, 'Too many adapters connected.');
+    const place = places.take(socket.remoteAddress ?? '');
+    if ('refusal' in place) {
+      return refuseUpgrade(socket, 503, place.refusal);
     }
+    socket.once('close', place.release);
     let choices: ConnectionChoices;
     try {
       choices = parseConnectionChoices(url.search);
     } catch (error) {
       return refuseUpgrade(socket, 400, (error as Error).message);
     }
-    webSockets.handleUpgrade(request, socket, head, (webSocket) => acceptWebSocket(webSocket, choices));
+    webSockets.handleUpgrade(request, socket, head, (webSocket) => acceptWebSocket(webSocket, socket, choices));
   });
 
-  function acceptWebSocket(webSocket: WebSocket, choices: ConnectionChoices): void {
-    const { adapter, end } = connect('websocket', choices, {
-      send: (text) => webSocket.readyState === webSocket.OPEN && webSocket.send(Buffer.from(text, 'latin1')),
+  function acceptWebSocket(webSocket: WebSocket, socket: Socket, choices: ConnectionChoices): void {
+    const closeNoting = (problem: string) => {
+      session.adapter.transcript.note(problem);
+      webSocket.terminate();
+    };
+    const flow = new HostFlow(
+      {
+        pause: () => webSocket.pause(),
+        resume: () => {
+          webSocket.resume();
+          session.adapter.hostCaughtUp();
+        },
+        disconnect: () => closeNoting(stalledNote(limits.stalledTimeoutMs)),
+      },
+      limits,
+    );
+    const session = connect('websocket', choices, {
+      send: (text) => {
+        if (webSocket.readyState !== webSocket.OPEN) {
+          return true;
+        }
+        // Called once the message has gone to the network, or the socket has closed.
+        webSocket.send(Buffer.from(text, 'latin1'), () => {
+          if (webSocket.bufferedAmount <= HIGH_WATER_MARK) {
+            flow.caughtUp();
+          }
+        });
+        if (webSocket.bufferedAmount > HIGH_WATER_MARK) {
+          flow.behind();
+          return false;
+        }
+        return true;
+      },
       // A pulled plug says goodbye to nobody: the socket goes without a closing handshake.
       unplug: () => webSocket.terminate(),
     });
-    webSocket.on('message', (data) => adapter.fromHost(textOf(data)));
+    // Set again: the WebSocket turned the socket's time-out off when it took the socket over.
+    socket.setTimeout(limits.idleTimeoutMs, () => closeNoting(idleNote));
+    webSocket.on('message', (data) => {
+      const text = textOf(data);
+      flow.read(text.length);
+      session.adapter.fromHost(text);
+    });
+    const end = () => {
+      flow.stop();
+      session.end();
+    };
     webSocket.on('close', end);
     webSocket.on('error', end);
   }
 
+  /** Keeps the transcript of a connection refused before it reached a machine. */
+  function recordRefusal(transport: ConnectionRecord['transport'], fromHost: string, problem: string): void {
+    const transcript = { fromHost, toHost: '', problems: [problem], droppedProblems: 0, unplugged: false };
+    records.close(
+      records.add({ transport, label: '', serialNumber: '', transcript }),
+      fromHost.length + problem.length,
+    );
+  }
+
   function acceptTcp(socket: Socket): void {
-    socket.setNoDelay(true);
-    let waiting = '';
-    let session: ReturnType<typeof connect> | undefined;
-    const link: HostLink = {
-      send: (text) => socket.writable && socket.write(Buffer.from(text, 'latin1')),
-      unplug: () => socket.destroy(),
-    };
-    const start = (query: string, rest: string) => {
-      try {
-        session = connect('tcp', parseConnectionChoices(query), link);
-      } catch (error) {
-        socket.end(`\x07${(error as Error).message}\r`);
-        return;
-      }
-      if (query !== '') {
-        link.send('\r');
-      }
-      session.adapter.fromHost(rest);
-    };
-    socket.on('data', (data: Buffer) => {
-      if (session) {
-        return session.adapter.fromHost(textOf(data));
-      }
-      waiting += textOf(data);
-      const control = CONTROL_LINE.exec(waiting);
-      if (control) {
-        start(control[1], waiting.slice(control[0].length));
-      } else if (!waiting.startsWith('?') || waiting.length > MAX_MESSAGE_BYTES) {
-        start('', waiting);
-      }
+    socket.on('error', ignoreSocketError);
+    tcpSockets.add(socket);
+    socket.once('close', () => tcpSockets.delete(socket));
+    const place = places.take(socket.remoteAddress ?? '');
+    if ('refusal' in place) {
+      // A refused host that never closes its end still frees the socket within the idle time.
+      socket.setTimeout(limits.idleTimeoutMs, () => socket.destroy());
+      socket.end(`\x07${place.refusal}\r`);
+      return;
+    }
+    socket.once('close', place.release);
+    const host = speakSlcanOverTcp(socket, {
+      connect: (choices, link) => connect('tcp', choices, link),
+      refuse: (fromHost, problem) => recordRefusal('tcp', fromHost, problem),
+      flowLimits: limits,
     });
-    socket.on('close', () => session?.end());
-    socket.on('error', () => session?.end());
+    socket.setTimeout(limits.idleTimeoutMs, () => {
+      host.note(idleNote);
+      socket.destroy();
+    });
   }
 
   return {
@@ -217,18 +269,15 @@ export async function startAdapterSimulator(options: AdapterSimulatorOptions): P
       }
       return machine;
     },
-    connections: () => [...records],
+    connections: () => records.list(),
     async close() {
       webSockets.clients.forEach((client) => client.terminate());
       http.closeAllConnections();
+      tcpSockets.forEach((socket) => socket.destroy());
+      sessionEnds.forEach((end) => end());
       await Promise.all([
         new Promise<void>((resolve) => http.close(() => resolve())),
-        new Promise<void>((resolve) => {
-          tcp.close(() => resolve());
-          for (const record of records) {
-            record.open = false;
-          }
-        }),
+        new Promise<void>((resolve) => tcp.close(() => resolve())),
       ]);
       machines.forEach((machine) => machine.stop());
     },

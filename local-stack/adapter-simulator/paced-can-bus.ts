@@ -106,18 +106,36 @@ export class PacedCanBus {
       if (this.waiting.length === 0) {
         return;
       }
-      const startMs = Math.max(this.idleFromMs, Math.min(...this.waiting.map((frame) => frame.readyMs)));
+      const startMs = Math.max(this.idleFromMs, this.earliestReadyMs());
       if (startMs > now) {
         // A frame due later: whatever else becomes ready by then contends with it.
         return this.wakeAt(startMs, now);
       }
-      const next = this.waiting
-        .filter((frame) => frame.readyMs <= startMs)
-        .reduce((winner, frame) => (frame.frame.id < winner.frame.id ? frame : winner));
+      const next = this.arbitrationWinner(startMs);
       this.waiting.splice(this.waiting.indexOf(next), 1);
       const endMs = startMs + frameDurationMs(next.frame.id, next.frame.data, this.bitsPerSecond);
       this.inFlight = { ...next, startMs, endMs };
     }
+  }
+
+  // Plain loops: with many adapters' frames waiting, this runs for every frame on the bus.
+  private earliestReadyMs(): number {
+    let earliest = Infinity;
+    for (const frame of this.waiting) {
+      earliest = Math.min(earliest, frame.readyMs);
+    }
+    return earliest;
+  }
+
+  /** Of the frames ready at `startMs`, the one with the lowest identifier. */
+  private arbitrationWinner(startMs: number): Waiting {
+    let winner: Waiting | undefined;
+    for (const frame of this.waiting) {
+      if (frame.readyMs <= startMs && (winner === undefined || frame.frame.id < winner.frame.id)) {
+        winner = frame;
+      }
+    }
+    return winner!;
   }
 
   private wakeAt(atMs: number, now: number): void {

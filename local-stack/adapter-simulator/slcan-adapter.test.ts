@@ -178,6 +178,24 @@ describe('SLCAN adapter: frames', () => {
     expect(link.lines.filter((line) => line.startsWith('T'))).toHaveLength(2);
   });
 
+  it('refuses frames with the bell while its 64 transmit buffers are full, and takes them again once they empty', async () => {
+    const { link, adapter } = plugIn();
+    await openAndClaim(adapter);
+    const sent = link.lines.length;
+    const frames: number[] = [];
+    machine.can.onFrame = (record) => record.sender === adapter && frames.push(record.frame.id);
+    const request = frameLine(TO_GATEWAY, [0x12, 0, 1, 2, 0]);
+    adapter.fromHost(request.repeat(100));
+    await vi.advanceTimersByTimeAsync(100);
+    adapter.fromHost(request);
+    await vi.advanceTimersByTimeAsync(10);
+    const answers = link.lines.slice(sent).filter((line) => !line.startsWith('T'));
+    expect(answers.filter((line) => line === '\x07')).toHaveLength(36);
+    expect(answers.filter((line) => line === 'Z\r')).toHaveLength(65);
+    expect(frames).toHaveLength(65);
+    expect(adapter.transcript.problems).toContain('a frame while all 64 transmit buffers were full, refused');
+  });
+
   it('puts a line of garbage before each of its lines, the sound lines all still there', async () => {
     const { link, adapter } = plugIn({ garbage: true });
     await openAndClaim(adapter);
@@ -260,5 +278,19 @@ describe('SLCAN adapter: unplugging', () => {
     expect(observer.link.lines).toContain(frameLine(CLAIM, TOOL_NAME));
     expect(observer.link.lines.filter((line) => line.startsWith('T18EF'))).toEqual([]);
     observer.adapter.close();
+  });
+});
+
+describe('SLCAN adapter: its transcript', () => {
+  it('keeps problems up to the transcript limit and counts the rest', () => {
+    const { adapter } = plugIn();
+    const problem = 'unknown command "X"';
+    const lines = 60_000;
+    adapter.fromHost('X\r'.repeat(lines));
+    const kept = adapter.transcript.problems;
+    expect(kept.every((each) => each === problem)).toBe(true);
+    expect(kept.length).toBe(Math.floor((1 << 20) / problem.length));
+    expect(kept.length + adapter.transcript.droppedProblems).toBe(lines);
+    expect(adapter.transcript.length).toBeLessThanOrEqual(3 << 20);
   });
 });

@@ -5,23 +5,23 @@ import { decodeJ1939Id, PGN_ADDRESS_CLAIMED, PGN_PROPRIETARY_A } from './j1939-i
 import { J1939_BITRATE, type MachineOnCan } from './machine-on-can';
 import type { BusNode, CanFrame } from './paced-can-bus';
 import { EXTENDED_SENT, ERROR, frameLine, OK, STANDARD_SENT } from './slcan-answers';
-import { type SlcanCommand, type SlcanFrame, SlcanLineSplitter, parseSlcanCommand } from './slcan-parser';
+import {
+  OVERLONG_LINE,
+  type SlcanCommand,
+  type SlcanFrame,
+  SlcanLineSplitter,
+  parseSlcanCommand,
+} from './slcan-parser';
+import { TranscriptWriter } from './transcript';
 
 /** The host's end of the link: the text for it, and pulling the plug. */
 export interface HostLink {
-  send(text: string): void;
+  /**
+   * Sends text to the host; false once more than the link's high-water mark waits to go, after
+   * which the adapter obeys no more commands until `hostCaughtUp`.
+   */
+  send(text: string): boolean;
   unplug(): void;
-}
-
-/** What one connection said and heard, for tests to read. */
-export interface Transcript {
-  /** The host's text exactly as it arrived. */
-  fromHost: string;
-  /** The adapter's text as it went out. */
-  toHost: string;
-  /** Faults in what the host did that a real bus or adapter would not have forgiven or would have hidden. */
-  problems: string[];
-  unplugged: boolean;
 }
 
 const TOOL_ADDRESS = 250;
@@ -33,13 +33,15 @@ const SERIAL_NUMBER = 'NSIM1\r';
 const STATUS_FLAGS = 'F00\r';
 /** Lines a host must throw away: truncated, unknown, not hexadecimal, a length past 8, a standard frame. */
 const GARBAGE_LINES = ['T18EF\r', '#?!\r', 'T18EFFAB0ZZ\r', 'T18EFFAB09000000000000000000\r', 't1230\r', '\xff\x00\r'];
-/** Enough text for any journey; a runaway host is cut off, never kept without end. */
-const TRANSCRIPT_LIMIT = 1 << 20;
-
-function appendBounded(text: string, more: string): string {
-  return text.length >= TRANSCRIPT_LIMIT ? text : (text + more).slice(0, TRANSCRIPT_LIMIT);
-}
-
+/**
+ * A real adapter holds a few dozen frames for the bus and refuses one more with the bell; a host
+ * that sends faster than the bus carries would otherwise pile up frames without end. The app keeps
+ * at most a few in flight.
+ */
+const TRANSMIT_BUFFER_FRAMES = 64;
+const TRANSMIT_BUFFERS_FULL = `a frame while all ${TRANSMIT_BUFFER_FRAMES} transmit buffers were full, refused`;
+/** Answers to a host's commands go out in pieces of about this size. */
+const ANSWERS_PER_SEND = 4096;
 /**
  * One USB CAN adapter speaking SLCAN, plugged into a simulated machine: it takes the host's
  * commands, answers `\r` or the bell as a real adapter does, puts frames on the bus only while
@@ -47,8 +49,13 @@ function appendBounded(text: string, more: string): string {
  * faults change what it says, not what the machine does.
  */
 export class SlcanAdapter implements BusNode {
-  readonly transcript: Transcript = { fromHost: '', toHost: '', problems: [], unplugged: false };
+  readonly transcript = new TranscriptWriter();
   private readonly splitter = new SlcanLineSplitter();
+  /** The host has not yet read what the adapter sent it. */
+  private hostBehind = false;
+  /** Answers to the commands being obeyed, sent together; undefined while no commands are obeyed. */
+  private answers: string[] | undefined;
+  private answersLength = 0;
   private readonly detachers: (() => void)[] = [];
   /** Set by `S` or `s`; undefined after `s`, whose registers name no standard rate. */
   private bitsPerSecond: number | undefined;
@@ -57,6 +64,8 @@ export class SlcanAdapter implements BusNode {
   private listenOnly = false;
   private timestamps = false;
   private transmits = 0;
+  /** Frames taken from the host that have not yet left the bus. */
+  private framesWaiting = 0;
   private framesOnBus = 0;
   private garbageTurn = 0;
   private claimedAtMs: number | undefined;
@@ -82,17 +91,49 @@ export class SlcanAdapter implements BusNode {
     if (this.unplugged) {
       return;
     }
-    this.transcript.fromHost = appendBounded(this.transcript.fromHost, text);
-    const { lines, overlong } = this.splitter.push(text);
-    for (let dropped = 0; dropped < overlong; dropped++) {
-      this.transcript.problems.push('a line longer than any command, dropped');
-      this.say(ERROR);
-    }
-    for (const line of lines) {
-      this.obey(parseSlcanCommand(line));
-      if (this.unplugged) {
-        return;
+    this.transcript.fromHostArrived(text);
+    this.splitter.push(text);
+    this.obeyWaitingLines();
+  }
+
+  /** The host has read what waited for it: the adapter goes on with the commands it holds. */
+  hostCaughtUp(): void {
+    this.hostBehind = false;
+    this.obeyWaitingLines();
+  }
+
+  /**
+   * Each command is answered, so a host that sends without reading would have its answers pile up;
+   * while it is behind, its commands wait (and the transport stops reading it).
+   */
+  private obeyWaitingLines(): void {
+    // One send per command would cost the transport far more than the answer's few bytes.
+    this.answers = [];
+    while (!this.hostBehind && !this.unplugged) {
+      const line = this.splitter.next();
+      if (line === undefined) {
+        break;
       }
+      if (line === OVERLONG_LINE) {
+        this.transcript.note('a line longer than any command, dropped');
+        this.say(ERROR);
+      } else {
+        this.obey(parseSlcanCommand(line));
+      }
+      if (this.answersLength >= ANSWERS_PER_SEND) {
+        this.sendAnswers();
+      }
+    }
+    this.sendAnswers();
+    this.answers = undefined;
+  }
+
+  private sendAnswers(): void {
+    if (this.answers && this.answers.length > 0) {
+      const text = this.answers.join('');
+      this.answers = [];
+      this.answersLength = 0;
+      this.send(text);
     }
   }
 
@@ -134,7 +175,7 @@ export class SlcanAdapter implements BusNode {
       case 'transmit':
         return this.transmit(command.frame);
       case 'invalid':
-        this.transcript.problems.push(command.reason);
+        this.transcript.note(command.reason);
         return this.say(ERROR);
     }
   }
@@ -153,7 +194,7 @@ export class SlcanAdapter implements BusNode {
       this.bitsPerSecond = bitsPerSecond;
       this.bitrateSet = true;
       if (bitsPerSecond !== J1939_BITRATE) {
-        this.transcript.problems.push(`bit rate ${bitsPerSecond ?? 'by registers'} on a ${J1939_BITRATE} bit/s bus`);
+        this.transcript.note(`bit rate ${bitsPerSecond ?? 'by registers'} on a ${J1939_BITRATE} bit/s bus`);
       }
     });
   }
@@ -170,6 +211,11 @@ export class SlcanAdapter implements BusNode {
 
   private transmit(frame: SlcanFrame): void {
     if (!this.open || this.listenOnly) {
+      this.say(ERROR);
+      return;
+    }
+    if (this.framesWaiting >= TRANSMIT_BUFFER_FRAMES) {
+      this.transcript.note(TRANSMIT_BUFFERS_FULL);
       this.say(ERROR);
       return;
     }
@@ -191,8 +237,10 @@ export class SlcanAdapter implements BusNode {
       return;
     }
     const onBus: CanFrame = { id: frame.id, data: frame.data };
+    this.framesWaiting++;
     // Acknowledged as the frame leaves the bus, before the host can hear any reply to it.
     void this.machine.can.transmit(onBus, this, undefined, () => {
+      this.framesWaiting--;
       if (this.unplugged) {
         return;
       }
@@ -223,18 +271,18 @@ export class SlcanAdapter implements BusNode {
       return;
     }
     if (source !== TOOL_ADDRESS || priority !== TOOL_PRIORITY) {
-      this.transcript.problems.push(
-        `Proprietary A frame ${frame.id.toString(16)}: source ${source}, priority ${priority}`,
-      );
+      this.transcript.note(`Proprietary A frame ${frame.id.toString(16)}: source ${source}, priority ${priority}`);
     }
     if (this.claimedAtMs === undefined) {
-      this.transcript.problems.push('a frame from address 250 before its address claim');
+      this.transcript.note('a frame from address 250 before its address claim');
     } else if (now - this.claimedAtMs < CLAIM_SETTLE_MS) {
-      this.transcript.problems.push(`a frame ${Math.round(now - this.claimedAtMs)} ms after the address claim`);
+      this.transcript.note(`a frame ${Math.round(now - this.claimedAtMs)} ms after the address claim`);
     }
   }
 
   private unplug(): void {
+    // What the adapter answered before the plug came out reaches the host.
+    this.sendAnswers();
     this.unplugged = true;
     this.transcript.unplugged = true;
     this.machine.can.withdraw(this);
@@ -247,13 +295,21 @@ export class SlcanAdapter implements BusNode {
       return;
     }
     const lines = this.faults.garbage ? GARBAGE_LINES[this.garbageTurn++ % GARBAGE_LINES.length] + text : text;
-    this.transcript.toHost = appendBounded(this.transcript.toHost, lines);
-    if (this.faults.splitBytes) {
-      for (const character of lines) {
-        this.link.send(character);
-      }
+    this.transcript.toHostSent(lines);
+    if (this.answers === undefined) {
+      this.send(lines);
     } else {
-      this.link.send(lines);
+      this.answers.push(lines);
+      this.answersLength += lines.length;
+    }
+  }
+
+  private send(text: string): void {
+    const pieces = this.faults.splitBytes ? [...text] : [text];
+    for (const piece of pieces) {
+      if (!this.link.send(piece)) {
+        this.hostBehind = true;
+      }
     }
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { LONGEST_COMMAND, parseSlcanCommand, SlcanLineSplitter } from './slcan-parser';
+import { LONGEST_COMMAND, OVERLONG_LINE, parseSlcanCommand, SlcanLineSplitter } from './slcan-parser';
 
 describe('SLCAN commands', () => {
   it.each([
@@ -66,29 +66,47 @@ describe('SLCAN commands', () => {
   });
 });
 
+/** Pushes the text and takes every line it completes. */
+function linesOf(splitter: SlcanLineSplitter, text: string): (string | typeof OVERLONG_LINE)[] {
+  splitter.push(text);
+  const lines = [];
+  for (let line = splitter.next(); line !== undefined; line = splitter.next()) {
+    lines.push(line);
+  }
+  return lines;
+}
+
 describe('SLCAN lines', () => {
   it('cuts lines at carriage returns, whatever pieces the bytes come in', () => {
     const whole = 'C\rS5\rO\rT18EFB0FA20B80\r';
     const splitter = new SlcanLineSplitter();
-    const lines = [...whole].flatMap((character) => splitter.push(character).lines);
+    const lines = [...whole].flatMap((character) => linesOf(splitter, character));
     expect(lines).toEqual(['C', 'S5', 'O', 'T18EFB0FA20B80']);
-    expect(new SlcanLineSplitter().push(whole).lines).toEqual(lines);
+    expect(linesOf(new SlcanLineSplitter(), whole)).toEqual(lines);
   });
 
   it('keeps an unfinished line for the next piece', () => {
     const splitter = new SlcanLineSplitter();
-    expect(splitter.push('S5\rT18EF').lines).toEqual(['S5']);
-    expect(splitter.push('B0FA20B80\r').lines).toEqual(['T18EFB0FA20B80']);
+    expect(linesOf(splitter, 'S5\rT18EF')).toEqual(['S5']);
+    expect(linesOf(splitter, 'B0FA20B80\r')).toEqual(['T18EFB0FA20B80']);
+  });
+
+  it('keeps the lines not yet taken for later, with what comes after them', () => {
+    const splitter = new SlcanLineSplitter();
+    splitter.push('C\rS5\rO');
+    expect(splitter.next()).toBe('C');
+    expect(linesOf(splitter, '\r')).toEqual(['S5', 'O']);
   });
 
   it('passes empty lines on and ignores the line feed after a carriage return', () => {
-    expect(new SlcanLineSplitter().push('\r\r\nO\r\n').lines).toEqual(['', '', 'O']);
+    expect(linesOf(new SlcanLineSplitter(), '\r\r\nO\r\n')).toEqual(['', '', 'O']);
   });
 
-  it('drops a line longer than any command whole, up to its carriage return, and counts it once', () => {
+  it.each([
+    ['before its carriage return has come', ['T'.repeat(LONGEST_COMMAND + 100), 'more garbage\rO\r']],
+    ['with its carriage return', [`${'T'.repeat(LONGEST_COMMAND + 1)}\rO\r`]],
+  ])('drops a line longer than any command whole and reports it once, %s', (_name, pieces) => {
     const splitter = new SlcanLineSplitter();
-    const runaway = 'T'.repeat(LONGEST_COMMAND + 100);
-    expect(splitter.push(runaway)).toEqual({ lines: [], overlong: 1 });
-    expect(splitter.push('more garbage\rO\r')).toEqual({ lines: ['O'], overlong: 0 });
+    expect(pieces.flatMap((piece) => linesOf(splitter, piece))).toEqual([OVERLONG_LINE, 'O']);
   });
 });

@@ -119,39 +119,59 @@ export function parseSlcanCommand(line: string): SlcanCommand {
   }
 }
 
+/** What `SlcanLineSplitter.next` gives for a line it dropped for its length. */
+export const OVERLONG_LINE = Symbol('a line longer than any command');
+
 /**
  * Cuts the host's bytes into command lines. The bytes may arrive in any pieces, a line split
  * across them or several lines in one. A line that grows past any command's length is garbage:
  * it is dropped whole, up to its carriage return, and reported once, so a host that never sends
- * a carriage return cannot make the adapter hold its bytes without end.
+ * a carriage return cannot make the adapter hold its bytes without end. Lines are taken one at a
+ * time, so a host's commands can wait while the host is behind in reading the answers.
  */
 export class SlcanLineSplitter {
-  private pending = '';
+  private text = '';
+  /** Where the text not yet cut into lines begins. */
+  private at = 0;
+  /** The line being read is past any command's length: it is dropped up to its carriage return. */
   private overlong = false;
 
-  /** The complete lines in `text` (with what came before it), and whether an overlong one was dropped. */
-  push(text: string): { lines: string[]; overlong: number } {
-    const lines: string[] = [];
-    let overlong = 0;
-    for (const character of text) {
-      if (character === CARRIAGE_RETURN) {
-        if (this.overlong) {
-          this.overlong = false;
-        } else {
-          lines.push(this.pending);
-        }
-        this.pending = '';
-      } else if (character === '\n' && this.pending === '') {
-        // A line feed after the carriage return, as some terminals send it, is no command.
-      } else if (!this.overlong) {
-        this.pending += character;
-        if (this.pending.length > LONGEST_COMMAND) {
-          this.pending = '';
-          this.overlong = true;
-          overlong++;
-        }
+  push(text: string): void {
+    this.text = this.text.slice(this.at) + text;
+    this.at = 0;
+  }
+
+  /** The next whole line, `OVERLONG_LINE` for one dropped, or undefined until more text comes. */
+  next(): string | typeof OVERLONG_LINE | undefined {
+    for (;;) {
+      // A line feed after the carriage return, as some terminals send it, is no command.
+      while (this.text[this.at] === '\n') {
+        this.at++;
+      }
+      const end = this.text.indexOf(CARRIAGE_RETURN, this.at);
+      if (end < 0) {
+        return this.unfinished();
+      }
+      const line = this.text.slice(this.at, end);
+      this.at = end + 1;
+      if (this.overlong) {
+        this.overlong = false;
+      } else {
+        return line.length > LONGEST_COMMAND ? OVERLONG_LINE : line;
       }
     }
-    return { lines, overlong };
+  }
+
+  private unfinished(): typeof OVERLONG_LINE | undefined {
+    const waiting = this.text.length - this.at;
+    if (this.overlong || waiting > LONGEST_COMMAND) {
+      this.text = '';
+      this.at = 0;
+      if (!this.overlong) {
+        this.overlong = true;
+        return OVERLONG_LINE;
+      }
+    }
+    return undefined;
   }
 }

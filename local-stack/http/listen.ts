@@ -1,7 +1,7 @@
-import { createServer, type RequestListener, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import type { Server as NetServer } from 'node:net';
 
-import { ConnectionBudget } from './connection-budget';
+import { type ConnectionBudget, whenAuthenticated } from './connection-budget';
 
 /** How long a connection may take over each part of a request, and how many may be open. */
 export interface ServerLimits {
@@ -15,6 +15,12 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** Open connections of the whole stack process, over all its services. */
   maxConnections: number;
+  /** Open connections of one client address: its share of `maxConnections`. */
+  maxConnectionsPerAddress: number;
+  /** A request body may take this long before the minimum rate applies. */
+  bodyGraceMs: number;
+  /** After the grace, a body must keep arriving at this rate on average, or the connection closes with 408. */
+  minBodyBytesPerSecond: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -23,7 +29,65 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5000,
   maxConnections: 2000,
+  maxConnectionsPerAddress: 256,
+  bodyGraceMs: 5000,
+  minBodyBytesPerSecond: 1024,
 };
+
+/** What Node answers when a request is not complete in time; a body that is too slow gets the same. */
+const REQUEST_TIMEOUT = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n';
+
+const hasBody = (request: IncomingMessage) =>
+  (request.headers['content-length'] ?? '0') !== '0' || request.headers['transfer-encoding'] !== undefined;
+
+/**
+ * Closes the connection with 408 when the request's body falls behind the minimum rate: the
+ * grace, and a second more for each `minBodyBytesPerSecond` bytes that have come. A body sent a
+ * byte at a time would otherwise hold its connection for the whole request deadline, and a
+ * client that reconnects each time would hold it for good.
+ */
+function enforceBodyRate(request: IncomingMessage, response: ServerResponse, limits: ServerLimits): void {
+  const socket = request.socket;
+  const startedAt = Date.now();
+  const bytesAtStart = socket.bytesRead;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    if (request.complete || socket.destroyed) {
+      return;
+    }
+    const arrived = socket.bytesRead - bytesAtStart;
+    const dueAt = startedAt + limits.bodyGraceMs + (arrived * 1000) / limits.minBodyBytesPerSecond;
+    if (Date.now() < dueAt) {
+      timer = setTimeout(check, dueAt - Date.now());
+    } else {
+      // As Node answers a late request: the answer is written, then the connection is gone.
+      if (!response.headersSent) {
+        socket.write(REQUEST_TIMEOUT);
+      }
+      socket.destroy();
+    }
+  };
+  timer = setTimeout(check, limits.bodyGraceMs);
+  response.once('close', () => clearTimeout(timer));
+}
+
+/** Counts the request as work once its body has come whole, or its sender has been authenticated. */
+function countWork(request: IncomingMessage, response: ServerResponse, budget: ConnectionBudget): void {
+  let counted = false;
+  const start = () => {
+    if (!counted && !response.writableFinished) {
+      counted = true;
+      budget.requestStarted(request.socket);
+    }
+  };
+  response.once('close', () => counted && budget.requestEnded(request.socket));
+  if (!hasBody(request) || request.complete) {
+    start();
+  } else {
+    request.once('end', start);
+    whenAuthenticated(request, start);
+  }
+}
 
 /** A service bound to loopback; the handler may be set after listening, once the port is known. */
 export interface LoopbackServer {
@@ -72,8 +136,10 @@ function limitedServer(dispatch: RequestListener, limits: ServerLimits, budget: 
   server.setTimeout(limits.idleTimeoutMs);
   server.on('connection', (socket) => budget.admit(socket));
   server.on('request', (request, response) => {
-    budget.requestStarted(request.socket);
-    response.once('close', () => budget.requestEnded(request.socket));
+    countWork(request, response, budget);
+    if (hasBody(request) && !request.complete) {
+      enforceBodyRate(request, response, limits);
+    }
   });
   return server;
 }

@@ -3,6 +3,7 @@ import type { IncomingMessage, RequestListener } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DevelopmentUser } from '../directory/users';
+import { markAuthenticated } from './connection-budget';
 import { admitOrigin, admitOriginOnRefusal } from './cors';
 import { createFastifyApp, logAbort } from './fastify-app';
 import { refusalText } from './french-refusals';
@@ -110,6 +111,7 @@ function register(app: FastifyInstance, definition: Route, options: ServiceOptio
       ? undefined
       : async (request) => {
           users.set(request, await options.authenticate(request.raw));
+          markAuthenticated(request.raw);
         },
     preValidation: definition.body
       ? async (request) => {

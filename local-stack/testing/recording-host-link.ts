@@ -7,8 +7,9 @@ export class RecordingHostLink implements HostLink {
   readonly pieces: string[] = [];
   unplugged = false;
 
-  send(text: string): void {
+  send(text: string): boolean {
     this.pieces.push(text);
+    return true;
   }
 
   unplug(): void {
