@@ -7,7 +7,7 @@ import { NoOrganizationError, OrderService } from './order.service';
 import { northfieldChoice, northfieldDraftOrder } from '../../testing/organization-fixture.testing';
 import { orderRecord } from '../../testing/order-fixture.testing';
 import { AnswerTimeoutError, MalformedAnswerError, UnconfirmedChangeError } from '../shared/requests/service-answer';
-import { ACCESS_TOKEN_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../account/stored-values';
+import { ACCESS_TOKEN_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../shared/stored-values';
 
 const northfield = northfieldChoice;
 

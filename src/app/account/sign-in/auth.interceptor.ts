@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { Observable, tap } from 'rxjs';
 import { AuthenticationService } from './authentication.service';
 import { failureText } from '../../shared/requests/failure-text';
-import { removeAllValues } from '../stored-values';
+import { removeAllValues } from '../../shared/stored-values';
 
 /** Statuses with which a service refuses the user's token. */
 const SIGN_OUT_STATUSES = [401, 403];

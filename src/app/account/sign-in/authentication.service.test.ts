@@ -13,7 +13,7 @@ import {
   removeAllValues,
   SERIAL_NUMBER_KEY,
   writeValue,
-} from '../stored-values';
+} from '../../shared/stored-values';
 
 const NOW_S = () => Math.floor(Date.now() / 1000);
 

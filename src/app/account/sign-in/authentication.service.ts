@@ -5,7 +5,7 @@ import type { User } from 'oidc-client-ts';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { failureText } from '../../shared/requests/failure-text';
 import { SIGN_IN_CLIENT } from './sign-in-client';
-import { ACCESS_TOKEN_KEY, EMPLOYEE_NUMBER_KEY, removeValue, writeValue } from '../stored-values';
+import { ACCESS_TOKEN_KEY, EMPLOYEE_NUMBER_KEY, removeValue, writeValue } from '../../shared/stored-values';
 
 /** What a finished sign-in hands to the session. */
 export interface SignInResult {

@@ -9,7 +9,7 @@ import { FeatureService } from '../feature.service';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { reportRequestFailure } from '../../shared/requests/request-failure';
-import { readOrganizationChoice } from '../../account/stored-values';
+import { readOrganizationChoice } from '../../shared/stored-values';
 import { changeEntriesFor } from './feature-catalogue';
 import { machineRefusalAlert, NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE, presentAlert } from './feature-alerts';
 import { LOADING } from '../../machine-link/identity/identity-values';

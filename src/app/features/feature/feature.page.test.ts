@@ -8,7 +8,7 @@ import {
   SERIAL_NUMBER_KEY,
   writeValue,
   ORGANIZATION_CHOICE_KEY,
-} from '../../account/stored-values';
+} from '../../shared/stored-values';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { pressAlertButton, recordingScreenServices } from '../../../testing/screen-services.testing';
 import { FakeFeatureService } from '../../../testing/feature-service.testing';

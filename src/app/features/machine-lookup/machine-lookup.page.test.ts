@@ -9,7 +9,7 @@ import {
   removeAllValues,
   SERIAL_NUMBER_KEY,
   writeValue,
-} from '../../account/stored-values';
+} from '../../shared/stored-values';
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
 import { MachineLookupPage, SERIAL_NUMBER_MAX_LENGTH, USB_ADAPTER_NOT_ADDED } from './machine-lookup.page';
 import { LookedUpListHolder } from '../looked-up-list';

@@ -30,12 +30,7 @@ import { markedAmount } from '../../shared/marked-amount';
 import { isNonEmptyRecord } from '../../shared/requests/non-empty-record';
 import { NO_ORDER_RETURNED, reportOrderFailure } from '../order-failure';
 import { OrderService } from '../order.service';
-import {
-  EMPLOYEE_NUMBER_KEY,
-  OrganizationChoice,
-  readOrganizationChoice,
-  readValue,
-} from '../../account/stored-values';
+import { EMPLOYEE_NUMBER_KEY, OrganizationChoice, readOrganizationChoice, readValue } from '../../shared/stored-values';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { ModelPictureComponent } from '../../shared/model-picture.component';
 import { SwipeBackOff } from '../../shared/swipe-back-off';
