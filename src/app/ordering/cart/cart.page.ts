@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { cartTotalOf } from '../../features/feature-list';
-import { CartScreenData } from '../../shared/cart-screen-data';
+import { CartScreenData } from './cart-screen-data';
 import { areAllCanadian, isCanadian } from '../../shared/canadian-amount';
 import { buildCreateOrderRequest, orderLinesFor } from '../create-order-request';
 import { Feature } from '../../features/feature-records';
