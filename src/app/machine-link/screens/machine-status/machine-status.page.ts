@@ -24,7 +24,7 @@ import { VnaService } from '../../vna.service';
 import { ReportShareAction } from '../session-report/report-share-action.service';
 import { reportSummary } from '../session-report/report-summary';
 import { SessionReportStore } from '../session-report/session-report-store.service';
-import { ChangeInProgress } from '../feature-enabled/change-in-progress.service';
+import { ChangeInProgress } from '../change-in-progress.service';
 import { ReportRetry } from './report-retry.service';
 
 const RECORDS_COUNT_LENGTH = MEMORY_LAYOUT.validRecordsCount.size;
