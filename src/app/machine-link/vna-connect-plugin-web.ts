@@ -14,6 +14,9 @@ import { READ_OPCODE } from './protocol/read-object';
 import { SimmaVNAMessage } from './protocol/simma-vna-message';
 import { versionInfo } from './version-info';
 
+/** What `getInitialInfo` answers, for the screens that read it. */
+export type { InitialInfo };
+
 /** The plugins and platform services the machine link runs on. */
 export interface MachineLinkPlugins {
   simmaVna: SimmaVNAPlugin;

@@ -34,7 +34,7 @@ import {
   showsText,
 } from '../../../testing/rendered-screen.testing';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
-import { InitialInfo } from '../../machine-link/identity/machine-identity-reader';
+import type { InitialInfo } from '../../machine-link/vna-connect-plugin-web';
 import { FakeVnaService } from '../../../testing/vna-service.testing';
 
 function feature(id: number, changes: Partial<Feature> = {}): Feature {
