@@ -67,16 +67,19 @@ export class VNAConnectPluginWeb {
   stored_moduleId: number | undefined;
   controllerVersions: versionInfo[] = [];
   /**
-   * Counts connections: a read of one connection must not stand for the next. An adapter may
-   * report the same link as connected more than once; only a change of state is a new connection.
+   * The connection state once per change: an adapter may report the same link as connected more
+   * than once, and only a change of state is a new connection.
    */
+  readonly connections$: Observable<boolean>;
+  /** Counts connections: a read of one connection must not stand for the next. */
   private connection = 0;
   private readonly identityReader: MachineIdentityReader;
   private initialInfo: { connection: number; result: Promise<InitialInfo> } | undefined;
 
   constructor(private readonly plugins: MachineLinkPlugins = nativeMachineLinkPlugins()) {
     this.BLE = new BluetoothstateService(plugins);
-    this.BLE.isConnected$.pipe(distinctUntilChanged(), skip(1)).subscribe(() => (this.connection += 1));
+    this.connections$ = this.BLE.isConnected$.pipe(distinctUntilChanged());
+    this.connections$.pipe(skip(1)).subscribe(() => (this.connection += 1));
     this.programmingService = new ProgrammingService({
       ...plugins,
       disconnected$: this.disconnections(),
