@@ -12,6 +12,7 @@ const BENCHMARKS = [
   'slcan-session.bench.ts',
   'startup.bench.ts',
   'order-list.bench.ts',
+  'image-digest.bench.ts',
 ];
 /** The start of a verdict line, as bench/target.ts prints it. */
 const TARGET_LINE_PREFIX = 'target | ';
