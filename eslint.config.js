@@ -32,6 +32,8 @@ const CROSS_TREE_TESTS = [
   'src/app/machine-link/session/programming-session.test.ts',
   'src/app/machine-link/session/image-summary.test.ts',
   'local-stack/optavo/gateway-programming.test.ts',
+  'local-stack/optavo/key-route.test.ts',
+  'local-stack/optavo/service-key-session.test.ts',
   'local-stack/settings.test.ts',
   'local-stack/testing/sign-in.ts',
 ];
@@ -51,10 +53,12 @@ const ADAPTER_SIMULATOR_TEST_IMPORTS = ['identity/identity-reads', 'protocol/pro
 const DOORS = {
   account: ['sign-in/authentication.service', 'tessik/tessik.service', 'tessik/tessik-records'],
   features: ['feature.service', 'feature-records', 'feature-list', 'looked-up-list'],
-  ordering: ['order.service', 'order-records', 'order-lines', 'cart/cart-screen-data'],
+  ordering: ['order.service', 'order-records', 'cart/cart-screen-data'],
   'machine-link': [
     'vna-connect-plugin-web',
     'vna.service',
+    // The shell around the programming session, and the key's request types it names.
+    'programming.service',
     'definitions',
     // The records the facade publishes, and the values its screens and the feature screen test for.
     'session/programming-session',
@@ -195,8 +199,8 @@ const importZones = [
     ['local-stack/**/*.ts'],
     [
       {
-        regex: '^(\\.\\./)+src/(?!app/machine-link/(gateway-memory|simulator/memory-map)$)',
-        message: "The local stack imports only the gateway's memory layout from the app.",
+        regex: '^(\\.\\./)+src/(?!app/machine-link/(gateway-memory|simulator/memory-map|simulator/gateway-key)$)',
+        message: "The local stack imports only the gateway's memory layout and key function from the app.",
       },
     ],
   ),
@@ -292,6 +296,26 @@ module.exports = tseslint.config(
     },
   },
   ...importZones,
+  {
+    // Browser tests fail on a Content-Security-Policy violation only through the test that watches for it
+    // (`e2e/steps/screens.ts` builds on it too).
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message:
+                "Import `test` from './steps/content-policy' (or a test built on it), which fails on CSP violations.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -1,11 +1,13 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './steps/content-policy';
 import { environment } from '../src/environments/environment.development';
 import { alertWith, developmentPassword, signInActingFor, tab } from './account-steps';
 import { lookUp } from './steps/machine';
 import { openCart, orderCard, showSegment } from './steps/ordering';
 import { notice } from './steps/programming';
 
-const MALFORMED_ANSWER = 'The service sent an answer the app cannot use. Please try again.';
+/** A place-order or an approval may have been carried out even when its answer is unusable. */
+const MALFORMED_CHANGE = 'The service sent an answer the app cannot use. Check Orders before you try again.';
 const NO_CONNECTION = 'No connection to the service. Check your network and try again.';
 const SIGN_IN_FAILED = 'Sign-in did not complete. Please try again.';
 
@@ -30,7 +32,7 @@ test('a place-order answer of the wrong shape is no order: the cart stays, with 
       : route.fallback(),
   );
   await cart.getByRole('button', { name: 'Place Order' }).click();
-  await expect(notice(page, MALFORMED_ANSWER)).toBeVisible();
+  await expect(notice(page, MALFORMED_CHANGE)).toBeVisible();
   await expect(page).toHaveURL(/\/cart$/);
   await expect(page.getByText('Draft Order Submitted')).toHaveCount(0);
   await expectNoBusyIndicator(page);
@@ -58,7 +60,7 @@ test.describe('an approval answered', () => {
       await alertWith(page, 'Are you sure you want to approve this order?')
         .getByRole('button', { name: 'Approve' })
         .click();
-      await expect(notice(page, MALFORMED_ANSWER)).toBeVisible();
+      await expect(notice(page, MALFORMED_CHANGE)).toBeVisible();
       await expect(page.locator('ion-toast', { hasText: 'approved' })).toHaveCount(0);
       await expect(orderCard(page, orderNumber).locator('.order-status')).toHaveText('Pending');
       await expect(orderCard(page, orderNumber).getByRole('button', { name: 'Approve' })).toBeEnabled();

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './steps/content-policy';
 import { environment } from '../src/environments/environment.development';
 import { signInActingFor, tab } from './account-steps';
 

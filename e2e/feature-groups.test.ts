@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './steps/content-policy';
 import { environment } from '../src/environments/environment.development';
 import { signInActingFor } from './account-steps';
 import { lookUp } from './steps/machine';

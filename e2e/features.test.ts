@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './steps/content-policy';
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
 import { alertWith, signInActingFor } from './account-steps';
 import { lookUp } from './steps/machine';

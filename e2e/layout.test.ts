@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './steps/content-policy';
 import { layoutProblemsOn } from './steps/layout';
 
 const ROW = 'display:flex;width:300px;font:16px sans-serif';

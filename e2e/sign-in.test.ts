@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './steps/content-policy';
 import { browserStores, storedValues } from './stored-values';
 
 /** The development users' password, as the local stack reads it. */
@@ -122,6 +123,8 @@ test.describe('sign-in', () => {
         body: route.request().method() === 'OPTIONS' ? '' : '{"error_message":"Unauthorized"}',
       }),
     );
+    // The device's language is no account data: it outlasts the wipe.
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.appLanguage', 'en'));
     await openSignInScreen(page);
     const window = await startSignIn(page);
     await window.getByLabel('Username').fill('buyer');
@@ -129,7 +132,7 @@ test.describe('sign-in', () => {
     await window.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page.getByText(LOGGED_OUT_TEXT)).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
-    expect(await storedValues(page)).toEqual({});
+    expect(await storedValues(page)).toEqual({ appLanguage: 'en' });
     // The sign-in client's tokens went with the rest: the signed-in screens ask for a new sign-in.
     await page.goto('/tabs/home');
     await expect(page).toHaveURL(/\/login$/);
@@ -156,16 +159,23 @@ test.describe('sign-in', () => {
     expect(Object.keys(values).filter((key) => key.startsWith('oidc.user:'))).toEqual([]);
   });
 
-  test('closing the sign-out window fails the sign-out and leaves the profile screen shown', async ({ page }) => {
+  test("closing the sign-out window still signs out here, keeping the device's language, and says the provider was not told", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.appLanguage', 'en'));
     await openSignInScreen(page);
     await signIn(page);
     await page.goto('/tabs/profile');
     const endSession = page.waitForEvent('popup');
-    const failed = page.waitForEvent('console', (message) => message.text().startsWith('Logout failed'));
     await page.getByRole('button', { name: 'Logout' }).click();
     await (await endSession).close();
-    await failed;
-    await expect(page).toHaveURL(/\/tabs\/profile$/);
+    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+    await expect(
+      page.locator('ion-toast', {
+        hasText: 'You are signed out of the app, but the sign-in service could not be told.',
+      }),
+    ).toBeVisible();
+    expect(await storedValues(page)).toEqual({ appLanguage: 'en' });
   });
 
   test('an expired access token is renewed with the refresh token when the signed-in screens are entered', async ({

@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
+import { test } from './steps/content-policy';
 import { PRODUCTION_URL } from '../playwright.config';
 
 test('the production build opens on the sign-in screen with no error in the console', async ({ page }) => {

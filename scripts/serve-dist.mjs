@@ -33,6 +33,10 @@ createServer((request, response) => {
     response.writeHead(400).end();
     return;
   }
-  response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+  response.writeHead(200, {
+    'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+    // The build's own policy is in its index.html; a meta tag cannot forbid framing, a header can.
+    'Content-Security-Policy': "frame-ancestors 'none'",
+  });
   createReadStream(file).pipe(response);
 }).listen(port, '127.0.0.1', () => console.log(`Serving ${root} on http://localhost:${port}`));

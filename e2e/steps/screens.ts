@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base } from './content-policy';
 import { slowDownLikeThePhone } from './cpu-slowdown';
 import { layoutProblemsOn } from './layout';
 

@@ -7,6 +7,8 @@ import { organizationOfUser } from '../tessik/tessik-routes';
 import { findFeature, type FeatureStatus, type MachineDefinition } from './catalogue';
 import { buildControllerImage } from './controller-image';
 import { featureList } from './feature-list';
+import { ImageHandouts } from './image-handouts';
+import { keyRoute } from './key-route';
 import { findMachine } from './machines';
 import type { OptavoContext } from './optavo-context';
 import { featureChangeRequest, featureListRequest } from './request-schemas';
@@ -63,7 +65,7 @@ function applyChanges(
   return next;
 }
 
-export function featureRoutes(context: OptavoContext): Route[] {
+export function featureRoutes(context: OptavoContext, handouts = new ImageHandouts()): Route[] {
   return [
     route({
       method: 'POST',
@@ -95,8 +97,10 @@ export function featureRoutes(context: OptavoContext): Route[] {
           }
           return buildControllerImage(next);
         });
+        handouts.handedOut(machine.serialNumber, user.username);
         return { status: 200, json: image };
       },
     }),
+    keyRoute(handouts),
   ];
 }

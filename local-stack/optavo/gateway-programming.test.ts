@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 
-import { environment } from '../../src/environments/environment.development';
 import { parseIntelHexBlocks } from '../../src/app/machine-link/protocol/intel-hex-parser';
 import {
   blockFrames,
@@ -12,6 +11,7 @@ import {
   requestToProgramFrame,
 } from '../../src/app/machine-link/protocol/programming-frames';
 import { directReadResponder } from '../../src/app/machine-link/simulator/direct-read-responder';
+import { SIMULATED_GATEWAY_KEY } from '../../src/app/machine-link/simulator/gateway-key';
 import { GatewayProgrammer } from '../../src/app/machine-link/simulator/gateway-programmer';
 import { MEMORY_LAYOUT } from '../../src/app/machine-link/gateway-memory';
 import { controllerMemory, SIMULATED_MACHINES } from '../../src/app/machine-link/simulator/memory-map';
@@ -27,7 +27,7 @@ function gatewayOf(serialNumber: string): SimulatedController {
   const machine = SIMULATED_MACHINES.find((candidate) => candidate.serialNumber === serialNumber)!;
   const gateway = new SimulatedController(176, new SimulatedMemory(controllerMemory(machine, 176)));
   gateway.addFrameHandler(directReadResponder);
-  gateway.addFrameHandler(new GatewayProgrammer(environment.programmingKey));
+  gateway.addFrameHandler(new GatewayProgrammer(SIMULATED_GATEWAY_KEY));
   return gateway;
 }
 
@@ -41,7 +41,7 @@ function send(gateway: SimulatedController, frame: Uint8Array): number[] {
 function program(gateway: SimulatedController, image: { eraseMask: string; intelHex: string }): number[] {
   const seedReply = send(gateway, requestToProgramFrame());
   const results = [
-    send(gateway, keyReplyFrame(keyFromSeed((seedReply[6] << 8) | seedReply[7], environment.programmingKey)))[3],
+    send(gateway, keyReplyFrame(keyFromSeed((seedReply[6] << 8) | seedReply[7], SIMULATED_GATEWAY_KEY)))[3],
   ];
   results.push(send(gateway, eraseCommandFrame(readEraseMask(image.eraseMask)))[3]);
   for (const [key, bytes] of parseIntelHexBlocks(image.intelHex)) {

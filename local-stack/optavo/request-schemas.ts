@@ -13,15 +13,23 @@ export const featureListRequest = object({
   ),
 });
 
+const hardwareId = text({ minLength: 1, maxLength: 64, pattern: /^[A-Za-z0-9+/]+={0,2}$/ });
+
 /** Body of POST feature/{serial}/custom. */
 export const featureChangeRequest = object({
-  hardwareId: text({ minLength: 1, maxLength: 64, pattern: /^[A-Za-z0-9+/]+={0,2}$/ }),
+  hardwareId,
   engineHours: integer({ min: 0, max: 10_000_000 }),
   moduleId: optional(integer({ min: 0, max: 255 })),
   features: array(object({ id: integer({ min: 0 }), action: literal('ENABLED', 'DISABLED') }), {
     minItems: 1,
     maxItems: 32,
   }),
+});
+
+/** Body of POST feature/{serial}/key: the seed as four hexadecimal digits, the most significant first. */
+export const programmingKeyRequest = object({
+  hardwareId,
+  seed: text({ minLength: 4, maxLength: 4, pattern: /^[0-9A-Fa-f]{4}$/ }),
 });
 
 /** Body of POST order. */

@@ -48,8 +48,12 @@ export interface AppSettings extends ServiceUrls {
   supportPhoneNumber: string;
   /** Development builds and tests talk to the simulated adapter instead of the native plugins. */
   simulatedMachine: boolean;
-  /** The gateway controller's key function; both values must equal the controller's own. */
-  programmingKey: ProgrammingKeySettings;
+  /**
+   * Where the key that answers the gateway's seed comes from: the gateway's key function, whose
+   * two values must equal the controller's own, or 'service': the Optavo service gives it for the
+   * change it has just handed out an image for, and the app holds no key function at all.
+   */
+  programmingKey: ProgrammingKeySource;
   /** How long each service request may wait for its answer before it counts as unanswered. */
   requestTimeLimits: RequestTimeLimits;
 }
@@ -65,6 +69,13 @@ export interface RequestTimeLimits {
 export interface ProgrammingKeySettings {
   seedMask: number;
   keyAddend: number;
+}
+
+export type ProgrammingKeySource = ProgrammingKeySettings | 'service';
+
+/** The key function a key source computes with; none where the service gives the key. */
+export function keyFunctionOf(source: ProgrammingKeySource): ProgrammingKeySettings | null {
+  return source === 'service' ? null : source;
 }
 
 /** Currency codes compared with a price's `currency`; the text must equal the services' code. */

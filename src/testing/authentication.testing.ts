@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { AuthenticationService, IdTokenClaims } from '../app/account/sign-in/authentication.service';
+import { AuthenticationService, IdTokenClaims, SignedOut } from '../app/account/sign-in/authentication.service';
 
 /**
  * Stands in for the sign-in session, signed in as Dana Buyer. `session` is the signed-in flag the
@@ -14,7 +14,7 @@ export class FakeAuthenticationService implements Pick<
   readonly session = new BehaviorSubject<boolean>(true);
   readonly authenticationChange$ = this.session.asObservable();
   readonly login = vi.fn(async (): Promise<void> => undefined);
-  readonly logout = vi.fn(async (): Promise<void> => undefined);
+  readonly logout = vi.fn(async (): Promise<SignedOut> => ({ providerTold: true }));
   readonly isAuthenticated = vi.fn(async () => true);
   readonly getUser = vi.fn(async (): Promise<IdTokenClaims | null> => ({ name: 'Dana Buyer' }));
   readonly onAuthChange = vi.fn(async (_flag: boolean): Promise<void> => undefined);

@@ -2,6 +2,10 @@ import { Provider } from '@angular/core';
 import { CreateOrderRequest, ApprovalRequest, Order } from '../app/ordering/order-records';
 import { OrderService } from '../app/ordering/order.service';
 import { PendingRequest } from './pending-request.testing';
+import { SiftedList } from '../app/shared/requests/sifted-list';
+
+/** An order list answer in which every order was well-formed. */
+export const orderList = (items: Order[], unreadable = 0): SiftedList<Order> => ({ items, unreadable });
 
 /**
  * Stands in for the order client. By default each request is recorded with a `PendingRequest`
@@ -9,7 +13,7 @@ import { PendingRequest } from './pending-request.testing';
  * (`getOrders.mockImplementation(...)`), and the calls stay recorded on the mock itself.
  */
 export class FakeOrderService implements Pick<OrderService, 'getOrders' | 'createOrder' | 'submitOrder'> {
-  readonly orderRequests: { organizationId: string; request: PendingRequest<Order[]> }[] = [];
+  readonly orderRequests: { organizationId: string; request: PendingRequest<SiftedList<Order>> }[] = [];
   readonly createRequests: { body: CreateOrderRequest; request: PendingRequest<Order | null> }[] = [];
   readonly submitRequests: {
     orderNumber: string | number;
@@ -18,7 +22,7 @@ export class FakeOrderService implements Pick<OrderService, 'getOrders' | 'creat
   }[] = [];
 
   readonly getOrders = vi.fn((organizationId: string) => {
-    const request = new PendingRequest<Order[]>();
+    const request = new PendingRequest<SiftedList<Order>>();
     this.orderRequests.push({ organizationId, request });
     return request.observable;
   });

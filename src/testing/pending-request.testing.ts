@@ -15,4 +15,9 @@ export class PendingRequest<T> {
   fail(status: number, errorMessage: string): void {
     this.subject.error(new HttpErrorResponse({ status, error: { error_message: errorMessage } }));
   }
+
+  /** Fails with the error the client itself raises, a time limit that ran out for one. */
+  failWith(error: Error): void {
+    this.subject.error(error);
+  }
 }

@@ -14,6 +14,8 @@ const ROLE_SELECTORS = {
   img: 'img, [role="img"]',
   progressbar: 'progress, [role="progressbar"]',
   alert: '[role="alert"]',
+  status: 'output, [role="status"]',
+  list: 'ul, ol, [role="list"]',
 } as const;
 
 export type ScreenRole = keyof typeof ROLE_SELECTORS;

@@ -1,3 +1,4 @@
+import type { ProgrammingKeySource } from '../environments/app-settings';
 import { createSimulatedPlugins, SimulatedPlugins } from '../app/machine-link/simulator/simulated-plugins';
 import { MachineLinkPlugins, VNAConnectPluginWeb } from '../app/machine-link/vna-connect-plugin-web';
 
@@ -11,7 +12,7 @@ export interface SimulatedLink {
   replyListeners(): number;
 }
 
-export function simulatedLink(adapterAvailable = true): SimulatedLink {
+export function simulatedLink(adapterAvailable = true, keySource?: ProgrammingKeySource): SimulatedLink {
   const simulated = createSimulatedPlugins();
   const notices: string[] = [];
   const plugins: MachineLinkPlugins = {
@@ -20,7 +21,7 @@ export function simulatedLink(adapterAvailable = true): SimulatedLink {
     isAdapterAvailable: () => adapterAvailable,
     showNotice: (text) => notices.push(text),
   };
-  const facade = new VNAConnectPluginWeb(plugins);
+  const facade = new VNAConnectPluginWeb(plugins, keySource);
   return {
     facade,
     simulated,
@@ -36,8 +37,12 @@ export interface FakeClock {
 }
 
 /** Connects the facade to an adapter, advancing the fake clock past the connection. */
-export async function connectedLink(clock: FakeClock, adapterAddress = '00:1A:7D:DA:71:42'): Promise<SimulatedLink> {
-  const link = simulatedLink();
+export async function connectedLink(
+  clock: FakeClock,
+  adapterAddress = '00:1A:7D:DA:71:42',
+  keySource?: ProgrammingKeySource,
+): Promise<SimulatedLink> {
+  const link = simulatedLink(true, keySource);
   await link.facade.BLE.connect({ name: 'adapter', address: adapterAddress });
   await clock.advanceTimersByTimeAsync(link.simulated.adapters.timing.connectDelayMs);
   if (!link.facade.BLE.isConnected) {

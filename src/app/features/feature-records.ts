@@ -31,6 +31,8 @@ export interface FeatureList {
   /** "TRUE" when the machine is enrolled in the programme, "FALSE" when it is not. */
   optavoCompatible?: string;
   features?: Feature[];
+  /** Set by the app: how many of the answer's features were malformed and are not listed. */
+  unreadableFeatures?: number;
 }
 
 export type FeatureAction = 'ENABLED' | 'DISABLED';

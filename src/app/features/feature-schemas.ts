@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { recordOf } from '../shared/requests/answer-record';
+import { siftedList } from '../shared/requests/sifted-list';
 
 /** Identifiers and item numbers are opaque: passed back to the services as received. */
 const opaqueId = v.union([v.string(), v.number()]);
@@ -18,12 +19,22 @@ export const featureSchema = recordOf({
   itemNumber: v.optional(opaqueId),
 });
 
-const filledFeatureListSchema = recordOf({
-  model: v.optional(v.string()),
-  image: v.optional(v.string()),
-  optavoCompatible: v.optional(v.string()),
-  features: v.optional(v.array(featureSchema)),
-});
+/** A malformed feature costs only itself: the others are listed, and the screen says how many are not. */
+const filledFeatureListSchema = v.pipe(
+  recordOf({
+    model: v.optional(v.string()),
+    image: v.optional(v.string()),
+    optavoCompatible: v.optional(v.string()),
+    features: v.optional(siftedList(featureSchema)),
+  }),
+  v.transform(({ features, ...list }) => {
+    if (!features) {
+      return list;
+    }
+    const { items, unreadable } = features;
+    return unreadable > 0 ? { ...list, features: items, unreadableFeatures: unreadable } : { ...list, features: items };
+  }),
+);
 
 /**
  * An empty body or an empty record is an answer of its own (a machine the service has nothing on):
@@ -41,4 +52,9 @@ export const featureListSchema = v.union([
 export const featureChangeAnswerSchema = recordOf({
   eraseMask: v.pipe(v.string(), v.regex(/^[0-9A-Fa-f]{1,8}$/)),
   intelHex: v.pipe(v.string(), v.nonEmpty()),
+});
+
+/** The key to a seed: four hexadecimal digits, the most significant first. */
+export const programmingKeyAnswerSchema = recordOf({
+  key: v.pipe(v.string(), v.regex(/^[0-9A-Fa-f]{4}$/)),
 });

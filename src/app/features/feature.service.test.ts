@@ -148,6 +148,7 @@ describe('FeatureService', () => {
       ['a model that is a number', { model: 51 }],
       ['features that are no list', { features: {} }],
       ['a feature without a name', { features: [feature(1, { shortDescription: undefined as unknown as string })] }],
+      ['a list of malformed features only', { features: ['F1', feature(2, { displayOrder: NaN })] }],
       [
         'a feature whose price is text',
         { features: [feature(1, { pricing: { slpPrice: '10' as unknown as number, currency: 'USD' } })] },
@@ -174,6 +175,11 @@ describe('FeatureService', () => {
         'a full list, keys of its own kept',
         { model: 'TK51', serialNumber: 'TK51234567', features: [feature(1)] },
         { model: 'TK51', serialNumber: 'TK51234567', features: [feature(1)] },
+      ],
+      [
+        'a list with one malformed feature among good ones, counted',
+        { model: 'TK51', features: [feature(1), feature(2, { displayOrder: NaN }), feature(3)] },
+        { model: 'TK51', features: [feature(1), feature(3)], unreadableFeatures: 1 },
       ],
     ])('takes %s', async (_name, body, expected) => {
       await expect(answerTo(list, listUrl, body)).resolves.toEqual(expected);

@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import type { ProgrammingKeySettings } from '../../environments/app-settings';
+import type { ProgrammingKeySource } from '../../environments/app-settings';
 import { environment } from '../../environments/environment';
 import { IdentityValues } from './identity/identity-values';
 import { IntelhexService } from './intelhex.service';
@@ -9,6 +9,7 @@ import type { ReadObject } from './protocol/read-object';
 import type { SimmaVNAMessage } from './protocol/simma-vna-message';
 import * as transfer from './session/image-transfer';
 import * as image from './session/session-image';
+import { AskKey } from './session/key-request';
 import { ProgrammingSession } from './session/programming-session';
 import { ProgrammingSessions, WriteRequest } from './session/programming-sessions';
 import { ProgrammingProgress } from './session/block-answers';
@@ -20,6 +21,7 @@ import { AdapterLinkDependencies, AdapterLinkService } from './transport/adapter
 export type { WriteRequest } from './session/programming-sessions';
 export type { ProgrammingProgress } from './session/block-answers';
 export type { KeyAcknowledgement } from './session/programming-steps';
+export type { AskKey, KeyRequest } from './session/key-request';
 
 export const ADAPTER_UNAVAILABLE_NOTICE = $localize`:@@link.unavailable:Bluetooth connection problem, check if Bluetooth is enabled`;
 
@@ -44,15 +46,16 @@ export class ProgrammingService {
   /** The last change that began writing to a machine and did not succeed; null once one succeeds. */
   readonly unfinishedChange$: Observable<UnfinishedChange | null>;
 
-  constructor(dependencies: AdapterLinkDependencies, keySettings: ProgrammingKeySettings = environment.programmingKey) {
+  constructor(dependencies: AdapterLinkDependencies, keySource: ProgrammingKeySource = environment.programmingKey) {
     if (!dependencies.isAdapterAvailable()) {
       dependencies.showNotice(ADAPTER_UNAVAILABLE_NOTICE);
     }
     this.link = new AdapterLinkService(dependencies, (read) => this.identity.dataCompleteCallback(read));
     this.sessions = new ProgrammingSessions(dependencies, this.link, {
-      keySettings,
+      keySource,
       parseImage: (intelHex) => this.intelhex.parseIntelHex(intelHex),
       lastReadSerial: () => this.identity.serial,
+      lastReadHardwareId: () => this.identity.hardware_id,
     });
     this.steps = this.sessions.steps;
     this.isActive$ = this.sessions.isActive$;
@@ -162,6 +165,8 @@ export class ProgrammingService {
    */
   readonly programController = (eraseMask: string | null | undefined, intelHex: string, expectedSerial?: string) =>
     this.sessions.programController(eraseMask, intelHex, expectedSerial);
+  /** Where the settings leave the key to the service, sessions ask `askKey` for it from now on. */
+  readonly useKeyService = (askKey: AskKey): void => this.sessions.useKeyService(askKey);
   readonly getProgress = (): ProgrammingProgress => this.steps.getProgress();
   /** Removes the session's subscription to adapter replies, if any. */
   readonly endProgramming = (): void => this.sessions.endProgramming();

@@ -1,4 +1,5 @@
 import { distinctUntilChanged, filter, Observable, skip } from 'rxjs';
+import type { ProgrammingKeySource } from '../../environments/app-settings';
 import { BluetoothstateService } from './transport/bluetoothstate.service';
 import { CANDirectory, canDirectory } from './protocol/can-directory';
 import { PairedDevice, PairedDevices, SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
@@ -7,7 +8,7 @@ import { InitialInfo, MachineIdentityReader } from './identity/machine-identity-
 import { MessageStatus } from './protocol/message-status';
 import { showNativeNotice } from './native-notice';
 import { canGrantSerialPorts, isSimmaVNAAvailable, SimmaVNA, VNAConnect } from './plugins';
-import { ProgrammingProgress, ProgrammingService } from './programming.service';
+import { AskKey, ProgrammingProgress, ProgrammingService } from './programming.service';
 import { UnfinishedChange } from './session/unfinished-change';
 import { ProgrammingSession } from './session/programming-session';
 import { READ_OPCODE } from './protocol/read-object';
@@ -76,15 +77,18 @@ export class VNAConnectPluginWeb {
   private readonly identityReader: MachineIdentityReader;
   private initialInfo: { connection: number; result: Promise<InitialInfo> } | undefined;
 
-  constructor(private readonly plugins: MachineLinkPlugins = nativeMachineLinkPlugins()) {
+  /** `keySource` stands in for the settings' `programmingKey` where given. */
+  constructor(
+    private readonly plugins: MachineLinkPlugins = nativeMachineLinkPlugins(),
+    keySource?: ProgrammingKeySource,
+  ) {
     this.BLE = new BluetoothstateService(plugins);
     this.connections$ = this.BLE.isConnected$.pipe(distinctUntilChanged());
     this.connections$.pipe(skip(1)).subscribe(() => (this.connection += 1));
-    this.programmingService = new ProgrammingService({
-      ...plugins,
-      disconnected$: this.disconnections(),
-      isConnected: () => this.BLE.isConnected,
-    });
+    this.programmingService = new ProgrammingService(
+      { ...plugins, disconnected$: this.disconnections(), isConnected: () => this.BLE.isConnected },
+      keySource,
+    );
     this.programmingSession$ = this.programmingService.programmingSession$;
     this.unfinishedChange$ = this.programmingService.unfinishedChange$;
     this.serialNumber$ = this.programmingService.serialNumber$;
@@ -157,6 +161,14 @@ export class VNAConnectPluginWeb {
    */
   programController(eraseMask: string, intelHex: string, expectedSerial?: string): Promise<void> {
     return this.programmingService.programController(eraseMask, intelHex, expectedSerial);
+  }
+
+  /**
+   * Where the settings (`programmingKey: 'service'`) leave the key to the service, sessions ask
+   * `askKey` for it, with the machine's serial number and hardware identifier and the seed.
+   */
+  useKeyService(askKey: AskKey): void {
+    this.programmingService.useKeyService(askKey);
   }
 
   /** The connected machine's serial number without padding; undefined when none is connected or it gives none in time. */

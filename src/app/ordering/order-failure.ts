@@ -2,9 +2,6 @@ import { reportRequestFailure } from '../shared/requests/request-failure';
 import { NoOrganizationError } from './order.service';
 import { ToastControllerService } from '../shared/notices/toast-controller.service';
 
-/** The notice a service may answer with when it accepted a request but returned no order. */
-export const NO_ORDER_RETURNED = $localize`:@@order.noneReturned:The order service returned no order. Please try again.`;
-
 /** A list asked for without an organisation is not worth a notice: the screens that lead here already ask for one. */
 export function reportOrderFailure(notices: ToastControllerService, error: unknown): void {
   if (error instanceof NoOrganizationError) {

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { recordOf } from '../shared/requests/answer-record';
+import { siftedList } from '../shared/requests/sifted-list';
 
 /** Order numbers and item numbers are opaque: put into paths and matched as received. */
 const opaqueId = v.union([v.pipe(v.string(), v.nonEmpty()), v.number()]);
@@ -27,7 +28,8 @@ export const orderSchema = recordOf({
   orderLines: v.optional(v.array(orderLineRecordSchema)),
 });
 
-export const orderListSchema = v.array(orderSchema);
+/** The well-formed orders of a list, and how many could not be shown. */
+export const orderListSchema = siftedList(orderSchema);
 
 /**
  * Nothing, an empty text, an empty list or an empty record: the service accepted the request but

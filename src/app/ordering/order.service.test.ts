@@ -6,7 +6,12 @@ import { environment } from '../../environments/environment';
 import { NoOrganizationError, OrderService } from './order.service';
 import { northfieldChoice, northfieldDraftOrder } from '../../testing/organization-fixture.testing';
 import { orderRecord } from '../../testing/order-fixture.testing';
-import { AnswerTimeoutError, MalformedAnswerError, UnconfirmedChangeError } from '../shared/requests/service-answer';
+import {
+  AnswerTimeoutError,
+  MalformedAnswerError,
+  MalformedChangeAnswerError,
+  UnconfirmedChangeError,
+} from '../shared/requests/service-answer';
 import { ACCESS_TOKEN_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../shared/stored-values';
 
 const northfield = northfieldChoice;
@@ -50,7 +55,7 @@ describe('OrderService', () => {
       expect(found.request.params.get('currency')).toBe('CAD');
       expectJsonWithToken(found, 'token-at-creation');
       found.flush([orderRecord({ approvedBy: 'someone' })]);
-      await expect(answer).resolves.toEqual([orderRecord({ approvedBy: 'someone' })]);
+      await expect(answer).resolves.toEqual({ items: [orderRecord({ approvedBy: 'someone' })], unreadable: 0 });
     });
 
     it('reads the organisation and the token anew at each call', async () => {
@@ -86,19 +91,32 @@ describe('OrderService', () => {
       http.expectNone(() => true);
     });
 
+    const good = (orderNumber: string) => orderRecord({ orderNumber });
+    const malformed: [string, unknown][] = [
+      ['something that is no record', 'SO-2'],
+      ['an order whose date is no date', orderRecord({ orderDate: 'soon' })],
+      ['an order whose amount is text', orderRecord({ totalPrice: '12.50' as unknown as number })],
+      ['an order whose status is a number', orderRecord({ status: 1 as unknown as string })],
+      ['an order without a number', orderRecord({ orderNumber: undefined as unknown as string })],
+      [
+        'a line whose price is text',
+        orderRecord({ orderLines: [{ pricing: { slpPrice: '1' as unknown as number, currency: 'CAD' } }] }),
+      ],
+    ];
+
+    it.each(malformed)('shows the well-formed orders around %s, and counts it', async (_name, bad) => {
+      await storeOrganization(northfield);
+      const answer = firstValueFrom(TestBed.inject(OrderService).getOrders('1001'));
+      (await expectRequest('GET', listUrl('1001'))).flush([good('SO-1'), bad, good('SO-3')]);
+      await expect(answer).resolves.toEqual({ items: [good('SO-1'), good('SO-3')], unreadable: 1 });
+    });
+
     it.each([
       ['an object instead of a list', { orders: [] }],
       ['nothing', null],
       ['an HTML page read as text', '<html>Bad gateway</html>'],
-      ['a list with something that is no record', [orderRecord(), 'SO-2']],
-      ['an order whose date is no date', [orderRecord({ orderDate: 'soon' })]],
-      ['an order whose amount is text', [orderRecord({ totalPrice: '12.50' as unknown as number })]],
-      ['an order whose status is a number', [orderRecord({ status: 1 as unknown as string })]],
-      ['an order without a number', [orderRecord({ orderNumber: undefined as unknown as string })]],
-      [
-        'a line whose price is text',
-        [orderRecord({ orderLines: [{ pricing: { slpPrice: '1' as unknown as number, currency: 'CAD' } }] })],
-      ],
+      ['a list of malformed orders only', malformed.map(([, bad]) => bad)],
+      ['a list of one malformed order', [malformed[1][1]]],
     ])('refuses %s as an answer the app cannot use', async (_name, body) => {
       await storeOrganization(northfield);
       const answer = firstValueFrom(TestBed.inject(OrderService).getOrders('1001'));
@@ -113,7 +131,7 @@ describe('OrderService', () => {
       for (const body of [[], long]) {
         const answer = firstValueFrom(service.getOrders('1001'));
         (await expectRequest('GET', listUrl('1001'))).flush(body);
-        await expect(answer).resolves.toHaveLength(body.length);
+        expect((await answer).items).toHaveLength(body.length);
       }
     });
   });
@@ -172,10 +190,16 @@ describe('OrderService', () => {
           { orderNumber: {}, orderDate: 5, totalPrice: 'x', status: [] },
         ],
         ['a list of orders', [orderRecord()]],
-      ])('refuses %s: no success is claimed', async (_case, body) => {
+      ])('refuses %s as a change that may have been carried out: no success is claimed', async (_case, body) => {
         const answer = firstValueFrom(call(TestBed.inject(OrderService)));
         (await expectRequest('POST', url)).flush(body);
-        await expect(answer).rejects.toBeInstanceOf(MalformedAnswerError);
+        await expect(answer).rejects.toBeInstanceOf(MalformedChangeAnswerError);
+      });
+
+      it('refuses a success whose body is not JSON the same way', async () => {
+        const answer = firstValueFrom(call(TestBed.inject(OrderService)));
+        (await expectRequest('POST', url)).flush('<html>', { status: 200, statusText: 'OK' });
+        await expect(answer).rejects.toBeInstanceOf(MalformedChangeAnswerError);
       });
 
       it.each([

@@ -4,6 +4,7 @@ import { defer, from, Observable, switchMap, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ApprovalRequest, CreateOrderRequest, Order } from './order-records';
 import { orderAnswerSchema, orderListSchema } from './order-schemas';
+import { SiftedList } from '../shared/requests/sifted-list';
 import { bearerHeaders } from '../shared/requests/bearer-headers';
 import { serviceAnswer } from '../shared/requests/service-answer';
 import { ACCESS_TOKEN_KEY, readOrganizationChoice, readValue } from '../shared/stored-values';
@@ -32,7 +33,8 @@ export class OrderService {
   private readonly http = inject(HttpClient);
   private readonly headersAtCreation: Promise<HttpHeaders> = readValue(ACCESS_TOKEN_KEY).then(bearerHeaders);
 
-  getOrders(organizationId: string): Observable<Order[]> {
+  /** The organisation's well-formed orders, and how many of the answer's could not be used. */
+  getOrders(organizationId: string): Observable<SiftedList<Order>> {
     const request = defer(async () => {
       const [organization, token] = await Promise.all([readOrganizationChoice(), readValue(ACCESS_TOKEN_KEY)]);
       return { organization, token };

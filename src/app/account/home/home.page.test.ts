@@ -1,12 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
+import { BehaviorSubject, map, Observable, of, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { Order } from '../../ordering/order.service';
 import { FakeAuthenticationService } from '../../../testing/authentication.testing';
 import { FakeDeviceInfoService } from '../../../testing/device-info.testing';
 import { FakeExternalLinkService } from '../../../testing/external-link.testing';
-import { FakeOrderService } from '../../../testing/order-service.testing';
+import { FakeOrderService, orderList } from '../../../testing/order-service.testing';
+import { SiftedList } from '../../shared/requests/sifted-list';
 import { FakeTessikService } from '../../../testing/tessik.testing';
 import { recordingScreenServices, tapAlertOk } from '../../../testing/screen-services.testing';
 import { NO_CONNECTION_NOTICE } from '../../shared/requests/request-failure';
@@ -25,7 +26,8 @@ describe('HomePage', () => {
   let platform: string;
   let identity: () => Observable<unknown>;
   let version: () => Observable<unknown>;
-  let orderAnswer: () => Observable<Order[]>;
+  /** The service's answer: a list of well-formed orders, or the sifted answer itself. */
+  let orderAnswer: () => Observable<Order[] | SiftedList<Order>>;
   let orderRequests: string[];
   let screen: ReturnType<typeof recordingScreenServices>;
   let opened: string[];
@@ -57,7 +59,7 @@ describe('HomePage', () => {
     const orderService = new FakeOrderService();
     orderService.getOrders.mockImplementation((organizationId) => {
       orderRequests.push(organizationId);
-      return orderAnswer();
+      return orderAnswer().pipe(map((answer) => (Array.isArray(answer) ? orderList(answer) : answer)));
     });
     TestBed.configureTestingModule({
       providers: [auth.provider, tessik.provider, device.provider, links.provider, ...screen.providers],
@@ -120,6 +122,13 @@ describe('HomePage', () => {
       expect(counts()).toEqual(['2', '1']);
       expect(purchaseDisabled()).toBe(false);
       expect(alerts()).toEqual([]);
+    });
+
+    it('counts the well-formed orders and says how many could not be shown', async () => {
+      orderAnswer = () => of(orderList(orders('DRAFT', 'APPROVED', 'APPROVED'), 2));
+      const { counts, text } = await enter();
+      expect(counts()).toEqual(['1', '2']);
+      expect(text()).toContain('2 orders could not be shown.');
     });
 
     it('shows 0 and 0 for an empty order list', async () => {

@@ -22,6 +22,7 @@ import { DeviceInfoService } from '../../shared/device-info.service';
 import { ExternalLinkService } from '../external-link.service';
 import { failureText } from '../../shared/requests/failure-text';
 import { LoadFailedComponent } from '../../shared/notices/load-failed.component';
+import { UnreadableOrdersComponent } from '../../shared/notices/unreadable-orders.component';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { Order, OrderService } from '../../ordering/order.service';
 import { reportRequestFailure } from '../../shared/requests/request-failure';
@@ -55,6 +56,7 @@ import { isNewerVersion } from './version-compare';
     IonLabel,
     IonNote,
     LoadFailedComponent,
+    UnreadableOrdersComponent,
   ],
   providers: [OrderService],
 })
@@ -76,6 +78,8 @@ export class HomePage {
   readonly pendingCount = signal(0);
   readonly approvedCount = signal(0);
   readonly orderList = signal<Order[] | null>(null);
+  /** How many orders of the last answer were malformed and so are in neither count. */
+  readonly unreadableOrders = signal(0);
   /** Set when the counts could not be loaded and none are shown, so the screen offers to try again. */
   readonly countsFailed = signal(false);
   /** Kept from the last identity answer; only its arrival matters here. */
@@ -136,6 +140,7 @@ export class HomePage {
   /** Counts are only shown beside the organisation they were counted for. */
   private forgetOrderCounts(): void {
     this.orderList.set(null);
+    this.unreadableOrders.set(0);
     this.countsFailed.set(false);
     this.pendingCount.set(0);
     this.approvedCount.set(0);
@@ -147,9 +152,10 @@ export class HomePage {
     }
     this.countsFailed.set(false);
     try {
-      const orders = await firstValueFrom(this.orders.getOrders(choice.organizationId));
-      const counts = countOrders(orders);
-      this.orderList.set(orders);
+      const answer = await firstValueFrom(this.orders.getOrders(choice.organizationId));
+      const counts = countOrders(answer.items);
+      this.orderList.set(answer.items);
+      this.unreadableOrders.set(answer.unreadable);
       this.pendingCount.set(counts.pending);
       this.approvedCount.set(counts.approved);
     } catch (error) {

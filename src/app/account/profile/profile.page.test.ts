@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import type { ToastOptions } from '@ionic/angular';
 import { Observable, of, Subject, throwError } from 'rxjs';
-import { IdTokenClaims } from '../sign-in/authentication.service';
+import { IdTokenClaims, SignedOut } from '../sign-in/authentication.service';
 import { FakeAuthenticationService } from '../../../testing/authentication.testing';
 import { FakeTessikService } from '../../../testing/tessik.testing';
 import { FakeToastController } from '../../../testing/toast-controller.testing';
@@ -24,7 +24,7 @@ import {
   isDisabled,
   renderScreen,
 } from '../../../testing/rendered-screen.testing';
-import { HOME_AFTER_SAVE_MS, PROFILE_NOT_SAVED_NOTICE, ProfilePage } from './profile.page';
+import { HOME_AFTER_SAVE_MS, PROFILE_NOT_SAVED_NOTICE, PROVIDER_NOT_TOLD_NOTICE, ProfilePage } from './profile.page';
 import { MalformedAnswerError } from '../../shared/requests/service-answer';
 import { MALFORMED_ANSWER_NOTICE } from '../../shared/requests/request-failure';
 
@@ -345,6 +345,14 @@ describe('ProfilePage', () => {
       expect(await shownAndSaved(page)).toEqual(northfieldShown);
     });
 
+    it('after an answer that is not the chosen organisation’s record, saying so', async () => {
+      organizationAnswers['2001'] = () => throwError(() => new MalformedAnswerError('not the record asked for'));
+      const page = await enteredPage();
+      await page.choose(prairieEntry);
+      expect(screen.record.notices).toEqual([[MALFORMED_ANSWER_NOTICE, undefined]]);
+      expect(await shownAndSaved(page)).toEqual(northfieldShown);
+    });
+
     it('on a fresh installation whose first choice could not be loaded', async () => {
       await removeAllValues();
       organizationAnswers['2001'] = () => throwError(() => errorAnswer(500, 'Tessik down'));
@@ -357,10 +365,12 @@ describe('ProfilePage', () => {
     });
   });
 
-  it('signs out at once, once, with the busy indicator up until the sign-in screen, keeping the stored choice', async () => {
+  it('signs out at once, once, with the busy indicator up until the sign-in screen, leaving the stored values to the session', async () => {
     await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(northfieldChoice));
     let reachSignIn!: () => void;
-    logout.mockImplementation(() => new Promise<void>((resolve) => (reachSignIn = resolve)));
+    logout.mockImplementation(
+      () => new Promise<SignedOut>((resolve) => (reachSignIn = () => resolve({ providerTold: true }))),
+    );
     const page = await enteredPage();
     screen.record.busy.length = 0;
     const signingOut = page.signOut();
@@ -371,6 +381,18 @@ describe('ProfilePage', () => {
     await signingOut;
     expect(screen.record.busy).toEqual(['show', 'hide']);
     expect(await storedChoiceText()).toBe(JSON.stringify(northfieldChoice));
+  });
+
+  it.each([
+    [true, []],
+    [false, [PROVIDER_NOT_TOLD_NOTICE]],
+  ])('once signed out with the provider told: %s, shows the notices %j', async (providerTold, notices) => {
+    logout.mockResolvedValue({ providerTold });
+    const page = await enteredPage();
+    screen.record.busy.length = 0;
+    await page.signOut();
+    expect(screen.record.busy).toEqual(['show', 'hide']);
+    expect(screen.record.notices).toEqual(notices.map((notice) => [notice, undefined]));
   });
 
   it('stays on the screen, with no busy indicator left, when signing out fails', async () => {

@@ -40,6 +40,8 @@ import { LanguageChoiceComponent } from '../../shared/language/language-choice.c
 export const SAVED_NOTICE_MS = 1000;
 /** Our wording, for a device store that refused the write. */
 export const PROFILE_NOT_SAVED_NOTICE = $localize`:@@profile.notSaved:Your profile could not be saved. Please try again.`;
+/** Signed out here all the same: the words say what is left undone at the provider. */
+export const PROVIDER_NOT_TOLD_NOTICE = $localize`:@@profile.signOutProviderNotTold:You are signed out of the app, but the sign-in service could not be told.`;
 /** The saved notice has closed by then, so home opens without it. */
 export const HOME_AFTER_SAVE_MS = 1200;
 
@@ -125,13 +127,17 @@ export class ProfilePage {
     }
     this.signingOut = true;
     await this.loading.presentLoading();
+    let providerTold = true;
     try {
-      await this.authentication.logout();
+      ({ providerTold } = await this.authentication.logout());
     } catch (error) {
       console.log('Logout failed', failureText(error));
     } finally {
       this.signingOut = false;
       await this.loading.dismissLoading();
+    }
+    if (!providerTold) {
+      this.notices.showToaster(PROVIDER_NOT_TOLD_NOTICE);
     }
   }
 

@@ -21,6 +21,7 @@ import {
   SIGN_IN_PLATFORM_KEY_PREFIX,
   writeValue,
 } from '../../shared/stored-values';
+import { APP_LANGUAGE_KEY } from '../../shared/language/app-language';
 
 const URL = 'http://localhost:8130/order/organization/org-1';
 
@@ -50,6 +51,7 @@ describe('AuthInterceptor', () => {
     await writeValue(ORGANIZATION_CHOICE_KEY, '{"organizationId":"org-1"}');
     await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
     await writeValue(`${SIGN_IN_PLATFORM_KEY_PREFIX}user:issuer:client`, '{"refresh_token":"r"}');
+    await writeValue(APP_LANGUAGE_KEY, 'fr');
   });
 
   afterEach(() => {
@@ -81,13 +83,14 @@ describe('AuthInterceptor', () => {
 
     if (signsOut) {
       await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(['/login'], { state: { isLogout: true } }));
-      expect(await readAllKeys()).toEqual([]);
+      // The language is the device's, not the account's.
+      expect(await readAllKeys()).toEqual([APP_LANGUAGE_KEY]);
       expect(auth.published).toEqual([false]);
     } else {
       await Promise.resolve();
       expect(navigate).not.toHaveBeenCalled();
       expect(auth.published).toEqual([]);
-      expect(await readAllKeys()).toHaveLength(4);
+      expect(await readAllKeys()).toHaveLength(5);
     }
     expect(log.mock.calls.some(([text]: unknown[]) => text === 'Error Event')).toBe(logsErrorEvent);
   });

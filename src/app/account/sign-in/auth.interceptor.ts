@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { Observable, tap } from 'rxjs';
 import { AuthenticationService } from './authentication.service';
 import { failureText } from '../../shared/requests/failure-text';
-import { removeAllValues } from '../../shared/stored-values';
+import { removeUserValues } from '../../shared/stored-values';
 
 /** Statuses with which a service refuses the user's token. */
 const SIGN_OUT_STATUSES = [401, 403];
@@ -36,10 +36,13 @@ export class AuthInterceptor implements HttpInterceptor {
     );
   }
 
-  /** Wiping every stored value also removes the sign-in platform's tokens, which ends the sign-in. */
+  /**
+   * Wiping the user's values also removes the sign-in platform's tokens, which ends the sign-in;
+   * the device's own values (its language) stay, since they are no account data.
+   */
   async signOut(): Promise<void> {
     try {
-      await removeAllValues();
+      await removeUserValues();
     } catch (error) {
       console.log('Removing the stored values failed', failureText(error));
     }

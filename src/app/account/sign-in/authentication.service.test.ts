@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeRouter } from '../../../testing/router.testing';
+import { FakeTessikService } from '../../../testing/tessik.testing';
 import { User, UserProfile } from 'oidc-client-ts';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import { AuthenticationService, LOGOUT_NAVIGATION_DELAY_MS } from './authentication.service';
 import { unsignedJwt } from '../../../testing/unsigned-jwt.testing';
 import { SIGN_IN_CLIENT, SignInClient } from './sign-in-client';
@@ -10,10 +11,14 @@ import {
   EMPLOYEE_NUMBER_KEY,
   ORGANIZATION_CHOICE_KEY,
   readValue,
+  readAllKeys,
   removeAllValues,
+  SELECTED_ORGANIZATION_KEY,
   SERIAL_NUMBER_KEY,
+  SIGN_IN_PLATFORM_KEY_PREFIX,
   writeValue,
 } from '../../shared/stored-values';
+import { APP_LANGUAGE_KEY } from '../../shared/language/app-language';
 
 const NOW_S = () => Math.floor(Date.now() / 1000);
 
@@ -47,13 +52,17 @@ class FakeSignInClient implements SignInClient {
 describe('AuthenticationService', () => {
   let client: FakeSignInClient;
   let navigate: FakeRouter['navigate'];
+  let tessik: FakeTessikService;
 
   beforeEach(async () => {
     await removeAllValues();
     client = new FakeSignInClient();
     const router = new FakeRouter();
     navigate = router.navigate;
-    TestBed.configureTestingModule({ providers: [router.provider, { provide: SIGN_IN_CLIENT, useValue: client }] });
+    tessik = new FakeTessikService();
+    TestBed.configureTestingModule({
+      providers: [router.provider, tessik.provider, { provide: SIGN_IN_CLIENT, useValue: client }],
+    });
   });
   async function createService(): Promise<AuthenticationService> {
     const service = TestBed.inject(AuthenticationService);
@@ -121,16 +130,34 @@ describe('AuthenticationService', () => {
       expect(await readValue(EMPLOYEE_NUMBER_KEY)).toBe('42');
     });
 
-    it('overwrites the previous user tokens but keeps the organisation choice', async () => {
-      await writeValue(ACCESS_TOKEN_KEY, 'previous');
-      await writeValue(EMPLOYEE_NUMBER_KEY, 'E-0001');
-      await writeValue(ORGANIZATION_CHOICE_KEY, '{"organizationId":"org-1"}');
-      const service = await createService();
-      await service.login();
-      expect(await readValue(ACCESS_TOKEN_KEY)).toBe(client.kept!.access_token);
-      expect(await readValue(EMPLOYEE_NUMBER_KEY)).toBe('E-1001');
-      expect(await readValue(ORGANIZATION_CHOICE_KEY)).toBe('{"organizationId":"org-1"}');
-    });
+    it.each([
+      ['keeps', [{ organizationId: 'org-1', name: 'Northfield' }], '{"organizationId":"org-1"}'],
+      ['forgets', [{ organizationId: 'org-2', name: 'Prairie' }], null],
+    ])(
+      "overwrites the previous user's tokens and %s an organisation choice by the new user's hierarchy, before home",
+      async (_case, hierarchy, kept) => {
+        await writeValue(ACCESS_TOKEN_KEY, 'previous');
+        await writeValue(EMPLOYEE_NUMBER_KEY, 'E-0001');
+        await writeValue(ORGANIZATION_CHOICE_KEY, '{"organizationId":"org-1"}');
+        let tokenAtCheck: string | null = null;
+        tessik.getOrganizationHierarachy.mockImplementation(() => {
+          void readValue(ACCESS_TOKEN_KEY).then((token) => (tokenAtCheck = token));
+          return of(hierarchy);
+        });
+        navigate.mockImplementation(async () => {
+          // Home reads the choice as it opens: the check has ended by then.
+          expect(await readValue(ORGANIZATION_CHOICE_KEY)).toBe(kept);
+          return true;
+        });
+        const service = await createService();
+        await service.login();
+        expect(await readValue(ACCESS_TOKEN_KEY)).toBe(client.kept!.access_token);
+        expect(tokenAtCheck).toBe(client.kept!.access_token);
+        expect(await readValue(EMPLOYEE_NUMBER_KEY)).toBe('E-1001');
+        expect(await readValue(ORGANIZATION_CHOICE_KEY)).toBe(kept);
+        expect(navigate).toHaveBeenCalledWith(['/tabs/home']);
+      },
+    );
 
     it.each([
       ['no access token', ''],
@@ -232,44 +259,48 @@ describe('AuthenticationService', () => {
   });
 
   describe('logout', () => {
+    const USER_KEYS = [
+      ACCESS_TOKEN_KEY,
+      EMPLOYEE_NUMBER_KEY,
+      ORGANIZATION_CHOICE_KEY,
+      SELECTED_ORGANIZATION_KEY,
+      SERIAL_NUMBER_KEY,
+      `${SIGN_IN_PLATFORM_KEY_PREFIX}user:issuer:client`,
+      `${SIGN_IN_PLATFORM_KEY_PREFIX}sign-out-state`,
+    ];
+
     beforeEach(async () => {
       client.kept = user();
-      await writeValue(ACCESS_TOKEN_KEY, client.kept.access_token);
-      await writeValue(EMPLOYEE_NUMBER_KEY, 'E-1001');
-      await writeValue(ORGANIZATION_CHOICE_KEY, '{"organizationId":"org-1"}');
-      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      for (const key of USER_KEYS) {
+        await writeValue(key, 'value of the buyer');
+      }
+      await writeValue(APP_LANGUAGE_KEY, 'fr');
     });
 
-    it('signs out, removes the token copies, publishes false and opens the sign-in screen 2000 ms later', async () => {
-      const service = await createService();
-      vi.useFakeTimers();
-      let finished = false;
-      const loggingOut = service.logout().then(() => (finished = true));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(client.signOut).toHaveBeenCalled();
-      expect(await readValue(ACCESS_TOKEN_KEY)).toBeNull();
-      expect(await readValue(EMPLOYEE_NUMBER_KEY)).toBeNull();
-      expect(await readValue(ORGANIZATION_CHOICE_KEY)).toBe('{"organizationId":"org-1"}');
-      expect(await readValue(SERIAL_NUMBER_KEY)).toBe('TK51234567');
-      expect(await firstValueFrom(service.authenticationChange$)).toBe(false);
-      await vi.advanceTimersByTimeAsync(LOGOUT_NAVIGATION_DELAY_MS - 1);
-      expect(navigate).not.toHaveBeenCalled();
-      expect(finished).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      await loggingOut;
-      expect(navigate).toHaveBeenCalledWith(['/login']);
-    });
-
-    it('fails and keeps everything when the sign-out fails', async () => {
-      const service = await createService();
-      client.signOut.mockRejectedValue(new Error('end-session failed'));
-      vi.useFakeTimers();
-      await expect(service.logout()).rejects.toThrow('end-session failed');
-      await vi.advanceTimersByTimeAsync(LOGOUT_NAVIGATION_DELAY_MS);
-      expect(await readValue(ACCESS_TOKEN_KEY)).toBe(client.kept!.access_token);
-      expect(await firstValueFrom(service.authenticationChange$)).toBe(true);
-      expect(navigate).not.toHaveBeenCalled();
-    });
+    it.each([
+      ['the provider was told', undefined, true],
+      ['the revocation failed', new Error('revocation failed'), false],
+      ["the provider's window was closed", new Error('Popup closed by user'), false],
+    ])(
+      "when %s, removes every value of the user, keeps the device's, and opens the sign-in screen 2000 ms later",
+      async (_case, failure, providerTold) => {
+        const service = await createService();
+        if (failure) {
+          client.signOut.mockRejectedValue(failure);
+        }
+        vi.useFakeTimers();
+        const loggingOut = service.logout();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(client.signOut).toHaveBeenCalled();
+        expect(await readAllKeys()).toEqual([APP_LANGUAGE_KEY]);
+        expect(await firstValueFrom(service.authenticationChange$)).toBe(false);
+        await vi.advanceTimersByTimeAsync(LOGOUT_NAVIGATION_DELAY_MS - 1);
+        expect(navigate).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        await expect(loggingOut).resolves.toEqual({ providerTold });
+        expect(navigate).toHaveBeenCalledWith(['/login']);
+      },
+    );
   });
 
   describe('getUser', () => {

@@ -1,11 +1,17 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { jwtDecode, JwtPayload } from 'jwt-decode';
 import type { User } from 'oidc-client-ts';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { failureText } from '../../shared/requests/failure-text';
 import { SIGN_IN_CLIENT } from './sign-in-client';
-import { ACCESS_TOKEN_KEY, EMPLOYEE_NUMBER_KEY, removeValue, writeValue } from '../../shared/stored-values';
+import {
+  ACCESS_TOKEN_KEY,
+  EMPLOYEE_NUMBER_KEY,
+  removeUserValues,
+  removeValue,
+  writeValue,
+} from '../../shared/stored-values';
 
 /** What a finished sign-in hands to the session. */
 export interface SignInResult {
@@ -22,6 +28,11 @@ export interface IdTokenClaims extends JwtPayload {
   name?: string;
   email?: string;
   [claim: string]: unknown;
+}
+
+/** How a sign-out ended: always signed out here, and whether the provider knows it too. */
+export interface SignedOut {
+  providerTold: boolean;
 }
 
 /** From sign-out to the sign-in screen. */
@@ -54,6 +65,7 @@ export function readEmployeeNumber(accessToken: string): string | null {
 export class AuthenticationService {
   private readonly client = inject(SIGN_IN_CLIENT);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
   private readonly authenticationChange = new BehaviorSubject<boolean>(false);
   private refreshing?: Promise<boolean>;
 
@@ -68,17 +80,22 @@ export class AuthenticationService {
     await this.onLoginSuccess(toSignInResult(user));
   }
 
-  async logout(): Promise<void> {
+  /**
+   * Ends the session on this device whatever the provider answers: a revocation or end-session
+   * page that failed (no network, the window closed) must not leave this user's tokens and choices
+   * to the next person on the device. Completes once the sign-in screen is shown.
+   */
+  async logout(): Promise<SignedOut> {
+    let providerTold = true;
     try {
       await this.client.signOut();
     } catch (error) {
-      console.log('Sign-out failed', failureText(error));
-      throw error;
+      console.log('The provider could not be told of the sign-out', failureText(error));
+      providerTold = false;
     }
-    // A valid token left behind after sign-out would be a secret kept for nobody.
-    await removeValue(ACCESS_TOKEN_KEY);
-    await removeValue(EMPLOYEE_NUMBER_KEY);
+    await this.forgetUser();
     await this.onLogout();
+    return { providerTold };
   }
 
   /** Never fails: whatever goes wrong underneath counts as signed out. */
@@ -137,7 +154,17 @@ export class AuthenticationService {
 
   async getToken(result: SignInResult): Promise<void> {
     await this.storeTokens(result);
+    await this.keepOnlyOwnOrganization();
     await this.router.navigate(['/tabs/home']);
+  }
+
+  /**
+   * Before home reads it: an organisation left by another user is forgotten. Loaded on first use
+   * with the identity client, which keeps that client and its schemas out of the start bundle.
+   */
+  private async keepOnlyOwnOrganization(): Promise<void> {
+    const { forgetOrganizationOutsideUsersHierarchy } = await import('./organization-check');
+    await forgetOrganizationOutsideUsersHierarchy(this.injector);
   }
 
   /** The app's own copies of the access token and its employee number; throws when the token is unusable. */
@@ -156,6 +183,14 @@ export class AuthenticationService {
       await removeValue(EMPLOYEE_NUMBER_KEY);
     } else {
       await writeValue(EMPLOYEE_NUMBER_KEY, employeeNumber);
+    }
+  }
+
+  private async forgetUser(): Promise<void> {
+    try {
+      await removeUserValues();
+    } catch (error) {
+      console.log('Removing the stored values failed', failureText(error));
     }
   }
 

@@ -4,8 +4,11 @@ import {
   createSignInClient,
   issuerOf,
   NativeSignInClient,
+  SignOutUserManager,
   userManagerSettings,
 } from './oidc-sign-in-client';
+import { INavigator, IWindow, NavigateParams, User, UserProfile } from 'oidc-client-ts';
+import type { Mock } from 'vitest';
 
 const options = environment.authOptions;
 
@@ -32,7 +35,7 @@ describe('sign-in client set-up', () => {
       scope: 'openid profile email optavo:read optavo:write tessik:self dealer owner',
       popup_redirect_uri: 'app.tarvik.mda://callback',
       popup_post_logout_redirect_uri: 'app.tarvik.mda:/logout',
-      revokeTokensOnSignout: true,
+      revokeTokensOnSignout: false,
       revokeTokenTypes: ['refresh_token'],
       automaticSilentRenew: false,
     });
@@ -66,5 +69,95 @@ describe('sign-in client set-up', () => {
       await globalThis.fetch('http://localhost:8130/version/ios');
       expect(served).toHaveBeenCalledTimes(2);
     });
+  });
+});
+
+describe('sign-out', () => {
+  const ISSUER = 'http://localhost:8110';
+  const LOGOUT_URL = 'http://localhost:8100/login';
+  const webFetch = globalThis.fetch;
+  let steps: string[];
+  let revocationStatus: number;
+  let window: { navigate: Mock<IWindow['navigate']>; close: Mock<IWindow['close']> };
+  let manager: SignOutUserManager;
+
+  beforeEach(async () => {
+    steps = [];
+    revocationStatus = 200;
+    globalThis.fetch = vi.fn(async (url: string | URL | Request) => {
+      steps.push(`request ${String(url)}`);
+      return new Response(revocationStatus === 200 ? null : '{"error":"server_error"}', {
+        status: revocationStatus,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    }) as unknown as typeof fetch;
+    window = {
+      navigate: vi.fn(async (params: NavigateParams) => {
+        steps.push(`window ${params.url.split('?')[0]}`);
+        return { url: `${LOGOUT_URL}?state=${params.state}` };
+      }),
+      close: vi.fn(),
+    };
+    const navigator: INavigator = {
+      prepare: async () => {
+        steps.push('window opened');
+        return window;
+      },
+      callback: async () => undefined,
+    };
+    manager = new SignOutUserManager(
+      {
+        ...userManagerSettings(
+          { ...options, discoveryUrl: `${ISSUER}/.well-known/openid-configuration` },
+          LOGOUT_URL,
+          LOGOUT_URL,
+        ),
+        metadata: {
+          issuer: ISSUER,
+          authorization_endpoint: `${ISSUER}/auth`,
+          token_endpoint: `${ISSUER}/token`,
+          revocation_endpoint: `${ISSUER}/token/revocation`,
+          end_session_endpoint: `${ISSUER}/session/end`,
+        },
+      },
+      undefined,
+      navigator,
+    );
+    await manager.storeUser(
+      new User({
+        access_token: 'access',
+        id_token: 'id',
+        refresh_token: 'refresh',
+        token_type: 'Bearer',
+        profile: {} as UserProfile,
+        expires_at: Math.floor(Date.now() / 1000) + 600,
+      }),
+    );
+  });
+  afterEach(() => (globalThis.fetch = webFetch));
+
+  const OPENED_THEN_REVOKED_THEN_ENDED = [
+    'window opened',
+    `request ${ISSUER}/token/revocation`,
+    `window ${ISSUER}/session/end`,
+  ];
+
+  it("opens the window at once, revokes the refresh token, then ends the provider's session", async () => {
+    await manager.signoutPopup();
+    expect(steps).toEqual(OPENED_THEN_REVOKED_THEN_ENDED);
+    expect(await manager.getUser()).toBeNull();
+  });
+
+  it("still ends the provider's session when the revocation fails, then fails", async () => {
+    revocationStatus = 500;
+    await expect(manager.signoutPopup()).rejects.toThrow();
+    expect(steps).toEqual(OPENED_THEN_REVOKED_THEN_ENDED);
+    expect(await manager.getUser()).toBeNull();
+  });
+
+  it('fails when the user closes the window', async () => {
+    window.navigate.mockRejectedValue(new Error('Popup closed by user'));
+    await expect(manager.signoutPopup()).rejects.toThrow('Popup closed by user');
+    expect(steps).toEqual(OPENED_THEN_REVOKED_THEN_ENDED.slice(0, 2));
   });
 });

@@ -33,8 +33,9 @@ export function userManagerSettings(options: AuthOptions, redirectUri: string, l
     userStore: store,
     // Tokens are renewed when the session is tested, one renewal at a time, not by timers.
     automaticSilentRenew: false,
-    // A copied refresh token must be worthless once the user has signed out.
-    revokeTokensOnSignout: true,
+    // A copied refresh token must be worthless once the user has signed out. The sign-out revokes
+    // it itself (`SignOutUserManager`), so that a failed revocation still ends the provider's session.
+    revokeTokensOnSignout: false,
     revokeTokenTypes: ['refresh_token'],
     // Discovery, keys, token and revocation requests wait no longer than the services' requests.
     requestTimeoutInSeconds: environment.requestTimeLimits.recordMs / 1000,
@@ -79,7 +80,7 @@ export class NativeSignInClient extends OidcSignInClient {
     // Token, renewal and revocation requests leave through the phone's HTTP stack, not the WebView.
     sendProviderRequestsNatively(new URL(issuerOf(options.discoveryUrl)).origin);
     super(
-      new UserManager(
+      new SignOutUserManager(
         userManagerSettings(options, options.redirectUri, options.logoutUrl),
         undefined,
         new InAppBrowserNavigator([options.redirectUri, options.logoutUrl]),
@@ -102,19 +103,28 @@ export class NativeSignInClient extends OidcSignInClient {
 }
 
 /**
- * oidc-client-ts gives up a sign-in whose popup the user closed, but waits for ever on a closed
- * sign-out popup; here closing it fails the sign-out as well.
+ * The sign-out both clients run: the refresh token is revoked, then the provider's end-session
+ * page ends its own session. A revocation that fails does not hold back the end-session page,
+ * whose session would otherwise sign the next person on this device in as this user; the
+ * sign-out still fails afterwards, so the caller can say that the provider was not told. And
+ * where oidc-client-ts waits for ever on a sign-out popup the user closed, closing it fails the
+ * sign-out.
  */
-export class BrowserUserManager extends UserManager {
+export class SignOutUserManager extends UserManager {
   override async signoutPopup(args: SignoutPopupArgs = {}): Promise<void> {
     const { popupWindowFeatures, popupWindowTarget, popupSignal, ...requestArgs } = args;
     const returnAddress = this.settings.popup_post_logout_redirect_uri;
+    // The window opens before the first request, while the tap still allows a browser to open one.
     const handle = await this._popupNavigator.prepare({
       popupWindowFeatures,
       popupWindowTarget,
       popupSignal,
       popupAbortOnClose: true,
     });
+    const revocationFailure = await this.revokeTokens(this.settings.revokeTokenTypes).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
     // As the library does: a state record lets the popup's return be matched to this request.
     await this._signout(
       {
@@ -125,13 +135,16 @@ export class BrowserUserManager extends UserManager {
       },
       handle,
     );
+    if (revocationFailure !== undefined) {
+      throw revocationFailure;
+    }
   }
 }
 
 /** Desktop browser: the same flow in a popup window of the browser, returning to the app's own pages. */
 export class BrowserSignInClient extends OidcSignInClient {
   constructor(private readonly options: AuthOptions) {
-    super(new BrowserUserManager(userManagerSettings(options, options.webRedirectUri, options.webLogoutUrl)));
+    super(new SignOutUserManager(userManagerSettings(options, options.webRedirectUri, options.webLogoutUrl)));
   }
 
   signIn(): Promise<User> {

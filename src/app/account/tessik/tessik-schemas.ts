@@ -39,6 +39,17 @@ export const organizationSchema = recordOf({
   primaryShipTo: addressSchema,
 });
 
+/**
+ * The record of the organisation asked for, and no other: a record without an identifier, or with
+ * another organisation's, would show and save Bill To and Ship To that are not the chosen one's.
+ */
+export function organizationRecordOf(organizationId: string) {
+  return v.pipe(
+    organizationSchema,
+    v.check((record) => record.organizationId === organizationId, 'the record of the organisation asked for'),
+  );
+}
+
 /** The roles decide what the screens offer, and the names go on with every order. */
 export const userIdentitySchema = recordOf({
   webSecurityRoles: v.array(v.string()),

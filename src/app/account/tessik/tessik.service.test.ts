@@ -46,7 +46,12 @@ describe('TessikService', () => {
       `${environment.tessikBaseUrl}/identity/hierarchy?transactable=true`,
       [{ organizationId: '1001', name: 'Northfield Equipment', transactable: true }],
     ],
-    ['organisation 123', () => service.getOrganizationId('123'), `${environment.organizationUrl}123`, organization],
+    [
+      'organisation 123',
+      () => service.getOrganizationId('123'),
+      `${environment.organizationUrl}123`,
+      { ...organization, organizationId: '123' },
+    ],
     ['identity', () => service.getWebSecurityRoles(), `${environment.tessikBaseUrl}/identity`, identity],
     [
       'version on iOS',
@@ -162,11 +167,22 @@ describe('TessikService', () => {
   });
 
   it.each([
+    ['an empty record', {}],
+    ['a record without an identifier', { ...organization, organizationId: undefined }],
+    ['a record with an empty identifier', { ...organization, organizationId: '' }],
+    ["another organisation's record", { ...organization, organizationId: '2001' }],
+  ])('refuses %s as the answer for organisation 1001', async (_name, body) => {
+    const answer = firstValueFrom(service.getOrganizationId('1001'));
+    (await expectGet(`${environment.organizationUrl}1001`)).flush(body);
+    await expect(answer).rejects.toBeInstanceOf(MalformedAnswerError);
+  });
+
+  it.each([
     ['an empty hierarchy', () => service.getOrganizationHierarachy(), environment.identityHierarchyUrl, [], []],
     [
       'an organisation with fields left out, which the profile screen then names',
-      () => service.getOrganizationId('1'),
-      `${environment.organizationUrl}1`,
+      () => service.getOrganizationId('1001'),
+      `${environment.organizationUrl}1001`,
       { organizationId: 1001, name: 'Northfield' },
       {
         organizationId: '1001',
@@ -194,7 +210,7 @@ describe('TessikService', () => {
       'an organisation identifier',
       () => service.getOrganizationId('a/b?c'),
       `${environment.organizationUrl}a%2Fb%3Fc`,
-      organization,
+      { ...organization, organizationId: 'a/b?c' },
     ],
     [
       'a platform name',

@@ -7,7 +7,7 @@ import { bearerHeaders } from '../../shared/requests/bearer-headers';
 import { serviceAnswer } from '../../shared/requests/service-answer';
 import { ACCESS_TOKEN_KEY, readValue } from '../../shared/stored-values';
 import { AppVersionAnswer, HierarchyEntry, Organization, UserIdentity } from './tessik-records';
-import { appVersionSchema, hierarchySchema, organizationSchema, userIdentitySchema } from './tessik-schemas';
+import { appVersionSchema, hierarchySchema, organizationRecordOf, userIdentitySchema } from './tessik-schemas';
 
 /** Client of the Tessik identity and organisation service, plus the Optavo version request. */
 @Injectable({ providedIn: 'root' })
@@ -19,7 +19,10 @@ export class TessikService {
   }
 
   getOrganizationId(organizationId: string): Observable<Organization> {
-    return this.get(environment.organizationUrl + encodeURIComponent(organizationId), organizationSchema);
+    return this.get(
+      environment.organizationUrl + encodeURIComponent(organizationId),
+      organizationRecordOf(String(organizationId)),
+    );
   }
 
   getWebSecurityRoles(): Observable<UserIdentity> {

@@ -7,6 +7,8 @@ import type { AlertController } from '@ionic/angular/alert-controller';
  */
 
 export const NO_IMAGE_NOTICE = $localize`:@@feature.noImage:The feature service sent no controller image. Please try again.`;
+/** The image request ran out of time: the session never started, so the machine is as it was. */
+export const IMAGE_LATE_NOTICE = $localize`:@@feature.imageLate:The controller image did not arrive in time. Nothing was written to the machine.`;
 export const NO_HARDWARE_ID_NOTICE = $localize`:@@feature.noHardwareId:HardwareID is not available, Please connect with bluetooth dongle`;
 
 const ACTION_REQUIRED = $localize`:@@alert.actionRequired:Action Required`;

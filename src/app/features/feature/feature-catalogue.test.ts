@@ -11,7 +11,6 @@ import {
   isCanadianPrice,
   isEnableBoxDisabled,
   isRowOutlined,
-  markCartSelection,
   offersDisable,
   prepareArrivedFeatures,
   statusClass,
@@ -127,12 +126,6 @@ describe('feature catalogue', () => {
       expect(enableSummaryText([a, c])).toBe('A and C');
       expect(enableSummaryText([a])).toBe('A');
       expect(enableSummaryText([])).toBe('');
-    });
-
-    it('marks exactly the features whose id is in the cart', () => {
-      const features = [feature(1), feature(2, { purchasedChecked: true }), feature(3)];
-      markCartSelection(features, [feature(3), feature(9)]);
-      expect(features.map((item) => item.purchasedChecked)).toEqual([false, false, true]);
     });
 
     it('sends one change entry per selected feature that has an id', () => {

@@ -68,14 +68,6 @@ export function isCanadianPrice(feature: Feature): boolean {
   return isCanadian(feature.pricing);
 }
 
-/** Marks exactly the features whose `id` is in the cart; cart entries without such a feature mark nothing. */
-export function markCartSelection(features: Feature[], cart: Feature[]): void {
-  const ids = new Set(cart.map((entry) => entry.id));
-  for (const feature of features) {
-    feature.purchasedChecked = feature.id !== undefined && ids.has(feature.id);
-  }
-}
-
 /** "A", "A and B", "A,B and C": the names as the enable confirmation lists them. */
 export function enableSummaryText(features: Feature[]): string {
   const names = features.map((feature) => feature.shortDescription);

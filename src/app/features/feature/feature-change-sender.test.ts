@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
@@ -8,10 +9,14 @@ import { feature } from '../../../testing/feature-fixture.testing';
 import { recordingScreenServices } from '../../../testing/screen-services.testing';
 import { FakeFeatureService } from '../../../testing/feature-service.testing';
 import { FakeRouter } from '../../../testing/router.testing';
-import { NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE } from './feature-alerts';
+import { IMAGE_LATE_NOTICE, NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE } from './feature-alerts';
+import { NO_CONNECTION_NOTICE } from '../../shared/requests/request-failure';
+import { AnswerTimeoutError } from '../../shared/requests/service-answer';
 import { FeatureChange, FeatureChangeSender, MachineReadings } from './feature-change-sender';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
 import { FakeVnaService } from '../../../testing/vna-service.testing';
+import type { AskKey } from '../../machine-link/programming.service';
+import { ProgrammingKeyService } from '../programming-key.service';
 
 const OTHER_MACHINE =
   "The connected machine TK52345678 is not the machine shown (TK51234567). Connect this machine's adapter or look it up again.";
@@ -21,6 +26,7 @@ function senderWorld() {
     programmingSession$: new BehaviorSubject<ProgrammingSession | null>(null),
     connectedMachineSerial: vi.fn(async (): Promise<string | undefined> => 'TK51234567'),
     programController: vi.fn(async (_eraseMask: string, _intelHex: string, _expectedSerial?: string) => undefined),
+    useKeyService: vi.fn(),
   };
   const featureService = new FakeFeatureService();
   /** What happened, in order: the navigation and the start of the write. */
@@ -177,6 +183,20 @@ describe('FeatureChangeSender', () => {
       expect(world.loading.leftShown).toBe(false);
     });
 
+    it('lets the session ask the feature service for the key to its seed before it starts', async () => {
+      const keyFor = vi.spyOn(TestBed.inject(ProgrammingKeyService), 'keyFor').mockResolvedValue(0xbe0f);
+      const { result, asked } = await sent(ENABLE_ONE);
+      asked.request.answer({ eraseMask: '00008000', intelHex: ':00000001FF' });
+      await result;
+      const [askKey] = world.machine.useKeyService.mock.calls[0] as [AskKey];
+      expect(world.machine.useKeyService.mock.invocationCallOrder[0]).toBeLessThan(
+        world.machine.programController.mock.invocationCallOrder[0],
+      );
+      const request = { serialNumber: 'TK51234567', hardwareId: 'AAECAwQFBgcICQoL', seed: 0x1234 };
+      await expect(askKey(request)).resolves.toBe(0xbe0f);
+      expect(keyFor).toHaveBeenCalledWith(request);
+    });
+
     it.each([
       ['an empty answer', {}],
       ['no image text', { eraseMask: '00008000' }],
@@ -198,6 +218,18 @@ describe('FeatureChangeSender', () => {
       expect(await result).toEqual({ entries: [{ id: 1, action: 'ENABLED' }], handedOver: false });
       expect(world.notices.shown).toEqual([['No image for this machine', 500]]);
       expect(world.router.navigate).not.toHaveBeenCalled();
+      expect(world.loading.leftShown).toBe(false);
+    });
+
+    it.each([
+      ['ran out of time', new AnswerTimeoutError('No answer within 30000 ms'), IMAGE_LATE_NOTICE],
+      ['got no answer at all', new HttpErrorResponse({ status: 0 }), NO_CONNECTION_NOTICE],
+    ])('says so when the image request %s, and writes nothing', async (_case, error, notice) => {
+      const { result, asked } = await sent(ENABLE_ONE);
+      asked.request.failWith(error);
+      expect(await result).toMatchObject({ handedOver: false });
+      expect(world.notices.shown).toEqual([[notice, undefined]]);
+      expect(world.machine.programController).not.toHaveBeenCalled();
       expect(world.loading.leftShown).toBe(false);
     });
 

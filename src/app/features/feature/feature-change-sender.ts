@@ -6,12 +6,20 @@ import { firstValueFrom, map } from 'rxjs';
 import { VnaService } from '../../machine-link/vna.service';
 import { Feature, FeatureChangeAnswer, FeatureChangeEntry, FeatureChangeRequest } from '../feature-records';
 import { FeatureService } from '../feature.service';
+import { ProgrammingKeyService } from '../programming-key.service';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { reportRequestFailure } from '../../shared/requests/request-failure';
+import { AnswerTimeoutError } from '../../shared/requests/service-answer';
 import { readOrganizationChoice } from '../../shared/stored-values';
 import { changeEntriesFor } from './feature-catalogue';
-import { machineRefusalAlert, NO_HARDWARE_ID_NOTICE, NO_IMAGE_NOTICE, presentAlert } from './feature-alerts';
+import {
+  IMAGE_LATE_NOTICE,
+  machineRefusalAlert,
+  NO_HARDWARE_ID_NOTICE,
+  NO_IMAGE_NOTICE,
+  presentAlert,
+} from './feature-alerts';
 import { LOADING } from '../../machine-link/identity/identity-values';
 import { MACHINE_SILENT_NOTICE, wrongMachineReason } from './right-machine';
 import { HandedChangeHolder } from './handed-change';
@@ -58,6 +66,7 @@ export class FeatureChangeSender {
   private readonly alertController = inject(AlertController);
   private readonly router = inject(Router);
   private readonly handed = inject(HandedChangeHolder);
+  private readonly programmingKeys = inject(ProgrammingKeyService);
 
   /** The latest programming session's id, as the image arrives; the progress screen follows the next one. */
   private readonly latestSessionId = toSignal(
@@ -96,7 +105,11 @@ export class FeatureChangeSender {
       this.notices.showToaster(NO_IMAGE_NOTICE);
     } catch (error) {
       void this.loading.dismissLoading();
-      reportRequestFailure(this.notices, error);
+      if (error instanceof AnswerTimeoutError) {
+        this.notices.showToaster(IMAGE_LATE_NOTICE);
+      } else {
+        reportRequestFailure(this.notices, error);
+      }
     }
     return { entries, handedOver: false };
   }
@@ -135,6 +148,8 @@ export class FeatureChangeSender {
     void this.router.navigate(['/feature-enabled'], { state });
     console.log('data.eraseMask: ' + image.eraseMask);
     console.log('data.intelHex: ' + image.intelHex);
+    // Where the settings leave the key to the service, the session asks it for this change's key.
+    this.vna.Plugin.useKeyService((request) => this.programmingKeys.keyFor(request));
     // The session reports its own outcome; the screen has handed over and moved on. The machine
     // link reads the connected serial again and writes nothing into another machine.
     this.vna.Plugin.programController(image.eraseMask, image.intelHex, change.serialNumber).catch((error: unknown) =>

@@ -6,6 +6,12 @@ import { FeatureMachine } from './feature-machine';
 import { FeatureStore } from './feature-store';
 import { MACHINE_SILENT_NOTICE } from './right-machine';
 
+/** Lazily loaded code, so the text is read once the translations are in. */
+function choicesUndoneNotice(names: string[]): string {
+  const list = names.join(', ');
+  return $localize`:@@feature.choicesUndone:No longer offered for this machine, so no longer chosen: ${list}:features:.`;
+}
+
 /**
  * What each entering of the feature screen loads, in order: the machine on the adapter (when it is
  * the one shown), then the user's roles and the machine's feature list. The screen lists it in its
@@ -20,6 +26,7 @@ export class FeatureEntering {
 
   /** A machine that does not answer leaves a lasting line with "Try again", never a screen that loads for good. */
   async loadMachineValues(typed: boolean): Promise<void> {
+    this.store.beginLoad();
     if (this.machine.readsAdapter) {
       this.store.listState.set('reading');
       try {
@@ -57,16 +64,30 @@ export class FeatureEntering {
         if (storedSerial) {
           serial.set(storedSerial);
         }
+        if (this.store.showsListOf(serial())) {
+          return false;
+        }
         this.store.clearList();
+        return true;
       },
       target: () => {
         const serialNumber = serial();
         this.store.listState.set(serialNumber && serialNumber !== LOADING ? 'requesting' : 'idle');
         return { serialNumber, typed };
       },
-      arrived: (list) => this.store.showList(list),
-      failed: () => this.store.listState.set('failed'),
+      arrived: (list) => this.tellUndone(this.store.showList(list, serial())),
+      failed: () => {
+        this.store.clearList();
+        this.store.listState.set('failed');
+      },
       pending: (itemNumbers) => this.store.setPending(itemNumbers),
     });
+  }
+
+  /** A choice made while the list loaded that the list no longer allows is taken out, and the user told. */
+  private tellUndone(names: string[]): void {
+    if (names.length > 0) {
+      this.notices.showToaster(choicesUndoneNotice(names));
+    }
   }
 }

@@ -5,7 +5,7 @@ import { ORGANIZATION_CHOICE_KEY, removeAllValues, SERIAL_NUMBER_KEY, writeValue
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { recordingScreenServices } from '../../../testing/screen-services.testing';
 import { FakeFeatureService } from '../../../testing/feature-service.testing';
-import { FakeOrderService } from '../../../testing/order-service.testing';
+import { FakeOrderService, orderList } from '../../../testing/order-service.testing';
 import { FakeTessikService } from '../../../testing/tessik.testing';
 import { LookedUpListHolder } from '../looked-up-list';
 import { Order } from '../../ordering/order-records';
@@ -30,7 +30,7 @@ function loaderWorld() {
 }
 
 /** The screen's side of a list load, recording what reached it. */
-function recordingSteps(target: ListTarget = { serialNumber: 'TK51234567', typed: false }) {
+function recordingSteps(target: ListTarget = { serialNumber: 'TK51234567', typed: false }, cover = true) {
   const record = {
     stored: [] as (string | null)[],
     shown: [] as FeatureList[],
@@ -38,7 +38,7 @@ function recordingSteps(target: ListTarget = { serialNumber: 'TK51234567', typed
     pending: [] as string[][],
   };
   const steps: ListLoadSteps = {
-    starting: (storedSerial) => record.stored.push(storedSerial),
+    starting: (storedSerial) => record.stored.push(storedSerial) > 0 && cover,
     target: () => target,
     arrived: (list) => record.shown.push(list),
     failed: () => (record.failures += 1),
@@ -72,6 +72,19 @@ describe('FeatureLoader', () => {
       void world.loader.loadList(recordingSteps().steps);
       await vi.waitFor(() => expect(world.listRequests).toHaveLength(1));
       expect(world.listRequests[0].organizationId).toBe('');
+    });
+
+    it.each([
+      ['covers the load with the busy indicator while the screen has nothing of the machine', true, ['show', 'hide']],
+      ['leaves the list of the same machine on screen, without the busy indicator', false, []],
+    ])('%s', async (_case, cover, events) => {
+      const { steps } = recordingSteps(undefined, cover);
+      const loaded = world.loader.loadList(steps);
+      await vi.waitFor(() => expect(world.listRequests).toHaveLength(1));
+      expect(world.loading.events).toEqual(events.slice(0, 1));
+      world.listRequests[0].request.answer(list('TK51'));
+      await loaded;
+      expect(world.loading.events).toEqual(events);
     });
 
     it('shows the answer and takes the busy indicator down', async () => {
@@ -227,11 +240,13 @@ describe('FeatureLoader', () => {
       void world.loader.loadList(steps);
       await vi.waitFor(() => expect(world.orderRequests).toHaveLength(1));
       expect(world.orderRequests[0].organizationId).toBe('org-1');
-      world.orderRequests[0].request.answer([
-        order('DRAFT', 'TK51234567', ['IT-1', 7]),
-        order('APPROVED', 'TK51234567', ['IT-2']),
-        order('DRAFT', 'TK52345678', ['IT-3']),
-      ]);
+      world.orderRequests[0].request.answer(
+        orderList([
+          order('DRAFT', 'TK51234567', ['IT-1', 7]),
+          order('APPROVED', 'TK51234567', ['IT-2']),
+          order('DRAFT', 'TK52345678', ['IT-3']),
+        ]),
+      );
       expect(record.pending).toEqual([['IT-1', '7']]);
 
       void world.loader.loadList(recordingSteps().steps);
@@ -242,10 +257,10 @@ describe('FeatureLoader', () => {
   });
 
   describe('roles', () => {
-    it('shows the busy indicator and hands over the identity with its role names only', () => {
+    it('hands over the identity with its role names only, leaving the busy indicator to the list load', () => {
       const arrived = vi.fn();
       world.loader.loadRoles(arrived);
-      expect(world.loading.events).toEqual(['show']);
+      expect(world.loading.events).toEqual([]);
       const identity = { webSecurityRoles: ['ALL_OPTAVO_PURCHASE', 7, null, 'ALL_OPTAVO_ACTIVATE'] } as UserIdentity;
       world.roleRequests[0].answer(identity);
       expect(arrived).toHaveBeenCalledWith(identity, ['ALL_OPTAVO_PURCHASE', 'ALL_OPTAVO_ACTIVATE']);
@@ -268,7 +283,7 @@ describe('FeatureLoader', () => {
       world.roleRequests[0].fail(500, 'Identity unavailable');
       expect(world.notices.shown).toEqual([['Identity unavailable', 500]]);
       expect(arrived).not.toHaveBeenCalled();
-      expect(world.loading.events).toEqual(['show']);
+      expect(world.loading.events).toEqual([]);
     });
   });
 });

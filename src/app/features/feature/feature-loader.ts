@@ -23,8 +23,12 @@ export interface ListTarget {
 
 /** The screen's part in a list load. */
 export interface ListLoadSteps {
-  /** The stored serial number is settled: the screen takes it (when there is one) and empties its list. */
-  starting(storedSerial: string | null): void;
+  /**
+   * The stored serial number is settled: the screen takes it (when there is one). Answers whether
+   * the screen has nothing of that machine to show, so that the busy indicator covers the load;
+   * a list of the same machine stays on screen, live, until the new one arrives.
+   */
+  starting(storedSerial: string | null): boolean;
   /** Read once the organisation is known, right before the request. */
   target(): ListTarget;
   /** The newest load's list; an older load's list never reaches the screen. */
@@ -66,12 +70,8 @@ export class FeatureLoader {
     this.serialWrite = writeValue(SERIAL_NUMBER_KEY, serial);
   }
 
-  /**
-   * Shows the busy indicator and asks for the user's identity. The list load that follows takes the
-   * indicator down, so a failure here leaves it to that load.
-   */
+  /** Asks for the user's identity, under the busy indicator of the list load that follows it. */
   loadRoles(arrived: (identity: UserIdentity, roles: string[]) => void): void {
-    void this.loading.presentLoading();
     this.tessik
       .getWebSecurityRoles()
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -81,18 +81,23 @@ export class FeatureLoader {
       });
   }
 
-  /** Asks for the machine's feature list; ends with the busy indicator down, whatever the outcome. */
+  /** Asks for the machine's feature list; ends with its busy indicator down, whatever the outcome. */
   async loadList(steps: ListLoadSteps): Promise<void> {
     const load = ++this.newestLoad;
     const isNewest = () => load === this.newestLoad;
+    let covered = false;
     try {
       // A stored value that cannot be read fails this load like a failed request, never holds the next.
       await this.serialWrite;
-      steps.starting(await readValue(SERIAL_NUMBER_KEY));
+      const cover = steps.starting(await readValue(SERIAL_NUMBER_KEY));
       const organizationId = (await readOrganizationChoice())?.organizationId ?? '';
       const { serialNumber, typed } = steps.target();
       if (!serialNumber || serialNumber === LOADING) {
         return;
+      }
+      if (cover) {
+        covered = true;
+        void this.loading.presentLoading();
       }
       this.loadPending(serialNumber, organizationId, (items) => isNewest() && steps.pending(items));
       const list = typed ? this.lookedUp.take(serialNumber, organizationId) : undefined;
@@ -106,7 +111,9 @@ export class FeatureLoader {
         steps.failed();
       }
     } finally {
-      void this.loading.dismissLoading();
+      if (covered) {
+        void this.loading.dismissLoading();
+      }
     }
   }
 
@@ -135,7 +142,7 @@ export class FeatureLoader {
       .getOrders(organizationId)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (orders) => arrived(pendingItemNumbers(orders, serialNumber)),
+        next: (orders) => arrived(pendingItemNumbers(orders.items, serialNumber)),
         error: (error: unknown) => console.log('Draft orders unavailable', error),
       });
   }

@@ -51,6 +51,21 @@ describe('FeatureStore', () => {
     });
   });
 
+  it('tells apart features that have no id, in the cart and for enabling', () => {
+    const noIds = [feature(1), feature(2, { irwFeatureStatus: 'PURCHASED' }), feature(3)].map(({ id, ...rest }) => ({
+      ...rest,
+      shortDescription: `F${id}`,
+    }));
+    store.showList(enrolled(noIds));
+    const [one, two, three] = store.filteredItems();
+    store.addToCart(three);
+    store.chooseForEnabling(two);
+    expect(store.cartSelection()).toEqual([three]);
+    expect([one, three].map((item) => store.isInCart(item))).toEqual([false, true]);
+    expect(store.enableSelection()).toEqual([two]);
+    expect(store.marked([one, three]).map((item) => item.purchasedChecked)).toEqual([false, true]);
+  });
+
   describe('enable selection', () => {
     it('starts with the enabled features ticked but none chosen, and chooses in order', () => {
       store.showList(enrolled([feature(1, { irwFeatureStatus: 'ENABLED' }), feature(2), feature(3)]));

@@ -12,7 +12,7 @@ import {
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { pressAlertButton, recordingScreenServices } from '../../../testing/screen-services.testing';
 import { FakeFeatureService } from '../../../testing/feature-service.testing';
-import { FakeOrderService } from '../../../testing/order-service.testing';
+import { FakeOrderService, orderList } from '../../../testing/order-service.testing';
 import { FakeTessikService } from '../../../testing/tessik.testing';
 import { FakeToastController } from '../../../testing/toast-controller.testing';
 import { FakeRouter } from '../../../testing/router.testing';
@@ -20,6 +20,7 @@ import { FakeRouter } from '../../../testing/router.testing';
 import { FeaturePage } from './feature.page';
 import { NO_HARDWARE_ID_NOTICE } from './feature-alerts';
 import { FeatureStore } from './feature-store';
+import { FeatureSegment } from './feature-catalogue';
 import { Order } from '../../ordering/order-records';
 import { FEATURE_SCREEN_SERVICES } from './feature-screen-services';
 import { ProgrammingSession } from '../../machine-link/session/programming-session';
@@ -59,6 +60,7 @@ function featureScreenWorld() {
     stored_moduleId: undefined as number | undefined,
     getInitialInfo: vi.fn(async (): Promise<InitialInfo> => [undefined, undefined, undefined, 0]),
     programController: vi.fn(async (_eraseMask: string, _intelHex: string, _expectedSerial?: string) => undefined),
+    useKeyService: vi.fn(),
     programmingSession$: new BehaviorSubject<ProgrammingSession | null>(null),
     unfinishedChange$: new BehaviorSubject<UnfinishedChange | null>(null),
     retryProgramming: vi.fn(async (): Promise<void> => undefined),
@@ -348,13 +350,75 @@ describe('FeaturePage', () => {
       expect(showsText(await settle(), text)).toBe(true);
     });
 
+    it('says how many features of the list could not be shown', async () => {
+      await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
+      world.setNavigationState({ manuallyEnteredSerial: true });
+      await create();
+      await enter({ ...enrolled([feature(1)]), unreadableFeatures: 2 }, TECHNICIAN);
+      expect(await rows()).toEqual({ 'Performance Package Features': ['Feature 1 AVAILABLE'] });
+      const status = allByRole(await settle(), 'status').map((element) => element.textContent!.trim());
+      expect(status).toEqual(['2 features could not be shown.']);
+    });
+
     it('sends no list request and leaves no busy indicator when no serial number is known', async () => {
       await create();
       page.ionViewWillEnter();
-      expect(world.busy()).toBe(1);
-      await until(() => expect(world.busy()).toBe(0));
+      await settle();
+      expect(world.busy()).toBe(0);
       expect(world.listRequests).toEqual([]);
       expect(showsText(await settle(), 'Serial Number: LOADING')).toBe(true);
+    });
+
+    describe.each([
+      ['a typed machine', (features: Feature[]) => typedMachine(features)],
+      ['a machine on the adapter', (features: Feature[]) => connectedMachine(features, TECHNICIAN)],
+    ])('reloading the list of %s', (_road, shownMachine) => {
+      const listed = [feature(1), feature(2, { irwFeatureStatus: 'PURCHASED' }), feature(3)];
+
+      /** Enters again and waits for the new list request, leaving it unanswered. */
+      async function reenter(): Promise<void> {
+        page.ionViewWillEnter();
+        await until(() => expect(world.listRequests).toHaveLength(2));
+      }
+
+      async function answerReload(features: Feature[]): Promise<void> {
+        world.roleRequests.at(-1)!.answer(identity(TECHNICIAN));
+        world.listRequests[1].request.answer(enrolled(features));
+        await settle();
+      }
+
+      it('leaves the list on screen and live, and keeps the segment and boxes chosen meanwhile', async () => {
+        await shownMachine(listed);
+        await reenter();
+        expect(world.busy()).toBe(0);
+        expect(byRole(await settle(), 'progressbar', 'Updating the feature list')).toBeTruthy();
+        await tick('Add Feature 3 to cart');
+        await chooseSegment('Enable Feature');
+        await tick('Enable Feature 2');
+        await answerReload(listed.map((item) => ({ ...item })));
+        expect(page.featureList().features).toHaveLength(3);
+        expect(store().segment()).toBe(FeatureSegment.enableFeature);
+        expect((await shown()).footer).toEqual([['Enable\u00a0(1)', false]]);
+        expect(page.selectedEnabledFeatures().map((item) => item.id)).toEqual([2]);
+        expect(page.selectedItemArray().map((item) => item.id)).toEqual([3]);
+        expect(world.notices.shown).toEqual([]);
+      });
+
+      it('takes out, and names, what the new list no longer offers', async () => {
+        await shownMachine(listed);
+        await reenter();
+        await tick('Add Feature 3 to cart');
+        await chooseSegment('Enable Feature');
+        await tick('Enable Feature 2');
+        await answerReload([feature(1), feature(3, { irwFeatureStatus: 'PURCHASED' })]);
+        expect(store().segment()).toBe(FeatureSegment.enableFeature);
+        expect(page.selectedEnabledFeatures()).toEqual([]);
+        expect(page.selectedItemArray()).toEqual([]);
+        expect(world.notices.shown).toContainEqual([
+          'No longer offered for this machine, so no longer chosen: Feature 2, Feature 3.',
+          undefined,
+        ]);
+      });
     });
 
     it('shows the failure and keeps an empty list when the list request fails', async () => {
@@ -1011,7 +1075,7 @@ describe('FeaturePage roads that end well', () => {
       screen = await renderScreen(FeaturePage);
       const list = enrolled([feature(1, { itemNumber: 'IT-1' }), feature(2, { itemNumber: 'IT-2' })]);
       await answerEntering(screen.page, list, PURCHASER);
-      world.orderRequests.at(-1)!.request.answer([draftOrderOf('IT-1')]);
+      world.orderRequests.at(-1)!.request.answer(orderList([draftOrderOf('IT-1')]));
       const element = await settle();
       expect(showsText(element, 'In a pending order')).toBe(true);
       expect(allByRole(element, 'checkbox').map(accessibleName)).toEqual(['Add Feature 2 to cart']);
@@ -1026,14 +1090,14 @@ describe('FeaturePage roads that end well', () => {
       expect(screen.page.selectedItemArray()).toEqual([]);
 
       screen.page.onScreenData({ updatedCartStatus: [feature(1, { itemNumber: 'IT-1' }), feature(2)] });
-      world.orderRequests.at(-1)!.request.answer([draftOrderOf('IT-1')]);
+      world.orderRequests.at(-1)!.request.answer(orderList([draftOrderOf('IT-1')]));
       expect(screen.page.selectedItemArray().map((item) => item.id)).toEqual([2]);
     });
     it('hands the cart over and keeps none of it; a later return learns what was ordered', async () => {
       await writeValue(SERIAL_NUMBER_KEY, 'TK51234567');
       screen = await renderScreen(FeaturePage);
       await answerEntering(screen.page, enrolled([feature(1, { itemNumber: 'IT-1' })]), PURCHASER);
-      world.orderRequests.at(-1)!.request.answer([]);
+      world.orderRequests.at(-1)!.request.answer(orderList([]));
       byRole(await settle(), 'checkbox', 'Add Feature 1 to cart').dispatchEvent(
         new CustomEvent('ionChange', { detail: { checked: true } }),
       );
@@ -1043,7 +1107,7 @@ describe('FeaturePage roads that end well', () => {
       const ordersAsked = world.orderRequests.length;
       world.arriveWith(undefined, FeaturePage);
       await until(() => expect(world.orderRequests).toHaveLength(ordersAsked + 1));
-      world.orderRequests.at(-1)!.request.answer([draftOrderOf('IT-1')]);
+      world.orderRequests.at(-1)!.request.answer(orderList([draftOrderOf('IT-1')]));
       const element = await settle();
       expect(showsText(element, 'In a pending order')).toBe(true);
       expect(showsText(element, /View Cart\s+\(0\)/)).toBe(true);

@@ -12,6 +12,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -78,6 +79,7 @@ function settleBox(event: BoxChange, checked: boolean): void {
     IonButton,
     IonText,
     IonSkeletonText,
+    IonProgressBar,
     AmountPipe,
     ModelPictureComponent,
   ],
@@ -101,6 +103,10 @@ export class FeaturePage {
   protected readonly notAvailableText = $localize`:@@machine.hoursNotAvailable:Not Available`;
   protected readonly enableBoxLabel = (name: string) => $localize`:@@feature.enableBox:Enable ${name}:feature:`;
   protected readonly cartBoxLabel = (name: string) => $localize`:@@feature.cartBox:Add ${name}:feature: to cart`;
+  protected readonly unreadableFeaturesText = (count: number) =>
+    count === 1
+      ? $localize`:@@feature.unreadableOne:1 feature could not be shown.`
+      : $localize`:@@feature.unreadable:${count}:count: features could not be shown.`;
   /** How many rows hold the list's place while it loads. */
   protected readonly placeholderRows = [1, 2, 3];
 

@@ -2,6 +2,7 @@ import { environment } from '../../../environments/environment';
 import { environment as developmentEnvironment } from '../../../environments/environment.development';
 import { MessageStatus } from './message-status';
 import { ProgrammingProtocol } from './programming-protocol';
+import { SIMULATED_GATEWAY_KEY } from '../simulator/gateway-key';
 
 describe('ProgrammingProtocol', () => {
   it('starts addressed from 250 to the gateway at 176 on PGN 61184, with no step taken', () => {
@@ -38,8 +39,15 @@ describe('ProgrammingProtocol', () => {
     expect(state.setKey(0xab, 0xcd)).toEqual({ byte6: 0xab, byte7: 0xce });
   });
 
-  it('uses the same key function in production and development builds', () => {
+  it('uses the same key function in production and development builds, the one the simulated gateway checks', () => {
     expect(environment.programmingKey).toEqual(developmentEnvironment.programmingKey);
+    expect(developmentEnvironment.programmingKey).toEqual(SIMULATED_GATEWAY_KEY);
+  });
+
+  it('computes no key where the service gives it, and takes the service key as it is', () => {
+    const state = new ProgrammingProtocol(null);
+    expect(() => state.setKey(0x12, 0x34)).toThrow();
+    expect([...state.keyReplyWith(0xabcd).DATA].slice(6)).toEqual([0xab, 0xcd]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { ProgrammingKeySettings } from '../../../environments/app-settings';
+import { keyFunctionOf, type ProgrammingKeySettings } from '../../../environments/app-settings';
 import { environment } from '../../../environments/environment';
 import { CANData } from './can-data';
 import { canDirectory } from './can-directory';
@@ -65,8 +65,11 @@ export class ProgrammingProtocol extends SimmaVNAMessage {
   };
   programmingDataAck = MessageStatus.NOTSENT;
 
-  /** The key function's constants must be the gateway's; the simulated gateway shares the same settings. */
-  constructor(private readonly keySettings: ProgrammingKeySettings = environment.programmingKey) {
+  /**
+   * The key function's constants must be the gateway's; the simulated gateway shares the same
+   * settings. Without them (null: the service gives the key) no key can be computed here.
+   */
+  constructor(private readonly keySettings: ProgrammingKeySettings | null = keyFunctionOf(environment.programmingKey)) {
     super();
   }
 
@@ -78,12 +81,21 @@ export class ProgrammingProtocol extends SimmaVNAMessage {
   /** `loadJsonData` at once, for the steps, which answer a seed within the event that brought it. */
   keyReplyTo(seedReply: ECUResponse): SimmaVNAMessage {
     this.setKey(seedReply.byte6 ?? 0, seedReply.byte7 ?? 0);
-    this.programmingReply = this.sessionMessage(keyReplyFrame(this.key ?? 0));
+    return this.keyReplyWith(this.key ?? 0);
+  }
+
+  /** Builds `programmingReply` with a key from elsewhere: the service's. */
+  keyReplyWith(key: number): SimmaVNAMessage {
+    this.key = key & 0xffff;
+    this.programmingReply = this.sessionMessage(keyReplyFrame(this.key));
     return this.programmingReply;
   }
 
   /** Computes `key` from the seed and yields its bytes, the high byte in `byte6`. */
   setKey(seedHigh: number, seedLow: number): CANData {
+    if (!this.keySettings) {
+      throw new Error('No key function: the service gives the key');
+    }
     const key = keyFromSeed(((seedHigh & 0xff) << 8) | (seedLow & 0xff), this.keySettings);
     this.key = key;
     return { byte6: key >> 8, byte7: key & 0xff };

@@ -10,6 +10,9 @@ import { connectedLink, SimulatedLink } from '../../../testing/simulated-link.te
 import { GATEWAY_ERASE_AREAS, MEMORY_LAYOUT } from '../gateway-memory';
 import { SIMULATED_MACHINES } from '../simulator/memory-map';
 import { Misbehaviour } from '../simulator/misbehaviour';
+import { SIMULATED_GATEWAY_KEY } from '../simulator/gateway-key';
+import { keyFromSeed } from '../protocol/programming-frames';
+import { AskKey } from './key-request';
 
 const [FIRST] = SIMULATED_MACHINES;
 const STATES = new Map<number, FeatureStatus>([
@@ -504,6 +507,91 @@ describe('programming sessions against the simulated gateway', () => {
       expect(programmingFramesSent(send)).toBe(false);
       expect(gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to)).toEqual(memoryBefore);
       expect(link.replyListeners()).toBe(0);
+    });
+  });
+
+  describe('answers nobody asked for', () => {
+    const GATEWAY = 176;
+
+    it.each([
+      ['block answers with an unknown result', [0x0b, 0x83, 0x87, 7]],
+      ['end answers with an unknown result', [0x0b, 0x83, 0x88, 9]],
+      ['positive block answers beyond the block count', [0x0b, 0x83, 0x87, 0]],
+    ])('end the session at its time limit when %s come every 3 s', async (_, junk) => {
+      const link = await connectedLink(vi);
+      link.simulated.adapters.misbehave({ kind: 'noReply', step: 'end' });
+      const junkEvery3s = setInterval(() => link.simulated.adapters.answerUnasked(GATEWAY, junk), 3000);
+      const { outcome } = await programmed(link);
+      clearInterval(junkEvery3s);
+      const events = outcome?.timeline?.events ?? [];
+      const lastAnswer = events.findLast((event) => event.kind === 'blockAnswered');
+      const timedOut = events.find((event) => event.kind === 'timedOut');
+      expect(outcome?.phase).toBe('failure');
+      expect(timedOut).toMatchObject({ step: 'endAcknowledgement', limitMs: 4000 });
+      // The limit runs from the last answer the session waited for, whatever came after it.
+      expect((timedOut?.atMs ?? 0) - (lastAnswer?.atMs ?? 0)).toBeLessThanOrEqual(4001);
+      expect(events.some((event) => event.kind === 'answerIgnored')).toBe(true);
+    });
+
+    it('lists the first 100 of 100,000 stray answers and counts the rest, and the session goes on', async () => {
+      const link = await connectedLink(vi);
+      const { outcome } = await programmed(link, IMAGE, async () => {
+        await link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex);
+        // While the session waits for the seed, erase answers are out of step.
+        for (let count = 0; count < 100_000; count++) {
+          link.simulated.adapters.answerUnasked(GATEWAY, [0x0b, 0x83, 0x84, 0]);
+        }
+      });
+      const ignored = outcome?.timeline?.events.filter((event) => event.kind === 'answerIgnored') ?? [];
+      expect(outcome?.phase).toBe('success');
+      expect(ignored).toHaveLength(100);
+      expect(outcome?.timeline?.ignoredAnswersNotListed).toBe(99_900);
+    });
+  });
+
+  describe('with the key from the service', () => {
+    /** A link whose sessions ask `askKey` for the key, connected to the first machine and its identity read. */
+    async function serviceKeyLink(askKey: AskKey | undefined) {
+      const link = await connectedLink(vi, FIRST.adapterAddress, 'service');
+      const info = link.facade.getInitialInfo();
+      await vi.advanceTimersByTimeAsync(1000);
+      await info;
+      if (askKey) {
+        link.facade.useKeyService(askKey);
+      }
+      return link;
+    }
+    const startFor = (link: SimulatedLink) => () =>
+      link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex, FIRST.serialNumber);
+
+    it("writes the image with the service's key, asked for the machine and its seed", async () => {
+      const askKey = vi.fn<AskKey>(async ({ seed }) => keyFromSeed(seed, SIMULATED_GATEWAY_KEY));
+      const link = await serviceKeyLink(askKey);
+      const { outcome } = await programmed(link, IMAGE, startFor(link));
+      expect(outcome).toMatchObject({ phase: 'success', readBack: { verified: true, holds: 'new' } });
+      expect(askKey).toHaveBeenCalledExactlyOnceWith({
+        serialNumber: FIRST.serialNumber,
+        hardwareId: FIRST.hardwareIdBase64,
+        seed: expect.any(Number),
+      });
+      expect(gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to)).toEqual(expectedOptavoArea(STATES));
+    });
+
+    it.each<[string, AskKey | undefined, string]>([
+      [
+        'the service refuses',
+        () => Promise.reject(new Error('No image was handed out for this machine.')),
+        'No image was handed out for this machine.',
+      ],
+      ['no key service is known', undefined, 'The app cannot ask the service for the key.'],
+    ])('ends before the key when %s, the gateway as it was, and says why', async (_, askKey, reason) => {
+      const link = await serviceKeyLink(askKey);
+      const before = gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to);
+      const { outcome, notices } = await programmed(link, IMAGE, startFor(link));
+      const statusMessage = `The service gave no key to unlock the machine, so nothing was written. ${reason}`;
+      expect(outcome).toMatchObject({ phase: 'failure', statusMessage, machineState: EARLIER });
+      expect(notices).toEqual([statusMessage]);
+      expect(gatewayMemory(link, OPTAVO_AREA.from, OPTAVO_AREA.to)).toEqual(before);
     });
   });
 

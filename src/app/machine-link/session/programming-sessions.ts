@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import type { ProgrammingKeySettings } from '../../../environments/app-settings';
+import type { ProgrammingKeySource } from '../../../environments/app-settings';
 import { ECU_RESPONSE_EVENT } from '../definitions';
 import { cleanSerialNumber } from '../identity/clean-serial-number';
 import { readConnectedSerial } from '../identity/connected-serial';
@@ -12,10 +12,13 @@ import { AdapterLinkDependencies, AdapterLinkService } from '../transport/adapte
 import { TimeLimitError } from '../transport/time-limit';
 import { ImageSummary, summarizeImage } from './image-summary';
 import { ProgrammingSession } from './programming-session';
+import { AskKey } from './key-request';
 import { ProgrammingSteps } from './programming-steps';
 import { ADAPTER_NOT_CONNECTED } from '../adapter-not-connected';
 import {
   ADAPTER_DISCONNECTED,
+  KEY_FOR_UNKNOWN_MACHINE,
+  KEY_SERVICE_MISSING,
   otherMachineMessage,
   RETRY_NO_SERIAL,
   RETRY_NOTHING_TO_WRITE,
@@ -43,10 +46,12 @@ export interface WriteRequest {
 
 /** What the sessions need besides the adapter link. */
 export interface SessionsSurroundings {
-  keySettings: ProgrammingKeySettings;
+  keySource: ProgrammingKeySource;
   parseImage(intelHex: string): Promise<IntelHexBlocks>;
   /** The serial number the identity reads last gave, "LOADING" before any. */
   lastReadSerial(): string;
+  /** The hardware identifier the identity reads last gave, "LOADING" before any. */
+  lastReadHardwareId(): string;
 }
 
 /**
@@ -88,13 +93,15 @@ export class ProgrammingSessions {
   private lastWrite: WriteRequest | undefined;
   /** Screens that show the sessions' outcomes themselves; while one does, the link's own notices stay away. */
   private outcomeShownElsewhere = 0;
+  /** Where the settings leave the key to the service, the sessions ask it here. */
+  private askKey: AskKey | undefined;
 
   constructor(
     private readonly dependencies: AdapterLinkDependencies,
     private readonly link: AdapterLinkService,
     private readonly surroundings: SessionsSurroundings,
   ) {
-    this.steps = new ProgrammingSteps(surroundings.keySettings);
+    this.steps = new ProgrammingSteps(surroundings.keySource);
     link.attachSession({
       waitsForReplies: () => this.run !== undefined && this.steps.waitsForReplies,
       receive: (kind, reply) => this.carryOut(this.steps.receive(kind, reply)),
@@ -116,6 +123,11 @@ export class ProgrammingSessions {
 
   get lastWriteRequest(): WriteRequest | undefined {
     return this.lastWrite;
+  }
+
+  /** Where the settings leave the key to the service, sessions ask `askKey` for it from now on. */
+  useKeyService(askKey: AskKey): void {
+    this.askKey = askKey;
   }
 
   /** Keeps the link's own failure notices away until the returned function is called. */
@@ -181,6 +193,9 @@ export class ProgrammingSessions {
     if (output.notice !== undefined) {
       this.notify(output.notice);
     }
+    if (output.keyAsked) {
+      this.askForKey(output.keyAsked.id, output.keyAsked.seed);
+    }
     const { wait, end } = output;
     if (wait) {
       this.run?.waitFor(wait.limitMs, () => this.carryOut(this.steps.timeUp(wait.id)));
@@ -233,6 +248,26 @@ export class ProgrammingSessions {
 
   readConnectedSerial(timedOut?: (limitMs: number) => void): Promise<string | undefined> {
     return readConnectedSerial(this.link, this.dependencies.isConnected, timedOut);
+  }
+
+  /** Asks the service for the key to `seed`, for the machine the session writes to, and hands its answer to the steps. */
+  private askForKey(id: number, seed: number): void {
+    const serialNumber = this.lastWrite?.machineSerial;
+    const hardwareId = this.surroundings.lastReadHardwareId();
+    const askKey = this.askKey;
+    let key: Promise<number>;
+    if (!askKey) {
+      key = Promise.reject(new Error(KEY_SERVICE_MISSING));
+    } else if (!serialNumber || hardwareId === LOADING) {
+      key = Promise.reject(new Error(KEY_FOR_UNKNOWN_MACHINE));
+    } else {
+      key = askKey({ serialNumber, hardwareId, seed });
+    }
+    key.then(
+      (given) => this.carryOut(this.steps.keyGiven(id, given)),
+      (error: unknown) =>
+        this.carryOut(this.steps.keyNotGiven(id, error instanceof Error ? error.message : String(error))),
+    );
   }
 
   /** Reads the connected machine's serial number again, just before anything is sent to it. */

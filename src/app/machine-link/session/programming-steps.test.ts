@@ -39,6 +39,16 @@ async function requested(image = ONE_BLOCK) {
   return { steps, timeline, request, events };
 }
 
+/** The steps of a fresh session whose key comes from the service, with the request sent. */
+async function requestedWithServiceKey() {
+  const steps = new ProgrammingSteps('service');
+  const timeline = new SessionTimeline(() => 0);
+  steps.resetProgramming(timeline);
+  await loadHexMapData(steps.currentEcu, ONE_BLOCK, async (text) => parseIntelHexBlocks(text));
+  parseEraseMask(steps.currentEcu, '8000');
+  return { steps, timeline, request: steps.requestToProgram() };
+}
+
 /** A session that has reached `step`, with the output of the event that brought it there. */
 async function reached(step: 'seed' | 'keyAck' | 'eraseAck' | 'blockAcks', image = ONE_BLOCK) {
   const session = await requested(image);
@@ -148,6 +158,28 @@ describe('ProgrammingSteps: replies and time limits in, frames, waits and the en
     expect(events()).toEqual(['requestSent', 'answerIgnored', 'seedReceived', 'answerIgnored', 'keyAnswered']);
   });
 
+  it.each([
+    ['a block answer with an unknown result', 'blockAcknowledgement', blockAck(7)],
+    ['an end answer with an unknown result', 'endAcknowledgement', endAck(9)],
+    ['a positive block answer beyond the block count', 'blockAcknowledgement', blockAck(0)],
+    ['a refusal beyond the block count', 'blockAcknowledgement', blockAck(1)],
+  ] as const)('keeps the time limit running on %s', async (_, kind, junk) => {
+    const { steps, timeline } = await reached('blockAcks');
+    const lastBlock = steps.receive('blockAcknowledgement', blockAck(0));
+    expect(steps.receive(kind, junk)).toEqual({ frames: [] });
+    expect(steps.timeUp(lastBlock.wait?.id ?? 0).end).toMatchObject({ readBack: true, acknowledged: false });
+    expect(timeline.events.at(-1)).toMatchObject({ kind: 'timedOut', step: 'endAcknowledgement' });
+  });
+
+  it('lists the first 100 ignored answers and counts the rest', async () => {
+    const { steps, timeline, events } = await requested();
+    for (let count = 0; count < 250; count++) {
+      steps.receive('eraseAcknowledgement', eraseAck(0));
+    }
+    expect(events().filter((kind) => kind === 'answerIgnored')).toHaveLength(100);
+    expect(timeline.ignoredAnswersNotListed).toBe(150);
+  });
+
   it('drops a reply from another controller without recording it', async () => {
     const { steps, events } = await requested();
     expect(steps.receive('seedReply', { ...SEED, sourceAddress: 0x17 })).toEqual({ frames: [] });
@@ -207,5 +239,41 @@ describe('ProgrammingSteps: replies and time limits in, frames, waits and the en
     expect(steps.waitsForReplies).toBe(false);
     expect(steps.adapterDisconnected()).toEqual({ frames: [] });
     expect(steps.timeUp(1)).toEqual({ frames: [] });
+  });
+
+  describe('with the key from the service', () => {
+    it('asks for the key to the seed, sends nothing until it comes, then sends it and waits for its acknowledgement', async () => {
+      const { steps, request } = await requestedWithServiceKey();
+      const asked = steps.receive('seedReply', SEED);
+      expect(asked).toEqual({ frames: [], keyAsked: { id: expect.any(Number), seed: 0x1234 } });
+      // The seed's time limit, still running, no longer ends the session.
+      expect(steps.timeUp(request.wait?.id ?? 0)).toEqual({ frames: [] });
+
+      const key = steps.keyGiven(asked.keyAsked?.id ?? 0, 0xbeef);
+      expect(payloads(key)).toEqual([[0x0b, 0x82, 0x01, 0x4b, 0x01, 0x20, 0xbe, 0xef]]);
+      expect(key.wait).toMatchObject({ limitMs: 5000 });
+      expect(steps.receive('keyAcknowledgement', keyAck(0)).frames).toHaveLength(1);
+    });
+
+    it('ends with nothing to read back and the reason told when the service gives no key', async () => {
+      const { steps } = await requestedWithServiceKey();
+      const asked = steps.receive('seedReply', SEED);
+      const end = steps.keyNotGiven(asked.keyAsked?.id ?? 0, 'No image was handed out for TK51234567.');
+      const statusMessage =
+        'The service gave no key to unlock the machine, so nothing was written. No image was handed out for TK51234567.';
+      expect(end).toEqual({ frames: [], end: { statusMessage, readBack: false }, notice: statusMessage });
+    });
+
+    it.each<[string, (steps: ProgrammingSteps, id: number) => void]>([
+      ['the link dropped meanwhile', (steps) => steps.adapterDisconnected()],
+      ['another session started meanwhile', (steps) => steps.resetProgramming()],
+      ['the key came already', (steps, id) => steps.keyGiven(id, 1)],
+    ])('takes no key and no refusal once %s', async (_, meanwhile) => {
+      const { steps } = await requestedWithServiceKey();
+      const id = steps.receive('seedReply', SEED).keyAsked?.id ?? 0;
+      meanwhile(steps, id);
+      expect(steps.keyGiven(id, 0xbeef)).toEqual({ frames: [] });
+      expect(steps.keyNotGiven(id, 'late')).toEqual({ frames: [] });
+    });
   });
 });

@@ -1,4 +1,4 @@
-import type { ProgrammingKeySettings } from '../../../environments/app-settings';
+import { keyFunctionOf, type ProgrammingKeySource } from '../../../environments/app-settings';
 import { ECUResponse } from '../protocol/ecu-response';
 import { MessageStatus } from '../protocol/message-status';
 import {
@@ -23,6 +23,7 @@ import {
   BLOCK_REFUSED,
   END_REFUSED,
   KEY_REFUSED_NOTICE,
+  keyNotGivenMessage,
   MEMORY_ERASED,
   NOT_ERASED,
   NOT_ERASED_NOTICE,
@@ -57,15 +58,17 @@ export class ProgrammingSteps {
   /** What the session the steps act for has seen; none outside a session and once it has ended. */
   private timeline: SessionTimeline | undefined;
   private wait: { id: number; limitMs: number; awaited: TimedOutStep } | undefined;
+  /** The key asked of the service, while the steps wait for it. */
+  private keyAskedId: number | undefined;
   private lastWaitId = 0;
 
-  constructor(private readonly keySettings: ProgrammingKeySettings) {
-    this.currentEcu = new ProgrammingProtocol(keySettings);
+  constructor(private readonly keySource: ProgrammingKeySource) {
+    this.currentEcu = new ProgrammingProtocol(keyFunctionOf(keySource));
   }
 
   /** Begins from a fresh state, recording into `timeline` what the new session sees. */
   resetProgramming(timeline?: SessionTimeline): void {
-    this.currentEcu = new ProgrammingProtocol(this.keySettings);
+    this.currentEcu = new ProgrammingProtocol(keyFunctionOf(this.keySource));
     this.surplusAnswers = false;
     this.currentStep = 'starting';
     this.timeline = timeline;
@@ -138,11 +141,39 @@ export class ProgrammingSteps {
     return this.awaitReply([request], 'seed', SEED_AND_KEY_LIMIT_MS);
   }
 
-  /** Answers the seed with the key; the step moves on with it, so a repeated seed gets no second key. */
+  /**
+   * Answers the seed with the key, or asks the service for it; the step moves on with it, so a
+   * repeated seed gets no second key. While the service is asked, no time limit of the steps
+   * runs: the request's own limit ends the wait with `keyNotGiven`.
+   */
   receiveProgrammingCommands(reply: ECUResponse): StepOutput {
     this.timeline?.seedReceived();
     this.currentEcu.requestToProgramAck = MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
+    if (this.keySource === 'service') {
+      this.currentStep = 'serviceKey';
+      this.wait = undefined;
+      this.keyAskedId = ++this.lastWaitId;
+      const seed = ((byteAt(reply, 6) ?? 0) << 8) | (byteAt(reply, 7) ?? 0);
+      return { frames: [], keyAsked: { id: this.keyAskedId, seed } };
+    }
     return this.awaitReply([this.currentEcu.keyReplyTo(reply)], 'keyAck', SEED_AND_KEY_LIMIT_MS);
+  }
+
+  /** The service's key to the seed asked for as `id`; one that comes after the session moved on changes nothing. */
+  keyGiven(id: number, key: number): StepOutput {
+    if (!this.waitsForKey(id)) {
+      return nothingToDo();
+    }
+    return this.awaitReply([this.currentEcu.keyReplyWith(key)], 'keyAck', SEED_AND_KEY_LIMIT_MS);
+  }
+
+  /** The service gave no key: nothing was sent past the seed, so the gateway holds what it held. */
+  keyNotGiven(id: number, reason: string): StepOutput {
+    if (!this.waitsForKey(id)) {
+      return nothingToDo();
+    }
+    const statusMessage = keyNotGivenMessage(reason);
+    return { ...this.end(statusMessage, false), notice: statusMessage };
   }
 
   /** Records the controller's time-outs; erases on success, ends on refusal, waits on anything else. */
@@ -221,20 +252,22 @@ export class ProgrammingSteps {
 
   /**
    * Counts a block's answer; a refused block is not sent again, the session goes on. A positive
-   * answer beyond the block count leaves the counts untrustworthy.
+   * answer beyond the block count leaves the counts untrustworthy. Only an answer to a block
+   * that was sent gives the next answer its time again: anything else keeps the time limit
+   * running, so that a node sending junk cannot hold the session open.
    */
   receiveProgrammingDataByteAck(reply: ECUResponse): StepOutput {
     const result = byteAt(reply, 3);
     if (result !== 0 && result !== 1) {
       this.timeline?.answerIgnored('blockAcknowledgement');
-      return this.awaitBlockAcknowledgements();
+      return nothingToDo();
     }
     const { beyondCount } = countBlockAnswer(this.currentEcu, result, this.timeline);
     this.surplusAnswers ||= beyondCount;
     if (result === 1) {
       this.statusMessage = BLOCK_REFUSED;
     }
-    return this.awaitBlockAcknowledgements();
+    return beyondCount ? nothingToDo() : this.awaitBlockAcknowledgements();
   }
 
   /** The end of the protocol; the read-back that follows decides the outcome. */
@@ -242,7 +275,7 @@ export class ProgrammingSteps {
     const result = byteAt(reply, 3);
     if (result !== 0 && result !== 1) {
       this.timeline?.answerIgnored('endAcknowledgement');
-      return this.awaitBlockAcknowledgements();
+      return nothingToDo();
     }
     this.timeline?.endAnswered(result);
     if (result === 1) {
@@ -256,6 +289,10 @@ export class ProgrammingSteps {
 
   getProgress(): ProgrammingProgress {
     return blockProgress(this.currentEcu);
+  }
+
+  private waitsForKey(id: number): boolean {
+    return this.currentStep === 'serviceKey' && this.keyAskedId === id;
   }
 
   /**

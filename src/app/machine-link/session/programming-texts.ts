@@ -11,6 +11,13 @@ export const KEY_REFUSED_NOTICE = $localize`:@@programming.keyRefused:Controller
 export const NOT_ERASED_NOTICE = $localize`:@@programming.notErasedNotice:Error, controller did not erase: `;
 export const NO_ANSWER = $localize`:@@session.noAnswer:Controller did not answer, try again`;
 export const ADAPTER_DISCONNECTED = $localize`:@@programming.adapterDisconnected:The adapter was disconnected during the change.`;
+export const KEY_SERVICE_MISSING = $localize`:@@programming.keyServiceMissing:The app cannot ask the service for the key.`;
+export const KEY_FOR_UNKNOWN_MACHINE = $localize`:@@programming.keyUnknownMachine:The machine's serial number or hardware identifier is not known.`;
+
+/** The session ends before anything was sent past the seed: the service gave no key. */
+export function keyNotGivenMessage(reason: string): string {
+  return $localize`:@@programming.keyNotGiven:The service gave no key to unlock the machine, so nothing was written. ${reason}:reason:`;
+}
 
 /** The failure of a check before programming: the connected machine is not the one meant. */
 export function otherMachineMessage(connected: string | undefined, meant: string): string {

@@ -3,11 +3,14 @@ import { ProgrammingReplyKind } from '../protocol/reply-kind';
 import { TimedOutStep } from './session-timeline';
 import { byteAt } from './step-limits';
 
-/** Where the protocol stands: the reply it waits for next, or not yet begun, or over. */
-export type SessionStep = 'starting' | 'seed' | 'keyAck' | 'eraseAck' | 'blockAcks' | 'ended';
+/**
+ * Where the protocol stands: the reply it waits for next, the key it waits for from the service
+ * (`serviceKey`), or not yet begun, or over.
+ */
+export type SessionStep = 'starting' | 'seed' | 'serviceKey' | 'keyAck' | 'eraseAck' | 'blockAcks' | 'ended';
 
-/** The steps that wait for a reply. */
-export type WaitingStep = Exclude<SessionStep, 'starting' | 'ended'>;
+/** The steps that wait for a reply of the gateway. */
+export type WaitingStep = Exclude<SessionStep, 'starting' | 'serviceKey' | 'ended'>;
 
 /** The answer each waiting step waits for, unless it says otherwise. */
 export const AWAITED_ANSWER: Record<WaitingStep, TimedOutStep> = {
@@ -27,7 +30,7 @@ const TAKES: Record<WaitingStep, readonly ProgrammingReplyKind[]> = {
 
 /** Whether `step` takes a reply of `kind` that carries the bytes its step reads. */
 export function stepTakes(step: SessionStep, kind: ProgrammingReplyKind, reply: ECUResponse): boolean {
-  if (step === 'starting' || step === 'ended' || !TAKES[step].includes(kind)) {
+  if (step === 'starting' || step === 'serviceKey' || step === 'ended' || !TAKES[step].includes(kind)) {
     return false;
   }
   return kind === 'seedReply'

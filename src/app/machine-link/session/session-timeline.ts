@@ -10,6 +10,12 @@ export type TimedOutStep =
   | 'serialCheck'
   | 'readBack';
 
+/**
+ * How many ignored answers a timeline lists. A faulty or hostile node can send answers without
+ * end; the first ones show what went on, and the rest are only counted.
+ */
+export const LISTED_IGNORED_ANSWERS = 100;
+
 /** How a session ended, as its timeline closes. */
 export type TimelineOutcome = 'success' | 'failure';
 
@@ -62,6 +68,7 @@ export class SessionTimeline {
   readonly startedAt: Date;
   readonly #startMs: number;
   readonly #events: TimelineEvent[] = [];
+  #ignoredAnswers = 0;
 
   constructor(private readonly now: () => number = Date.now) {
     this.#startMs = now();
@@ -71,6 +78,11 @@ export class SessionTimeline {
   /** The events so far, oldest first; a copy, so a report keeps what it saw. */
   get events(): readonly TimelineEvent[] {
     return this.#events.map((event) => ({ ...event }));
+  }
+
+  /** The ignored answers that came after the listed ones. */
+  get ignoredAnswersNotListed(): number {
+    return Math.max(0, this.#ignoredAnswers - LISTED_IGNORED_ANSWERS);
   }
 
   requestSent(): void {
@@ -122,6 +134,10 @@ export class SessionTimeline {
 
   /** A controller answer that came when the session was not waiting for it: late or repeated. */
   answerIgnored(answer: ProgrammingReplyKind): void {
+    this.#ignoredAnswers += 1;
+    if (this.#ignoredAnswers > LISTED_IGNORED_ANSWERS) {
+      return;
+    }
     this.add({ kind: 'answerIgnored', atMs: this.offset(), answer });
   }
 

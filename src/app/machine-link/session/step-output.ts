@@ -20,6 +20,11 @@ export interface StepOutput {
   frames: SimmaVNAMessage[];
   /** A notice for the user; nothing waits for it. */
   notice?: string;
+  /**
+   * The seed to ask the service the key for; its answer comes back as `keyGiven` or
+   * `keyNotGiven` with this `id`.
+   */
+  keyAsked?: { id: number; seed: number };
   /** The next reply's time limit; it replaces the one before. */
   wait?: StepWait;
   /** The protocol is over: the steps take no further reply or time limit. */

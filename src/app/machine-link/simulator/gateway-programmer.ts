@@ -1,6 +1,6 @@
 import type { ProgrammingKeySettings } from '../../../environments/app-settings';
-import { environment } from '../../../environments/environment';
 import { EraseArea, GATEWAY_ERASE_AREAS } from '../gateway-memory';
+import { SIMULATED_GATEWAY_KEY } from './gateway-key';
 import { GatewayRefusal, ProgrammingStep } from './misbehaviour';
 import { ControllerReply, FrameHandler, SimulatedController } from './simulated-controller';
 
@@ -63,9 +63,10 @@ function bigEndian(bytes: readonly number[]): number {
 }
 
 /**
- * The gateway's programming: a seed for each request, the key checked with the same key function
- * as the app's settings, an erase by mask of the areas in the memory map, every block checked
- * (length, address inside an erased area, data, checksum) before it is written, and the end.
+ * The gateway's programming: a seed for each request, the key checked with its own key function
+ * (`SIMULATED_GATEWAY_KEY`, which the app's default settings share), an erase by mask of the
+ * areas in the memory map, every block checked (length, address inside an erased area, data,
+ * checksum) before it is written, and the end.
  * Its memory keeps what was written, so later reads see it.
  */
 export class GatewayProgrammer implements FrameHandler {
@@ -75,7 +76,7 @@ export class GatewayProgrammer implements FrameHandler {
   private block: OpenBlock | undefined;
 
   constructor(
-    private readonly keySettings: ProgrammingKeySettings = environment.programmingKey,
+    private readonly keySettings: ProgrammingKeySettings = SIMULATED_GATEWAY_KEY,
     private readonly areas: readonly EraseArea[] = GATEWAY_ERASE_AREAS,
   ) {}
 

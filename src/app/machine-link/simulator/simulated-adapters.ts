@@ -103,6 +103,13 @@ export class SimulatedAdapters {
     setTimeout(() => this.events?.connection({ event: 'DISCONNECTED' }), this.timing.replyDelayMs);
   }
 
+  /** An answer that no request asked for, as a faulty or hostile node sends it; only while connected. */
+  answerUnasked(sender: number, data: readonly number[]): void {
+    if (this.connected !== undefined) {
+      this.deliver(sender, data);
+    }
+  }
+
   /** Puts a frame on the bus of the connected machine; without a connection it goes nowhere. */
   send(frame: SimmaVNAFrame): void {
     const problem = frameProblem(frame);

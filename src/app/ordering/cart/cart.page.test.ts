@@ -2,8 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { Feature } from '../../features/feature-records';
-import { NO_ORDER_RETURNED } from '../order-failure';
-import { NO_CONNECTION_NOTICE } from '../../shared/requests/request-failure';
+import { MALFORMED_CHANGE_NOTICE, NO_CONNECTION_NOTICE } from '../../shared/requests/request-failure';
 import { CreateOrderRequest, Order } from '../order-records';
 import { FakeNavController } from '../../../testing/nav-controller.testing';
 import { FakeOrderService } from '../../../testing/order-service.testing';
@@ -246,7 +245,7 @@ describe('CartPage', () => {
       const page = await openCart(cart());
       await page.placeOrder();
       expect(loading.events).toEqual(['show', 'hide']);
-      expect(notices.shown).toEqual([[NO_ORDER_RETURNED, undefined]]);
+      expect(notices.shown).toEqual([[MALFORMED_CHANGE_NOTICE, undefined]]);
       expect(navigate).not.toHaveBeenCalled();
     });
 

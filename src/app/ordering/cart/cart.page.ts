@@ -28,7 +28,8 @@ import { Feature } from '../../features/feature-records';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { markedAmount } from '../../shared/marked-amount';
 import { isNonEmptyRecord } from '../../shared/requests/non-empty-record';
-import { NO_ORDER_RETURNED, reportOrderFailure } from '../order-failure';
+import { reportOrderFailure } from '../order-failure';
+import { MALFORMED_CHANGE_NOTICE } from '../../shared/requests/request-failure';
 import { OrderService } from '../order.service';
 import { EMPLOYEE_NUMBER_KEY, OrganizationChoice, readOrganizationChoice, readValue } from '../../shared/stored-values';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
@@ -137,9 +138,10 @@ export class CartPage {
     try {
       const answer = await firstValueFrom(this.orderService.createOrder(await this.createOrderRequest()));
       await this.loading.dismissLoading();
-      // The confirmation reads the created order's number, so anything but a record is no order.
+      // The confirmation reads the created order's number, so anything but a record is no order;
+      // the service may still have created one.
       if (!isNonEmptyRecord(answer)) {
-        this.notices.showToaster(NO_ORDER_RETURNED);
+        this.notices.showToaster(MALFORMED_CHANGE_NOTICE);
         return;
       }
       this.orderPlaced.set(true);

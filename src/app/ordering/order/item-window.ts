@@ -1,5 +1,5 @@
 /** Where each item starts when the items stand one below the other; the last entry is the total height. */
-export function itemOffsets(heights: readonly number[]): Float64Array {
+export function itemOffsets(heights: ArrayLike<number>): Float64Array {
   const offsets = new Float64Array(heights.length + 1);
   for (let index = 0; index < heights.length; index++) {
     offsets[index + 1] = offsets[index] + heights[index];

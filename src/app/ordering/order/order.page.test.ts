@@ -3,15 +3,19 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, ActivationEnd, Navigation } from '@angular/router';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
-import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
+import { BehaviorSubject, map, Observable, of, Subject, throwError } from 'rxjs';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { FakeAlertController } from '../../../testing/alert-controller.testing';
 import { FakeAuthenticationService } from '../../../testing/authentication.testing';
-import { FakeOrderService } from '../../../testing/order-service.testing';
+import { FakeOrderService, orderList } from '../../../testing/order-service.testing';
+import { SiftedList } from '../../shared/requests/sifted-list';
 import { FakeRouter } from '../../../testing/router.testing';
 import { FakeTessikService } from '../../../testing/tessik.testing';
-import { NO_ORDER_RETURNED } from '../order-failure';
-import { MALFORMED_ANSWER_NOTICE, NO_CONNECTION_NOTICE } from '../../shared/requests/request-failure';
+import {
+  MALFORMED_ANSWER_NOTICE,
+  MALFORMED_CHANGE_NOTICE,
+  NO_CONNECTION_NOTICE,
+} from '../../shared/requests/request-failure';
 import { MalformedAnswerError } from '../../shared/requests/service-answer';
 import { ApprovalRequest, Order } from '../order-records';
 import { NoOrganizationError } from '../order.service';
@@ -44,7 +48,8 @@ describe('OrderPage', () => {
   let loading: FakeLoadingService;
   let notices: FakeToastControllerService;
   let roles: () => Observable<unknown>;
-  let orders: () => Observable<Order[]>;
+  /** The service's answer: a list of well-formed orders, or the sifted answer itself. */
+  let orders: () => Observable<Order[] | SiftedList<Order>>;
   let submit: () => Observable<unknown>;
   let listRequests: string[];
   let submitted: [string | number, ApprovalRequest][];
@@ -82,7 +87,7 @@ describe('OrderPage', () => {
     const orderService = new FakeOrderService();
     orderService.getOrders.mockImplementation((id) => {
       listRequests.push(id);
-      return orders();
+      return orders().pipe(map((answer) => (Array.isArray(answer) ? orderList(answer) : answer)));
     });
     orderService.submitOrder.mockImplementation((orderNumber, request) => {
       submitted.push([orderNumber, request]);
@@ -324,6 +329,40 @@ describe('OrderPage', () => {
     expect(parseFloat(list.style.paddingBottom)).toBeGreaterThan(100_000);
   });
 
+  it('is a list for assistive technology, each card telling its place among all the orders', async () => {
+    orders = () =>
+      of(
+        Array.from({ length: 500 }, (_, index) =>
+          order(`SO-${index}`, 'APPROVED', new Date(Date.UTC(2026, 0, 1) - index * 60_000).toISOString()),
+        ),
+      );
+    const page = await createPage();
+    await page.ionViewWillEnter();
+    const [list] = allByRole(await screen.settled(), 'list');
+    const items = allByRole(list, 'listitem').filter((item) => item.parentElement === list);
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.every((item) => item.getAttribute('aria-setsize') === '500')).toBe(true);
+    expect(items.map((item) => item.getAttribute('aria-posinset')).slice(0, 3)).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    [1, '1 order could not be shown.'],
+    [3, '3 orders could not be shown.'],
+  ])('shows the well-formed orders and says that %s could not be shown', async (unreadable, line) => {
+    orders = () =>
+      of(
+        orderList(
+          [order('SO-1', 'DRAFT', '2026-12-01T09:00:00Z'), order('SO-2', 'APPROVED', '2026-12-02T09:00:00Z')],
+          unreadable,
+        ),
+      );
+    const page = await createPage();
+    await page.ionViewWillEnter();
+    expect(await shown()).toEqual(['SO-2', 'SO-1']);
+    const status = allByRole(await screen.settled(), 'status').map((element) => element.textContent!.trim());
+    expect(status).toEqual([line]);
+  });
+
   describe('empty segments', () => {
     it.each([
       [OrderStatusEnum.ALL, [], 'No orders.'],
@@ -436,7 +475,7 @@ describe('OrderPage', () => {
       const page = await enteredPage();
       submit = () => of(null);
       await pressApprove(page, page.filteredOrder()[0]);
-      await vi.waitFor(() => expect(notices.shown).toEqual([[NO_ORDER_RETURNED, undefined]]));
+      await vi.waitFor(() => expect(notices.shown).toEqual([[MALFORMED_CHANGE_NOTICE, undefined]]));
       expect(page.isApproveBtnDisable()).toBe(false);
       expect(page.showLoaderForSelectedOrder()).toBeNull();
       expect(listRequests).toHaveLength(1);

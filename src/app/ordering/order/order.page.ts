@@ -20,15 +20,16 @@ import { checkmarkCircle, chevronForward, timeOutline } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
 import { AuthenticationService } from '../../account/sign-in/authentication.service';
 import { LoadFailedComponent } from '../../shared/notices/load-failed.component';
+import { UnreadableOrdersComponent } from '../../shared/notices/unreadable-orders.component';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { markedAmount } from '../../shared/marked-amount';
 import { OrderDatePipe } from '../order-date.pipe';
 import { arrivalStates } from '../../shared/navigation-state';
-import { isNonEmptyAnswer, NO_ORDER_RETURNED, reportOrderFailure } from '../order-failure';
+import { isNonEmptyAnswer, reportOrderFailure } from '../order-failure';
 import { isCanadianOrder } from '../order-lines';
 import { Order } from '../order-records';
 import { NoOrganizationError, OrderService } from '../order.service';
-import { reportRequestFailure } from '../../shared/requests/request-failure';
+import { MALFORMED_CHANGE_NOTICE, reportRequestFailure } from '../../shared/requests/request-failure';
 import { OrganizationChoice, readOrganizationChoice } from '../../shared/stored-values';
 import { TessikService } from '../../account/tessik/tessik.service';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
@@ -65,6 +66,7 @@ export function approvedNotice(order: Order): string {
     IonSpinner,
     OrderDatePipe,
     LoadFailedComponent,
+    UnreadableOrdersComponent,
     WindowedListDirective,
   ],
 })
@@ -90,6 +92,8 @@ export class OrderPage {
     },
   ];
   readonly orderList = signal<Order[]>([]);
+  /** How many orders of the last answer were malformed and are not shown. */
+  readonly unreadableOrders = signal(0);
   /** The organisation whose answer `orderList` holds; null until a list has arrived. */
   readonly loadedFor = signal<string | null>(null);
   readonly selectedOrderStatusFromState = signal(OrderStatusEnum.ALL);
@@ -111,8 +115,10 @@ export class OrderPage {
   private arrivedState: unknown = null;
 
   /** Cards with an "Approve" button are taller: their height stands in for others of their kind. */
-  readonly orderWindow = new WindowedList(this.filteredOrder, (order) =>
-    isDraft(order) && this.showApproveBtnBasedOnRole() ? 'approvable' : 'plain',
+  readonly orderWindow = new WindowedList(
+    this.filteredOrder,
+    (order) => String(order.orderNumber),
+    (order) => (isDraft(order) && this.showApproveBtnBasedOnRole() ? 'approvable' : 'plain'),
   );
 
   readonly isDraft = isDraft;
@@ -167,8 +173,9 @@ export class OrderPage {
   async getOrderList(busyIndicatorShown: boolean): Promise<void> {
     const organizationId = this.organization?.organizationId ?? '';
     try {
-      const orders = await firstValueFrom(this.orderService.getOrders(organizationId));
-      this.orderList.set(newestFirst(orders));
+      const answer = await firstValueFrom(this.orderService.getOrders(organizationId));
+      this.orderList.set(newestFirst(answer.items));
+      this.unreadableOrders.set(answer.unreadable);
       this.loadedFor.set(organizationId);
     } catch (error) {
       // Without an organisation there is nothing that trying again could load.
@@ -207,7 +214,7 @@ export class OrderPage {
         return;
       }
       this.endApproval();
-      this.notices.showToaster(NO_ORDER_RETURNED);
+      this.notices.showToaster(MALFORMED_CHANGE_NOTICE);
     } catch (error) {
       this.endApproval();
       reportOrderFailure(this.notices, error);
@@ -237,6 +244,7 @@ export class OrderPage {
   private forgetOrders(): void {
     this.loadFailed.set(false);
     this.orderList.set([]);
+    this.unreadableOrders.set(0);
     this.loadedFor.set(null);
     this.showApproveBtnBasedOnRole.set(false);
   }

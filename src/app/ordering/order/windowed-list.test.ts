@@ -11,7 +11,11 @@ const rows = (count: number): Row[] => Array.from({ length: count }, (_, id) => 
 describe('WindowedList', () => {
   function list(count: number) {
     const items = signal(rows(count));
-    const windowed = new WindowedList(items, (row) => (row.tall ? 'tall' : 'short'));
+    const windowed = new WindowedList(
+      items,
+      (row) => String(row.id),
+      (row) => (row.tall ? 'tall' : 'short'),
+    );
     windowed.view.set({ top: 0, height: 800 });
     return { items, windowed };
   }
@@ -54,5 +58,62 @@ describe('WindowedList', () => {
     expect(ids(windowed)).toEqual([]);
     windowed.view.set({ top: 0, height: 800 });
     expect(ids(windowed)).toEqual([0, 1, 2]);
+  });
+
+  it('keeps heights by key across a reload of new records, and only for the rows still listed', () => {
+    const { items, windowed } = list(1000);
+    const shown = windowed.visible();
+    windowed.measure(
+      shown,
+      shown.map(() => 150),
+    );
+    const measured = windowed.range();
+    items.set(rows(1000));
+    expect(windowed.range()).toEqual(measured);
+    items.set(rows(3));
+    windowed.range();
+    expect(windowed.cachedHeights).toBe(3);
+  });
+
+  it('tells by how much the top of the screen moved when heights above it were corrected', () => {
+    const { windowed } = list(1000);
+    windowed.view.set({ top: 20_000, height: 800 });
+    const shown = windowed.visible();
+    // The 100 rows above the screen's top grow by 50 px each: the four rendered ones as measured,
+    // the others because the estimate of their kind follows the measurement.
+    const shift = windowed.measure(
+      shown,
+      shown.map(() => 250),
+    );
+    expect(shift).toBe(100 * 50);
+    expect(windowed.measure(shown, [])).toBe(0);
+  });
+
+  it('keeps each rendered row in its slot while the window moves', () => {
+    const { windowed } = list(1000);
+    windowed.view.set({ top: 20_000, height: 800 });
+    const before = new Map(windowed.visible().map((row) => [row.id, windowed.slotOf(row)]));
+    windowed.view.set({ top: 20_400, height: 800 });
+    const after = new Map(windowed.visible().map((row) => [row.id, windowed.slotOf(row)]));
+    const common = [...after.keys()].filter((id) => before.has(id));
+    expect(common.length).toBeGreaterThan(5);
+    expect(common.map((id) => after.get(id))).toEqual(common.map((id) => before.get(id)));
+    expect(new Set(after.values()).size).toBe(after.size);
+  });
+
+  it('keeps the focused row rendered while it is near, and lets it go once far away', () => {
+    const { windowed } = list(1000);
+    windowed.focused.set('2');
+    windowed.view.set({ top: 4_000, height: 800 });
+    expect(ids(windowed)).toContain(2);
+    expect(windowed.range().spaceBefore).toBe(2 * 200);
+    windowed.view.set({ top: 50_000, height: 800 });
+    expect(ids(windowed)).not.toContain(2);
+  });
+
+  it('gives each rendered row its place in the whole list', () => {
+    const { windowed } = list(1000);
+    windowed.view.set({ top: 20_000, height: 800 });
+    expect([windowed.positionOf(0), windowed.size()]).toEqual([97, 1000]);
   });
 });

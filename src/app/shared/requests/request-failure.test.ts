@@ -2,12 +2,18 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
 import {
   MALFORMED_ANSWER_NOTICE,
+  MALFORMED_CHANGE_NOTICE,
   NO_CONNECTION_NOTICE,
   reportRequestFailure,
   REQUEST_FAILED_NOTICE,
   UNCONFIRMED_CHANGE_NOTICE,
 } from './request-failure';
-import { AnswerTimeoutError, MalformedAnswerError, UnconfirmedChangeError } from './service-answer';
+import {
+  AnswerTimeoutError,
+  MalformedAnswerError,
+  MalformedChangeAnswerError,
+  UnconfirmedChangeError,
+} from './service-answer';
 import { FakeToastControllerService } from '../../../testing/screen-services.testing';
 import { ToastControllerService } from '../notices/toast-controller.service';
 
@@ -44,6 +50,7 @@ describe('reportRequestFailure', () => {
       MALFORMED_ANSWER_NOTICE,
     ],
     ['a change that timed out', new UnconfirmedChangeError('No answer within 20000 ms'), UNCONFIRMED_CHANGE_NOTICE],
+    ['an unusable answer to a change', new MalformedChangeAnswerError('at orderNumber'), MALFORMED_CHANGE_NOTICE],
   ])('tells its own notice, without a status, for %s', (_name, error, message) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(report(error)).toEqual([[message, undefined]]);

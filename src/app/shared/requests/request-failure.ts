@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ToastControllerService } from '../notices/toast-controller.service';
 import { failureText } from './failure-text';
-import { MalformedAnswerError, UnconfirmedChangeError } from './service-answer';
+import { isMalformedAnswer, MalformedChangeAnswerError, UnconfirmedChangeError } from './service-answer';
 
 /** Told when a request got no answer at all: the network is down, the service unreachable or too slow. */
 export const NO_CONNECTION_NOTICE = $localize`:@@request.noConnection:No connection to the service. Check your network and try again.`;
@@ -12,6 +12,9 @@ export const REQUEST_FAILED_NOTICE = $localize`:@@request.failed:The service cou
 /** Told when an answer arrived but is not of the shape the app can use. */
 export const MALFORMED_ANSWER_NOTICE = $localize`:@@request.malformed:The service sent an answer the app cannot use. Please try again.`;
 
+/** Told when a request that changes something got an answer the app cannot use, or none at all in its body. */
+export const MALFORMED_CHANGE_NOTICE = $localize`:@@request.malformedChange:The service sent an answer the app cannot use. Check Orders before you try again.`;
+
 /** Told when a request that changes something timed out: it may have been carried out all the same. */
 export const UNCONFIRMED_CHANGE_NOTICE = $localize`:@@request.unconfirmed:The service did not answer in time. Check Orders before you try again.`;
 
@@ -21,17 +24,6 @@ export function isWithoutAnswer(error: unknown): boolean {
     return error.status === 0;
   }
   return error instanceof Error && error.name === 'TimeoutError';
-}
-
-/**
- * An answer that failed its schema, or a success status whose body the HTTP client could not
- * read as JSON (an HTML page from a proxy, a cut-off body).
- */
-function isMalformedAnswer(error: unknown): boolean {
-  if (error instanceof HttpErrorResponse) {
-    return error.status >= 200 && error.status < 300;
-  }
-  return error instanceof MalformedAnswerError;
 }
 
 function errorMessageOf(error: HttpErrorResponse): string {
@@ -50,6 +42,11 @@ export function reportRequestFailure(notices: ToastControllerService, error: unk
     notices.showToaster(UNCONFIRMED_CHANGE_NOTICE);
     return;
   }
+  if (error instanceof MalformedChangeAnswerError) {
+    console.log('Unusable answer to a change', failureText(error));
+    notices.showToaster(MALFORMED_CHANGE_NOTICE);
+    return;
+  }
   if (isMalformedAnswer(error)) {
     console.log('Unusable answer', failureText(error));
     notices.showToaster(MALFORMED_ANSWER_NOTICE);
@@ -65,4 +62,21 @@ export function reportRequestFailure(notices: ToastControllerService, error: unk
   }
   console.log('Request failed', failureText(error));
   notices.showToaster(REQUEST_FAILED_NOTICE);
+}
+
+/**
+ * A failed request in one sentence for a text of its own (a session's status): the service's
+ * `error_message` where it gave one, else the words the notices use.
+ */
+export function requestFailureSentence(error: unknown): string {
+  if (error instanceof UnconfirmedChangeError) {
+    return UNCONFIRMED_CHANGE_NOTICE;
+  }
+  if (isMalformedAnswer(error)) {
+    return MALFORMED_ANSWER_NOTICE;
+  }
+  if (isWithoutAnswer(error)) {
+    return NO_CONNECTION_NOTICE;
+  }
+  return (error instanceof HttpErrorResponse && errorMessageOf(error)) || REQUEST_FAILED_NOTICE;
 }

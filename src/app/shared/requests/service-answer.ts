@@ -1,4 +1,5 @@
-import { map, MonoTypeOperatorFunction, Observable, OperatorFunction } from 'rxjs';
+import { HttpErrorResponse } from '@angular/common/http';
+import { catchError, map, MonoTypeOperatorFunction, Observable, OperatorFunction, throwError } from 'rxjs';
 import { getDotPath, safeParse, type BaseIssue, type GenericSchema, type InferOutput } from 'valibot';
 
 /**
@@ -6,7 +7,26 @@ import { getDotPath, safeParse, type BaseIssue, type GenericSchema, type InferOu
  * answer's values, which may be large or personal.
  */
 export class MalformedAnswerError extends Error {
-  override readonly name = 'MalformedAnswerError';
+  override readonly name: string = 'MalformedAnswerError';
+}
+
+/**
+ * Raised for an unusable answer to a request that changes something: the service answered, so it
+ * may well have carried the change out, and trying again at once could do it twice.
+ */
+export class MalformedChangeAnswerError extends MalformedAnswerError {
+  override readonly name = 'MalformedChangeAnswerError';
+}
+
+/**
+ * An answer that failed its schema, or a success status whose body the HTTP client could not
+ * read as JSON (an HTML page from a proxy, a cut-off body).
+ */
+export function isMalformedAnswer(error: unknown): boolean {
+  if (error instanceof HttpErrorResponse) {
+    return error.status >= 200 && error.status < 300;
+  }
+  return error instanceof MalformedAnswerError;
 }
 
 /**
@@ -88,5 +108,17 @@ export function serviceAnswer<S extends GenericSchema>(
   request: Observable<unknown>,
   rules: AnswerRules<S>,
 ): Observable<InferOutput<S>> {
-  return request.pipe(withinTimeLimit(rules.timeLimitMs, rules.changesState), checkAnswer(rules.schema));
+  const checked = request.pipe(withinTimeLimit(rules.timeLimitMs, rules.changesState), checkAnswer(rules.schema));
+  if (!rules.changesState) {
+    return checked;
+  }
+  return checked.pipe(
+    catchError((error: unknown) =>
+      throwError(() =>
+        isMalformedAnswer(error) && !(error instanceof MalformedChangeAnswerError)
+          ? new MalformedChangeAnswerError(error instanceof Error ? error.message : 'An unreadable answer')
+          : error,
+      ),
+    ),
+  );
 }

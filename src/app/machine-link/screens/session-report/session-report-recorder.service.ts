@@ -1,12 +1,16 @@
 import { inject, Injectable } from '@angular/core';
 import { DeviceInfoService } from '../../../shared/device-info.service';
+import { cappedReport } from './report-cap';
 import { buildSessionReport, SessionFacts, SessionReport } from './session-report';
 import { SessionReportStore } from './session-report-store.service';
 
 /** What a session's report needs beyond what the device itself tells. */
 export type SessionFactsFromApp = Omit<SessionFacts, 'appVersion' | 'platform'>;
 
-/** Turns what a finished session saw into its report and keeps it among this run's reports. */
+/**
+ * Turns what a finished session saw into its report, cut to its cap, and keeps it among this run's
+ * reports; the report handed out is the one kept.
+ */
 @Injectable({ providedIn: 'root' })
 export class SessionReportRecorder {
   private readonly deviceInfo = inject(DeviceInfoService);
@@ -14,7 +18,7 @@ export class SessionReportRecorder {
 
   async record(facts: SessionFactsFromApp): Promise<SessionReport> {
     const appVersion = await this.deviceInfo.getAppVersion();
-    const report = buildSessionReport({ ...facts, appVersion, platform: this.deviceInfo.platform() });
+    const report = cappedReport(buildSessionReport({ ...facts, appVersion, platform: this.deviceInfo.platform() }));
     this.store.add(report);
     return report;
   }

@@ -1,8 +1,25 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeDeviceInfoService } from '../../../../testing/device-info.testing';
 import { sessionFacts, sessionReport } from '../../../../testing/session-report-fixture.testing';
+import { SessionTimeline } from '../../session/session-timeline';
+import { REPORT_CAP } from './report-cap';
 import { SessionReportRecorder } from './session-report-recorder.service';
 import { REPORTS_KEY, SessionReportStore } from './session-report-store.service';
+
+/** Keeps reports in the tab the way the store lays them out: each under its own key, named by the list. */
+function keepInTab(reports: readonly unknown[]): void {
+  const keys = reports.map((_, index) => `${REPORTS_KEY}.kept.${index}`);
+  reports.forEach((report, index) => sessionStorage.setItem(keys[index], JSON.stringify(report)));
+  sessionStorage.setItem(REPORTS_KEY, JSON.stringify(keys));
+}
+
+/** Everything the tab holds, as one text. */
+function tabContents(): string {
+  return Array.from({ length: sessionStorage.length }, (_, index) => {
+    const key = sessionStorage.key(index) ?? '';
+    return `${key}=${sessionStorage.getItem(key)}`;
+  }).join('\n');
+}
 
 describe('SessionReportStore', () => {
   let store: SessionReportStore;
@@ -56,7 +73,7 @@ describe('SessionReportStore in the tab', () => {
 
   it('keeps no token, key settings, seed or key in the tab', () => {
     store().add(sessionReport({ sessionId: 2 }));
-    const kept = sessionStorage.getItem(REPORTS_KEY) ?? '';
+    const kept = tabContents();
     expect(kept).toContain('TK52345678');
     expect(kept).not.toMatch(/token|seedMask|keyAddend|"seed"|"key"/i);
   });
@@ -65,6 +82,7 @@ describe('SessionReportStore in the tab', () => {
     ['text that is not JSON', '[{"sessionId":'],
     ['a record in place of the list', JSON.stringify(sessionReport())],
     ['a list of texts', JSON.stringify(['report'])],
+    ['a list of reports in place of their keys', JSON.stringify([sessionReport()])],
   ])('takes %s for no reports', (_case, stored) => {
     sessionStorage.setItem(REPORTS_KEY, stored);
     expect(store().reports()).toEqual([]);
@@ -84,8 +102,57 @@ describe('SessionReportStore in the tab', () => {
     const good = sessionReport({ sessionId: 1 });
     const spoilt = JSON.parse(JSON.stringify(sessionReport({ sessionId: 2 }))) as Record<string, unknown>;
     spoil(spoilt);
-    sessionStorage.setItem(REPORTS_KEY, JSON.stringify([spoilt, good]));
+    keepInTab([spoilt, good]);
     expect(store().reports()).toEqual([good]);
+  });
+
+  it('keeps only the latest five reports in the tab', () => {
+    for (let sessionId = 1; sessionId <= 7; sessionId++) {
+      store().add(sessionReport({ sessionId }));
+      TestBed.resetTestingModule();
+    }
+    expect(
+      store()
+        .reports()
+        .map((report) => report.sessionId),
+    ).toEqual([7, 6, 5, 4, 3]);
+    expect(tabContents()).not.toMatch(/"sessionId":[12],/);
+  });
+
+  it('keeps the other reports, the next one included, when one does not fit into the tab', () => {
+    const reports = store();
+    const first = sessionReport({ sessionId: 1 });
+    const tooLarge = sessionReport({ sessionId: 2, statusMessage: 'x'.repeat(6_000_000) });
+    const next = sessionReport({ sessionId: 3 });
+    [first, tooLarge, next].forEach((report) => reports.add(report));
+    expect(reports.reports()).toEqual([next, tooLarge, first]);
+
+    TestBed.resetTestingModule();
+    expect(store().reports()).toEqual([next, first]);
+  });
+
+  it('drops the older report of a session whose newer report does not fit, rather than take it for the newer', () => {
+    const reports = store();
+    reports.add(sessionReport({ sessionId: 1, outcome: 'running' }));
+    reports.add(sessionReport({ sessionId: 1, statusMessage: 'x'.repeat(6_000_000) }));
+    TestBed.resetTestingModule();
+    expect(store().reports()).toEqual([]);
+  });
+
+  it('keeps a report of a session that ignored 100,000 answers within its caps, and the next one too', async () => {
+    const timeline = new SessionTimeline();
+    for (let count = 0; count < 100_000; count++) {
+      timeline.answerIgnored('seedReply');
+    }
+    const recorder = TestBed.inject(SessionReportRecorder);
+    const flooded = await recorder.record(sessionFacts({ sessionId: 1, timeline }));
+    const next = await recorder.record(sessionFacts({ sessionId: 2 }));
+
+    expect(flooded.timeline.filter((event) => event.kind === 'answerIgnored')).toHaveLength(100);
+    expect(flooded.ignoredAnswersNotListed).toBe(99_900);
+    expect(JSON.stringify(flooded).length).toBeLessThanOrEqual(REPORT_CAP);
+    TestBed.resetTestingModule();
+    expect(store().reports()).toEqual([next, flooded]);
   });
 
   it('takes storage that the browser refuses for an empty store and keeps the reports in memory', () => {

@@ -1,5 +1,5 @@
-import { environment } from '../../../../environments/environment';
 import { keyFromSeed } from '../../protocol/programming-frames';
+import { SIMULATED_GATEWAY_KEY } from '../../simulator/gateway-key';
 import { TimelineEvent } from '../../session/session-timeline';
 import { unsignedJwt } from '../../../../testing/unsigned-jwt.testing';
 import { reportSummary } from './report-summary';
@@ -400,9 +400,9 @@ describe('session report', () => {
 
 describe('secrets in a session report', () => {
   const seed = 0xbeef;
-  const key = keyFromSeed(seed, environment.programmingKey);
+  const key = keyFromSeed(seed, SIMULATED_GATEWAY_KEY);
   const token = unsignedJwt({ sub: 'technician', employeeNumber: 'E4711' });
-  const { seedMask, keyAddend } = environment.programmingKey;
+  const { seedMask, keyAddend } = SIMULATED_GATEWAY_KEY;
   /** A 16-bit value as hexadecimal digits anywhere, or as a decimal number of its own. */
   const hexAndDecimal = (value: number) => [new RegExp(value.toString(16), 'i'), new RegExp(`(?<!\\d)${value}(?!\\d)`)];
 
@@ -415,7 +415,7 @@ describe('secrets in a session report', () => {
 
   /** Facts that carry every secret wherever a record could smuggle one in. */
   function poisoned(facts: SessionFacts): SessionFacts {
-    const smuggled = { accessToken: token, programmingKey: environment.programmingKey, seed, key };
+    const smuggled = { accessToken: token, programmingKey: SIMULATED_GATEWAY_KEY, seed, key };
     return {
       ...facts,
       ...smuggled,

@@ -40,10 +40,14 @@ export interface SessionReport {
   /** Null when the session never got an image. */
   image: ImageSummary | null;
   timeline: TimelineEvent[];
+  /** Answers the session ignored beyond those its timeline lists. */
+  ignoredAnswersNotListed: number;
   outcome: ProgrammingPhase;
   statusMessage: string;
   machineState: string | null;
   readBack: ReadBackResult | null;
+  /** Whether the report was cut to fit its cap: its lists keep their beginnings, its long texts theirs. */
+  cut: boolean;
 }
 
 /** What the feature screen and the programming session know about one session. */
@@ -122,9 +126,11 @@ export function buildSessionReport(facts: SessionFacts): SessionReport {
     eraseMask: text(facts.eraseMask),
     image: facts.image ? reportedImage(facts.image) : null,
     timeline: [...facts.timeline.events],
+    ignoredAnswersNotListed: numberOrNull(facts.timeline.ignoredAnswersNotListed) ?? 0,
     outcome: (['running', 'success', 'failure'] as const).find((phase) => phase === facts.outcome) ?? 'failure',
     statusMessage: text(facts.statusMessage),
     machineState: textOrNull(facts.machineState),
     readBack: facts.readBack ? reportedReadBack(facts.readBack) : null,
+    cut: false,
   };
 }

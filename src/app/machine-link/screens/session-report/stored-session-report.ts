@@ -87,6 +87,7 @@ const REPORT_FIELDS: Readonly<Record<keyof SessionReport, Check>> = {
     recordOf({ blocks: isNumber, dataBytes: isNumber, addressRanges: listOf(isText), sha256: orNull(isText) }),
   ),
   timeline: listOf(isEvent),
+  ignoredAnswersNotListed: isNumber,
   outcome: oneOf('running', 'success', 'failure'),
   statusMessage: isText,
   machineState: orNull(isText),
@@ -98,6 +99,7 @@ const REPORT_FIELDS: Readonly<Record<keyof SessionReport, Check>> = {
       holds: oneOf('new', 'earlier', 'erased', 'unknown'),
     }),
   ),
+  cut: isBoolean,
 };
 
 /** Whether a value read back from the tab is a session report as the app writes one. */

@@ -17,11 +17,15 @@ export function readTabValue<T>(key: string, accepts: (value: unknown) => value 
   }
 }
 
-export function writeTabValue(key: string, value: unknown): void {
+/** Yields whether the tab keeps the value; where it refuses, the key keeps what it held. */
+export function writeTabValue(key: string, value: unknown): boolean {
   try {
-    globalThis.sessionStorage?.setItem(key, JSON.stringify(value));
+    const storage = globalThis.sessionStorage;
+    storage?.setItem(key, JSON.stringify(value));
+    return storage !== undefined;
   } catch (error) {
     console.log('A value could not be kept in the tab', key, error);
+    return false;
   }
 }
 
