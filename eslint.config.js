@@ -68,6 +68,7 @@ const DOORS = {
     'adapter-not-connected',
     'native-short-notice',
     'serial-adapter/serial-port-address',
+    'ble-adapter/ble-adapter-address',
     'screens/retry-into-progress',
   ],
 };
@@ -152,7 +153,16 @@ function zone(files, patterns, extra = {}) {
   return { files, ...extra, rules: { 'no-restricted-imports': ['error', { patterns }] } };
 }
 
-const MACHINE_LINK_CORE = ['protocol', 'transport', 'session', 'identity', 'simulator', 'serial-adapter'];
+const MACHINE_LINK_CORE = [
+  'protocol',
+  'transport',
+  'session',
+  'identity',
+  'simulator',
+  'slcan',
+  'serial-adapter',
+  'ble-adapter',
+];
 // The machine link's short notice is a toast on the web, so it alone at the link's root holds Ionic.
 const MACHINE_LINK_NOTICE = ['native-notice.ts', 'native-notice.test.ts', 'native-short-notice.ts'].map(
   (file) => `src/app/machine-link/${file}`,

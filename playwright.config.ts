@@ -6,13 +6,20 @@ export const PRODUCTION_URL = 'http://localhost:8200';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
+const NARROW_PHONE = { width: 360, height: 780 };
 const LOOK_TESTS = ['looks.test.ts', 'journeys.test.ts'];
 const PURCHASE_JOURNEY = /purchase: a buyer orders two features/;
 /**
  * The journeys where answers, taps and overlays race, run again on a processor four times slower.
  * They order and approve, so they run by themselves (`E2E_LOOKS=slow-phone`) against a fresh seed.
  */
-const SLOW_PHONE_TESTS = ['ordering.test.ts', 'ordering-guards.test.ts', 'programming.test.ts', 'usb-adapter.test.ts'];
+const SLOW_PHONE_TESTS = [
+  'ordering.test.ts',
+  'ordering-guards.test.ts',
+  'programming.test.ts',
+  'usb-adapter.test.ts',
+  'ble-adapter.test.ts',
+];
 const SLOW_PHONE = 'phone-slow';
 
 /** The slow phone's look alone when the run asks for it, else every other look. */
@@ -56,6 +63,8 @@ export default defineConfig({
     },
     { name: 'phone-fr-light', testMatch: FRENCH_TESTS, use: { locale: 'fr-CA' } },
     { name: 'phone-fr-dark', testMatch: FRENCH_TESTS, use: { locale: 'fr-CA', colorScheme: 'dark' } },
+    // French runs longer than English: the narrowest phone the app is made for.
+    { name: 'phone-fr-360', testMatch: FRENCH_TESTS, use: { locale: 'fr-CA', viewport: NARROW_PHONE } },
     { name: SLOW_PHONE, testMatch: SLOW_PHONE_TESTS, metadata: { cpuSlowdown: 4 }, timeout: 240_000 },
   ]),
   webServer: [

@@ -10,6 +10,7 @@ const BENCHMARKS = [
   'intel-hex.bench.ts',
   'read-back.bench.ts',
   'slcan-session.bench.ts',
+  'ble-session.bench.ts',
   'startup.bench.ts',
   'order-list.bench.ts',
   'image-digest.bench.ts',

@@ -6,8 +6,6 @@
 // 4 KiB and 16 KiB images. The target is at most 1.1x the floor at every size.
 // The session's texts are marked for translation; outside the app they read as written.
 import '@angular/localize/init';
-import { firstValueFrom } from 'rxjs';
-import { filter } from 'rxjs/operators';
 
 import { startAdapterSimulator } from '../local-stack/adapter-simulator/adapter-simulator';
 import { J1939_BITRATE } from '../local-stack/adapter-simulator/machine-on-can';
@@ -16,9 +14,9 @@ import { installSerialStandIn } from '../e2e/serial-stand-in';
 import { serialPlugins } from '../src/app/machine-link/serial-adapter/serial-plugins';
 import type { ProgrammingSession } from '../src/app/machine-link/session/programming-session';
 import { SIMULATED_MACHINES } from '../src/app/machine-link/simulator/memory-map';
-import { VNAConnectPluginWeb } from '../src/app/machine-link/vna-connect-plugin-web';
 import type { ControllerImage } from '../local-stack/optavo/controller-image';
 import { parseIntelHexBlocks } from '../src/app/machine-link/protocol/intel-hex-parser';
+import { runSession } from './adapter-session';
 import { protocolFloor } from './slcan-floor';
 import { median } from './median';
 import { benchImage, imageBlocks, SESSION_IMAGE, widenEraseAreasForBench } from './session-image';
@@ -49,31 +47,18 @@ async function run(
   image: ControllerImage,
 ): Promise<Run> {
   const serial = installSerialStandIn({ simulatorUrl, label: `bench-${index}`, choices });
-  const plugins = serialPlugins(serial);
-  const facade = new VNAConnectPluginWeb({ ...plugins, isAdapterAvailable: () => true, showNotice: () => undefined });
-  await serial.requestPort();
-  const [adapter] = (await facade.scan()).devices;
-  const connected = firstValueFrom(facade.BLE.isConnected$.pipe(filter(Boolean)));
-  await facade.BLE.connect(adapter);
-  await connected;
-
-  records.length = 0;
-  const started = performance.now();
-  const outcome = firstValueFrom(
-    facade.programmingSession$.pipe(
-      filter((session): session is ProgrammingSession => session?.phase !== 'running' && session !== null),
-    ),
+  const session = await runSession(
+    serialPlugins(serial),
+    async (facade) => {
+      await serial.requestPort();
+      return (await facade.scan()).devices[0];
+    },
+    records,
+    image,
   );
-  await facade.programController(image.eraseMask, image.intelHex, MACHINE.serialNumber);
-  const result = await outcome;
-  const sessionMs = performance.now() - started;
   const blocks = imageBlocks(parseIntelHexBlocks(image.intelHex));
-  const floor = protocolFloor(records, J1939_BITRATE, blocks, READ_BACK_IN_TURN);
-  const frames = records.length;
-  const disconnected = firstValueFrom(facade.BLE.isConnected$.pipe(filter((connected) => !connected)));
-  await facade.BLE.disconnect();
-  await disconnected;
-  return { sessionMs, floor, frames, outcome: result };
+  const floor = protocolFloor(session.records, J1939_BITRATE, blocks, READ_BACK_IN_TURN);
+  return { sessionMs: session.sessionMs, floor, frames: session.records.length, outcome: session.outcome };
 }
 
 async function measure(

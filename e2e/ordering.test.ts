@@ -68,7 +68,7 @@ test('a buyer orders a feature, an approver approves it, and lists and counts fo
   ).toBeVisible();
   await expect(confirmation.locator('.order-id')).toHaveText(/^\d+$/);
   const orderNumber = (await confirmation.locator('.order-id').textContent())!;
-  expect(await confirmation.locator('.order-amount').textContent()).toBe(kept.price.replace('\u00a0CAD', '\u00a0 CAD'));
+  expect(await confirmation.locator('.order-amount').textContent()).toBe(kept.price);
 
   await confirmation.getByRole('button', { name: 'View Orders' }).click();
   await expect(buyer).toHaveURL(/\/tabs\/order$/);
@@ -83,9 +83,7 @@ test('a buyer orders a feature, an approver approves it, and lists and counts fo
   await expect(approver).toHaveURL(/\/tabs\/order$/);
   const pendingCard = orderCard(approver, orderNumber);
   await expect(pendingCard.locator('.order-amount')).toHaveText(kept.price.replace('\u00a0', ' '));
-  await expect(pendingCard.locator('.order-date')).toHaveText(
-    /^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2} [AP]M$/,
-  );
+  await expect(pendingCard.locator('.order-date')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M$/);
   await pendingCard.getByRole('button', { name: 'Approve' }).click();
   const confirm = alertWith(approver, 'Are you sure you want to approve this order?');
   await expect(confirm).toContainText('Approve Order!');

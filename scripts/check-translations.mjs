@@ -2,25 +2,10 @@
 // a translation, no translation is left over from a text that is gone, and each translation has
 // exactly the placeholders of its text (a dropped one loses a value, an extra one shows nothing).
 // Run by `npm test`; after adding texts, its report names what to translate.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { extractSourceTexts } from './source-texts.mjs';
 
 const TRANSLATIONS = 'src/locale/messages.fr-CA.json';
-
-function extractSourceTexts() {
-  const folder = mkdtempSync(join(tmpdir(), 'optavo-i18n-'));
-  try {
-    execFileSync('npx', ['ng', 'extract-i18n', '--output-path', folder, '--progress=false'], { stdio: 'pipe' });
-    return JSON.parse(readFileSync(join(folder, 'messages.json'), 'utf8')).translations;
-  } catch (error) {
-    process.stderr.write(String(error.stderr ?? error.message));
-    throw new Error('The texts could not be extracted', { cause: error });
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
 
 function placeholders(text) {
   return [...text.matchAll(/\{\$[^}]+\}/g)].map((match) => match[0]).sort();

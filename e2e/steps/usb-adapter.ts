@@ -27,7 +27,7 @@ const TOOL_CLAIM = /^T18EEFFFA8[0-9A-F]{16}$/;
 const KEY_REPLY = /^T18EFB0FA80B82014B0120[0-9A-F]{4}$/;
 
 /** A label for this test's connections in the simulator's transcripts, unique in the run. */
-function labelOf(testInfo: TestInfo): string {
+export function labelOf(testInfo: TestInfo): string {
   return `${testInfo.project.name}-${testInfo.testId}`.replace(/[^\w.-]/g, '-').slice(0, 80);
 }
 

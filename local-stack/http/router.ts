@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { DevelopmentUser } from '../directory/users';
 import { admitOrigin, admitOriginOnRefusal } from './cors';
 import { createFastifyApp, logAbort } from './fastify-app';
+import { refusalText } from './french-refusals';
 import { HttpError } from './http-error';
 import type { Schema } from './schema';
 
@@ -66,7 +67,8 @@ interface ServiceOptions {
 const users = new WeakMap<FastifyRequest, DevelopmentUser>();
 
 function sendError(reply: FastifyReply, status: number, message: string): void {
-  void reply.code(status).header('Cache-Control', 'no-store').send({ error_message: message });
+  const text = refusalText(message, reply.request.headers['accept-language']);
+  void reply.code(status).header('Cache-Control', 'no-store').send({ error_message: text });
 }
 
 /** The status and the words of a refusal, for our own errors and for Fastify's. */

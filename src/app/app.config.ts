@@ -7,6 +7,7 @@ import { routes } from './app.routes';
 import { provideMachineLink } from './machine-link/provide-machine-link';
 import { AuthInterceptor } from './account/sign-in/auth.interceptor';
 import { failureText } from './shared/requests/failure-text';
+import { LanguageInterceptor } from './shared/requests/language.interceptor';
 
 /** A path that matches no route changes nothing on screen; the failure is only logged. */
 export function logNavigationError(error: unknown): void {
@@ -25,5 +26,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptorsFromDi()),
     provideMachineLink(),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+    { provide: HTTP_INTERCEPTORS, useClass: LanguageInterceptor, multi: true },
   ],
 };

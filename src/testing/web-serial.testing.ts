@@ -1,6 +1,6 @@
 import { BluetoothConnectionEvent, CONNECTION_EVENT, ECU_RESPONSE_EVENT } from '../app/machine-link/definitions';
 import type { ECUResponse } from '../app/machine-link/protocol/ecu-response';
-import { CLAIM_SETTLE_MS } from '../app/machine-link/serial-adapter/address-claim';
+import { CLAIM_SETTLE_MS } from '../app/machine-link/slcan/address-claim';
 import { SimmaVNASerialWeb } from '../app/machine-link/serial-adapter/simma-vna-serial.web';
 import { VNAConnectSerialWeb } from '../app/machine-link/serial-adapter/vna-connect-serial.web';
 import type { FakeClock } from './simulated-link.testing';
@@ -30,6 +30,8 @@ export class FakeSerialPort extends EventTarget {
   closed = 0;
   /** Called with each complete line the app writes, so a test can answer as an adapter would. */
   onLine: ((line: string) => void) | undefined;
+  /** What the adapter answers to a command line (not a frame); `\r` as an adapter that carried it out. */
+  answerCommand: (line: string) => string | undefined = () => '\r';
   private controller: ReadableStreamDefaultController<Uint8Array> | undefined;
   private unplugged = false;
   private partial = '';
@@ -99,7 +101,13 @@ export class FakeSerialPort extends EventTarget {
   private splitLines(text: string): void {
     const lines = linesOf(this.partial + text);
     this.partial = (this.partial + text).slice((this.partial + text).lastIndexOf('\r') + 1);
-    lines.forEach((line) => this.onLine?.(line));
+    for (const line of lines) {
+      this.onLine?.(line);
+      const answer = /^[Tt]/.test(line) || this.unplugged ? undefined : this.answerCommand(line);
+      if (answer !== undefined) {
+        this.feed(answer);
+      }
+    }
   }
 }
 

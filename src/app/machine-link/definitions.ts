@@ -80,4 +80,17 @@ export interface VNAConnectPlugin {
    * Yields the adapter, or undefined when the user closed the chooser.
    */
   requestPort?(): Promise<PairedDevice | undefined>;
+  /**
+   * Where the app reaches Bluetooth LE adapters itself: opens the platform's device chooser,
+   * from the user's tap. Yields the adapter, or undefined when the user closed the chooser.
+   */
+  requestBluetoothDevice?(): Promise<PairedDevice | undefined>;
 }
+
+/**
+ * The stored value under which the Bluetooth LE adapters chosen on this device are kept, as JSON
+ * `[{ "id": …, "name": … }]`: the platform's device ids, and the advertised name for where the
+ * platform cannot list the devices again. They belong to the device, not to a user, so signing out
+ * keeps them.
+ */
+export const BLE_ADAPTERS_KEY = 'bleAdapters';

@@ -7,7 +7,7 @@ import { rawRead } from './identity/identity-reads';
 import { InitialInfo, MachineIdentityReader } from './identity/machine-identity-reader';
 import { MessageStatus } from './protocol/message-status';
 import { showNativeNotice } from './native-notice';
-import { canGrantSerialPorts, isSimmaVNAAvailable, SimmaVNA, VNAConnect } from './plugins';
+import { canChooseBluetoothAdapters, canGrantSerialPorts, isSimmaVNAAvailable, SimmaVNA, VNAConnect } from './plugins';
 import { AskKey, ProgrammingProgress, ProgrammingService } from './programming.service';
 import { UnfinishedChange } from './session/unfinished-change';
 import { ProgrammingSession } from './session/programming-session';
@@ -26,6 +26,8 @@ export interface MachineLinkPlugins {
   showNotice: (text: string) => void;
   /** Whether the user can grant USB adapters (a browser with Web Serial); none where not given. */
   canAddUsbAdapter?: () => boolean;
+  /** Whether the app chooses Bluetooth LE adapters itself (Web Bluetooth, or a phone without the vendor's plugin). */
+  canAddBluetoothAdapter?: () => boolean;
 }
 
 /** The registered plugins, with the notice the platform offers. */
@@ -37,6 +39,7 @@ export const nativeMachineLinkPlugins = (
   isAdapterAvailable: isSimmaVNAAvailable,
   showNotice,
   canAddUsbAdapter: canGrantSerialPorts,
+  canAddBluetoothAdapter: canChooseBluetoothAdapters,
 });
 
 /** How long a raw memory read may wait: the machine status screen keeps "Update" off until it ends. */
@@ -251,6 +254,18 @@ export class VNAConnectPluginWeb {
       return undefined;
     }
     return this.plugins.vnaConnect.requestPort();
+  }
+
+  canAddBluetoothAdapter(): boolean {
+    return this.plugins.canAddBluetoothAdapter?.() ?? false;
+  }
+
+  /** Opens the platform's Bluetooth LE device chooser (from the user's tap); undefined when it was closed. */
+  async addBluetoothAdapter(): Promise<PairedDevice | undefined> {
+    if (!this.canAddBluetoothAdapter() || !this.plugins.vnaConnect.requestBluetoothDevice) {
+      return undefined;
+    }
+    return this.plugins.vnaConnect.requestBluetoothDevice();
   }
 
   disconnectBluetooth(): void {

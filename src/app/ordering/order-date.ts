@@ -10,7 +10,6 @@ function orderDateFormat(locale: string): Intl.DateTimeFormat {
       year: 'numeric',
       hour: 'numeric',
       minute: '2-digit',
-      second: '2-digit',
       ...(locale.startsWith('en') ? { hour12: true } : {}),
     });
     orderDateFormats.set(locale, format);
@@ -25,7 +24,7 @@ export function orderTime(value: unknown): number {
 }
 
 /**
- * "Dec 3, 2026, 4:05:09 PM" in local time in the app's language, whatever the device's. Newer ICU
+ * "Dec 3, 2026, 4:05 PM" (no seconds: nobody places two orders a second apart) in local time in the app's language, whatever the device's. Newer ICU
  * data puts a narrow no-break space before AM/PM; a plain space keeps the text the same on every
  * platform. A date that does not parse is shown as received.
  */

@@ -1,4 +1,4 @@
-import { isCanadianOrder } from './order-lines';
+import { orderCurrency } from './order-lines';
 import { Order } from './order-records';
 
 const cad = { currency: 'CAD' };
@@ -6,12 +6,12 @@ const usd = { currency: 'USD' };
 
 describe('order currency', () => {
   it.each([
-    ['all lines are Canadian', [{ pricing: cad }, { pricing: cad }], true],
-    ['one line is in another currency', [{ pricing: cad }, { pricing: usd }], false],
-    ['it has no lines', [], false],
-    ['its lines are not a list', 'broken', false],
-  ])('marks an order amount as Canadian when %s', (_name, orderLines, expected) => {
+    ['all lines are Canadian', [{ pricing: cad }, { pricing: cad }], 'CAD'],
+    ['one line is in another currency', [{ pricing: cad }, { pricing: usd }], undefined],
+    ['it has no lines', [], undefined],
+    ['its lines are not a list', 'broken', undefined],
+  ])('marks an order amount when %s', (_name, orderLines, expected) => {
     const order = { orderNumber: 'SO-1', orderLines } as unknown as Order;
-    expect(isCanadianOrder(order)).toBe(expected);
+    expect(orderCurrency(order)).toBe(expected);
   });
 });

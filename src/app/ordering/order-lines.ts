@@ -1,4 +1,4 @@
-import { areAllCanadian } from '../shared/canadian-amount';
+import { sharedCurrency } from '../shared/amount-currency';
 import { Order, OrderLineRecord } from './order-records';
 
 /** The order's lines that are records; an order without a list of lines has none. */
@@ -9,7 +9,7 @@ export function linesOf(order: Order): OrderLineRecord[] {
     : [];
 }
 
-/** An order's amount is Canadian when every line that makes it up is priced in Canadian dollars. */
-export function isCanadianOrder(order: Order): boolean {
-  return areAllCanadian(linesOf(order).map((line) => line.pricing));
+/** An order's amount carries a currency when every line that makes it up is priced in that currency. */
+export function orderCurrency(order: Order): string | undefined {
+  return sharedCurrency(linesOf(order).map((line) => line.pricing));
 }

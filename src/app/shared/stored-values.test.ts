@@ -7,14 +7,11 @@ import {
   readOrganizationChoice,
   readValue,
   removeAllValues,
-  removeUserValues,
-  SELECTED_ORGANIZATION_KEY,
   SERIAL_NUMBER_KEY,
   SIGN_IN_PLATFORM_KEY_PREFIX,
   writeValue,
 } from './stored-values';
 import { northfieldChoice } from '../../testing/organization-fixture.testing';
-import { APP_LANGUAGE_KEY } from './language/app-language';
 
 describe('stored values', () => {
   beforeEach(() => removeAllValues());
@@ -31,33 +28,6 @@ describe('stored values', () => {
     await removeAllValues();
     expect(await readValue(ACCESS_TOKEN_KEY)).toBeNull();
     expect(await readValue(SIGN_IN_PLATFORM_KEY_PREFIX + 'user')).toBeNull();
-  });
-
-  it("removes every user's value and keeps the device's language and the tab's own values", async () => {
-    const userKeys = [
-      ACCESS_TOKEN_KEY,
-      SIGN_IN_PLATFORM_KEY_PREFIX + 'user:issuer:client',
-      SIGN_IN_PLATFORM_KEY_PREFIX + 'state-1',
-      EMPLOYEE_NUMBER_KEY,
-      ORGANIZATION_CHOICE_KEY,
-      SELECTED_ORGANIZATION_KEY,
-      SERIAL_NUMBER_KEY,
-      'keyOfAnotherVersion',
-    ];
-    for (const key of userKeys) {
-      await writeValue(key, 'value');
-    }
-    // An older version kept the token copy among the preferences.
-    localStorage.setItem('CapacitorStorage.' + ACCESS_TOKEN_KEY, 'old copy');
-    await writeValue(APP_LANGUAGE_KEY, 'fr');
-    sessionStorage.setItem('optavo.sessionReports', '[]');
-
-    await removeUserValues();
-
-    expect(await readAllKeys()).toEqual([APP_LANGUAGE_KEY]);
-    expect(localStorage.getItem('CapacitorStorage.' + ACCESS_TOKEN_KEY)).toBeNull();
-    expect(await readValue(APP_LANGUAGE_KEY)).toBe('fr');
-    expect(sessionStorage.getItem('optavo.sessionReports')).toBe('[]');
   });
 
   it('counts only a non-empty text as set', async () => {

@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, tap } from 'rxjs';
 import { AuthenticationService } from './authentication.service';
+import { DEVICE_VALUE_KEYS } from './device-values';
 import { failureText } from '../../shared/requests/failure-text';
 import { removeUserValues } from '../../shared/stored-values';
 
@@ -42,7 +43,7 @@ export class AuthInterceptor implements HttpInterceptor {
    */
   async signOut(): Promise<void> {
     try {
-      await removeUserValues();
+      await removeUserValues(DEVICE_VALUE_KEYS);
     } catch (error) {
       console.log('Removing the stored values failed', failureText(error));
     }

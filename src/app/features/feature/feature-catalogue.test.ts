@@ -8,7 +8,6 @@ import {
   FeatureSegment,
   featuresForSegment,
   groupFeatures,
-  isCanadianPrice,
   isEnableBoxDisabled,
   isRowOutlined,
   offersDisable,
@@ -128,6 +127,12 @@ describe('feature catalogue', () => {
       expect(enableSummaryText([])).toBe('');
     });
 
+    it('joins the enable selection as French joins a list', () => {
+      const names = ['A', 'B', 'C'].map((name, index) => feature(index, { shortDescription: name }));
+      expect(enableSummaryText(names, 'fr-CA')).toBe('A, B et C');
+      expect(enableSummaryText(names.slice(0, 2), 'fr-CA')).toBe('A et B');
+    });
+
     it('sends one change entry per selected feature that has an id', () => {
       const noId = feature(2);
       delete noId.id;
@@ -137,14 +142,6 @@ describe('feature catalogue', () => {
       ]);
       expect(changeEntriesFor([feature(1)], 'disable')).toEqual([{ id: 1, action: 'DISABLED' }]);
     });
-  });
-
-  it.each([
-    ['CAD', true],
-    ['USD', false],
-    [undefined, false],
-  ])('marks a price in %s as Canadian: %s', (currency, mark) => {
-    expect(isCanadianPrice(feature(1, { pricing: { slpPrice: 1, currency: currency as string } }))).toBe(mark);
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import { isCanadian } from '../../shared/canadian-amount';
 import { Feature, FeatureAction, FeatureChangeEntry } from '../feature-records';
 import {
   ALL_OPTAVO_ACTIVATE,
@@ -63,14 +62,15 @@ export function featuresForSegment(groups: FeatureGroups, segment: FeatureSegmen
   };
 }
 
-/** Each price carries its own currency mark, so a list of mixed currencies is never mislabelled. */
-export function isCanadianPrice(feature: Feature): boolean {
-  return isCanadian(feature.pricing);
-}
-
-/** "A", "A and B", "A,B and C": the names as the enable confirmation lists them. */
-export function enableSummaryText(features: Feature[]): string {
+/**
+ * The names as the enable confirmation lists them: in English "A", "A and B", "A,B and C" as the
+ * confirmation has always read; in another language as that language joins a list ("A, B et C").
+ */
+export function enableSummaryText(features: Feature[], locale = 'en-US'): string {
   const names = features.map((feature) => feature.shortDescription);
+  if (!locale.startsWith('en')) {
+    return new Intl.ListFormat(locale, { type: 'conjunction' }).format(names);
+  }
   if (names.length < 2) {
     return names.join('');
   }

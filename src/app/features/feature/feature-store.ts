@@ -1,4 +1,4 @@
-import { computed, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, LOCALE_ID, signal } from '@angular/core';
 import { Feature, FeatureList } from '../feature-records';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { cartTotalOf, featuresOf } from '../feature-list';
@@ -47,6 +47,7 @@ function canStillBuy(feature: Feature | undefined): boolean {
  */
 @Injectable()
 export class FeatureStore {
+  private readonly locale = inject(LOCALE_ID);
   readonly featureList = signal<FeatureList>({});
   /** Every feature of the list, as received; the groups are derived from it. */
   readonly filteredItems = signal<Feature[]>([]);
@@ -97,7 +98,7 @@ export class FeatureStore {
   readonly cartSelection = computed(() => this.resolve(this.cartIds(), this.returnedCart()));
   readonly cartTotal = computed(() => cartTotalOf(this.cartSelection()));
   readonly enableSelection = computed(() => this.resolve(this.enableIds(), []));
-  readonly enableSummary = computed(() => enableSummaryText(this.enableSelection()));
+  readonly enableSummary = computed(() => enableSummaryText(this.enableSelection(), this.locale));
 
   /**
    * An entering begins loading: the purchase segment is shown and the enable selection emptied,

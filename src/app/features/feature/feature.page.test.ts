@@ -206,8 +206,11 @@ describe('FeaturePage', () => {
   }
 
   /** The cart button's text: the cart's total beside "View Cart (n)". */
-  const viewCart = (total: string, count: number) =>
-    expect.stringMatching(new RegExp(`^\\$${total.replace('.', '\\.')}\\s*View Cart\\s+\\(${count}\\)$`));
+  /** The total carries the currency mark its rows carry when they share one currency. */
+  const viewCart = (total: string, count: number, mark = '') =>
+    expect.stringMatching(
+      new RegExp(`^\\$${total.replace('.', '\\.')}${mark ? '\\s' + mark : ''}\\s*View Cart\\s+\\(${count}\\)$`),
+    );
 
   /** Ticks or clears a box as a tap does: Ionic announces the new state with "ionChange". */
   async function tick(name: string, checked = true): Promise<void> {
@@ -502,7 +505,7 @@ describe('FeaturePage', () => {
       expect(page.selectedItemArray()).toEqual([software]);
       expect(store().isInCart(software)).toBe(true);
       expect(await shown()).toMatchObject({
-        footer: [[viewCart('100.00', 1), false]],
+        footer: [[viewCart('100.00', 1, 'USD'), false]],
         boxes: [['Add Feature 1 to cart', true, false]],
       });
     });
@@ -539,7 +542,7 @@ describe('FeaturePage', () => {
       expect(page.selectedItemArray().map((item) => item.id)).toEqual([1]);
       expect(page.cartTotal()).toBe(100);
       expect(store().isInCart(reloaded[1])).toBe(false);
-      expect((await shown()).footer).toEqual([[viewCart('100.00', 1), false]]);
+      expect((await shown()).footer).toEqual([[viewCart('100.00', 1, 'USD'), false]]);
     });
 
     it('hands the cart the machine, the model and the user', async () => {
@@ -558,10 +561,10 @@ describe('FeaturePage', () => {
 
     it('marks each price with its own currency', async () => {
       await typedMachine([feature(1), feature(2, { type: 'SW', pricing: { slpPrice: 1234.5, currency: 'CAD' } })]);
-      expect(page.priceText(page.hardwareFeatures()[0])).toBe('$100.00');
+      expect(page.priceText(page.hardwareFeatures()[0])).toBe('$100.00\u00a0USD');
       expect(page.priceText(page.softwareFeatures()[0])).toBe('$1,234.50\u00a0CAD');
       const element = await settle();
-      expect(showsText(element, '$100.00')).toBe(true);
+      expect(showsText(element, '$100.00\u00a0USD')).toBe(true);
       expect(showsText(element, '$1,234.50\u00a0CAD')).toBe(true);
     });
   });
@@ -776,14 +779,14 @@ describe('FeaturePage', () => {
       await tick('Add Feature 1 to cart');
       await tick('Add Feature 2 to cart');
       expect(await shown()).toMatchObject({
-        footer: [[viewCart('350.50', 2), false]],
+        footer: [[viewCart('350.50', 2, 'USD'), false]],
         boxes: [
           ['Add Feature 1 to cart', true, false],
           ['Add Feature 2 to cart', true, false],
         ],
       });
       await tick('Add Feature 1 to cart', false);
-      expect((await shown()).footer).toEqual([[viewCart('250.50', 1), false]]);
+      expect((await shown()).footer).toEqual([[viewCart('250.50', 1, 'USD'), false]]);
       await tap(/View Cart/);
       expect(world.router.navigate).toHaveBeenLastCalledWith(['/cart'], expect.anything());
     });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, LOCALE_ID } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -24,7 +24,8 @@ import { addIcons } from 'ionicons';
 import { cart, warning } from 'ionicons/icons';
 import { arrivalStates, navigationState } from '../../shared/navigation-state';
 import { AmountPipe } from '../../shared/amount.pipe';
-import { formatAmount } from '../../shared/format-amount';
+import { markedAmount } from '../../shared/marked-amount';
+import { currencyOf, sharedCurrency } from '../../shared/amount-currency';
 import { Feature } from '../feature-records';
 import { priceOf } from '../feature-list';
 import { FeatureService } from '../feature.service';
@@ -32,7 +33,8 @@ import { OrderService } from '../../ordering/order.service';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { ModelPictureComponent } from '../../shared/model-picture.component';
 import { CartScreenData } from '../../ordering/cart/cart-screen-data';
-import { FeatureSegment, isCanadianPrice, isEnableBoxDisabled, statusClass } from './feature-catalogue';
+import { FeatureSegment, isEnableBoxDisabled, statusClass } from './feature-catalogue';
+import { statusLabel } from './feature-status-label';
 import { FeatureScreenData, isScreenData } from './feature-screen-data';
 import { MACHINE_SILENT_NOTICE } from './right-machine';
 import { bluetoothRequiredAlert, presentAlert } from './feature-alerts';
@@ -93,12 +95,16 @@ export class FeaturePage {
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly locale = inject(LOCALE_ID);
   protected readonly store = inject(FeatureStore);
   protected readonly machine = inject(FeatureMachine);
   protected readonly retry = inject(ChangeRetry);
 
   protected readonly FeatureSegment = FeatureSegment;
   protected readonly statusClass = statusClass;
+  protected readonly statusLabel = statusLabel;
+  /** The cart's total carries the mark its rows carry, when they share one currency. */
+  protected readonly cartCurrency = () => sharedCurrency(this.store.cartSelection().map((feature) => feature.pricing));
   protected readonly texts = { UNFINISHED_CHANGE_LINE, MACHINE_SILENT_NOTICE, PENDING_ORDER_MARK };
   protected readonly notAvailableText = $localize`:@@machine.hoursNotAvailable:Not Available`;
   protected readonly enableBoxLabel = (name: string) => $localize`:@@feature.enableBox:Enable ${name}:feature:`;
@@ -201,7 +207,7 @@ export class FeaturePage {
 
   /** Each price carries its own currency mark, after a no-break space. */
   priceText(feature: Feature): string {
-    return formatAmount(priceOf(feature)) + (isCanadianPrice(feature) ? '\u00a0CAD' : '');
+    return markedAmount(priceOf(feature), currencyOf(feature.pricing), this.locale);
   }
 
   isEnableBoxDisabled(feature: Feature): boolean {

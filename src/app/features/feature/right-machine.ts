@@ -29,5 +29,5 @@ export function wrongMachineReason(
   if (connected === shownSerial) {
     return undefined;
   }
-  return `The connected machine ${connected} is not the machine shown (${shownSerial}). Connect this machine's adapter or look it up again.`;
+  return $localize`:@@feature.wrongMachine:The connected machine ${connected}:connected: is not the machine shown (${shownSerial}:shown:). Connect this machine's adapter or look it up again.`;
 }

@@ -11,7 +11,12 @@ import {
   writeValue,
 } from '../../shared/stored-values';
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
-import { MachineLookupPage, SERIAL_NUMBER_MAX_LENGTH, USB_ADAPTER_NOT_ADDED } from './machine-lookup.page';
+import {
+  BLE_ADAPTER_NOT_ADDED,
+  MachineLookupPage,
+  SERIAL_NUMBER_MAX_LENGTH,
+  USB_ADAPTER_NOT_ADDED,
+} from './machine-lookup.page';
 import { LookedUpListHolder } from '../looked-up-list';
 import {
   accessibleName,
@@ -41,6 +46,8 @@ describe('machine lookup', () => {
   let connect: ReturnType<typeof vi.fn<(device: PairedDevice) => Promise<unknown>>>;
   let webSerial: boolean;
   let addUsbAdapter: ReturnType<typeof vi.fn<() => Promise<PairedDevice | undefined>>>;
+  let webBluetooth: boolean;
+  let addBluetoothAdapter: ReturnType<typeof vi.fn<() => Promise<PairedDevice | undefined>>>;
   let lookups: { serial: string; organizationId: string; typed?: boolean }[];
   let lookupAnswer: () => Observable<FeatureList>;
   let navigate: FakeRouter['navigate'];
@@ -54,6 +61,8 @@ describe('machine lookup', () => {
     connect = vi.fn(async () => undefined);
     webSerial = false;
     addUsbAdapter = vi.fn(async () => undefined);
+    webBluetooth = false;
+    addBluetoothAdapter = vi.fn(async () => undefined);
     lookups = [];
     lookupAnswer = () => of({ model: 'TK5', optavoCompatible: 'TRUE', features: [] });
     const router = new FakeRouter();
@@ -76,6 +85,8 @@ describe('machine lookup', () => {
           connections$: connection,
           canAddUsbAdapter: () => webSerial,
           addUsbAdapter,
+          canAddBluetoothAdapter: () => webBluetooth,
+          addBluetoothAdapter,
         }).provider,
         features.provider,
         notices.provider,
@@ -229,6 +240,71 @@ describe('machine lookup', () => {
         'The USB adapter could not be opened: close the other program.',
         'Connecting to TRVK-ADAPTER 7',
       ]);
+    });
+  });
+
+  describe('Bluetooth LE adapters the app reaches itself', () => {
+    const SLCAN_BLE = { name: 'SLCAN-BLE 0042', address: 'ble:AA:BB:CC:00:00:42' };
+    const addButton = () => allByRole(screen.element, 'button', 'Add Bluetooth adapter');
+
+    it('offers no "Add Bluetooth adapter" where the platform gives the app no Bluetooth LE', async () => {
+      await create();
+      await screen.settled();
+      expect(addButton()).toEqual([]);
+    });
+
+    it('lists a chosen adapter with the others after "Add Bluetooth adapter"', async () => {
+      webBluetooth = true;
+      const page = await create();
+      await vi.waitFor(() => expect(page.scanComplete()).toBe(true));
+      addBluetoothAdapter.mockResolvedValueOnce(SLCAN_BLE);
+      pairedDevices.mockResolvedValueOnce({ devices: [VNA_0042, SLCAN_BLE] });
+      addButton()[0].click();
+      await vi.waitFor(() => expect(pairedDevices).toHaveBeenCalledTimes(2));
+      expect((await listed()).map(([name]) => name)).toEqual(['TARVIK VNA-0042', 'SLCAN-BLE 0042']);
+      expect(isDisabled(addButton()[0])).toBe(false);
+    });
+
+    it('takes a closed chooser quietly, and says so when the adapter could not be added', async () => {
+      webBluetooth = true;
+      const page = await create();
+      await page.addBluetoothAdapter();
+      expect(toasts.created).toEqual([]);
+      addBluetoothAdapter.mockRejectedValueOnce(new Error('Bluetooth adapter is not available'));
+      await page.addBluetoothAdapter();
+      expect(toasts.created.map((toast) => toast.message)).toEqual([BLE_ADAPTER_NOT_ADDED]);
+      expect(page.addingBluetoothAdapter()).toBe(false);
+    });
+
+    it('shows why a Bluetooth LE adapter could not be connected', async () => {
+      const page = await create();
+      connect.mockRejectedValue(new Error('The Bluetooth LE adapter could not be reached.'));
+      await page.selectDevice(SLCAN_BLE);
+      expect(toasts.created.map((toast) => toast.message)).toEqual([
+        'Connecting to SLCAN-BLE 0042',
+        'The Bluetooth LE adapter could not be reached.',
+      ]);
+    });
+  });
+
+  describe('in a browser', () => {
+    it.each([
+      ['USB and Bluetooth LE adapters', true, true, 'This browser reaches USB and Bluetooth LE CAN adapters.'],
+      ['USB adapters', true, false, 'This browser reaches USB CAN adapters.'],
+      ['Bluetooth LE adapters', false, true, 'This browser reaches Bluetooth LE CAN adapters.'],
+      ['no adapter', false, false, 'This browser cannot reach an adapter.'],
+    ])('names what it can reach (%s), not the phone`s Bluetooth', async (_, usb, bluetoothLe, sentence) => {
+      webSerial = usb;
+      webBluetooth = bluetoothLe;
+      await create();
+      const text = (await screen.settled()).textContent ?? '';
+      expect(text).toContain(sentence);
+      expect(text).not.toContain('Ensure Bluetooth is enabled on your phone');
+    });
+
+    it('names the browsers that can reach an adapter where this one cannot', async () => {
+      await create();
+      expect((await screen.settled()).textContent).toContain('use Chrome or Edge on a computer, or Chrome on Android');
     });
   });
 

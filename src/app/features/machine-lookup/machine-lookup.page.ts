@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,7 +17,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
+import { add, arrowBack, bluetooth, checkmarkCircle, refresh } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { PairedDevice } from '../../machine-link/definitions';
 import { NATIVE_SHORT_NOTICE } from '../../machine-link/native-short-notice';
@@ -27,11 +28,25 @@ import { readOrganizationChoice, SERIAL_NUMBER_KEY, writeValue } from '../../sha
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
 import { isNonEmptyRecord } from '../../shared/requests/non-empty-record';
-import { pairedAdapters } from './paired-adapters';
-import { isSerialAdapterAddress } from '../../machine-link/serial-adapter/serial-port-address';
+import { isOwnAdapterAddress, pairedAdapters } from './paired-adapters';
 import { LookedUpListHolder } from '../looked-up-list';
 
 export const USB_ADAPTER_NOT_ADDED = $localize`:@@lookup.usbNotAdded:The USB adapter could not be added. Plug it in and try again.`;
+export const BLE_ADAPTER_NOT_ADDED = $localize`:@@lookup.bleNotAdded:The Bluetooth LE adapter could not be added. Check that Bluetooth is on and try again.`;
+
+/** What a desktop or phone browser can reach, in its own words instead of the phone's Bluetooth. */
+function browserReach(usb: boolean, bluetoothLe: boolean): string {
+  if (usb && bluetoothLe) {
+    return $localize`:@@lookup.browserReachesUsbAndBle:This browser reaches USB and Bluetooth LE CAN adapters. Plug the adapter into the machine, then add it or tap it in the list.`;
+  }
+  if (usb) {
+    return $localize`:@@lookup.browserReachesUsb:This browser reaches USB CAN adapters. Plug the adapter into the machine and into this computer, then add it or tap it in the list.`;
+  }
+  if (bluetoothLe) {
+    return $localize`:@@lookup.browserReachesBle:This browser reaches Bluetooth LE CAN adapters. Plug the adapter into the machine, then add it or tap it in the list.`;
+  }
+  return $localize`:@@lookup.browserReachesNone:This browser cannot reach an adapter. To connect to a machine, use Chrome or Edge on a computer, or Chrome on Android.`;
+}
 /** The machine's serial number field holds 20 bytes; no serial number can be longer. */
 export const SERIAL_NUMBER_MAX_LENGTH = 20;
 
@@ -77,9 +92,16 @@ export class MachineLookupPage {
   /** Desktop browsers with Web Serial reach USB CAN adapters; the user grants each one once. */
   readonly canAddUsbAdapter = this.vna.Plugin.canAddUsbAdapter();
   readonly addingUsbAdapter = signal(false);
+  /** Where the app chooses Bluetooth LE adapters itself: Web Bluetooth, or a phone without the vendor's plugin. */
+  readonly canAddBluetoothAdapter = this.vna.Plugin.canAddBluetoothAdapter();
+  readonly addingBluetoothAdapter = signal(false);
+  /** In a browser, what it can reach; on phones the phone's own sentence stands in the template. */
+  protected readonly browserReach = Capacitor.isNativePlatform()
+    ? undefined
+    : browserReach(this.canAddUsbAdapter, this.canAddBluetoothAdapter);
 
   constructor() {
-    addIcons({ add, arrowBack, refresh, checkmarkCircle });
+    addIcons({ add, arrowBack, bluetooth, refresh, checkmarkCircle });
     void this.scan();
   }
 
@@ -102,8 +124,8 @@ export class MachineLookupPage {
       await this.vna.Plugin.BLE.connect(device);
     } catch (error) {
       console.log('Connecting failed', error);
-      // A USB adapter's failure says what to mend (a program holding the port, a missing permission).
-      if (isSerialAdapterAddress(device.address) && error instanceof Error) {
+      // The app's own adapters' failures say what to mend (a program holding the port, an adapter out of range).
+      if (isOwnAdapterAddress(device.address) && error instanceof Error) {
         await this.showNativeNotice(error.message);
       }
     }
@@ -121,6 +143,21 @@ export class MachineLookupPage {
       await this.showNativeNotice(USB_ADAPTER_NOT_ADDED);
     } finally {
       this.addingUsbAdapter.set(false);
+    }
+  }
+
+  /** Opens the platform's Bluetooth LE chooser; a closed chooser changes nothing, a chosen adapter joins the list. */
+  async addBluetoothAdapter(): Promise<void> {
+    this.addingBluetoothAdapter.set(true);
+    try {
+      if (await this.vna.Plugin.addBluetoothAdapter()) {
+        await this.scan();
+      }
+    } catch (error) {
+      console.log('Adding a Bluetooth LE adapter failed', error);
+      await this.showNativeNotice(BLE_ADAPTER_NOT_ADDED);
+    } finally {
+      this.addingBluetoothAdapter.set(false);
     }
   }
 

@@ -2,9 +2,9 @@ import { skip } from 'rxjs';
 import { ECU_RESPONSE_EVENT } from '../definitions';
 import type { ProgrammingSession } from '../session/programming-session';
 import { VNAConnectPluginWeb } from '../vna-connect-plugin-web';
-import { ADDRESS_TAKEN_MESSAGE } from './slcan-connection';
+import { ADDRESS_TAKEN_MESSAGE } from '../slcan/slcan-connection';
 import { frameLine, parseFrameLine, serialAdapterPlugins } from '../../../testing/web-serial.testing';
-import { CLAIM_SETTLE_MS } from './address-claim';
+import { CLAIM_SETTLE_MS } from '../slcan/address-claim';
 
 const ONE_BLOCK_IMAGE = ':0400000001020304F2\n:00000001FF\n';
 const TO_GATEWAY = 0x18efb0fa;

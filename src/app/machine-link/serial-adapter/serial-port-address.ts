@@ -38,7 +38,7 @@ export function adapterName(info: SerialPortInfo): string {
     return $localize`:@@usb.serialPort:Serial port`;
   }
   const ids = `${hex4(info.usbVendorId)}:${hex4(info.usbProductId)}`;
-  return KNOWN_ADAPTERS[ids] ?? `USB serial adapter (${ids})`;
+  return KNOWN_ADAPTERS[ids] ?? $localize`:@@usb.unknownAdapter:USB serial adapter (${ids}:ids:)`;
 }
 
 /** A granted port with its name and an address that stays the same across reloads. */

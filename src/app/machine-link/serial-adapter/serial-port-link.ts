@@ -1,26 +1,16 @@
-import { errorName } from './error-name';
-/** What the link reports to its owner. */
-export interface SerialPortLinkEvents {
-  /** Bytes from the adapter, chunked however the port delivers them. */
-  received(chunk: Uint8Array): void;
-  /** The port failed or went away (unplugged): nothing more can be read or written. */
-  lost(error: unknown): void;
-}
+import { AdapterError } from '../slcan/adapter-error';
+import type { ByteLinkEvents, SlcanByteLink } from '../slcan/byte-link';
+import { errorName } from '../slcan/error-name';
 
 export const PORT_IN_USE_MESSAGE = $localize`:@@usb.portInUse:The USB adapter could not be opened: another program (a serial terminal, a CAN tool or another browser tab) is using it, or this computer does not let you use serial ports. Close the other program and try again; on Linux, add your user to the dialout group (sudo usermod -aG dialout $USER) and sign in again.`;
 export const PORT_NOT_ALLOWED_MESSAGE = $localize`:@@usb.portNotAllowed:The browser did not allow the app to use the USB adapter. Grant it again with "Add USB adapter"; on Linux, your user must also be in the dialout group (sudo usermod -aG dialout $USER, then sign in again).`;
 
-/** A failure the user can mend; its message says how. */
-export class SerialAdapterError extends Error {
-  override readonly name = 'SerialAdapterError';
-}
-
 /** Turns the browser's failure to open a port into a sentence that says which and how to mend it. */
-export function openFailure(error: unknown): SerialAdapterError {
+export function openFailure(error: unknown): AdapterError {
   const name = errorName(error);
   const message =
     name === 'SecurityError' || name === 'NotAllowedError' ? PORT_NOT_ALLOWED_MESSAGE : PORT_IN_USE_MESSAGE;
-  return new SerialAdapterError(message, { cause: error });
+  return new AdapterError(message, { cause: error });
 }
 
 /**
@@ -28,7 +18,7 @@ export function openFailure(error: unknown): SerialAdapterError {
  * write, or the stream ending without our asking, counts as losing the port; either way the
  * port is released, so the adapter can be opened again once it is back.
  */
-export class SerialPortLink {
+export class SerialPortLink implements SlcanByteLink {
   private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   private writer: WritableStreamDefaultWriter<Uint8Array> | undefined;
   private closing: Promise<void> | undefined;
@@ -36,10 +26,10 @@ export class SerialPortLink {
 
   constructor(
     readonly port: SerialPort,
-    private readonly events: SerialPortLinkEvents,
+    private readonly events: ByteLinkEvents,
   ) {}
 
-  /** Opens the port and starts reading; fails with a `SerialAdapterError` that says how to mend it. */
+  /** Opens the port and starts reading; fails with an `AdapterError` that says how to mend it. */
   async open(baudRate: number): Promise<void> {
     try {
       await this.port.open({ baudRate });
@@ -48,7 +38,7 @@ export class SerialPortLink {
     }
     if (!this.port.readable || !this.port.writable) {
       await this.port.close().catch(() => undefined);
-      throw new SerialAdapterError(PORT_IN_USE_MESSAGE);
+      throw new AdapterError(PORT_IN_USE_MESSAGE);
     }
     this.reader = this.port.readable.getReader();
     this.writer = this.port.writable.getWriter();

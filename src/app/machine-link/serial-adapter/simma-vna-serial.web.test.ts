@@ -1,7 +1,7 @@
-import { CLAIM_SETTLE_MS } from './address-claim';
-import { ADDRESS_TAKEN_MESSAGE, UNPLUGGED_WHILE_CONNECTING_MESSAGE } from './slcan-connection';
+import { CLAIM_SETTLE_MS } from '../slcan/address-claim';
+import { ADDRESS_TAKEN_MESSAGE } from '../slcan/slcan-connection';
 import { PORT_IN_USE_MESSAGE, PORT_NOT_ALLOWED_MESSAGE } from './serial-port-link';
-import { PORT_NOT_GRANTED_MESSAGE } from './simma-vna-serial.web';
+import { PORT_NOT_GRANTED_MESSAGE, UNPLUGGED_WHILE_CONNECTING_MESSAGE } from './simma-vna-serial.web';
 import { connectSerial, frameLine, serialAdapterPlugins } from '../../../testing/web-serial.testing';
 
 const CLAIM_LINE = 'T18EEFFFA8FA00000000810000';

@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { PairedDevice, PairedDevices, VNAConnectPlugin } from '../definitions';
-import { errorName } from './error-name';
+import { errorName } from '../slcan/error-name';
 import { addressPorts } from './serial-port-address';
 
 /** The Serial Port Profile, through which Bluetooth serial adapters offer their port. */

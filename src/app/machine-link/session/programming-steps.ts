@@ -1,12 +1,7 @@
 import { keyFunctionOf, type ProgrammingKeySource } from '../../../environments/app-settings';
 import { ECUResponse } from '../protocol/ecu-response';
 import { MessageStatus } from '../protocol/message-status';
-import {
-  BLOCK_FRAMING_ERROR,
-  endOfProgrammingFrame,
-  eraseCommandFrame,
-  requestToProgramFrame,
-} from '../protocol/programming-frames';
+import { endOfProgrammingFrame, eraseCommandFrame, requestToProgramFrame } from '../protocol/programming-frames';
 import { ProgrammingProtocol } from '../protocol/programming-protocol';
 import { ProgrammingReplyKind } from '../protocol/reply-kind';
 import { SimmaVNAMessage } from '../protocol/simma-vna-message';
@@ -22,11 +17,12 @@ import {
   ADAPTER_DISCONNECTED,
   BLOCK_REFUSED,
   END_REFUSED,
+  IMAGE_NOT_FRAMED,
   KEY_REFUSED_NOTICE,
   keyNotGivenMessage,
   MEMORY_ERASED,
   NOT_ERASED,
-  NOT_ERASED_NOTICE,
+  notErasedNotice,
   NO_ANSWER,
   PROGRAMMING_COMPLETE,
   REQUEST_SENT,
@@ -219,7 +215,7 @@ export class ProgrammingSteps {
     }
     this.currentEcu.eraseAck = MessageStatus.NACK_RECEIVED_NEED_TO_RESEND;
     // The gateway says it erased nothing, so it still holds what it held.
-    return { ...this.end(NOT_ERASED, false), notice: NOT_ERASED_NOTICE + result };
+    return { ...this.end(NOT_ERASED, false), notice: notErasedNotice(result) };
   }
 
   /**
@@ -238,7 +234,7 @@ export class ProgrammingSteps {
       }
     } catch (error) {
       console.log('sendIntelHex', error);
-      return { ...this.end(BLOCK_FRAMING_ERROR, { acknowledged: false }), frames };
+      return { ...this.end(IMAGE_NOT_FRAMED, { acknowledged: false }), frames };
     }
     const end = this.endProgrammingMessage();
     return { ...end, frames: [...frames, ...end.frames] };

@@ -1,6 +1,7 @@
 // The session's texts for people: status lines, notices and the reasons a start or a retry is refused.
 export const INVALID_IMAGE = $localize`:@@programming.invalidImage:Invalid Intel Hex Data`;
-export const SESSION_ALREADY_RUNNING = 'A programming session is already running';
+export const SESSION_ALREADY_RUNNING = $localize`:@@programming.alreadyRunning:A programming session is already running`;
+export const IMAGE_NOT_FRAMED = $localize`:@@programming.notFramed:Error in Intel Hex file`;
 export const REQUEST_SENT = $localize`:@@programming.requestSent:Request Sent`;
 export const MEMORY_ERASED = $localize`:@@programming.erased:Memory Erased, Sending Data`;
 export const NOT_ERASED = $localize`:@@programming.notErased:Error, controller did not erase`;
@@ -8,7 +9,8 @@ export const BLOCK_REFUSED = $localize`:@@programming.blockRefused:Error Sending
 export const PROGRAMMING_COMPLETE = $localize`:@@programming.complete:Programming Complete`;
 export const END_REFUSED = $localize`:@@programming.endRefused:Machine refuses to end programming`;
 export const KEY_REFUSED_NOTICE = $localize`:@@programming.keyRefused:Controller sent invalid response, restart app and try again`;
-export const NOT_ERASED_NOTICE = $localize`:@@programming.notErasedNotice:Error, controller did not erase: `;
+export const notErasedNotice = (result: number | undefined) =>
+  $localize`:@@programming.notErasedResult:Error, controller did not erase: ${result}:result:`;
 export const NO_ANSWER = $localize`:@@session.noAnswer:Controller did not answer, try again`;
 export const ADAPTER_DISCONNECTED = $localize`:@@programming.adapterDisconnected:The adapter was disconnected during the change.`;
 export const KEY_SERVICE_MISSING = $localize`:@@programming.keyServiceMissing:The app cannot ask the service for the key.`;

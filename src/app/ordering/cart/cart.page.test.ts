@@ -137,12 +137,12 @@ describe('CartPage', () => {
       expect(page.orderLines()).toEqual([{ itemNumber: 'OPV-1', quantity: '1' }]);
     });
 
-    it('marks each price by its own currency and the total only while every item is Canadian', async () => {
+    it('marks each price by its own currency and the total only while every item shares one', async () => {
       const canadian = item('Auto Idle', 999.999, 'CAD', 'OPV-1');
       const american = item('Heated Seat', 10, 'USD', 'OPV-2');
       const { element, prices } = await renderCart([american, canadian]);
       expect(await prices()).toEqual([
-        ['Heated Seat', '$10.00'],
+        ['Heated Seat', '$10.00\u00a0USD'],
         ['Auto Idle', '$1,000.00\u00a0CAD'],
         ['Total', '$1,010.00'],
       ]);
@@ -198,7 +198,12 @@ describe('CartPage', () => {
       expect(loading.events).toEqual(['show', 'hide']);
       expect(navigate).toHaveBeenCalledWith(['/order-confirmation'], {
         replaceUrl: true,
-        state: { cartTotal: 125.5, data: { orderNumber: 'SO-77', status: 'DRAFT' }, CADCurrency: true },
+        state: {
+          cartTotal: 125.5,
+          data: { orderNumber: 'SO-77', status: 'DRAFT' },
+          CADCurrency: true,
+          cartCurrency: 'CAD',
+        },
       });
     });
 

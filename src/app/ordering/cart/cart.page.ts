@@ -22,11 +22,12 @@ import { arrowBack, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { cartTotalOf } from '../../features/feature-list';
 import { CartScreenData } from './cart-screen-data';
-import { areAllCanadian, isCanadian } from '../../shared/canadian-amount';
+import { currencyOf, sharedCurrency } from '../../shared/amount-currency';
 import { buildCreateOrderRequest, orderLinesFor } from '../create-order-request';
 import { Feature } from '../../features/feature-records';
 import { LoadingService } from '../../shared/notices/loading.service';
-import { markedAmount } from '../../shared/marked-amount';
+import { AmountPipe } from '../../shared/amount.pipe';
+import { CurrencyType } from '../../../environments/app-settings';
 import { isNonEmptyRecord } from '../../shared/requests/non-empty-record';
 import { reportOrderFailure } from '../order-failure';
 import { MALFORMED_CHANGE_NOTICE } from '../../shared/requests/request-failure';
@@ -57,6 +58,7 @@ const EMPTY_ORGANIZATION: OrganizationChoice = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [OrderService],
   imports: [
+    AmountPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -91,16 +93,16 @@ export class CartPage {
   readonly cartStatus = signal<Feature[]>([]);
   readonly orderLines = computed(() => orderLinesFor(this.cartStatus()));
   readonly cartTotal = computed(() => cartTotalOf(this.cartStatus()));
-  /** The total is Canadian only when every item in the cart is. */
-  readonly showCADCurrency = computed(() => areAllCanadian(this.cartStatus().map((item) => item.pricing)));
+  /** The total carries a currency only when every item in the cart is priced in it. */
+  readonly totalCurrency = computed(() => sharedCurrency(this.cartStatus().map((item) => item.pricing)));
+  readonly showCADCurrency = computed(() => this.totalCurrency() === CurrencyType.CAD);
   /** Closes the gap before the busy indicator has appeared, in which a second tap would order twice. */
   readonly placingOrder = signal(false);
   /** Set once the order is created: this cart has done its work and places nothing again. */
   readonly orderPlaced = signal(false);
   organization: OrganizationChoice = EMPTY_ORGANIZATION;
 
-  readonly isCanadian = isCanadian;
-  readonly markedAmount = markedAmount;
+  readonly currencyOf = currencyOf;
 
   constructor() {
     addIcons({ arrowBack, trashOutline });
@@ -149,7 +151,12 @@ export class CartPage {
       // that could place the same order again.
       await this.router.navigate(['/order-confirmation'], {
         replaceUrl: true,
-        state: { cartTotal: this.cartTotal(), data: answer, CADCurrency: this.showCADCurrency() },
+        state: {
+          cartTotal: this.cartTotal(),
+          data: answer,
+          CADCurrency: this.showCADCurrency(),
+          cartCurrency: this.totalCurrency(),
+        },
       });
     } catch (error) {
       await this.loading.dismissLoading();

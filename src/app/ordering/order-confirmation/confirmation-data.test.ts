@@ -12,7 +12,7 @@ describe('the order confirmation', () => {
       data: { orderNumber: 'SO-0077/a', status: 'DRAFT' },
       CADCurrency: true,
     });
-    expect(data).toEqual({ orderNumber: 'SO-0077/a', cartTotal: 125.5, canadian: true });
+    expect(data).toEqual({ orderNumber: 'SO-0077/a', cartTotal: 125.5, currency: 'CAD' });
   });
 
   it.each([
@@ -22,15 +22,17 @@ describe('the order confirmation', () => {
   ])('shows no order number and no mark for %s', (_name, state) => {
     const data = readConfirmationData(state);
     expect(data.orderNumber).toBe('');
-    expect(data.canadian).toBe(false);
+    expect(data.currency).toBeUndefined();
   });
 
   it.each([
-    [true, '$1,234.50\u00a0 CAD'],
-    ['true', '$1,234.50'],
-    [false, '$1,234.50'],
-  ])('with the mark %j shows the cart total as %j, whatever the order says', (CADCurrency, expected) => {
-    const state = { cartTotal: 1234.5, data: { orderNumber: 'SO-1', totalPrice: 99 }, CADCurrency };
+    [{ CADCurrency: true }, '$1,234.50\u00a0CAD'],
+    [{ CADCurrency: true, cartCurrency: 'CAD' }, '$1,234.50\u00a0CAD'],
+    [{ CADCurrency: false, cartCurrency: 'USD' }, '$1,234.50\u00a0USD'],
+    [{ CADCurrency: 'true' }, '$1,234.50'],
+    [{ CADCurrency: false }, '$1,234.50'],
+  ])('with the marks %j shows the cart total as %j, whatever the order says', (marks, expected) => {
+    const state = { cartTotal: 1234.5, data: { orderNumber: 'SO-1', totalPrice: 99 }, ...marks };
     const router = new FakeRouter();
     router.navigatingWith(state);
     TestBed.configureTestingModule({ providers: [router.provider, new FakeNavController().provider] });

@@ -35,7 +35,7 @@ describe('OrderConfirmationPage', () => {
     expect(showsText(element, 'Draft Order Submitted')).toBe(true);
     expect(labelledRows(element)).toEqual([
       ['Order ID', 'SO-77'],
-      ['Order Amount', '$1,125.50\u00a0 CAD'],
+      ['Order Amount', '$1,125.50\u00a0CAD'],
       ['Bill To', 'Northfield Accounts'],
       ['Ship To', 'Northfield Yard'],
     ]);

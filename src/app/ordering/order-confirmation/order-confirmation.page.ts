@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, LOCALE_ID, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
-import { markedAmount, NO_BREAK_SPACE } from '../../shared/marked-amount';
+import { markedAmount } from '../../shared/marked-amount';
 import { OrganizationChoice, readOrganizationChoice } from '../../shared/stored-values';
 import { SwipeBackOff } from '../../shared/swipe-back-off';
 import { readConfirmationData } from './confirmation-data';
@@ -38,7 +38,7 @@ export class OrderConfirmationPage {
     const data = readConfirmationData(navigationState(this.router));
     this.orderNumber = data.orderNumber;
     // The cart's own total, not the order's: the amount the user saw when placing the order.
-    this.orderAmount = markedAmount(data.cartTotal, data.canadian, NO_BREAK_SPACE + ' ');
+    this.orderAmount = markedAmount(data.cartTotal, data.currency, inject(LOCALE_ID));
     void readOrganizationChoice().then((choice) => this.organization.set(choice));
   }
 

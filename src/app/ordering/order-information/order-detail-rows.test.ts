@@ -19,19 +19,19 @@ describe('orderDetailRows', () => {
       features,
     );
     expect(rows).toEqual([
-      { name: 'Auto Idle', price: 250, canadian: true },
-      { name: 'Heated Seat', price: 99.5, canadian: false },
+      { name: 'Auto Idle', price: 250, currency: 'CAD' },
+      { name: 'Heated Seat', price: 99.5, currency: 'USD' },
     ]);
   });
 
   it('names a line whose item the machine no longer lists by its item number', () => {
     const rows = orderDetailRows(order([{ itemNumber: 'OPV-9', pricing: { slpPrice: 5, currency: 'CAD' } }]), features);
-    expect(rows).toEqual([{ name: 'OPV-9', price: 5, canadian: true }]);
+    expect(rows).toEqual([{ name: 'OPV-9', price: 5, currency: 'CAD' }]);
   });
 
   it('matches an item number sent as a number against the same text', () => {
     const rows = orderDetailRows(order([{ itemNumber: 42 }]), [feature('42', 'Boom Float')]);
-    expect(rows).toEqual([{ name: 'Boom Float', price: undefined, canadian: false }]);
+    expect(rows).toEqual([{ name: 'Boom Float', price: undefined, currency: undefined }]);
   });
 
   it.each([

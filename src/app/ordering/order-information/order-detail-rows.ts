@@ -1,4 +1,4 @@
-import { isCanadian } from '../../shared/canadian-amount';
+import { currencyOf } from '../../shared/amount-currency';
 import { Feature } from '../../features/feature-records';
 import { linesOf } from '../order-lines';
 import { Order } from '../order-records';
@@ -7,7 +7,7 @@ import { Order } from '../order-records';
 export interface OrderDetailRow {
   name: string;
   price: number | undefined;
-  canadian: boolean;
+  currency: string | undefined;
 }
 
 const sameItem = (a: unknown, b: unknown): boolean =>
@@ -20,7 +20,7 @@ export function orderDetailRows(order: Order, features: readonly Feature[]): Ord
     return {
       name: feature?.shortDescription ?? String(line.itemNumber ?? ''),
       price: line.pricing?.slpPrice,
-      canadian: isCanadian(line.pricing),
+      currency: currencyOf(line.pricing),
     };
   });
 }

@@ -89,14 +89,14 @@ describe('OrderInformationPage', () => {
     expect(showsText(element, 'Billing Information')).toBe(true);
   });
 
-  it('marks the total only while every line is Canadian', async () => {
+  it('marks each line by its own currency and the total only while every line shares one', async () => {
     const mixed = {
       ...selectedOrder,
       orderLines: [selectedOrder.orderLines![0], { itemNumber: 'OPV-1', pricing: { slpPrice: 250, currency: 'USD' } }],
     };
     const { element } = await openOrder({ selectedOrderRow: mixed });
     expect(labelledRows(element)).toEqual(
-      rows(['Heated Seat', '$1,100.50\u00a0CAD'], ['Auto Idle', '$250.00'], ['Order Total', '$1,350.50']),
+      rows(['Heated Seat', '$1,100.50\u00a0CAD'], ['Auto Idle', '$250.00\u00a0USD'], ['Order Total', '$1,350.50']),
     );
   });
 

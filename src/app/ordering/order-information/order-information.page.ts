@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, LOCALE_ID, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,8 +17,9 @@ import { Feature } from '../../features/feature-records';
 import { FeatureService } from '../../features/feature.service';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { markedAmount } from '../../shared/marked-amount';
+import { AmountPipe } from '../../shared/amount.pipe';
 import { OrderDatePipe } from '../order-date.pipe';
-import { isCanadianOrder } from '../order-lines';
+import { orderCurrency } from '../order-lines';
 import { Order } from '../order-records';
 import { reportRequestFailure } from '../../shared/requests/request-failure';
 import { OrganizationChoice, readOrganizationChoice } from '../../shared/stored-values';
@@ -49,6 +50,7 @@ function readSelectedOrder(state: unknown): Order | null {
     IonCardHeader,
     IonCardContent,
     OrderDatePipe,
+    AmountPipe,
   ],
 })
 export class OrderInformationPage {
@@ -56,6 +58,7 @@ export class OrderInformationPage {
   private readonly featureService = inject(FeatureService);
   private readonly loading = inject(LoadingService);
   private readonly notices = inject(ToastControllerService);
+  private readonly locale = inject(LOCALE_ID);
 
   readonly selectedOrder: Order | null;
   readonly organization = signal<OrganizationChoice | null>(null);
@@ -63,9 +66,10 @@ export class OrderInformationPage {
   readonly features = signal<Feature[]>([]);
   readonly rows = computed(() => (this.selectedOrder ? orderDetailRows(this.selectedOrder, this.features()) : []));
   readonly orderTotal = computed(() =>
-    this.selectedOrder ? markedAmount(this.selectedOrder.totalPrice, isCanadianOrder(this.selectedOrder)) : '',
+    this.selectedOrder
+      ? markedAmount(this.selectedOrder.totalPrice, orderCurrency(this.selectedOrder), this.locale)
+      : '',
   );
-  readonly markedAmount = markedAmount;
 
   constructor() {
     addIcons({ arrowBack });

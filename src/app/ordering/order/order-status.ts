@@ -25,13 +25,33 @@ export function isDraft(order: Order): boolean {
   return order.status === DRAFT_STATUS;
 }
 
+/** The statuses the order service is known to give, in the app's language. */
+function knownStatusLabel(status: string): string | undefined {
+  switch (status) {
+    case 'APPROVED':
+      return $localize`:@@orders.approvedStatus:Approved`;
+    case 'SUBMITTED':
+      return $localize`:@@orders.submittedStatus:Submitted`;
+    case 'REJECTED':
+      return $localize`:@@orders.rejectedStatus:Rejected`;
+    case 'CANCELLED':
+    case 'CANCELED':
+      return $localize`:@@orders.cancelledStatus:Cancelled`;
+    case 'COMPLETED':
+      return $localize`:@@orders.completedStatus:Completed`;
+    default:
+      return undefined;
+  }
+}
+
 /**
- * "APPROVED" shows as "Approved"; the service's statuses are upper case. The one status the list
- * shows in words of its own is said in the app's language; any other shows as the service sends it.
+ * "APPROVED" shows as "Approved"; the service's statuses are upper case. The statuses the service is
+ * known to give are said in the app's language; any other shows as the service sends it.
  */
 export function statusLabel(order: Order): string {
-  if (statusText(order).toUpperCase() === 'APPROVED') {
-    return $localize`:@@orders.approvedStatus:Approved`;
+  const known = knownStatusLabel(statusText(order).toUpperCase());
+  if (known !== undefined) {
+    return known;
   }
   return statusText(order)
     .toLowerCase()

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, LOCALE_ID, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -26,7 +26,7 @@ import { markedAmount } from '../../shared/marked-amount';
 import { OrderDatePipe } from '../order-date.pipe';
 import { arrivalStates } from '../../shared/navigation-state';
 import { isNonEmptyAnswer, reportOrderFailure } from '../order-failure';
-import { isCanadianOrder } from '../order-lines';
+import { orderCurrency } from '../order-lines';
 import { Order } from '../order-records';
 import { NoOrganizationError, OrderService } from '../order.service';
 import { MALFORMED_CHANGE_NOTICE, reportRequestFailure } from '../../shared/requests/request-failure';
@@ -76,6 +76,7 @@ export class OrderPage {
   private readonly tessik = inject(TessikService);
   private readonly loading = inject(LoadingService);
   private readonly notices = inject(ToastControllerService);
+  private readonly locale = inject(LOCALE_ID);
   private readonly alertController = inject(AlertController);
 
   readonly segments = [
@@ -123,7 +124,8 @@ export class OrderPage {
 
   readonly isDraft = isDraft;
   readonly statusLabel = statusLabel;
-  readonly orderAmount = (order: Order): string => markedAmount(order.totalPrice, isCanadianOrder(order), ' ');
+  readonly orderAmount = (order: Order): string =>
+    markedAmount(order.totalPrice, orderCurrency(order), this.locale, ' ');
 
   constructor() {
     addIcons({ checkmarkCircle, chevronForward, timeOutline });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, LOCALE_ID, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,6 +24,7 @@ import { VnaService } from '../../vna.service';
 import { ReportShareAction } from '../session-report/report-share-action.service';
 import { reportSummary } from '../session-report/report-summary';
 import { SessionReportStore } from '../session-report/session-report-store.service';
+import { SessionReport } from '../session-report/session-report';
 import { ChangeInProgress } from '../change-in-progress.service';
 import { ReportRetry } from './report-retry.service';
 
@@ -60,7 +61,8 @@ const LOCAL_FLAGS_LENGTH = MEMORY_LAYOUT.localFlags.size;
 export class MachineStatusPage {
   private readonly machine = inject(VnaService).Plugin;
   protected readonly reportShare = inject(ReportShareAction);
-  protected readonly reportSummary = reportSummary;
+  private readonly locale = inject(LOCALE_ID);
+  protected readonly reportSummary = (report: SessionReport) => reportSummary(report, this.locale);
   protected readonly reportRetry = inject(ReportRetry);
   /** This run's latest session reports, newest first. */
   readonly reports = inject(SessionReportStore).reports;
@@ -69,6 +71,8 @@ export class MachineStatusPage {
   readonly ovLocalFlagsAddress = MEMORY_LAYOUT.localFlags.address;
   readonly ovRecordsCount = signal('0');
   readonly ovLocalFlagsData = signal('X');
+  /** The flags byte by byte ("1,", "0,", …), so that a narrow screen wraps them after a comma, never inside a byte. */
+  protected readonly flagParts = computed(() => this.ovLocalFlagsData().split(/(?<=,)/));
   /** The gateway answers one read at a time, so a second press waits until this sequence is done. */
   readonly updating = signal(false);
 

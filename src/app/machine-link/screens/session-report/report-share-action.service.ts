@@ -4,7 +4,8 @@ import { ToastControllerService } from '../../../shared/notices/toast-controller
 import { ReportSharer } from './report-sharer.service';
 import { SessionReport } from './session-report';
 
-export const SHARE_FAILED_NOTICE = $localize`:@@report.notShared:The report could not be shared: `;
+export const shareFailedNotice = (reason: string) =>
+  $localize`:@@report.notSharedBecause:The report could not be shared: ${reason}:reason:`;
 
 /**
  * What a "Share report" button does on any screen: hands the report out once at a time, so a
@@ -26,7 +27,7 @@ export class ReportShareAction {
     try {
       await this.sharer.share(report);
     } catch (error) {
-      this.notices.showToaster(SHARE_FAILED_NOTICE + failureText(error));
+      this.notices.showToaster(shareFailedNotice(failureText(error)));
     } finally {
       this.busy.set(false);
     }

@@ -1,4 +1,4 @@
-import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
+import { DOCUMENT, inject, Injectable, InjectionToken, LOCALE_ID } from '@angular/core';
 import { Share, SharePlugin } from '@capacitor/share';
 import { DeviceInfoService } from '../../../shared/device-info.service';
 import { reportFileName } from './report-file-name';
@@ -22,11 +22,12 @@ export class ReportSharer {
   private readonly deviceInfo = inject(DeviceInfoService);
   private readonly sharePlugin = inject(SHARE_PLUGIN);
   private readonly document = inject(DOCUMENT);
+  private readonly locale = inject(LOCALE_ID);
 
   /** Fails only when the platform could not hand the report out; the caller tells the dealer. */
   async share(report: SessionReport): Promise<ShareResult> {
     const fileName = reportFileName(report);
-    const text = reportText(report);
+    const text = reportText(report, this.locale);
     if (this.deviceInfo.platform() === 'web') {
       downloadTextFile(this.document, fileName, text);
       return 'downloaded';

@@ -6,14 +6,21 @@ import { SessionReport } from './session-report';
 /** Longest piece of outside text (serial number, feature name) that the summary line shows. */
 const SHOWN_TEXT_LIMIT = 40;
 
-const STEP_NAMES: Readonly<Record<TimedOutStep, string>> = {
-  seed: $localize`:@@report.step.seed:the seed`,
-  keyAcknowledgement: $localize`:@@report.step.key:the key`,
-  eraseAcknowledgement: $localize`:@@report.step.erase:the erase`,
-  blockAcknowledgements: $localize`:@@report.step.blocks:the block acknowledgements`,
-  endAcknowledgement: $localize`:@@report.step.end:the end of programming`,
-  serialCheck: $localize`:@@report.step.serialCheck:the serial number check`,
-  readBack: $localize`:@@report.step.readBack:the read-back`,
+/** "failed at <step> (no answer within N ms)", one whole message per step so each can agree. */
+const TIMED_OUT: Readonly<Record<TimedOutStep, (limit: number) => string>> = {
+  seed: (limit) => $localize`:@@report.timedOut.seed:failed at the seed (no answer within ${limit}:limit: ms)`,
+  keyAcknowledgement: (limit) =>
+    $localize`:@@report.timedOut.key:failed at the key (no answer within ${limit}:limit: ms)`,
+  eraseAcknowledgement: (limit) =>
+    $localize`:@@report.timedOut.erase:failed at the erase (no answer within ${limit}:limit: ms)`,
+  blockAcknowledgements: (limit) =>
+    $localize`:@@report.timedOut.blocks:failed at the block acknowledgements (no answer within ${limit}:limit: ms)`,
+  endAcknowledgement: (limit) =>
+    $localize`:@@report.timedOut.end:failed at the end of programming (no answer within ${limit}:limit: ms)`,
+  serialCheck: (limit) =>
+    $localize`:@@report.timedOut.serialCheck:failed at the serial number check (no answer within ${limit}:limit: ms)`,
+  readBack: (limit) =>
+    $localize`:@@report.timedOut.readBack:failed at the read-back (no answer within ${limit}:limit: ms)`,
 };
 
 /** Text without control or formatting characters, which could break the line or reorder what a reader sees. */
@@ -27,39 +34,43 @@ function shown(value: string): string {
   return plain.length > SHOWN_TEXT_LIMIT ? plain.slice(0, SHOWN_TEXT_LIMIT) + '…' : plain;
 }
 
-function refused(result: number): string {
-  return $localize`:@@report.refused:refused, result ${result}:result:`;
-}
-
-/** Where and why the session first went wrong, by the first event that tells. */
-function failurePoint(event: TimelineEvent): string | undefined {
+/**
+ * Where and why the session first went wrong, by the first event that tells: each a whole clause,
+ * so a translation can order its words and agree "refused" with what was refused.
+ */
+function failureClause(event: TimelineEvent): string | undefined {
   switch (event.kind) {
     case 'keyAnswered':
-      return event.accepted ? undefined : $localize`:@@report.keyRefused:the key (${refused(event.result)}:refusal:)`;
+      return event.accepted
+        ? undefined
+        : $localize`:@@report.failedAtKey:failed at the key (refused, result ${event.result}:result:)`;
     case 'eraseAnswered':
       return event.accepted
         ? undefined
-        : $localize`:@@report.eraseRefused:the erase (${refused(event.result)}:refusal:)`;
+        : $localize`:@@report.failedAtErase:failed at the erase (refused, result ${event.result}:result:)`;
     case 'blockAnswered':
       return event.accepted
         ? undefined
-        : $localize`:@@report.blockRefused:block ${event.address}:address: (${refused(event.result)}:refusal:)`;
+        : $localize`:@@report.failedAtBlock:failed at block ${event.address}:address: (refused, result ${event.result}:result:)`;
     case 'endAnswered':
       return event.accepted
         ? undefined
-        : $localize`:@@report.endRefused:the end of programming (${refused(event.result)}:refusal:)`;
+        : $localize`:@@report.failedAtEnd:failed at the end of programming (refused, result ${event.result}:result:)`;
     case 'timedOut':
-      return $localize`:@@report.timedOut:${STEP_NAMES[event.step]}:step: (no answer within ${event.limitMs}:limit: ms)`;
+      return TIMED_OUT[event.step](event.limitMs);
     case 'blockReadBack':
       return event.matches
         ? undefined
-        : $localize`:@@report.readBackDiffers:the read-back of block ${event.address}:address: (differs from the image)`;
+        : $localize`:@@report.failedAtReadBack:failed at the read-back of block ${event.address}:address: (differs from the image)`;
     case 'disconnected':
-      return $localize`:@@report.adapterDisconnected:the adapter link (disconnected)`;
+      return $localize`:@@report.failedAtLink:failed at the adapter link (disconnected)`;
     case 'serialChecked':
-      return event.matches
-        ? undefined
-        : $localize`:@@report.otherSerial:the serial number check (machine reports ${shown(event.foundSerialNumber) || $localize`:@@report.noSerial:no serial number`}:serial:)`;
+      if (event.matches) {
+        return undefined;
+      }
+      return shown(event.foundSerialNumber)
+        ? $localize`:@@report.failedAtSerial:failed at the serial number check (machine reports ${shown(event.foundSerialNumber)}:serial:)`
+        : $localize`:@@report.failedAtNoSerial:failed at the serial number check (machine reports no serial number)`;
     default:
       return undefined;
   }
@@ -73,41 +84,62 @@ function outcomeClause(report: SessionReport): string {
     return $localize`:@@report.succeeded:succeeded`;
   }
   for (const event of report.timeline) {
-    const point = failurePoint(event);
-    if (point) {
-      return $localize`:@@report.failedAt:failed at ${point}:point:`;
+    const clause = failureClause(event);
+    if (clause) {
+      return clause;
     }
   }
   const status = oneLine(report.statusMessage);
-  const reason = status ? ` (${status})` : '';
-  return report.timeline.some((event) => event.kind === 'requestSent')
-    ? $localize`:@@report.failed:failed${reason}:reason:`
-    : $localize`:@@report.failedBeforeSending:failed before anything was sent${reason}:reason:`;
+  const sent = report.timeline.some((event) => event.kind === 'requestSent');
+  if (!status) {
+    return sent
+      ? $localize`:@@report.failedPlain:failed`
+      : $localize`:@@report.failedUnsent:failed before anything was sent`;
+  }
+  return sent
+    ? $localize`:@@report.failedWith:failed (${status}:status:)`
+    : $localize`:@@report.failedUnsentWith:failed before anything was sent (${status}:status:)`;
 }
 
-const HOLDS: Readonly<Record<ReadBackResult['holds'], string>> = {
-  new: $localize`:@@report.holds.new:machine holds the new settings`,
-  earlier: $localize`:@@report.holds.earlier:machine still holds its earlier settings`,
-  erased: $localize`:@@report.holds.erased:machine's feature settings erased`,
-  unknown: $localize`:@@report.holds.unknown:machine's settings unknown`,
-};
+/** What the read-back found the machine to hold; read when said, in the language of the moment. */
+function holdsClause(holds: ReadBackResult['holds']): string {
+  switch (holds) {
+    case 'new':
+      return $localize`:@@report.holds.new:machine holds the new settings`;
+    case 'earlier':
+      return $localize`:@@report.holds.earlier:machine still holds its earlier settings`;
+    case 'erased':
+      return $localize`:@@report.holds.erased:machine's feature settings erased`;
+    default:
+      return $localize`:@@report.holds.unknown:machine's settings unknown`;
+  }
+}
 
 /** The session's own sentences about the machine, said as briefly as the read-back's. */
-const STATE_CLAUSES: Readonly<Record<string, string>> = {
-  [MACHINE_HOLDS_UNCONFIRMED]: $localize`:@@report.holds.unconfirmed:${HOLDS.new}:holds:, unconfirmed`,
-  [MACHINE_HOLDS_EARLIER]: HOLDS.earlier,
-  [MACHINE_ERASED]: HOLDS.erased,
-};
+function stateClause(state: string): string | undefined {
+  switch (state) {
+    case MACHINE_HOLDS_UNCONFIRMED:
+      return $localize`:@@report.holds.newUnconfirmed:machine holds the new settings, unconfirmed`;
+    case MACHINE_HOLDS_EARLIER:
+      return holdsClause('earlier');
+    case MACHINE_ERASED:
+      return holdsClause('erased');
+    default:
+      return undefined;
+  }
+}
 
 /** What the machine holds now: as read back where it was, else as the session judged it. */
 function machineClause(report: SessionReport): string | undefined {
   const holds = report.readBack?.holds;
   if (holds) {
-    return holds === 'new' && report.outcome === 'failure' ? STATE_CLAUSES[MACHINE_HOLDS_UNCONFIRMED] : HOLDS[holds];
+    return holds === 'new' && report.outcome === 'failure'
+      ? stateClause(MACHINE_HOLDS_UNCONFIRMED)
+      : holdsClause(holds);
   }
   const state = report.machineState ?? '';
   return (
-    STATE_CLAUSES[state] ??
+    stateClause(state) ??
     (state
       .replace(/\p{C}+/gu, ' ')
       .trim()
@@ -116,22 +148,41 @@ function machineClause(report: SessionReport): string | undefined {
   );
 }
 
-function readBackClause(readBack: ReadBackResult | null): string {
+/**
+ * "read-back 1 of 2 blocks match": English agrees with the blocks checked, French with the blocks
+ * that match, so the message is picked by the plural form of both counts in the app's language.
+ */
+function readBackClause(readBack: ReadBackResult | null, locale: string): string {
   if (!readBack) {
     return $localize`:@@report.noReadBack:no read-back`;
   }
-  const { blocksMatching, blocksChecked } = readBack;
-  return blocksChecked === 1
-    ? $localize`:@@report.readBackOne:read-back ${blocksMatching}:matching: of 1 block matches`
-    : $localize`:@@report.readBackMany:read-back ${blocksMatching}:matching: of ${blocksChecked}:checked: blocks match`;
+  const { blocksMatching: matching, blocksChecked: checked } = readBack;
+  const plural = new Intl.PluralRules(locale);
+  const oneMatching = plural.select(matching) === 'one';
+  if (plural.select(checked) === 'one') {
+    return oneMatching
+      ? $localize`:@@report.readBack.oneOfOne:read-back ${matching}:matching: of ${checked}:checked: block matches`
+      : $localize`:@@report.readBack.manyOfOne:read-back ${matching}:matching: of ${checked}:checked: block matches`;
+  }
+  return oneMatching
+    ? $localize`:@@report.readBack.oneOfMany:read-back ${matching}:matching: of ${checked}:checked: blocks match`
+    : $localize`:@@report.readBack.manyOfMany:read-back ${matching}:matching: of ${checked}:checked: blocks match`;
 }
 
-function whatAndWhere(report: SessionReport): string {
-  const action = report.action === 'enable' ? $localize`:@@report.enable:Enable` : $localize`:@@report.disable:Disable`;
+/** Feature names as the language lists them: "A, B" in English as the reports always read, "A et B" in French. */
+function joinNames(names: string[], locale: string): string {
+  return locale.startsWith('en')
+    ? names.join(', ')
+    : new Intl.ListFormat(locale, { type: 'conjunction' }).format(names);
+}
+
+function whatAndWhere(report: SessionReport, locale: string): string {
   const features = report.features.map((feature) => shown(feature.name)).filter(Boolean);
   const machine = shown(report.serialNumber) || $localize`:@@report.unknownMachine:an unknown machine`;
-  const named = features.length > 0 ? features.join(', ') : $localize`:@@report.noFeatures:no features`;
-  return $localize`:@@report.whatAndWhere:${action}:action: ${named}:features: on ${machine}:machine:`;
+  const named = features.length > 0 ? joinNames(features, locale) : $localize`:@@report.noFeatures:no features`;
+  return report.action === 'enable'
+    ? $localize`:@@report.enableOn:Enable ${named}:features: on ${machine}:machine:`
+    : $localize`:@@report.disableOn:Disable ${named}:features: on ${machine}:machine:`;
 }
 
 /**
@@ -139,7 +190,7 @@ function whatAndWhere(report: SessionReport): string {
  * machine holds now, e.g. "Enable Ride Control on TK52345678: failed at block 0x00020140
  * (refused, result 1); machine's feature settings erased; read-back 0 of 2 blocks match".
  */
-export function reportSummary(report: SessionReport): string {
-  const clauses = [outcomeClause(report), machineClause(report), readBackClause(report.readBack)];
-  return $localize`:@@report.line:${whatAndWhere(report)}:what:: ${clauses.filter(Boolean).join('; ')}:clauses:`;
+export function reportSummary(report: SessionReport, locale = 'en-US'): string {
+  const clauses = [outcomeClause(report), machineClause(report), readBackClause(report.readBack, locale)];
+  return $localize`:@@report.line:${whatAndWhere(report, locale)}:what:: ${clauses.filter(Boolean).join('; ')}:clauses:`;
 }

@@ -4,6 +4,7 @@
  */
 
 const CR = 0x0d;
+const LF = 0x0a;
 const BELL = 0x07;
 /** The longest line an adapter sends: `T`, 8 + 1 + 16 hex digits and a 4-digit time stamp. */
 export const MAX_LINE_LENGTH = 64;
@@ -23,15 +24,19 @@ function line(...characters: number[]): Uint8Array {
 }
 
 /**
- * Opening a channel: close first, because an adapter left open by an earlier run refuses a new
- * bit rate while its channel is open; then the bit rate, then open.
+ * Opening a channel, one command at a time: close first, because an adapter left open by an
+ * earlier run refuses a new bit rate while its channel is open; then the bit rate, then open.
  */
-export function encodeOpening(bitrateCode: number = SLCAN_BITRATE_250K): Uint8Array {
-  return new Uint8Array([...encodeClosing(), ...line(0x53, HEX_DIGITS[bitrateCode & 0x0f]), ...line(0x4f)]);
-}
-
 export function encodeClosing(): Uint8Array {
   return line(0x43);
+}
+
+export function encodeBitrate(bitrateCode: number = SLCAN_BITRATE_250K): Uint8Array {
+  return line(0x53, HEX_DIGITS[bitrateCode & 0x0f]);
+}
+
+export function encodeOpen(): Uint8Array {
+  return line(0x4f);
 }
 
 /** The length of the line that carries an extended data frame of `dataLength` bytes. */
@@ -79,7 +84,7 @@ export type SlcanLine =
   | { kind: 'ok' }
   /** The adapter refused a command or could not send a frame. */
   | { kind: 'error' }
-  /** The adapter put a frame on the bus (`z` for extended, `Z` for standard frames). */
+  /** The adapter put a frame on the bus (`Z` for extended, `z` for standard frames). */
   | { kind: 'transmitted' }
   /** A valid answer to a command this link does not send (version, status, serial number). */
   | { kind: 'other' };
@@ -156,12 +161,14 @@ export function parseLine(bytes: Uint8Array, length: number): SlcanLine | undefi
 /**
  * Splits what the adapter sends into lines, whatever the chunking: a line may arrive in pieces
  * and a chunk may hold several. A line that is not valid SLCAN is dropped and counted; an
- * overlong one is skipped up to its terminator, so garbage never grows the buffer.
+ * overlong one is skipped up to its terminator, so garbage never grows the buffer. Some adapters
+ * end their lines with `\r\n`: a line feed right after a carriage return ends nothing.
  */
 export class SlcanLineReader {
   private readonly buffer = new Uint8Array(MAX_LINE_LENGTH);
   private length = 0;
   private overlong = false;
+  private afterCarriageReturn = false;
   /** Lines dropped because they were not valid SLCAN. */
   droppedLines = 0;
 
@@ -169,6 +176,11 @@ export class SlcanLineReader {
 
   push(chunk: Uint8Array): void {
     for (const byte of chunk) {
+      const skipped = byte === LF && this.afterCarriageReturn;
+      this.afterCarriageReturn = byte === CR;
+      if (skipped) {
+        continue;
+      }
       if (byte === CR) {
         this.endLine();
       } else if (byte === BELL) {

@@ -1,14 +1,15 @@
-import { CONNECTION_EVENT, BluetoothConnectionEvent } from '../definitions';
-import { createSimulatedPlugins } from '../simulator/simulated-plugins';
-import { CLAIM_SETTLE_MS } from './address-claim';
+import { CONNECTION_EVENT, BluetoothConnectionEvent } from './definitions';
+import { createSimulatedPlugins } from './simulator/simulated-plugins';
+import { CLAIM_SETTLE_MS } from './slcan/address-claim';
 import { routedPlugins } from './routed-plugins';
-import { serialAdapterPlugins } from '../../../testing/web-serial.testing';
+import { isSerialAdapterAddress } from './serial-adapter/serial-port-address';
+import { serialAdapterPlugins } from '../../testing/web-serial.testing';
 
 /** A development run's plugins: the simulated adapters beside one granted USB adapter. */
 function developmentPlugins() {
   const serial = serialAdapterPlugins();
   const simulated = createSimulatedPlugins();
-  const routed = routedPlugins(serial, simulated);
+  const routed = routedPlugins([{ owns: isSerialAdapterAddress, plugins: serial }], simulated);
   const events: string[] = [];
   void routed.simmaVna.addListener(CONNECTION_EVENT, (event: BluetoothConnectionEvent) => events.push(event.event));
   return { serial, simulated, routed, events };

@@ -15,6 +15,17 @@ export const MAX_OUTSTANDING_FRAMES = 4;
 export const ACKNOWLEDGEMENT_LIMIT_MS = 100;
 
 /**
+ * The most frames the queue holds: seconds of bus time, far beyond the largest image the gateway's
+ * erase areas can take, so only a runaway sender reaches it, and memory stays bounded.
+ */
+export const MAX_QUEUED_FRAMES = 8192;
+
+/** The queue is full: the frame was not taken. */
+export class QueueFullError extends Error {
+  override readonly name = 'QueueFullError';
+}
+
+/**
  * How far ahead of the bus the queue may run. Browser timers wake late (by 4 ms and more), so a
  * queue that only handed over frames already due would lose bus time at every wake; a few
  * milliseconds of frames waiting in the adapter keep the bus busy without flooding its buffer.
@@ -43,7 +54,7 @@ export const realClock: QueueClock = {
  * The one way frames reach the adapter, in the order they were queued. The adapter's serial link
  * is faster than the bus, so the queue paces by bus time: it never runs more than `MAX_LEAD_MS`
  * ahead of what the bus could have carried. Once the adapter shows that it acknowledges frames
- * (`z`), the queue also keeps only a few waiting on it. Frames that are due together go out in
+ * (`Z`), the queue also keeps only a few waiting on it. Frames that are due together go out in
  * one write.
  */
 export class SlcanWriteQueue {
@@ -54,6 +65,7 @@ export class SlcanWriteQueue {
   private outstanding = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  private readonly emptyWaiters: (() => void)[] = [];
 
   constructor(
     private readonly write: (bytes: Uint8Array) => Promise<void>,
@@ -66,12 +78,26 @@ export class SlcanWriteQueue {
     return this.queued.length;
   }
 
+  /** Fails with a `QueueFullError` when the queue holds `MAX_QUEUED_FRAMES` already. */
   enqueue(frame: OutgoingFrame): void {
     if (this.closed) {
       return;
     }
+    if (this.queued.length >= MAX_QUEUED_FRAMES) {
+      throw new QueueFullError(`the adapter's write queue holds ${MAX_QUEUED_FRAMES} frames already`);
+    }
     this.queued.push(frame);
     this.pump();
+  }
+
+  /**
+   * Queues the frame unless one with its identifier still waits: a frame that says the same
+   * thing again (an address claim) is then already on its way.
+   */
+  enqueueOnce(frame: OutgoingFrame): void {
+    if (!this.queued.some((waiting) => waiting.identifier === frame.identifier)) {
+      this.enqueue(frame);
+    }
   }
 
   /** The adapter put a frame on the bus. */
@@ -85,11 +111,27 @@ export class SlcanWriteQueue {
     this.settleOne();
   }
 
+  /** Resolves once every queued frame has been handed to the adapter, or the queue was closed. */
+  whenEmpty(): Promise<void> {
+    return this.isEmpty() ? Promise.resolve() : new Promise((resolve) => this.emptyWaiters.push(resolve));
+  }
+
   /** Drops what is still queued: after an unplug nothing more can be sent. */
   close(): void {
     this.closed = true;
     this.queued.length = 0;
     this.cancelTimer();
+    this.tellIfEmpty();
+  }
+
+  private isEmpty(): boolean {
+    return this.closed || (this.queued.length === 0 && !this.writing);
+  }
+
+  private tellIfEmpty(): void {
+    if (this.isEmpty()) {
+      this.emptyWaiters.splice(0).forEach((resolve) => resolve());
+    }
   }
 
   private settleOne(): void {
@@ -148,6 +190,7 @@ export class SlcanWriteQueue {
       this.writing = false;
     }
     this.pump();
+    this.tellIfEmpty();
   }
 
   private wakeAfter(milliseconds: number, beforePump?: () => void): void {

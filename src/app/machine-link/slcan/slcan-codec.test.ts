@@ -1,4 +1,11 @@
-import { encodeClosing, encodeExtendedFrame, encodeOpening, SlcanLine, SlcanLineReader } from './slcan-codec';
+import {
+  encodeBitrate,
+  encodeClosing,
+  encodeExtendedFrame,
+  encodeOpen,
+  SlcanLine,
+  SlcanLineReader,
+} from './slcan-codec';
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 const bytes = (value: string) => new TextEncoder().encode(value);
@@ -18,9 +25,8 @@ const frame = (identifier: number, data: number[]): SlcanLine => ({
 
 describe('SLCAN codec', () => {
   describe('what the app sends', () => {
-    it('opens a channel at 250 kbit/s after closing any left open, and closes it', () => {
-      expect(text(encodeOpening())).toBe('C\rS5\rO\r');
-      expect(text(encodeClosing())).toBe('C\r');
+    it('closes a channel, sets 250 kbit/s and opens, one command each', () => {
+      expect([encodeClosing(), encodeBitrate(), encodeOpen()].map(text)).toEqual(['C\r', 'S5\r', 'O\r']);
     });
 
     it.each([
@@ -53,6 +59,11 @@ describe('SLCAN codec', () => {
       ['both kinds of transmit acknowledgement', ['z\rZ\r'], [{ kind: 'transmitted' }, { kind: 'transmitted' }]],
       ['a standard frame, which is no J1939 traffic', ['t1232ABCD\r'], [{ kind: 'standardFrame' }]],
       ['a version answer', ['V1013\r'], [{ kind: 'other' }]],
+      [
+        'lines ended by \\r\\n',
+        ['\r\n', 'T18EFFAB0101\r\nZ\r', '\nT18EFFAB0102\r\n'],
+        [{ kind: 'ok' }, frame(0x18effab0, [1]), { kind: 'transmitted' }, frame(0x18effab0, [2])],
+      ],
     ])('reads %s', (_, chunks, expected) => {
       expect(read(...chunks)).toEqual({ lines: expected, dropped: 0 });
     });

@@ -1,0 +1,2 @@
+/** The app's English texts by id, as `ng extract-i18n` finds them. */
+export function extractSourceTexts(): Record<string, string>;
