@@ -48,17 +48,65 @@ const ADAPTER_SIMULATOR_IMPORTS = [
 ];
 const ADAPTER_SIMULATOR_TEST_IMPORTS = ['identity/identity-reads', 'protocol/programming-frames'];
 
+// What each part offers the others: the only files of a part (paths from the part's folder, without
+// '.ts') that another part may import. Everything else in a part is its inside.
+const DOORS = {
+  account: ['sign-in/authentication.service', 'tessik/tessik.service', 'tessik/tessik-records'],
+  // The machines' unfinished changes, which Machine Status shows and clears.
+  features: ['feature.service', 'feature-records', 'feature-list', 'looked-up-list', 'unfinished-changes'],
+  ordering: ['order.service', 'order-records', 'cart/cart-screen-data'],
+  'machine-link': [
+    'vna-connect-plugin-web',
+    'vna.service',
+    // The shell around the programming session, and the key's request types it names.
+    'programming.service',
+    'definitions',
+    // The records the facade publishes, and the values its screens and the feature screen test for.
+    'session/programming-session',
+    'session/unfinished-change',
+    'identity/identity-values',
+    'identity/clean-serial-number',
+    'adapter-not-connected',
+    'native-short-notice',
+    'serial-adapter/serial-port-address',
+    'ble-adapter/ble-adapter-address',
+    'screens/retry-into-progress',
+  ],
+};
+// What the shell takes besides the doors: the screens' modules (for the route table) and what it
+// wires up at start.
+const SHELL_DOORS = {
+  account: ['sign-in/auth.guard', 'sign-in/auth.interceptor'],
+  features: [],
+  ordering: [],
+  'machine-link': ['provide-machine-link'],
+};
+// The shell: the files at the root of src/app and the folders that belong to no part (the tab bar).
+const SHELL = fs
+  .readdirSync(APP, { withFileTypes: true })
+  .filter((entry) => !PARTS.includes(entry.name) && entry.name !== 'shared')
+  .map((entry) => entry.name.replace(/\.ts$/, ''))
+  .filter((name) => !name.endsWith('.test'));
+
+const escape = (text) => text.replace(/[.]/g, '\\.');
 // Relative import paths that climb out of a folder and into one of `folders`.
 const into = (folders) => `^(\\.\\./)+(${folders.join('|')})/`;
-// Relative import paths that reach a screen folder, from inside its part or from another part
-// ('../login/…' within the account, '../../account/login/…' from elsewhere).
+// Relative import paths that reach a screen folder by any road ('../../account/login/…' from
+// elsewhere, '../login/…' within the account, './feature-enabled/…' from the folder above it),
+// except a door that lies in one (the cart's hand-over record).
+const suffixes = (file) => file.split('/').map((_, at, parts) => parts.slice(at).join('/'));
 const intoScreens = (screens) => {
-  const tails = screens.map((screen) => {
-    const [part, ...rest] = screen.split('/');
-    return PARTS.includes(part) ? `(${part}/)?${rest.join('/')}` : screen;
-  });
-  return `^(\\.\\.?/)+(${tails.join('|')})/`;
+  const tails = [...new Set(screens.flatMap(suffixes))];
+  const doors = Object.entries(DOORS)
+    .flatMap(([part, doors]) => doors.map((door) => `${part}/${door}`))
+    .filter((door) => screens.some((screen) => door.startsWith(`${screen}/`)))
+    .flatMap(suffixes);
+  const exceptDoors = doors.length ? `(?!(${doors.map(escape).join('|')})$)` : '';
+  return `^(\\.\\.?/)+${exceptDoors}(${tails.join('|')})/`;
 };
+// Relative import paths into `part` that reach none of `doors`.
+const pastDoors = (part, doors, prefix = '(\\.\\./)+', extra = []) =>
+  `^${prefix}${part}/(?!(${[...doors.map(escape), ...extra].join('|')})$)`;
 
 const noStack = {
   regex: into(['local-stack', 'e2e', 'bench']),
@@ -66,6 +114,23 @@ const noStack = {
 };
 const noScreens = (screens, message) => ({ regex: intoScreens(screens), message });
 const belowScreens = noScreens(SCREENS, 'Nothing below a screen knows about screens.');
+const onlyDoors = (part) => ({
+  regex: pastDoors(part, DOORS[part]),
+  message: `Another part reaches ${part}/ only through its doors: ${DOORS[part].join(', ')} (eslint.config.js).`,
+});
+const doorsOfOthers = (part) => PARTS.filter((other) => other !== part).map(onlyDoors);
+const noShell = {
+  regex: `^(\\.\\./)+(${SHELL.map(escape).join('|')})(/|$)`,
+  message: 'No part imports the shell: the shell routes to the parts, never the reverse.',
+};
+const shellDoors = PARTS.map((part) => ({
+  regex: pastDoors(part, [...DOORS[part], ...SHELL_DOORS[part]], '(\\.\\.?/)+', ['.*\\.module']),
+  message: `The shell takes from ${part}/ only its doors, its screens' modules and ${SHELL_DOORS[part].join(', ') || 'nothing else'}.`,
+}));
+const noParts = {
+  regex: into(PARTS),
+  message: 'shared/ imports none of the parts: what it needs from one belongs in that part.',
+};
 const noOtherParts = {
   regex: into(['account', 'features', 'ordering', 'shared']),
   message: 'The machine link imports no other part of the app: screens and clients call it, never the reverse.',
@@ -78,6 +143,10 @@ const noMachineScreens = {
 const noIonic = {
   regex: '^@ionic/',
   message: "The machine link's core is plain TypeScript: the screens and the thin shells hold the UI kit.",
+};
+const noIonicInShells = {
+  regex: '^@ionic/',
+  message: "The machine link's facade and thin shells use no UI kit: its screens and its one notice do.",
 };
 
 /** One zone: the files and what they may not import. */
@@ -95,34 +164,48 @@ const MACHINE_LINK_CORE = [
   'serial-adapter',
   'ble-adapter',
 ];
+// The machine link's short notice is a toast on the web, so it alone at the link's root holds Ionic.
+const MACHINE_LINK_NOTICE = ['native-notice.ts', 'native-notice.test.ts', 'native-short-notice.ts'].map(
+  (file) => `src/app/machine-link/${file}`,
+);
+
+/** What a part's files may not import, with the rules of their layer. */
+const partRules = (part, file) => [noStack, belowScreens, noShell, ...doorsOfOthers(part)].concat(file);
 
 // The directions the code's layout promises, so a wrong import fails lint. A later zone replaces an
 // earlier one for the files both match, so each zone lists all that holds for its files.
 const importZones = [
   zone(['src/**/*.ts'], [noStack]),
-  zone(
-    [...PARTS.map((part) => `src/app/${part}/**/*.ts`), 'src/app/shared/**/*.ts', 'src/testing/**/*.ts'],
-    [noStack, belowScreens],
+  zone(['src/testing/**/*.ts'], [noStack, belowScreens]),
+  zone(SHELL.map((name) => `src/app/${name}{,.test}.ts`).concat(SHELL.map((name) => `src/app/${name}/**/*.ts`)), [
+    noStack,
+    ...shellDoors,
+  ]),
+  zone(['src/app/shared/**/*.ts'], [noStack, belowScreens, noShell, noParts]),
+  ...PARTS.filter((part) => part !== 'machine-link').map((part) =>
+    zone([`src/app/${part}/**/*.ts`], partRules(part, [])),
   ),
-  zone(['src/app/machine-link/**/*.ts'], [noStack, belowScreens, noOtherParts, noMachineScreens, noHttp]),
+  zone(
+    ['src/app/machine-link/**/*.ts'],
+    [noStack, belowScreens, noShell, noOtherParts, noMachineScreens, noHttp, noIonicInShells],
+    { ignores: MACHINE_LINK_NOTICE },
+  ),
+  zone(MACHINE_LINK_NOTICE, [noStack, noShell, noOtherParts, noMachineScreens, noHttp]),
   zone(
     MACHINE_LINK_CORE.map((layer) => `src/app/machine-link/${layer}/**/*.ts`),
-    [noStack, belowScreens, noOtherParts, noMachineScreens, noHttp, noIonic],
+    [noStack, belowScreens, noShell, noOtherParts, noMachineScreens, noHttp, noIonic],
   ),
   // The machine's screens and their session reports sit on top of the link, as every part's screens do.
-  zone(['src/app/machine-link/screens/**/*.ts'], [noStack, belowScreens]),
-  ...SCREENS.map((screen) =>
-    zone(
-      [`src/app/${screen}/**/*.ts`],
-      [
-        noStack,
-        noScreens(
-          SCREENS.filter((other) => other !== screen && !other.startsWith(`${screen}/`)),
-          "No screen imports another screen's folder: what two screens share lives beside the records or in shared/.",
-        ),
-      ],
-    ),
-  ),
+  zone(['src/app/machine-link/screens/**/*.ts'], partRules('machine-link', [])),
+  ...SCREENS.map((screen) => {
+    const part = screen.split('/')[0];
+    const others = noScreens(
+      SCREENS.filter((other) => other !== screen && !other.startsWith(`${screen}/`)),
+      "No screen imports another screen's folder: what two screens share lives beside the records or in shared/.",
+    );
+    const outside = PARTS.includes(part) ? [noShell, ...doorsOfOthers(part)] : shellDoors;
+    return zone([`src/app/${screen}/**/*.ts`], [noStack, others, ...outside]);
+  }),
   zone(
     ['local-stack/**/*.ts'],
     [

@@ -13,6 +13,7 @@ const BENCHMARKS = [
   'ble-session.bench.ts',
   'startup.bench.ts',
   'order-list.bench.ts',
+  'image-digest.bench.ts',
 ];
 /** The start of a verdict line, as bench/target.ts prints it. */
 const TARGET_LINE_PREFIX = 'target | ';

@@ -1,5 +1,5 @@
 import { CreateOrderRequest, OrderLine } from '../app/ordering/order-records';
-import { OrganizationChoice } from '../app/account/stored-values';
+import { OrganizationChoice } from '../app/shared/stored-values';
 
 /** A stored organisation choice as the profile screen writes it. */
 export const northfieldChoice: OrganizationChoice = {

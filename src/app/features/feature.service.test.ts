@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { FeatureService } from './feature.service';
-import { ACCESS_TOKEN_KEY, PLUGIN_DETAILS_KEY, removeAllValues, writeValue } from '../account/stored-values';
+import { ACCESS_TOKEN_KEY, PLUGIN_DETAILS_KEY, removeAllValues, writeValue } from '../shared/stored-values';
 import { AnswerTimeoutError, MalformedAnswerError } from '../shared/requests/service-answer';
 import { feature } from '../../testing/feature-fixture.testing';
 import { FakeVnaService } from '../../testing/vna-service.testing';

@@ -9,7 +9,7 @@ import { FeatureChangeAnswer, FeatureChangeRequest, FeatureList } from './featur
 import { featureChangeAnswerSchema, featureListSchema } from './feature-schemas';
 import { bearerHeaders } from '../shared/requests/bearer-headers';
 import { AnswerRules, serviceAnswer } from '../shared/requests/service-answer';
-import { ACCESS_TOKEN_KEY, isValueSet, PLUGIN_DETAILS_KEY, readValue } from '../account/stored-values';
+import { ACCESS_TOKEN_KEY, isValueSet, PLUGIN_DETAILS_KEY, readValue } from '../shared/stored-values';
 
 export type {
   Feature,

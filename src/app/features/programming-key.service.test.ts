@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { ACCESS_TOKEN_KEY, removeAllValues, writeValue } from '../account/stored-values';
+import { ACCESS_TOKEN_KEY, removeAllValues, writeValue } from '../shared/stored-values';
 import { ProgrammingKeyService } from './programming-key.service';
 
 const KEY_ADDRESS = `${environment.featureUrl}TK51234567/key`;

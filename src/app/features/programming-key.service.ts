@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, from, switchMap } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { ACCESS_TOKEN_KEY, readValue } from '../account/stored-values';
+import { ACCESS_TOKEN_KEY, readValue } from '../shared/stored-values';
 import { cleanSerialNumber } from '../machine-link/identity/clean-serial-number';
 import type { KeyRequest } from '../machine-link/programming.service';
 import { bearerHeaders } from '../shared/requests/bearer-headers';

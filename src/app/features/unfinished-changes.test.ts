@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { readValue, removeAllValues, writeValue } from '../account/stored-values';
+import { readValue, removeAllValues, writeValue } from '../shared/stored-values';
 import type { ProgrammingSession } from '../machine-link/session/programming-session';
-import type { SavedWrite } from '../machine-link/session/programming-sessions';
+import type { SavedWrite } from '../machine-link/vna-connect-plugin-web';
 import { FakeVnaService } from '../../testing/vna-service.testing';
 import {
   MACHINE_UNFINISHED_CHANGES_KEY,

@@ -1,8 +1,8 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
-import { MACHINE_UNFINISHED_CHANGES_KEY, readValue, writeValue } from '../account/stored-values';
+import { MACHINE_UNFINISHED_CHANGES_KEY, readValue, writeValue } from '../shared/stored-values';
 import { VnaService } from '../machine-link/vna.service';
-import type { SavedWrite } from '../machine-link/session/programming-sessions';
-import type { RetriedChange } from '../shared/retry-into-progress';
+import type { SavedWrite } from '../machine-link/vna-connect-plugin-web';
+import type { RetriedChange } from '../machine-link/screens/retry-into-progress';
 import type { FeatureId } from './feature-records';
 
 export { MACHINE_UNFINISHED_CHANGES_KEY };

@@ -16,6 +16,11 @@ import { READ_OPCODE } from './protocol/read-object';
 import { SimmaVNAMessage } from './protocol/simma-vna-message';
 import { versionInfo } from './version-info';
 
+/** What `getInitialInfo` answers, for the screens that read it. */
+export type { InitialInfo };
+/** A change's image as written, which a later "Try again" writes again. */
+export type { SavedWrite };
+
 /** The plugins and platform services the machine link runs on. */
 export interface MachineLinkPlugins {
   simmaVna: SimmaVNAPlugin;
@@ -69,9 +74,11 @@ export class VNAConnectPluginWeb {
   stored_moduleId: number | undefined;
   controllerVersions: versionInfo[] = [];
   /**
-   * Counts connections: a read of one connection must not stand for the next. An adapter may
-   * report the same link as connected more than once; only a change of state is a new connection.
+   * The connection state once per change: an adapter may report the same link as connected more
+   * than once, and only a change of state is a new connection.
    */
+  readonly connections$: Observable<boolean>;
+  /** Counts connections: a read of one connection must not stand for the next. */
   private connection = 0;
   private readonly identityReader: MachineIdentityReader;
   private initialInfo: { connection: number; result: Promise<InitialInfo> } | undefined;
@@ -82,7 +89,8 @@ export class VNAConnectPluginWeb {
     keySource?: ProgrammingKeySource,
   ) {
     this.BLE = new BluetoothstateService(plugins);
-    this.BLE.isConnected$.pipe(distinctUntilChanged(), skip(1)).subscribe(() => (this.connection += 1));
+    this.connections$ = this.BLE.isConnected$.pipe(distinctUntilChanged());
+    this.connections$.pipe(skip(1)).subscribe(() => (this.connection += 1));
     this.programmingService = new ProgrammingService(
       { ...plugins, disconnected$: this.disconnections(), isConnected: () => this.BLE.isConnected },
       keySource,

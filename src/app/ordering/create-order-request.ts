@@ -1,7 +1,7 @@
 import { cleanSerialNumber } from '../machine-link/identity/clean-serial-number';
 import { Feature } from '../features/feature-records';
 import { CreateOrderRequest, OrderLine } from './order-records';
-import { OrganizationChoice } from '../account/stored-values';
+import { OrganizationChoice } from '../shared/stored-values';
 
 /** What the cart knows when it places an order. */
 export interface OrderSource {

@@ -12,7 +12,7 @@ import {
   MalformedChangeAnswerError,
   UnconfirmedChangeError,
 } from '../shared/requests/service-answer';
-import { ACCESS_TOKEN_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../account/stored-values';
+import { ACCESS_TOKEN_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../shared/stored-values';
 
 const northfield = northfieldChoice;
 

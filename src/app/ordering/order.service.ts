@@ -7,7 +7,7 @@ import { orderAnswerSchema, orderListSchema } from './order-schemas';
 import { SiftedList } from '../shared/requests/sifted-list';
 import { bearerHeaders } from '../shared/requests/bearer-headers';
 import { serviceAnswer } from '../shared/requests/service-answer';
-import { ACCESS_TOKEN_KEY, readOrganizationChoice, readValue } from '../account/stored-values';
+import { ACCESS_TOKEN_KEY, readOrganizationChoice, readValue } from '../shared/stored-values';
 
 export type {
   ApprovalRequest,

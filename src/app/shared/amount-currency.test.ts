@@ -1,6 +1,4 @@
 import { currencyOf, sharedCurrency } from './amount-currency';
-import { orderCurrency } from '../ordering/order-lines';
-import { Order } from '../ordering/order-records';
 
 const cad = { currency: 'CAD' };
 const usd = { currency: 'USD' };
@@ -26,15 +24,5 @@ describe('currency marks', () => {
     ['a part has no price', [cad, undefined], undefined],
   ])('marks a total only when %s', (_name, pricings, expected) => {
     expect(sharedCurrency(pricings)).toBe(expected);
-  });
-
-  it.each([
-    ['all lines are Canadian', [{ pricing: cad }, { pricing: cad }], 'CAD'],
-    ['one line is in another currency', [{ pricing: cad }, { pricing: usd }], undefined],
-    ['it has no lines', [], undefined],
-    ['its lines are not a list', 'broken', undefined],
-  ])('marks an order amount when %s', (_name, orderLines, expected) => {
-    const order = { orderNumber: 'SO-1', orderLines } as unknown as Order;
-    expect(orderCurrency(order)).toBe(expected);
   });
 });

@@ -4,7 +4,7 @@ import { Navigation, provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeDeviceInfoService } from '../../testing/device-info.testing';
 import { recordingScreenServices, tapAlertOk } from '../../testing/screen-services.testing';
-import { ORGANIZATION_CHOICE_KEY, removeAllValues, SERIAL_NUMBER_KEY, writeValue } from '../account/stored-values';
+import { ORGANIZATION_CHOICE_KEY, removeAllValues, SERIAL_NUMBER_KEY, writeValue } from '../shared/stored-values';
 import { byRole, renderScreen } from '../../testing/rendered-screen.testing';
 import { TabsPage } from './tabs.page';
 

@@ -10,7 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline, homeOutline, listOutline, personOutline } from 'ionicons/icons';
 import { DeviceInfoService } from '../shared/device-info.service';
-import { isValueSet, ORGANIZATION_CHOICE_KEY, SERIAL_NUMBER_KEY } from '../account/stored-values';
+import { isValueSet, ORGANIZATION_CHOICE_KEY, SERIAL_NUMBER_KEY } from '../shared/stored-values';
 import { showActionRequired, showSelectOrganization } from '../shared/action-required-alert';
 import { openTab } from '../shared/open-tab';
 import {

@@ -11,7 +11,7 @@ import { SiftedList } from '../../shared/requests/sifted-list';
 import { FakeTessikService } from '../../../testing/tessik.testing';
 import { recordingScreenServices, tapAlertOk } from '../../../testing/screen-services.testing';
 import { NO_CONNECTION_NOTICE } from '../../shared/requests/request-failure';
-import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../stored-values';
+import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../shared/stored-values';
 import { AppVersionAnswer, UserIdentity } from '../tessik/tessik-records';
 import { allByText, byRole, isDisabled, labelledRows } from '../../../testing/rendered-screen.testing';
 import { HomePage } from './home.page';

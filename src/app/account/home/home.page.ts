@@ -26,7 +26,12 @@ import { UnreadableOrdersComponent } from '../../shared/notices/unreadable-order
 import { LoadingService } from '../../shared/notices/loading.service';
 import { Order, OrderService } from '../../ordering/order.service';
 import { reportRequestFailure } from '../../shared/requests/request-failure';
-import { isValueSet, ORGANIZATION_CHOICE_KEY, OrganizationChoice, readOrganizationChoice } from '../stored-values';
+import {
+  isValueSet,
+  ORGANIZATION_CHOICE_KEY,
+  OrganizationChoice,
+  readOrganizationChoice,
+} from '../../shared/stored-values';
 import { TessikService } from '../tessik/tessik.service';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { showSelectOrganization } from '../../shared/action-required-alert';

@@ -1,4 +1,4 @@
-import { OrganizationChoice } from '../stored-values';
+import { OrganizationChoice } from '../../shared/stored-values';
 import { emptyOrganization, Organization, OrganizationAddress } from '../tessik/tessik-records';
 
 function text(value: unknown): string {

@@ -15,7 +15,7 @@ import {
   removeAllValues,
   SELECTED_ORGANIZATION_KEY,
   writeValue,
-} from '../stored-values';
+} from '../../shared/stored-values';
 import { HierarchyEntry, Organization } from '../tessik/tessik-records';
 import {
   accessibleName,

@@ -23,7 +23,7 @@ import { AuthenticationService, IdTokenClaims } from '../sign-in/authentication.
 import { failureText } from '../../shared/requests/failure-text';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { reportRequestFailure } from '../../shared/requests/request-failure';
-import { ORGANIZATION_CHOICE_KEY, readOrganizationChoice, writeValue } from '../stored-values';
+import { ORGANIZATION_CHOICE_KEY, readOrganizationChoice, writeValue } from '../../shared/stored-values';
 import { emptyOrganization, HierarchyEntry, Organization } from '../tessik/tessik-records';
 import { TessikService } from '../tessik/tessik.service';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';

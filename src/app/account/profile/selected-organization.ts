@@ -1,4 +1,4 @@
-import { readValue, SELECTED_ORGANIZATION_KEY, writeValue } from '../stored-values';
+import { readValue, SELECTED_ORGANIZATION_KEY, writeValue } from '../../shared/stored-values';
 import { HierarchyEntry } from '../tessik/tessik-records';
 
 /** The list preselects an entry by its identifier and shows its name; anything else is no entry. */

@@ -20,7 +20,7 @@ import {
   SERIAL_NUMBER_KEY,
   SIGN_IN_PLATFORM_KEY_PREFIX,
   writeValue,
-} from '../stored-values';
+} from '../../shared/stored-values';
 import { APP_LANGUAGE_KEY } from '../../shared/language/app-language';
 
 const URL = 'http://localhost:8130/order/organization/org-1';

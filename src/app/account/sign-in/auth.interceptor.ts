@@ -3,8 +3,9 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, tap } from 'rxjs';
 import { AuthenticationService } from './authentication.service';
+import { DEVICE_VALUE_KEYS } from './device-values';
 import { failureText } from '../../shared/requests/failure-text';
-import { removeUserValues } from '../stored-values';
+import { removeUserValues } from '../../shared/stored-values';
 
 /** Statuses with which a service refuses the user's token. */
 const SIGN_OUT_STATUSES = [401, 403];
@@ -42,7 +43,7 @@ export class AuthInterceptor implements HttpInterceptor {
    */
   async signOut(): Promise<void> {
     try {
-      await removeUserValues();
+      await removeUserValues(DEVICE_VALUE_KEYS);
     } catch (error) {
       console.log('Removing the stored values failed', failureText(error));
     }

@@ -5,7 +5,14 @@ import type { User } from 'oidc-client-ts';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { failureText } from '../../shared/requests/failure-text';
 import { SIGN_IN_CLIENT } from './sign-in-client';
-import { ACCESS_TOKEN_KEY, EMPLOYEE_NUMBER_KEY, removeUserValues, removeValue, writeValue } from '../stored-values';
+import { DEVICE_VALUE_KEYS } from './device-values';
+import {
+  ACCESS_TOKEN_KEY,
+  EMPLOYEE_NUMBER_KEY,
+  removeUserValues,
+  removeValue,
+  writeValue,
+} from '../../shared/stored-values';
 
 /** What a finished sign-in hands to the session. */
 export interface SignInResult {
@@ -182,7 +189,7 @@ export class AuthenticationService {
 
   private async forgetUser(): Promise<void> {
     try {
-      await removeUserValues();
+      await removeUserValues(DEVICE_VALUE_KEYS);
     } catch (error) {
       console.log('Removing the stored values failed', failureText(error));
     }

@@ -9,7 +9,7 @@ import {
   PENDING_SIGN_IN_KEY,
   TOKEN_RESPONSE_KEY,
 } from './callback-auth.service';
-import { removeAllValues, SIGN_IN_PLATFORM_KEY_PREFIX } from '../stored-values';
+import { removeAllValues, SIGN_IN_PLATFORM_KEY_PREFIX } from '../../shared/stored-values';
 import { StoredValuesStateStore } from './stored-values-state-store';
 
 const DISCOVERY = `${environment.oidcSettings.ISSUER}/.well-known/openid-configuration`;

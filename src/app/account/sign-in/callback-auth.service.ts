@@ -5,7 +5,7 @@ import { Observable, Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { failureText } from '../../shared/requests/failure-text';
 import { RequestorService } from './requestor.service';
-import { SIGN_IN_PLATFORM_KEY_PREFIX } from '../stored-values';
+import { SIGN_IN_PLATFORM_KEY_PREFIX } from '../../shared/stored-values';
 import { StoredValuesStateStore } from './stored-values-state-store';
 
 export enum AuthActionType {

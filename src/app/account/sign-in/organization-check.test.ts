@@ -5,7 +5,7 @@ import {
   removeAllValues,
   SELECTED_ORGANIZATION_KEY,
   writeValue,
-} from '../stored-values';
+} from '../../shared/stored-values';
 import type { HierarchyEntry } from '../tessik/tessik-records';
 import { forgetOrganizationOutsideHierarchy } from './organization-check';
 

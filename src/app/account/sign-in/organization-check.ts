@@ -1,7 +1,7 @@
 import type { Injector } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { failureText } from '../../shared/requests/failure-text';
-import { ORGANIZATION_CHOICE_KEY, readValue, removeValue, SELECTED_ORGANIZATION_KEY } from '../stored-values';
+import { ORGANIZATION_CHOICE_KEY, readValue, removeValue, SELECTED_ORGANIZATION_KEY } from '../../shared/stored-values';
 import type { HierarchyEntry } from '../tessik/tessik-records';
 import { TessikService } from '../tessik/tessik.service';
 

@@ -1,4 +1,4 @@
-import { readValue, removeAllValues, SIGN_IN_PLATFORM_KEY_PREFIX, writeValue } from '../stored-values';
+import { readValue, removeAllValues, SIGN_IN_PLATFORM_KEY_PREFIX, writeValue } from '../../shared/stored-values';
 import { StoredValuesStateStore } from './stored-values-state-store';
 
 describe('StoredValuesStateStore', () => {

@@ -1,5 +1,11 @@
 import { StateStore } from 'oidc-client-ts';
-import { readAllKeys, readValue, removeValue, SIGN_IN_PLATFORM_KEY_PREFIX, writeValue } from '../stored-values';
+import {
+  readAllKeys,
+  readValue,
+  removeValue,
+  SIGN_IN_PLATFORM_KEY_PREFIX,
+  writeValue,
+} from '../../shared/stored-values';
 
 /**
  * Keeps the sign-in client's state and tokens among the stored values, so they go to secure

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { ACCESS_TOKEN_KEY, removeAllValues, writeValue } from '../stored-values';
+import { ACCESS_TOKEN_KEY, removeAllValues, writeValue } from '../../shared/stored-values';
 import { TessikService } from './tessik.service';
 import { AnswerTimeoutError, MalformedAnswerError } from '../../shared/requests/service-answer';
 

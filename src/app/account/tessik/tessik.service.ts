@@ -5,7 +5,7 @@ import type { GenericSchema, InferOutput } from 'valibot';
 import { environment } from '../../../environments/environment';
 import { bearerHeaders } from '../../shared/requests/bearer-headers';
 import { serviceAnswer } from '../../shared/requests/service-answer';
-import { ACCESS_TOKEN_KEY, readValue } from '../stored-values';
+import { ACCESS_TOKEN_KEY, readValue } from '../../shared/stored-values';
 import { AppVersionAnswer, HierarchyEntry, Organization, UserIdentity } from './tessik-records';
 import { appVersionSchema, hierarchySchema, organizationRecordOf, userIdentitySchema } from './tessik-schemas';
 

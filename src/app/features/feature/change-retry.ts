@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { map } from 'rxjs';
 import { VnaService } from '../../machine-link/vna.service';
-import { RetriedChange, retryIntoProgress } from '../../shared/retry-into-progress';
+import { RetriedChange, retryIntoProgress } from '../../machine-link/screens/retry-into-progress';
 import { FeatureMachine } from './feature-machine';
 import { HandedChangeHolder } from './handed-change';
 import { retriedChangeOf, savedWriteOf, UnfinishedChangeRecord, UnfinishedChanges } from '../unfinished-changes';

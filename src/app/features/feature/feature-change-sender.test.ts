@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { ProgrammingSession } from '../../machine-link/session/programming-session';
 import { FeatureChangeAnswer } from '../feature-records';
-import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../account/stored-values';
+import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../shared/stored-values';
 import { feature } from '../../../testing/feature-fixture.testing';
 import { recordingScreenServices } from '../../../testing/screen-services.testing';
 import { FakeFeatureService } from '../../../testing/feature-service.testing';

@@ -11,7 +11,7 @@ import { LoadingService } from '../../shared/notices/loading.service';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { reportRequestFailure } from '../../shared/requests/request-failure';
 import { AnswerTimeoutError } from '../../shared/requests/service-answer';
-import { readOrganizationChoice } from '../../account/stored-values';
+import { readOrganizationChoice } from '../../shared/stored-values';
 import { changeEntriesFor } from './feature-catalogue';
 import {
   IMAGE_LATE_NOTICE,

@@ -1,7 +1,7 @@
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { TestBed } from '@angular/core/testing';
 import { FeatureList } from '../feature-records';
-import { ORGANIZATION_CHOICE_KEY, removeAllValues, SERIAL_NUMBER_KEY, writeValue } from '../../account/stored-values';
+import { ORGANIZATION_CHOICE_KEY, removeAllValues, SERIAL_NUMBER_KEY, writeValue } from '../../shared/stored-values';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { recordingScreenServices } from '../../../testing/screen-services.testing';
 import { FakeFeatureService } from '../../../testing/feature-service.testing';

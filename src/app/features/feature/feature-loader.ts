@@ -7,7 +7,7 @@ import { FeatureService } from '../feature.service';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { reportRequestFailure } from '../../shared/requests/request-failure';
-import { readOrganizationChoice, readValue, SERIAL_NUMBER_KEY, writeValue } from '../../account/stored-values';
+import { readOrganizationChoice, readValue, SERIAL_NUMBER_KEY, writeValue } from '../../shared/stored-values';
 import { TessikService } from '../../account/tessik/tessik.service';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { OrderService } from '../../ordering/order.service';

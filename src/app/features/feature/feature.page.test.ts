@@ -8,7 +8,7 @@ import {
   SERIAL_NUMBER_KEY,
   writeValue,
   ORGANIZATION_CHOICE_KEY,
-} from '../../account/stored-values';
+} from '../../shared/stored-values';
 import { UserIdentity } from '../../account/tessik/tessik-records';
 import { pressAlertButton, recordingScreenServices } from '../../../testing/screen-services.testing';
 import { FakeFeatureService } from '../../../testing/feature-service.testing';
@@ -35,7 +35,7 @@ import {
   showsText,
 } from '../../../testing/rendered-screen.testing';
 import { ADAPTER_NOT_CONNECTED_NOTICE, MACHINE_SILENT_NOTICE } from './right-machine';
-import { InitialInfo } from '../../machine-link/identity/machine-identity-reader';
+import type { InitialInfo } from '../../machine-link/vna-connect-plugin-web';
 import { FakeVnaService } from '../../../testing/vna-service.testing';
 import { UnfinishedChangeRecord, UnfinishedChanges } from '../unfinished-changes';
 

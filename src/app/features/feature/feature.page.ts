@@ -32,7 +32,7 @@ import { FeatureService } from '../feature.service';
 import { OrderService } from '../../ordering/order.service';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { ModelPictureComponent } from '../../shared/model-picture.component';
-import { CartScreenData } from '../../shared/cart-screen-data';
+import { CartScreenData } from '../../ordering/cart/cart-screen-data';
 import { FeatureSegment, isEnableBoxDisabled, statusClass } from './feature-catalogue';
 import { statusLabel } from './feature-status-label';
 import { FeatureScreenData, isScreenData } from './feature-screen-data';

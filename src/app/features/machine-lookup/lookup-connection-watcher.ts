@@ -4,7 +4,7 @@ import { PairedDevice } from '../../machine-link/definitions';
 import { VnaService } from '../../machine-link/vna.service';
 
 /**
- * Opens the feature tab whenever the adapter reports a connection, wherever the user is. Created
+ * Opens the feature tab once per connection, wherever the user is. Created
  * with the first lookup screen and kept for the whole run, because a connection may be reported
  * long after the screen that asked for it is gone.
  */
@@ -16,7 +16,7 @@ export class LookupConnectionWatcher {
   readonly connectedDevice = signal<PairedDevice | undefined>(undefined);
 
   constructor() {
-    inject(VnaService).Plugin.BLE.isConnected$.subscribe((connected) => {
+    inject(VnaService).Plugin.connections$.subscribe((connected) => {
       this.isConnected.set(connected);
       if (connected) {
         void this.router.navigate(['/tabs/feature'], { state: { highlightFeatureTab: true, fromBleDevice: true } });

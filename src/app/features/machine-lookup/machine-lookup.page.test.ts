@@ -9,7 +9,7 @@ import {
   removeAllValues,
   SERIAL_NUMBER_KEY,
   writeValue,
-} from '../../account/stored-values';
+} from '../../shared/stored-values';
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
 import {
   BLE_ADAPTER_NOT_ADDED,
@@ -33,6 +33,8 @@ import { FakeFeatureService } from '../../../testing/feature-service.testing';
 import { FakeRouter } from '../../../testing/router.testing';
 import { FakeToastControllerService } from '../../../testing/screen-services.testing';
 import { FacadePart, FakeVnaService } from '../../../testing/vna-service.testing';
+import { connectedLink } from '../../../testing/simulated-link.testing';
+import { VnaService } from '../../machine-link/vna.service';
 
 const VNA_0042 = { name: 'TARVIK VNA-0042', address: '00:11:22:33:44:01' };
 const ADAPTER_7 = { name: 'TRVK-ADAPTER 7', address: '00:11:22:33:44:02' };
@@ -80,6 +82,8 @@ describe('machine lookup', () => {
           // Some lists hold entries the adapter should never send, so the answer is looser than declared.
           scan: pairedDevices as unknown as FacadePart['scan'],
           BLE: { isConnected$: connection, connect },
+          // The facade hands over each change once; here every value the test sends is one.
+          connections$: connection,
           canAddUsbAdapter: () => webSerial,
           addUsbAdapter,
           canAddBluetoothAdapter: () => webBluetooth,
@@ -441,6 +445,24 @@ describe('machine lookup', () => {
       connection.next(true);
       expect(navigate.mock.calls).toEqual([featureTab, featureTab]);
       expect(watcher.isConnected()).toBe(true);
+    });
+
+    it('opens the feature tab once for an adapter that reports the same link as connected again', async () => {
+      vi.useFakeTimers();
+      try {
+        const link = await connectedLink(vi);
+        TestBed.overrideProvider(VnaService, { useValue: new FakeVnaService(link.facade) });
+        TestBed.inject(LookupConnectionWatcher);
+        link.simulated.adapters.reportConnection('CONNECTED-INVOKE');
+        link.simulated.adapters.reportConnection('CONNECTED-INSECURE');
+        expect(navigate.mock.calls).toEqual([featureTab]);
+        link.simulated.adapters.dropLink();
+        await link.facade.BLE.connect({ name: 'adapter', address: '00:1A:7D:DA:71:42' });
+        await vi.advanceTimersByTimeAsync(link.simulated.adapters.timing.connectDelayMs);
+        expect(navigate.mock.calls).toEqual([featureTab, featureTab]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('is one watcher shared by every lookup screen', async () => {

@@ -24,7 +24,7 @@ import { NATIVE_SHORT_NOTICE } from '../../machine-link/native-short-notice';
 import { VnaService } from '../../machine-link/vna.service';
 import { FeatureService } from '../feature.service';
 import { reportRequestFailure } from '../../shared/requests/request-failure';
-import { readOrganizationChoice, SERIAL_NUMBER_KEY, writeValue } from '../../account/stored-values';
+import { readOrganizationChoice, SERIAL_NUMBER_KEY, writeValue } from '../../shared/stored-values';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { LookupConnectionWatcher } from './lookup-connection-watcher';
 import { isNonEmptyRecord } from '../../shared/requests/non-empty-record';

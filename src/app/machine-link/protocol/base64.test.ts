@@ -11,6 +11,7 @@ describe('encodeBase64', () => {
     [[0xfb, 0xff, 0xbf], '+/+/'],
   ])('encodes %j as %s', (bytes, text) => {
     expect(encodeBase64(new Uint8Array(bytes))).toBe(text);
+    expect(encodeBase64(bytes)).toBe(text);
   });
 });
 

@@ -6,16 +6,16 @@ import { MAX_IMAGE_TEXT_BYTES } from '../intelhex.service';
 const bytes = (count: number) => new Uint8Array(count);
 
 describe('summarizeImage', () => {
-  it('summarises the feature service image: two blocks apart, twelve data bytes', () => {
+  it('summarises the feature service image: two blocks apart, twelve data bytes', async () => {
     const { intelHex } = buildControllerImage(new Map([[101, 'ENABLED']]));
 
-    const summary = summarizeImage(intelHex, parseIntelHexBlocks(intelHex));
+    const summary = await summarizeImage(intelHex, parseIntelHexBlocks(intelHex));
 
     expect(summary).toEqual({
       blocks: 2,
       dataBytes: 12,
       addressRanges: ['0x00020140-0x00020143', '0x00020200-0x00020207'],
-      sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+      sha256: '74a2eb668b9f126401416c589a39317f469f6e148e98ede650e3385b383d64ef',
     });
   });
 
@@ -66,48 +66,32 @@ describe('summarizeImage', () => {
       blocks: [['fffffffc', 4]] as const,
       ranges: ['0xFFFFFFFC-0xFFFFFFFF'],
     },
-  ])('$case', ({ blocks, ranges }) => {
+  ])('$case', async ({ blocks, ranges }) => {
     const image = new Map(blocks.map(([key, count]) => [key, bytes(count)]));
 
-    const summary = summarizeImage('', image);
+    const summary = await summarizeImage('', image);
 
     expect(summary.addressRanges).toEqual(ranges);
     expect(summary.blocks).toBe(blocks.length);
     expect(summary.dataBytes).toBe(blocks.reduce((sum, [, count]) => sum + count, 0));
   });
 
-  it('digests the image text with SHA-256', () => {
-    const summary = summarizeImage('abc');
+  it('digests the image text with SHA-256', async () => {
+    const summary = await summarizeImage('abc');
 
     expect(summary.sha256).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
   });
 
-  it('digests an image that did not parse, with no blocks', () => {
-    const summary = summarizeImage(':not an image');
+  it('digests an image that did not parse, with no blocks', async () => {
+    const summary = await summarizeImage(':not an image');
 
     expect(summary).toEqual({ blocks: 0, dataBytes: 0, addressRanges: [], sha256: expect.any(String) });
-    expect(summary.sha256).not.toBe(summarizeImage(':not an image!').sha256);
+    expect(summary.sha256).not.toBe((await summarizeImage(':not an image!')).sha256);
   });
 
-  it('gives no digest for a text too large to take', () => {
-    const summary = summarizeImage(':'.repeat(MAX_IMAGE_TEXT_BYTES + 1));
+  it('gives no digest for a text too large to take', async () => {
+    const summary = await summarizeImage(':'.repeat(MAX_IMAGE_TEXT_BYTES + 1));
 
     expect(summary.sha256).toBeNull();
-  });
-
-  it('digests where the platform offers no Web Crypto, as outside a secure context', () => {
-    vi.stubGlobal('crypto', {});
-    try {
-      const summary = summarizeImage('abc', new Map([['100', bytes(3)]]));
-
-      expect(summary).toEqual({
-        blocks: 1,
-        dataBytes: 3,
-        addressRanges: ['0x00000100-0x00000102'],
-        sha256: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
-      });
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 });

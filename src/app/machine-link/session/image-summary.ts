@@ -2,7 +2,6 @@ import { IntelHexBlocks } from '../protocol/intel-hex-parser';
 import { MAX_IMAGE_TEXT_BYTES } from '../intelhex.service';
 import { imageDataBytes } from './read-back';
 import { hexAddress } from './session-timeline';
-import { sha256Hex } from '../protocol/sha256';
 
 /** What a controller image holds, enough for support to tell two images apart without the image itself. */
 export interface ImageSummary {
@@ -38,20 +37,26 @@ function mergedSpans(blocks: IntelHexBlocks): Span[] {
   return merged;
 }
 
-function imageDigest(text: string): string | null {
+const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+
+/** Web Crypto digests off the main thread, where a 16 MiB image would otherwise hold it for a third of a second. */
+async function imageDigest(text: string): Promise<string | null> {
   // A text the session refuses to parse is not worth holding twice in memory to digest it.
-  return text.length > MAX_IMAGE_TEXT_BYTES ? null : sha256Hex(new TextEncoder().encode(text));
+  if (text.length > MAX_IMAGE_TEXT_BYTES) {
+    return null;
+  }
+  return hex(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))));
 }
 
 /**
  * Summarises an image from its text and, once it parsed, its blocks; an image that did not parse
  * still gets its digest, so support can ask the service which image it sent.
  */
-export function summarizeImage(imageText: string, blocks: IntelHexBlocks = new Map()): ImageSummary {
+export async function summarizeImage(imageText: string, blocks: IntelHexBlocks = new Map()): Promise<ImageSummary> {
   return {
     blocks: blocks.size,
     dataBytes: imageDataBytes(blocks),
     addressRanges: mergedSpans(blocks).map((span) => `${hexAddress(span.from)}-${hexAddress(span.to - 1)}`),
-    sha256: imageDigest(imageText),
+    sha256: await imageDigest(imageText),
   };
 }

@@ -54,6 +54,15 @@ async function readBack(link: SimulatedLink, size: number, address: number): Pro
   return [...((await bytes) ?? [])];
 }
 
+/**
+ * Lets the image digests asked for so far settle: Web Crypto answers off the fake clock, so a start
+ * waits for its image's digest in real time before its first frame.
+ */
+async function imagesDigested(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+  await Promise.all(vi.mocked(crypto.subtle.digest).mock.results.map((result) => result.value));
+}
+
 /** Runs one start (by default of IMAGE) on the fake clock to its outcome; yields the outcome and the notices it showed. */
 async function programmed(
   link: SimulatedLink,
@@ -64,6 +73,7 @@ async function programmed(
   const published: (ProgrammingSession | null)[] = [];
   const subscription = link.facade.programmingSession$.pipe(skip(1)).subscribe((session) => published.push(session));
   const started = start().catch((error: Error) => error);
+  await imagesDigested();
   await vi.advanceTimersByTimeAsync(60_000);
   subscription.unsubscribe();
   const outcome = published.at(-1) ?? null;
@@ -90,7 +100,10 @@ async function withMisbehaviour(...misbehaviours: Misbehaviour[]) {
 
 describe('programming sessions against the simulated gateway', () => {
   // The test set-up silences the console and restores the clock and spies after each test.
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(crypto.subtle, 'digest');
+  });
 
   it('leaves exactly the image in the gateway, reads it back and ends with no subscription', async () => {
     const link = await connectedLink(vi);
@@ -120,6 +133,7 @@ describe('programming sessions against the simulated gateway', () => {
     const link = await connectedLink(vi);
     const send = vi.spyOn(link.simulated.simmaVna, 'sendData');
     const start = link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex);
+    await imagesDigested();
     await vi.advanceTimersByTimeAsync(20);
     const flags = link.facade.readMemory(8, MEMORY_LAYOUT.localFlags.address);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -214,6 +228,7 @@ describe('programming sessions against the simulated gateway', () => {
       );
       const started = Date.now();
       void link.facade.programController(IMAGE.eraseMask, IMAGE.intelHex, FIRST.serialNumber).catch(() => undefined);
+      await imagesDigested();
       while (outcomes.length === 0 && Date.now() - started < 60_000) {
         await vi.advanceTimersByTimeAsync(10);
       }
@@ -366,7 +381,7 @@ describe('programming sessions against the simulated gateway', () => {
         { kind: 'blockReadBack', address: localFlags, matches: true },
         { kind: 'finished', outcome: 'success' },
       ]);
-      expect(outcome?.image).toEqual(summarizeImage(IMAGE.intelHex, parseIntelHexBlocks(IMAGE.intelHex)));
+      expect(outcome?.image).toEqual(await summarizeImage(IMAGE.intelHex, parseIntelHexBlocks(IMAGE.intelHex)));
       expect(outcome?.image).toMatchObject({ blocks: 2, sha256: expect.stringMatching(/^[0-9a-f]{64}$/) });
     });
 

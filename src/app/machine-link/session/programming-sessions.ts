@@ -10,7 +10,7 @@ import { IntelHexBlocks } from '../protocol/intel-hex-parser';
 import { MessageStatus } from '../protocol/message-status';
 import { AdapterLinkDependencies, AdapterLinkService } from '../transport/adapter-link.service';
 import { TimeLimitError } from '../transport/time-limit';
-import { summarizeImage } from './image-summary';
+import { ImageSummary, summarizeImage } from './image-summary';
 import { ProgrammingSession } from './programming-session';
 import { AskKey } from './key-request';
 import { ProgrammingSteps } from './programming-steps';
@@ -40,6 +40,8 @@ export interface WriteRequest {
   machineSerial: string | undefined;
   /** The session that set out to write it. */
   sessionId: number;
+  /** The image's summary, which a retry of the same text reuses rather than digest it again. */
+  image: ImageSummary | null;
 }
 
 /** An image to write again: the last one of this run, or one kept from an earlier run. */
@@ -168,7 +170,7 @@ export class ProgrammingSessions {
       try {
         await loadHexMapData(this.steps.currentEcu, intelHex, this.surroundings.parseImage);
       } finally {
-        run.image = summarizeImage(intelHex, this.steps.currentEcu.dataMap);
+        run.image = await this.imageSummary(intelHex);
       }
       parseEraseMask(this.steps.currentEcu, eraseMask);
       if (expectedSerial !== undefined) {
@@ -179,7 +181,8 @@ export class ProgrammingSessions {
       run.fail(run.adapterDropped ? ADAPTER_DISCONNECTED : error instanceof Error ? error.message : String(error));
       throw error;
     }
-    this.lastWrite = { eraseMask, intelHex, machineSerial: this.meantMachine(expectedSerial), sessionId: run.id };
+    const machineSerial = this.meantMachine(expectedSerial);
+    this.lastWrite = { eraseMask, intelHex, machineSerial, sessionId: run.id, image: run.image };
     run.holdReadsUntilProtocolEnds(this.link.holdReads());
     this.carryOut(this.steps.requestToProgram());
   }
@@ -230,6 +233,14 @@ export class ProgrammingSessions {
       throw new Error(retryOtherMachine(connected, last.machineSerial));
     }
     return this.programController(last.eraseMask, last.intelHex, last.machineSerial);
+  }
+
+  /** The last write's summary stands for the same text again: its digest of a large image takes a while. */
+  private async imageSummary(intelHex: string): Promise<ImageSummary> {
+    const last = this.lastWrite;
+    return last?.intelHex === intelHex && last.image
+      ? last.image
+      : summarizeImage(intelHex, this.steps.currentEcu.dataMap);
   }
 
   /** Removes the session's subscription to adapter replies, if any. */

@@ -9,7 +9,7 @@ import { READ_OPCODE, ReadLabel, ReadObject, ReadOpcode } from '../protocol/read
 import { ReadQueue } from './read-queue';
 import { classifyReply, ProgrammingReplyKind } from '../protocol/reply-kind';
 import { SimmaVNAMessage } from '../protocol/simma-vna-message';
-import { withinTimeLimit } from './time-limit';
+import { abortAfter } from './time-limit';
 
 /** What the adapter link needs from its surroundings. */
 export interface AdapterLinkDependencies {
@@ -172,7 +172,7 @@ export class AdapterLinkService {
    * replies at a time. The time limit starts with the turn, not with the wait for it.
    */
   readInTurn<T>(limitMs: number, reads: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    return this.reads.run(() => withinTimeLimit(limitMs, reads));
+    return this.reads.run(() => abortAfter(limitMs, reads));
   }
 
   /**

@@ -11,10 +11,7 @@ export class TimeLimitError extends Error {
  * operation's signal aborts with a `TimeLimitError` so that it gives up what it holds; the
  * operation's own result or failure is passed on either way.
  */
-export async function withinTimeLimit<T>(
-  milliseconds: number,
-  operation: (signal: AbortSignal) => Promise<T>,
-): Promise<T> {
+export async function abortAfter<T>(milliseconds: number, operation: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new TimeLimitError(milliseconds)), milliseconds);
   try {

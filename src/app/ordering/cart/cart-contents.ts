@@ -1,4 +1,4 @@
-import { CartScreenData } from '../../shared/cart-screen-data';
+import { CartScreenData } from './cart-screen-data';
 import { Feature } from '../../features/feature-records';
 
 /** Removes that very record; another record that merely looks alike stays in the cart. */

@@ -9,7 +9,7 @@ import { FakeOrderService } from '../../../testing/order-service.testing';
 import { FakeRouter } from '../../../testing/router.testing';
 import { northfieldChoice, northfieldDraftOrder } from '../../../testing/organization-fixture.testing';
 import { FakeLoadingService, FakeToastControllerService } from '../../../testing/screen-services.testing';
-import { EMPLOYEE_NUMBER_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../account/stored-values';
+import { EMPLOYEE_NUMBER_KEY, ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../shared/stored-values';
 import {
   allByRole,
   byRole,

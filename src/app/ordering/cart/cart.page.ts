@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { cartTotalOf } from '../../features/feature-list';
-import { CartScreenData } from '../../shared/cart-screen-data';
+import { CartScreenData } from './cart-screen-data';
 import { currencyOf, sharedCurrency } from '../../shared/amount-currency';
 import { buildCreateOrderRequest, orderLinesFor } from '../create-order-request';
 import { Feature } from '../../features/feature-records';
@@ -32,12 +32,7 @@ import { isNonEmptyRecord } from '../../shared/requests/non-empty-record';
 import { reportOrderFailure } from '../order-failure';
 import { MALFORMED_CHANGE_NOTICE } from '../../shared/requests/request-failure';
 import { OrderService } from '../order.service';
-import {
-  EMPLOYEE_NUMBER_KEY,
-  OrganizationChoice,
-  readOrganizationChoice,
-  readValue,
-} from '../../account/stored-values';
+import { EMPLOYEE_NUMBER_KEY, OrganizationChoice, readOrganizationChoice, readValue } from '../../shared/stored-values';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { ModelPictureComponent } from '../../shared/model-picture.component';
 import { SwipeBackOff } from '../../shared/swipe-back-off';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakeNavController } from '../../../testing/nav-controller.testing';
 import { FakeRouter } from '../../../testing/router.testing';
 import { northfieldChoice } from '../../../testing/organization-fixture.testing';
-import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../account/stored-values';
+import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../shared/stored-values';
 import { byRole, labelledRows, renderScreen, showsText } from '../../../testing/rendered-screen.testing';
 import { OrderConfirmationPage } from './order-confirmation.page';
 

@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { markedAmount } from '../../shared/marked-amount';
-import { OrganizationChoice, readOrganizationChoice } from '../../account/stored-values';
+import { OrganizationChoice, readOrganizationChoice } from '../../shared/stored-values';
 import { SwipeBackOff } from '../../shared/swipe-back-off';
 import { readConfirmationData } from './confirmation-data';
 import { navigationState } from '../../shared/navigation-state';

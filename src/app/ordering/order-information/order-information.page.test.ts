@@ -5,7 +5,7 @@ import { FeatureList } from '../../features/feature-records';
 import { Order } from '../order-records';
 import { northfieldChoice } from '../../../testing/organization-fixture.testing';
 import { FakeLoadingService, FakeToastControllerService } from '../../../testing/screen-services.testing';
-import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../account/stored-values';
+import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../shared/stored-values';
 import { FakeFeatureService } from '../../../testing/feature-service.testing';
 import { FakeRouter } from '../../../testing/router.testing';
 import { byRole, labelledRows, renderScreen, showsText } from '../../../testing/rendered-screen.testing';

@@ -22,7 +22,7 @@ import { OrderDatePipe } from '../order-date.pipe';
 import { orderCurrency } from '../order-lines';
 import { Order } from '../order-records';
 import { reportRequestFailure } from '../../shared/requests/request-failure';
-import { OrganizationChoice, readOrganizationChoice } from '../../account/stored-values';
+import { OrganizationChoice, readOrganizationChoice } from '../../shared/stored-values';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { orderDetailRows } from './order-detail-rows';
 import { navigationState } from '../../shared/navigation-state';

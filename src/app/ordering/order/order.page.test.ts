@@ -21,7 +21,7 @@ import { ApprovalRequest, Order } from '../order-records';
 import { NoOrganizationError } from '../order.service';
 import { northfieldChoice } from '../../../testing/organization-fixture.testing';
 import { FakeLoadingService, FakeToastControllerService } from '../../../testing/screen-services.testing';
-import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../account/stored-values';
+import { ORGANIZATION_CHOICE_KEY, removeAllValues, writeValue } from '../../shared/stored-values';
 import { approvedNotice, OrderPage } from './order.page';
 import { OrderStatusEnum } from './order-status';
 import {

@@ -30,7 +30,7 @@ import { orderCurrency } from '../order-lines';
 import { Order } from '../order-records';
 import { NoOrganizationError, OrderService } from '../order.service';
 import { MALFORMED_CHANGE_NOTICE, reportRequestFailure } from '../../shared/requests/request-failure';
-import { OrganizationChoice, readOrganizationChoice } from '../../account/stored-values';
+import { OrganizationChoice, readOrganizationChoice } from '../../shared/stored-values';
 import { TessikService } from '../../account/tessik/tessik.service';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { isApprover } from './approver-role';

@@ -1,5 +1,5 @@
 import { clearTranslations } from '@angular/localize';
-import { writeValue } from '../../account/stored-values';
+import { writeValue } from '../stored-values';
 import { APP_LANGUAGE_KEY, chooseLocale, signInLocales } from './app-language';
 import { startLanguage } from './start-language';
 

@@ -1,6 +1,6 @@
 import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { readValue, writeValue } from '../../account/stored-values';
+import { readValue, writeValue } from '../stored-values';
 import { FakeAppReloadService } from '../../../testing/app-reload.testing';
 import { pressAlertButton, recordingScreenServices } from '../../../testing/screen-services.testing';
 import { APP_LANGUAGE_KEY } from './app-language';

@@ -5,7 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { readValue, writeValue } from '../../account/stored-values';
+import { readValue, writeValue } from '../stored-values';
 import { ToastControllerService } from '../notices/toast-controller.service';
 import { APP_LANGUAGE_KEY, chooseLocale, LanguageChoice, parseLanguageChoice } from './app-language';
 import { AppReloadService } from './app-reload.service';

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { readValue } from '../../account/stored-values';
+import { readValue } from '../stored-values';
 import { APP_LANGUAGE_KEY, AppLocale, chooseLocale } from './app-language';
 import { readDeviceLanguage } from './device-language';
 

@@ -26,7 +26,7 @@ import { SessionReport } from '../session-report/session-report';
 import { SessionReportRecorder } from '../session-report/session-report-recorder.service';
 import { SwipeBackOff } from '../../../shared/swipe-back-off';
 import { actionWords } from './action-words';
-import { ChangeInProgress } from './change-in-progress.service';
+import { ChangeInProgress } from '../change-in-progress.service';
 import { followSession } from './follow-session';
 import { progressVisit } from './progress-visit';
 import { showRetryRefused } from '../../../shared/notices/retry-refused-alert';

@@ -24,7 +24,7 @@ import {
 } from '../../../../testing/rendered-screen.testing';
 import { MachineStatusPage } from './machine-status.page';
 import { FakeNavController } from '../../../../testing/nav-controller.testing';
-import { readValue, removeAllValues } from '../../../account/stored-values';
+import { readValue, removeAllValues } from '../../../shared/stored-values';
 import {
   MACHINE_UNFINISHED_CHANGES_KEY,
   UnfinishedChangeRecord,

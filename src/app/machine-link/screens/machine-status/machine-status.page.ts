@@ -24,9 +24,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { sync, warning } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { readValue, SERIAL_NUMBER_KEY } from '../../../account/stored-values';
+import { readValue, SERIAL_NUMBER_KEY } from '../../../shared/stored-values';
 import { retriedChangeOf, savedWriteOf, UnfinishedChanges } from '../../../features/unfinished-changes';
-import { retryIntoProgress } from '../../../shared/retry-into-progress';
+import { retryIntoProgress } from '../retry-into-progress';
 import { cleanSerialNumber } from '../../identity/clean-serial-number';
 import { LOADING } from '../../identity/identity-values';
 import { MEMORY_LAYOUT } from '../../gateway-memory';
@@ -35,7 +35,7 @@ import { ReportShareAction } from '../session-report/report-share-action.service
 import { reportSummary } from '../session-report/report-summary';
 import { SessionReportStore } from '../session-report/session-report-store.service';
 import { SessionReport } from '../session-report/session-report';
-import { ChangeInProgress } from '../feature-enabled/change-in-progress.service';
+import { ChangeInProgress } from '../change-in-progress.service';
 import { ReportRetry } from './report-retry.service';
 
 const RECORDS_COUNT_LENGTH = MEMORY_LAYOUT.validRecordsCount.size;

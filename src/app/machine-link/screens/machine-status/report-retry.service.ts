@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { VnaService } from '../../vna.service';
-import { retryIntoProgress } from '../../../shared/retry-into-progress';
+import { retryIntoProgress } from '../retry-into-progress';
 import { SessionReport } from '../session-report/session-report';
 import { SessionReportStore } from '../session-report/session-report-store.service';
 

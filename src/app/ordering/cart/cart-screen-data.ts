@@ -1,5 +1,5 @@
-import { Feature } from '../features/feature-records';
-import { UserIdentity } from '../account/tessik/tessik-records';
+import { Feature } from '../../features/feature-records';
+import { UserIdentity } from '../../account/tessik/tessik-records';
 
 /** What the cart screen receives when it is opened. */
 export interface CartScreenData {

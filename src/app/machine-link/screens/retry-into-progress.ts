@@ -2,9 +2,9 @@ import { WritableSignal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { firstValueFrom } from 'rxjs';
-import type { VNAConnectPluginWeb } from '../machine-link/vna-connect-plugin-web';
-import type { SavedWrite } from '../machine-link/session/programming-sessions';
-import { showRetryRefused } from './notices/retry-refused-alert';
+import type { VNAConnectPluginWeb } from '../vna-connect-plugin-web';
+import type { SavedWrite } from '../session/programming-sessions';
+import { showRetryRefused } from '../../shared/notices/retry-refused-alert';
 
 /** The change the progress screen shows while it follows the new attempt. */
 export interface RetriedChange {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { ProgrammingSession } from '../../session/programming-session';
-import { FakeVnaService } from '../../../../testing/vna-service.testing';
+import { ProgrammingSession } from '../session/programming-session';
+import { FakeVnaService } from '../../../testing/vna-service.testing';
 import { CHANGE_IN_PROGRESS_KEY, ChangeInProgress } from './change-in-progress.service';
 
 describe('ChangeInProgress', () => {

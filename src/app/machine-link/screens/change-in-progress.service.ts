@@ -1,10 +1,10 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { cleanSerialNumber } from '../../identity/clean-serial-number';
-import { LOADING } from '../../identity/identity-values';
-import { ProgrammingSession } from '../../session/programming-session';
-import { VnaService } from '../../vna.service';
-import { readTabValue, removeTabValue, writeTabValue } from '../session-report/tab-storage';
+import { cleanSerialNumber } from '../identity/clean-serial-number';
+import { LOADING } from '../identity/identity-values';
+import { ProgrammingSession } from '../session/programming-session';
+import { VnaService } from '../vna.service';
+import { readTabValue, removeTabValue, writeTabValue } from './session-report/tab-storage';
 
 /** Where the tab keeps the change that is being written, from its start to its outcome. */
 export const CHANGE_IN_PROGRESS_KEY = 'optavo.changeInProgress';

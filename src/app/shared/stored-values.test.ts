@@ -1,22 +1,17 @@
-import { BLE_ADAPTERS_KEY } from '../machine-link/definitions';
 import {
   ACCESS_TOKEN_KEY,
   EMPLOYEE_NUMBER_KEY,
   isValueSet,
-  MACHINE_UNFINISHED_CHANGES_KEY,
   ORGANIZATION_CHOICE_KEY,
   readAllKeys,
   readOrganizationChoice,
   readValue,
   removeAllValues,
-  removeUserValues,
-  SELECTED_ORGANIZATION_KEY,
   SERIAL_NUMBER_KEY,
   SIGN_IN_PLATFORM_KEY_PREFIX,
   writeValue,
 } from './stored-values';
 import { northfieldChoice } from '../../testing/organization-fixture.testing';
-import { APP_LANGUAGE_KEY } from '../shared/language/app-language';
 
 describe('stored values', () => {
   beforeEach(() => removeAllValues());
@@ -33,37 +28,6 @@ describe('stored values', () => {
     await removeAllValues();
     expect(await readValue(ACCESS_TOKEN_KEY)).toBeNull();
     expect(await readValue(SIGN_IN_PLATFORM_KEY_PREFIX + 'user')).toBeNull();
-  });
-
-  it("removes every user's value and keeps the device's language, adapters, machines' unfinished changes and the tab's own values", async () => {
-    const userKeys = [
-      ACCESS_TOKEN_KEY,
-      SIGN_IN_PLATFORM_KEY_PREFIX + 'user:issuer:client',
-      SIGN_IN_PLATFORM_KEY_PREFIX + 'state-1',
-      EMPLOYEE_NUMBER_KEY,
-      ORGANIZATION_CHOICE_KEY,
-      SELECTED_ORGANIZATION_KEY,
-      SERIAL_NUMBER_KEY,
-      'keyOfAnotherVersion',
-    ];
-    for (const key of userKeys) {
-      await writeValue(key, 'value');
-    }
-    // An older version kept the token copy among the preferences.
-    localStorage.setItem('CapacitorStorage.' + ACCESS_TOKEN_KEY, 'old copy');
-    await writeValue(APP_LANGUAGE_KEY, 'fr');
-    await writeValue(BLE_ADAPTERS_KEY, '[{"id":"AA:BB"}]');
-    await writeValue(MACHINE_UNFINISHED_CHANGES_KEY, '{}');
-    sessionStorage.setItem('optavo.sessionReports', '[]');
-
-    await removeUserValues();
-
-    expect((await readAllKeys()).sort()).toEqual(
-      [APP_LANGUAGE_KEY, BLE_ADAPTERS_KEY, MACHINE_UNFINISHED_CHANGES_KEY].sort(),
-    );
-    expect(localStorage.getItem('CapacitorStorage.' + ACCESS_TOKEN_KEY)).toBeNull();
-    expect(await readValue(APP_LANGUAGE_KEY)).toBe('fr');
-    expect(sessionStorage.getItem('optavo.sessionReports')).toBe('[]');
   });
 
   it('counts only a non-empty text as set', async () => {

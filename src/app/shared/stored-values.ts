@@ -1,8 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { APP_LANGUAGE_KEY } from '../shared/language/app-language';
-import { BLE_ADAPTERS_KEY } from '../machine-link/definitions';
 
 /** Keys of the values the screens hand each other through the device's key-value store. */
 export const ACCESS_TOKEN_KEY = 'accessToken';
@@ -114,24 +112,14 @@ export async function readAllKeys(): Promise<string[]> {
 export const MACHINE_UNFINISHED_CHANGES_KEY = 'machineUnfinishedChanges';
 
 /**
- * Values that belong to the device rather than to whoever signed in on it: sign-out and a refused
- * token keep them. Everything else in the stores is taken to be the user's.
- */
-const DEVICE_VALUE_KEYS: ReadonlySet<string> = new Set([
-  APP_LANGUAGE_KEY,
-  BLE_ADAPTERS_KEY,
-  MACHINE_UNFINISHED_CHANGES_KEY,
-]);
-
-/**
- * Removes every value but the device's: the tokens and their copies, every sign-in platform
+ * Removes every value but the device's (`deviceKeys`): the tokens and their copies, every sign-in platform
  * entry, the employee number, the organisation record and choice, the last serial number, and any
  * key this version does not know, so that nothing of one user is left for the next. What the tab
  * keeps apart from the stored values (the session reports) is not touched.
  */
-export async function removeUserValues(): Promise<void> {
+export async function removeUserValues(deviceKeys: ReadonlySet<string>): Promise<void> {
   const { keys } = await Preferences.keys();
-  for (const key of keys.filter((key) => !DEVICE_VALUE_KEYS.has(key))) {
+  for (const key of keys.filter((key) => !deviceKeys.has(key))) {
     await Preferences.remove({ key });
   }
   if (Capacitor.isNativePlatform()) {
