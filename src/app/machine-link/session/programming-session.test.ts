@@ -73,8 +73,12 @@ async function programmed(
   const published: (ProgrammingSession | null)[] = [];
   const subscription = link.facade.programmingSession$.pipe(skip(1)).subscribe((session) => published.push(session));
   const started = start().catch((error: Error) => error);
-  await imagesDigested();
-  await vi.advanceTimersByTimeAsync(60_000);
+  // The clock runs on in steps, so an image digested only after a first read (a retry checks the
+  // machine's serial number first) still settles before the session's time limits run.
+  for (let elapsed = 0; elapsed < 60_000; elapsed += 500) {
+    await imagesDigested();
+    await vi.advanceTimersByTimeAsync(500);
+  }
   subscription.unsubscribe();
   const outcome = published.at(-1) ?? null;
   // Everything published after the start belongs to the one session it started.
