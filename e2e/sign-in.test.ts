@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './steps/content-policy';
-import { browserStores, storedValues } from './stored-values';
+import { browserStores, DEVELOPMENT_DEVICE_VALUES, storedValues } from './stored-values';
 
 /** The development users' password, as the local stack reads it. */
 function passwordOf(username: string): string {
@@ -132,7 +132,7 @@ test.describe('sign-in', () => {
     await window.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page.getByText(LOGGED_OUT_TEXT)).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
-    expect(await storedValues(page)).toEqual({ appLanguage: 'en' });
+    expect(await storedValues(page)).toEqual({ appLanguage: 'en', ...DEVELOPMENT_DEVICE_VALUES });
     // The sign-in client's tokens went with the rest: the signed-in screens ask for a new sign-in.
     await page.goto('/tabs/home');
     await expect(page).toHaveURL(/\/login$/);
@@ -175,7 +175,7 @@ test.describe('sign-in', () => {
         hasText: 'You are signed out of the app, but the sign-in service could not be told.',
       }),
     ).toBeVisible();
-    expect(await storedValues(page)).toEqual({ appLanguage: 'en' });
+    expect(await storedValues(page)).toEqual({ appLanguage: 'en', ...DEVELOPMENT_DEVICE_VALUES });
   });
 
   test('an expired access token is renewed with the refresh token when the signed-in screens are entered', async ({

@@ -1,7 +1,7 @@
 import { expect, type Page, type Response } from '@playwright/test';
 import { alertWith, signIn, signInActingFor, tab } from './account-steps';
 import { test } from './steps/content-policy';
-import { storedValues } from './stored-values';
+import { DEVELOPMENT_DEVICE_VALUES, storedValues } from './stored-values';
 
 const PROVIDER_NOT_TOLD = 'You are signed out of the app, but the sign-in service could not be told.';
 const LOGGED_OUT_TEXT = 'You have been logged out from the app. Please login again to access the resources';
@@ -46,7 +46,7 @@ test.describe('sign-out on a shared browser', () => {
     await signInActingFor(page, 'buyer', 'Prairie Machine Co.');
     await signOut(page);
     await expect(page.locator('ion-toast', { hasText: PROVIDER_NOT_TOLD })).toHaveCount(0);
-    expect(await storedValues(page)).toEqual({});
+    expect(await storedValues(page)).toEqual(DEVELOPMENT_DEVICE_VALUES);
 
     await technicianStartsAfresh(page);
   });
@@ -56,7 +56,7 @@ test.describe('sign-out on a shared browser', () => {
     await page.context().route('http://localhost:8110/token/revocation', (route) => route.abort('connectionrefused'));
     await signOut(page);
     await expect(page.locator('ion-toast', { hasText: PROVIDER_NOT_TOLD })).toBeVisible();
-    expect(await storedValues(page)).toEqual({});
+    expect(await storedValues(page)).toEqual(DEVELOPMENT_DEVICE_VALUES);
     // The provider's own session ended in its window all the same: the next sign-in asks who it is.
     await page.context().unroute('http://localhost:8110/token/revocation');
     await technicianStartsAfresh(page);

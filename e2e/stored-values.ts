@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { BLE_ADAPTERS_KEY } from '../src/app/machine-link/definitions';
 
 /** Capacitor's web preferences keep each stored value in local storage under this prefix. */
 const PREFERENCES_PREFIX = 'CapacitorStorage.';
@@ -26,6 +27,12 @@ export function browserStores(page: Page): Promise<BrowserStores> {
 }
 
 /** Every stored value of the app, the sign-in client's own entries included, wherever it is kept. */
+/**
+ * What a development build keeps of the device in every store: it lists its simulated Bluetooth LE
+ * adapter as one chosen on this device, which sign-out and a refused token leave in place.
+ */
+export const DEVELOPMENT_DEVICE_VALUES = { [BLE_ADAPTERS_KEY]: expect.any(String) as unknown as string };
+
 export async function storedValues(page: Page): Promise<Record<string, string>> {
   const { session, local } = await browserStores(page);
   return { ...local, ...session };
