@@ -22,10 +22,11 @@ const SLOW_PHONE_TESTS = [
 ];
 const SLOW_PHONE = 'phone-slow';
 
+const SLOW_PHONE_RUN = process.env['E2E_LOOKS'] === 'slow-phone';
+
 /** The slow phone's look alone when the run asks for it, else every other look. */
 function looksOfThisRun(projects: Project[]): Project[] {
-  const slowPhone = process.env['E2E_LOOKS'] === 'slow-phone';
-  return projects.filter((project) => (project.name === SLOW_PHONE) === slowPhone);
+  return projects.filter((project) => (project.name === SLOW_PHONE) === SLOW_PHONE_RUN);
 }
 
 /** The walk in French runs in its own looks: a browser whose first language is Canadian French. */
@@ -34,7 +35,8 @@ const FRENCH_TESTS = ['french.test.ts'];
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  outputDir: 'test-results',
+  // Each run empties its output folder first: the slow phone's run keeps its own, so the looks' stay.
+  outputDir: SLOW_PHONE_RUN ? 'test-results/phone-slow' : 'test-results',
   fullyParallel: false,
   workers: 1,
   retries: 0,
