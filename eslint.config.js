@@ -71,6 +71,8 @@ const DOORS = {
     'serial-adapter/serial-port-address',
     'ble-adapter/ble-adapter-address',
     'screens/retry-into-progress',
+    // The one rule for when "Try again" is offered, on the feature screen as on Machine Status.
+    'screens/try-again-offered',
   ],
 };
 // What the shell takes besides the doors: the screens' modules (for the route table) and what it

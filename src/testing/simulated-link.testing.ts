@@ -1,6 +1,7 @@
 import type { ProgrammingKeySource } from '../environments/app-settings';
 import { createSimulatedPlugins, SimulatedPlugins } from '../app/machine-link/simulator/simulated-plugins';
-import { MachineLinkPlugins, VNAConnectPluginWeb } from '../app/machine-link/vna-connect-plugin-web';
+import { MachineLinkPlugins } from '../app/machine-link/machine-link-plugins';
+import { VNAConnectPluginWeb } from '../app/machine-link/vna-connect-plugin-web';
 
 /** A facade on a fresh simulated world, with the notices it showed. */
 export interface SimulatedLink {

@@ -11,14 +11,15 @@ import * as transfer from './session/image-transfer';
 import * as image from './session/session-image';
 import { AskKey } from './session/key-request';
 import { ProgrammingSession } from './session/programming-session';
-import { ProgrammingSessions, WriteRequest } from './session/programming-sessions';
+import { ProgrammingSessions } from './session/programming-sessions';
+import { WriteRequest } from './session/write-request';
 import { ProgrammingProgress } from './session/block-answers';
 import { KeyAcknowledgement, ProgrammingSteps } from './session/programming-steps';
 import { StepOutput } from './session/step-output';
 import { UnfinishedChange } from './session/unfinished-change';
 import { AdapterLinkDependencies, AdapterLinkService } from './transport/adapter-link.service';
 
-export type { WriteRequest } from './session/programming-sessions';
+export type { WriteRequest } from './session/write-request';
 export type { ProgrammingProgress } from './session/block-answers';
 export type { KeyAcknowledgement } from './session/programming-steps';
 export type { AskKey, KeyRequest } from './session/key-request';

@@ -2,16 +2,15 @@ import { distinctUntilChanged, filter, Observable, skip } from 'rxjs';
 import type { ProgrammingKeySource } from '../../environments/app-settings';
 import { BluetoothstateService } from './transport/bluetoothstate.service';
 import { CANDirectory, canDirectory } from './protocol/can-directory';
-import { PairedDevice, PairedDevices, SimmaVNAPlugin, VNAConnectPlugin } from './definitions';
+import { PairedDevice, PairedDevices } from './definitions';
 import { rawRead } from './identity/identity-reads';
 import { InitialInfo, MachineIdentityReader } from './identity/machine-identity-reader';
 import { MessageStatus } from './protocol/message-status';
-import { showNativeNotice } from './native-notice';
-import { canChooseBluetoothAdapters, canGrantSerialPorts, isSimmaVNAAvailable, SimmaVNA, VNAConnect } from './plugins';
+import { MachineLinkPlugins, nativeMachineLinkPlugins } from './machine-link-plugins';
 import { AskKey, ProgrammingProgress, ProgrammingService } from './programming.service';
 import { UnfinishedChange } from './session/unfinished-change';
 import { ProgrammingSession } from './session/programming-session';
-import type { SavedWrite } from './session/programming-sessions';
+import type { SavedWrite } from './session/write-request';
 import { READ_OPCODE } from './protocol/read-object';
 import { SimmaVNAMessage } from './protocol/simma-vna-message';
 import { versionInfo } from './version-info';
@@ -20,30 +19,6 @@ import { versionInfo } from './version-info';
 export type { InitialInfo };
 /** A change's image as written, which a later "Try again" writes again. */
 export type { SavedWrite };
-
-/** The plugins and platform services the machine link runs on. */
-export interface MachineLinkPlugins {
-  simmaVna: SimmaVNAPlugin;
-  vnaConnect: VNAConnectPlugin;
-  isAdapterAvailable: () => boolean;
-  showNotice: (text: string) => void;
-  /** Whether the user can grant USB adapters (a browser with Web Serial); none where not given. */
-  canAddUsbAdapter?: () => boolean;
-  /** Whether the app chooses Bluetooth LE adapters itself (Web Bluetooth, or a phone without the vendor's plugin). */
-  canAddBluetoothAdapter?: () => boolean;
-}
-
-/** The registered plugins, with the notice the platform offers. */
-export const nativeMachineLinkPlugins = (
-  showNotice: (text: string) => void = showNativeNotice,
-): MachineLinkPlugins => ({
-  simmaVna: SimmaVNA,
-  vnaConnect: VNAConnect,
-  isAdapterAvailable: isSimmaVNAAvailable,
-  showNotice,
-  canAddUsbAdapter: canGrantSerialPorts,
-  canAddBluetoothAdapter: canChooseBluetoothAdapters,
-});
 
 /** How long a raw memory read may wait: the machine status screen keeps "Update" off until it ends. */
 export const MEMORY_READ_LIMIT_MS = 3000;

@@ -1,7 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
 import { NATIVE_SHORT_NOTICE } from './native-short-notice';
-import { nativeMachineLinkPlugins, VNAConnectPluginWeb } from './vna-connect-plugin-web';
+import { nativeMachineLinkPlugins } from './machine-link-plugins';
+import { VNAConnectPluginWeb } from './vna-connect-plugin-web';
 
 /** The connection facade of the run; tests put one on a fresh simulated machine in its place. */
 export const VNA_CONNECT_PLUGIN = new InjectionToken<VNAConnectPluginWeb>('VNAConnectPluginWeb', {

@@ -20,29 +20,23 @@ import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AuthenticationService, IdTokenClaims } from '../sign-in/authentication.service';
-import { failureText } from '../../shared/requests/failure-text';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { reportRequestFailure } from '../../shared/requests/request-failure';
-import { ORGANIZATION_CHOICE_KEY, readOrganizationChoice, writeValue } from '../../shared/stored-values';
+import { readOrganizationChoice } from '../../shared/stored-values';
 import { emptyOrganization, HierarchyEntry, Organization } from '../tessik/tessik-records';
 import { TessikService } from '../tessik/tessik.service';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { openTab } from '../../shared/open-tab';
-import {
-  fromOrganizationChoice,
-  incompleteRecordText,
-  toOrganization,
-  toOrganizationChoice,
-} from './organization-record';
+import { fromOrganizationChoice, incompleteRecordText, toOrganization } from './organization-record';
 import { readSelectedOrganization, writeSelectedOrganization } from './selected-organization';
 import { splitName } from './split-name';
+import { ProfileSignOut } from './profile-sign-out';
+import { askToSaveChoice } from './unsaved-choice-alert';
+import { storeChoice } from './store-choice';
 import { LanguageChoiceComponent } from '../../shared/language/language-choice.component';
 
-export const SAVED_NOTICE_MS = 1000;
-/** Our wording, for a device store that refused the write. */
-export const PROFILE_NOT_SAVED_NOTICE = $localize`:@@profile.notSaved:Your profile could not be saved. Please try again.`;
-/** Signed out here all the same: the words say what is left undone at the provider. */
-export const PROVIDER_NOT_TOLD_NOTICE = $localize`:@@profile.signOutProviderNotTold:You are signed out of the app, but the sign-in service could not be told.`;
+export { PROFILE_NOT_SAVED_NOTICE, SAVED_NOTICE_MS } from './store-choice';
+export { PROVIDER_NOT_TOLD_NOTICE } from './profile-sign-out';
 /** The saved notice has closed by then, so home opens without it. */
 export const HOME_AFTER_SAVE_MS = 1200;
 
@@ -68,9 +62,11 @@ export const HOME_AFTER_SAVE_MS = 1200;
     IonFooter,
     LanguageChoiceComponent,
   ],
+  providers: [ProfileSignOut],
 })
 export class ProfilePage {
   private readonly authentication = inject(AuthenticationService);
+  private readonly signOutFlow = inject(ProfileSignOut);
   private readonly tessik = inject(TessikService);
   private readonly loading = inject(LoadingService);
   private readonly notices = inject(ToastControllerService);
@@ -108,8 +104,6 @@ export class ProfilePage {
       !this.incompleteRecord()
     );
   });
-  /** Sign-out takes a moment (the provider's page, then the way to the sign-in screen); one at a time. */
-  private signingOut = false;
 
   constructor() {
     addIcons({ logOutOutline });
@@ -124,25 +118,8 @@ export class ProfilePage {
   readonly sameEntry = (a: HierarchyEntry | null, b: HierarchyEntry | null): boolean =>
     !!a && !!b && a.organizationId === b.organizationId;
 
-  /** The busy indicator stays up until the sign-in screen is shown, or the sign-out has failed. */
-  async signOut(): Promise<void> {
-    if (this.signingOut) {
-      return;
-    }
-    this.signingOut = true;
-    await this.loading.presentLoading();
-    let providerTold = true;
-    try {
-      ({ providerTold } = await this.authentication.logout());
-    } catch (error) {
-      console.log('Logout failed', failureText(error));
-    } finally {
-      this.signingOut = false;
-      await this.loading.dismissLoading();
-    }
-    if (!providerTold) {
-      this.notices.showToaster(PROVIDER_NOT_TOLD_NOTICE);
-    }
+  signOut(): Promise<void> {
+    return this.signOutFlow.signOut();
   }
 
   async choose(entry: HierarchyEntry | null | undefined): Promise<void> {
@@ -196,19 +173,7 @@ export class ProfilePage {
     if (!this.hasUnsavedChoice()) {
       return true;
     }
-    let answer: (save: boolean) => void = () => undefined;
-    const saving = new Promise<boolean>((resolve) => (answer = resolve));
-    const alert = await this.alertController.create({
-      header: $localize`:@@profile.unsavedHeader:Save the organization change?`,
-      message: this.organization().name,
-      backdropDismiss: false,
-      buttons: [
-        { text: $localize`:@@profile.unsavedDiscard:Discard`, role: 'cancel', handler: () => answer(false) },
-        { text: $localize`:@@profile.unsavedSave:Save`, handler: () => answer(true) },
-      ],
-    });
-    await alert.present();
-    if (!(await saving)) {
+    if (!(await askToSaveChoice(this.alertController, this.organization().name))) {
       await this.restore();
       return true;
     }
@@ -217,23 +182,10 @@ export class ProfilePage {
   }
 
   /** Writes the choice and shows the saved notice; undefined when the store refused. */
-  private async storeChoice(): Promise<HTMLIonToastElement | undefined> {
-    const choice = toOrganizationChoice(this.organization());
-    try {
-      await writeValue(ORGANIZATION_CHOICE_KEY, JSON.stringify(choice));
-    } catch (error) {
-      console.log('Saving the profile failed', failureText(error));
-      this.notices.showToaster(PROFILE_NOT_SAVED_NOTICE);
-      return undefined;
-    }
-    this.savedOrganizationId.set(choice.organizationId);
-    const notice = await this.toastController.create({
-      message: $localize`:@@profile.saved:Your profile has been saved.`,
-      position: 'bottom',
-      duration: SAVED_NOTICE_MS,
-    });
-    await notice.present();
-    return notice;
+  private storeChoice(): Promise<HTMLIonToastElement | undefined> {
+    return storeChoice(this.organization(), this.notices, this.toastController, (choice) =>
+      this.savedOrganizationId.set(choice.organizationId),
+    );
   }
 
   /**

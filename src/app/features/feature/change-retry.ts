@@ -5,6 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { map } from 'rxjs';
 import { VnaService } from '../../machine-link/vna.service';
 import { RetriedChange, retryIntoProgress } from '../../machine-link/screens/retry-into-progress';
+import { tryAgainOffered } from '../../machine-link/screens/try-again-offered';
 import { FeatureMachine } from './feature-machine';
 import { HandedChangeHolder } from './handed-change';
 import { retriedChangeOf, savedWriteOf, UnfinishedChangeRecord, UnfinishedChanges } from '../unfinished-changes';
@@ -40,15 +41,17 @@ export class ChangeRetry {
   /** The features of that change, each marked as not on the machine yet. */
   readonly notOnMachine = computed(() => new Set(this.record()?.features.map((feature) => feature.id)));
 
-  /** This run's failure on the machine on the adapter. */
-  private readonly failedHere = computed(() => {
-    const unfinished = this.unfinished();
-    const serial = this.connected.connectedSerial();
-    return !!unfinished && this.connected.adapterConnected() && serial !== '' && serial === unfinished.machineSerial;
-  });
-
-  /** Never while a session writes; without the adapter, the tap says why nothing can be written. */
-  readonly offered = computed(() => !this.sessionRunning() && (this.failedHere() || !!this.record()));
+  /** Without the adapter, the tap says why nothing can be written. */
+  readonly offered = computed(() =>
+    tryAgainOffered(
+      { sessionRunning: this.sessionRunning(), unfinished: this.unfinished() },
+      {
+        machineSerial: this.connected.connectedSerial(),
+        onAdapter: this.connected.adapterConnected(),
+        stored: !!this.record(),
+      },
+    ),
+  );
 
   /** Writes the unfinished change again; a refusal is told in an alert and nothing is opened. */
   async tryAgain(): Promise<void> {

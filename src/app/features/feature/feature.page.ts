@@ -32,7 +32,6 @@ import { FeatureService } from '../feature.service';
 import { OrderService } from '../../ordering/order.service';
 import { LoadingService } from '../../shared/notices/loading.service';
 import { ModelPictureComponent } from '../../shared/model-picture.component';
-import { CartScreenData } from '../../ordering/cart/cart-screen-data';
 import { FeatureSegment, isEnableBoxDisabled, statusClass } from './feature-catalogue';
 import { statusLabel } from './feature-status-label';
 import { FeatureScreenData, isScreenData } from './feature-screen-data';
@@ -45,7 +44,8 @@ import { FeatureChangeFlow } from './feature-change-flow';
 import { FEATURE_SCREEN_SERVICES } from './feature-screen-services';
 import { ChangeRetry, NOT_ON_MACHINE_MARK, UNFINISHED_CHANGE_LINE } from './change-retry';
 import { PENDING_ORDER_MARK } from './pending-orders';
-import { LOADING } from '../../machine-link/identity/identity-values';
+import { cartBoxLabel, enableBoxLabel, hoursShown, serialShown, unreadableFeaturesText } from './feature-texts';
+import { cartHandOver } from './cart-hand-over';
 
 /** What a check box announces when the user changes it. */
 type BoxChange = CustomEvent<{ checked: boolean }>;
@@ -106,26 +106,15 @@ export class FeaturePage {
   /** The cart's total carries the mark its rows carry, when they share one currency. */
   protected readonly cartCurrency = () => sharedCurrency(this.store.cartSelection().map((feature) => feature.pricing));
   protected readonly texts = { UNFINISHED_CHANGE_LINE, PENDING_ORDER_MARK, NOT_ON_MACHINE_MARK };
-  protected readonly notAvailableText = $localize`:@@machine.hoursNotAvailable:Not Available`;
-  protected readonly notReadText = $localize`:@@machine.notRead:Not read`;
-  /** The stream's "LOADING" is shown until a read has ended without the serial number, then "Not read". */
-  protected readonly serialShown = computed(() => {
-    const serial = this.machine.serialNoFromMachinePage();
-    return serial === LOADING && this.machine.readFailed() ? this.notReadText : serial;
-  });
-  protected readonly hoursShown = computed(() => {
-    const hours = this.machine.engineHoursFromConnectedMachine();
-    if (hours > 0) {
-      return String(hours);
-    }
-    return this.machine.readFailed() ? this.notReadText : this.notAvailableText;
-  });
-  protected readonly enableBoxLabel = (name: string) => $localize`:@@feature.enableBox:Enable ${name}:feature:`;
-  protected readonly cartBoxLabel = (name: string) => $localize`:@@feature.cartBox:Add ${name}:feature: to cart`;
-  protected readonly unreadableFeaturesText = (count: number) =>
-    count === 1
-      ? $localize`:@@feature.unreadableOne:1 feature could not be shown.`
-      : $localize`:@@feature.unreadable:${count}:count: features could not be shown.`;
+  protected readonly serialShown = computed(() =>
+    serialShown(this.machine.serialNoFromMachinePage(), this.machine.readFailed()),
+  );
+  protected readonly hoursShown = computed(() =>
+    hoursShown(this.machine.engineHoursFromConnectedMachine(), this.machine.readFailed()),
+  );
+  protected readonly enableBoxLabel = enableBoxLabel;
+  protected readonly cartBoxLabel = cartBoxLabel;
+  protected readonly unreadableFeaturesText = unreadableFeaturesText;
   /** How many rows hold the list's place while it loads. */
   protected readonly placeholderRows = [1, 2, 3];
 
@@ -232,18 +221,7 @@ export class FeaturePage {
   }
 
   navigateToCartPage(): void {
-    const list = this.store.featureList();
-    const data: CartScreenData = {
-      cartDetails: this.store.marked(this.store.cartSelection()),
-      machineStatus: {
-        machineName: this.machineName,
-        serialNo: this.serialNoFromMachinePage(),
-        engineHours: this.machine.engineHoursFromConnectedMachine(),
-        engineHoursNotAvailable: this.disableBtnNotConnectedToMachine(),
-      },
-      modelDetails: { modelName: list.model ?? '', modelImg: list.image ?? '' },
-      userDetails: this.store.userAccess(),
-    };
+    const data = cartHandOver(this.store, this.machine, this.machineName);
     void this.router.navigate(['/cart'], { state: data });
     // The tab screen is not told that it is left for the cart; the selection lives on in the cart alone.
     this.store.emptyCart();

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { firstValueFrom } from 'rxjs';
 import type { VNAConnectPluginWeb } from '../vna-connect-plugin-web';
-import type { SavedWrite } from '../session/programming-sessions';
+import type { SavedWrite } from '../session/write-request';
 import { showRetryRefused } from '../../shared/notices/retry-refused-alert';
 
 /** The change the progress screen shows while it follows the new attempt. */

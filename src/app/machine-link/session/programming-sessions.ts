@@ -12,13 +12,12 @@ import { AdapterLinkDependencies, AdapterLinkService } from '../transport/adapte
 import { TimeLimitError } from '../transport/time-limit';
 import { ImageSummary, summarizeImage } from './image-summary';
 import { ProgrammingSession } from './programming-session';
-import { AskKey } from './key-request';
+import { AskKey, keyFor } from './key-request';
+import { SavedWrite, WriteRequest } from './write-request';
 import { ProgrammingSteps } from './programming-steps';
 import { ADAPTER_NOT_CONNECTED } from '../adapter-not-connected';
 import {
   ADAPTER_DISCONNECTED,
-  KEY_FOR_UNKNOWN_MACHINE,
-  KEY_SERVICE_MISSING,
   otherMachineMessage,
   RETRY_NO_SERIAL,
   RETRY_NOTHING_TO_WRITE,
@@ -31,21 +30,6 @@ import { loadHexMapData, parseEraseMask } from './session-image';
 import { StepOutput } from './step-output';
 import { READ_BACK_BLOCK_LIMIT_MS } from './step-limits';
 import { UnfinishedChange, unfinishedAfter } from './unfinished-change';
-
-/** The last image a session set out to write, kept so that it can be written again. */
-export interface WriteRequest {
-  eraseMask: string | null | undefined;
-  intelHex: string;
-  /** The machine it was meant for, without padding; undefined when no machine was known. */
-  machineSerial: string | undefined;
-  /** The session that set out to write it. */
-  sessionId: number;
-  /** The image's summary, which a retry of the same text reuses rather than digest it again. */
-  image: ImageSummary | null;
-}
-
-/** An image to write again: the last one of this run, or one kept from an earlier run. */
-export type SavedWrite = Pick<WriteRequest, 'eraseMask' | 'intelHex' | 'machineSerial'>;
 
 /** What the sessions need besides the adapter link. */
 export interface SessionsSurroundings {
@@ -256,17 +240,7 @@ export class ProgrammingSessions {
 
   /** Asks the service for the key to `seed`, for the machine the session writes to, and hands its answer to the steps. */
   private askForKey(id: number, seed: number): void {
-    const serialNumber = this.lastWrite?.machineSerial;
-    const hardwareId = this.surroundings.lastReadHardwareId();
-    const askKey = this.askKey;
-    let key: Promise<number>;
-    if (!askKey) {
-      key = Promise.reject(new Error(KEY_SERVICE_MISSING));
-    } else if (!serialNumber || hardwareId === LOADING) {
-      key = Promise.reject(new Error(KEY_FOR_UNKNOWN_MACHINE));
-    } else {
-      key = askKey({ serialNumber, hardwareId, seed });
-    }
+    const key = keyFor(this.askKey, this.lastWrite?.machineSerial, this.surroundings.lastReadHardwareId(), seed);
     key.then(
       (given) => this.carryOut(this.steps.keyGiven(id, given)),
       (error: unknown) =>

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, LOCALE_ID, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, LOCALE_ID } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -34,9 +34,8 @@ import { OrganizationChoice, readOrganizationChoice } from '../../shared/stored-
 import { TessikService } from '../../account/tessik/tessik.service';
 import { ToastControllerService } from '../../shared/notices/toast-controller.service';
 import { isApprover } from './approver-role';
-import { newestFirst } from './newest-first';
-import { filterStatus, isDraft, OrderStatusEnum, segmentAfterNavigation, statusLabel } from './order-status';
-import { WindowedList } from './windowed-list';
+import { isDraft, segmentAfterNavigation, statusLabel } from './order-status';
+import { ORDER_SEGMENTS, OrderListStore } from './order-list-store';
 import { WindowedListDirective } from './windowed-list.directive';
 
 /** Our wording: the order leaving "Pending" may go unseen when another segment is shown. */
@@ -50,6 +49,8 @@ export function approvedNotice(order: Order): string {
   styleUrl: './order.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [OrderService],
+  // The list's state is the view's alone: one store per screen instance, beside the client.
+  viewProviders: [OrderListStore],
   imports: [
     IonHeader,
     IonToolbar,
@@ -79,48 +80,18 @@ export class OrderPage {
   private readonly locale = inject(LOCALE_ID);
   private readonly alertController = inject(AlertController);
 
-  readonly segments = [
-    { value: OrderStatusEnum.ALL, label: $localize`:@@orders.all:All`, empty: $localize`:@@orders.noneAll:No orders.` },
-    {
-      value: OrderStatusEnum.APPROVED,
-      label: $localize`:@@orders.approved:Approved`,
-      empty: $localize`:@@orders.noneApproved:No approved orders.`,
-    },
-    {
-      value: OrderStatusEnum.PENDING,
-      label: $localize`:@@orders.pending:Pending`,
-      empty: $localize`:@@orders.nonePending:No pending orders.`,
-    },
-  ];
-  readonly orderList = signal<Order[]>([]);
-  /** How many orders of the last answer were malformed and are not shown. */
-  readonly unreadableOrders = signal(0);
-  /** The organisation whose answer `orderList` holds; null until a list has arrived. */
-  readonly loadedFor = signal<string | null>(null);
-  readonly selectedOrderStatusFromState = signal(OrderStatusEnum.ALL);
-  readonly filteredOrder = computed(() => filterStatus(this.orderList(), this.selectedOrderStatusFromState()));
-  /** Only an answer can say that there are no orders; a failed or pending load says nothing. */
-  readonly emptyText = computed(() =>
-    this.loadedFor() !== null && this.filteredOrder().length === 0
-      ? this.segments.find((segment) => segment.value === this.selectedOrderStatusFromState())?.empty
-      : undefined,
-  );
-  /** Set when a load failed with nothing to show, so the screen offers to try again instead of a blank. */
-  readonly loadFailed = signal(false);
-  readonly showApproveBtnBasedOnRole = signal(false);
-  readonly isApproveBtnDisable = signal(false);
-  /** The order whose approval runs; bound to the record so a segment change cannot move the spinner. */
-  readonly showLoaderForSelectedOrder = signal<Order | null>(null);
+  protected readonly store = inject(OrderListStore);
   private organization: OrganizationChoice | null = null;
   /** The state of the last navigation to this screen, kept until the entering step applies it. */
   private arrivedState: unknown = null;
 
-  /** Cards with an "Approve" button are taller: their height stands in for others of their kind. */
-  readonly orderWindow = new WindowedList(
-    this.filteredOrder,
-    (order) => String(order.orderNumber),
-    (order) => (isDraft(order) && this.showApproveBtnBasedOnRole() ? 'approvable' : 'plain'),
-  );
+  readonly segments = ORDER_SEGMENTS;
+  readonly selectedOrderStatusFromState = this.store.segment;
+  readonly filteredOrder = this.store.filteredOrders;
+  readonly emptyText = this.store.emptyText;
+  readonly showApproveBtnBasedOnRole = this.store.mayApprove;
+  readonly isApproveBtnDisable = this.store.approving;
+  readonly showLoaderForSelectedOrder = this.store.approvingOrder;
 
   readonly isDraft = isDraft;
   readonly statusLabel = statusLabel;
@@ -139,7 +110,7 @@ export class OrderPage {
         filter((signedIn) => !signedIn),
         takeUntilDestroyed(inject(DestroyRef)),
       )
-      .subscribe(() => this.forgetOrders());
+      .subscribe(() => this.store.forgetOrders());
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -149,8 +120,8 @@ export class OrderPage {
     this.arrivedState = null;
     this.organization = await readOrganizationChoice();
     // What was shown stays until the new answer, unless it belongs to another organisation.
-    if (this.loadedFor() !== (this.organization?.organizationId ?? '')) {
-      this.forgetOrders();
+    if (this.store.loadedFor() !== (this.organization?.organizationId ?? '')) {
+      this.store.forgetOrders();
     }
     await this.loadRolesAndOrders();
   }
@@ -162,10 +133,7 @@ export class OrderPage {
   }
 
   segmentChanged(value: unknown): void {
-    const segment = this.segments.find((entry) => entry.value === value);
-    if (segment) {
-      this.selectedOrderStatusFromState.set(segment.value);
-    }
+    this.store.chooseSegment(value);
   }
 
   openOrder(order: Order): void {
@@ -176,15 +144,13 @@ export class OrderPage {
     const organizationId = this.organization?.organizationId ?? '';
     try {
       const answer = await firstValueFrom(this.orderService.getOrders(organizationId));
-      this.orderList.set(newestFirst(answer.items));
-      this.unreadableOrders.set(answer.unreadable);
-      this.loadedFor.set(organizationId);
+      this.store.showAnswer(organizationId, answer);
     } catch (error) {
       // Without an organisation there is nothing that trying again could load.
-      this.noteFailedLoad(!(error instanceof NoOrganizationError));
+      this.store.noteFailedLoad(!(error instanceof NoOrganizationError));
       reportOrderFailure(this.notices, error);
     } finally {
-      this.endApproval();
+      this.store.endApproval();
       if (busyIndicatorShown) {
         await this.loading.dismissLoading();
       }
@@ -204,8 +170,7 @@ export class OrderPage {
   }
 
   async submitOrder(order: Order): Promise<void> {
-    this.showLoaderForSelectedOrder.set(order);
-    this.isApproveBtnDisable.set(true);
+    this.store.startApproval(order);
     try {
       const answer = await firstValueFrom(
         this.orderService.submitOrder(order.orderNumber, { selected_org_id: this.organization?.organizationId ?? '' }),
@@ -215,44 +180,26 @@ export class OrderPage {
         await this.getOrderList(false);
         return;
       }
-      this.endApproval();
+      this.store.endApproval();
       this.notices.showToaster(MALFORMED_CHANGE_NOTICE);
     } catch (error) {
-      this.endApproval();
+      this.store.endApproval();
       reportOrderFailure(this.notices, error);
     }
   }
 
   private async loadRolesAndOrders(): Promise<void> {
-    this.loadFailed.set(false);
+    this.store.loadFailed.set(false);
     await this.loading.presentLoading();
     try {
       const identity = await firstValueFrom(this.tessik.getWebSecurityRoles());
-      this.showApproveBtnBasedOnRole.set(isApprover(identity?.webSecurityRoles));
+      this.store.mayApprove.set(isApprover(identity?.webSecurityRoles));
     } catch (error) {
       await this.loading.dismissLoading();
-      this.noteFailedLoad(true);
+      this.store.noteFailedLoad(true);
       reportRequestFailure(this.notices, error);
       return;
     }
     await this.getOrderList(true);
-  }
-
-  /** Orders already on screen stay there after a failed reload; the notice tells of the failure. */
-  private noteFailedLoad(worthRetrying: boolean): void {
-    this.loadFailed.set(worthRetrying && this.loadedFor() === null);
-  }
-
-  private forgetOrders(): void {
-    this.loadFailed.set(false);
-    this.orderList.set([]);
-    this.unreadableOrders.set(0);
-    this.loadedFor.set(null);
-    this.showApproveBtnBasedOnRole.set(false);
-  }
-
-  private endApproval(): void {
-    this.showLoaderForSelectedOrder.set(null);
-    this.isApproveBtnDisable.set(false);
   }
 }

@@ -2,8 +2,10 @@ import { inject, Injectable, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { map } from 'rxjs';
 import { VnaService } from '../../vna.service';
 import { retryIntoProgress } from '../retry-into-progress';
+import { tryAgainOffered } from '../try-again-offered';
 import { SessionReport } from '../session-report/session-report';
 import { SessionReportStore } from '../session-report/session-report-store.service';
 
@@ -18,17 +20,18 @@ export class ReportRetry {
   private readonly alertController = inject(AlertController);
   private readonly store = inject(SessionReportStore);
   private readonly unfinished = toSignal(this.machine.unfinishedChange$, { initialValue: null });
+  private readonly sessionRunning = toSignal(
+    this.machine.programmingSession$.pipe(map((session) => session?.phase === 'running')),
+    { initialValue: false },
+  );
   /** While the machine link checks the connected machine before it accepts or refuses the new start. */
   readonly retrying = signal(false);
 
-  /**
-   * Whether the report tells of the last change that did not complete. Session ids start again
-   * after a reload, so only the newest report of that id is the change's own.
-   */
+  /** Whether the report tells of the last change that did not complete. */
   offersRetry(report: SessionReport): boolean {
-    const change = this.unfinished();
-    return (
-      change !== null && change.sessionId === report.sessionId && this.store.forSession(report.sessionId) === report
+    return tryAgainOffered(
+      { sessionRunning: this.sessionRunning(), unfinished: this.unfinished() },
+      { sessionId: report.sessionId, newestOfSession: this.store.forSession(report.sessionId) === report },
     );
   }
 

@@ -1,45 +1,23 @@
-import type { TimelineEvent } from '../../session/session-timeline';
+import * as v from 'valibot';
 import type { SessionReport } from './session-report';
 
-type Check = (value: unknown) => boolean;
+const number = v.pipe(v.number(), v.finite());
+const text = v.string();
+const answer = { atMs: number, result: number, accepted: v.boolean() };
+const at = { atMs: number };
 
-const isText: Check = (value) => typeof value === 'string';
-const isNumber: Check = (value) => typeof value === 'number' && Number.isFinite(value);
-const isBoolean: Check = (value) => typeof value === 'boolean';
-const orNull =
-  (check: Check): Check =>
-  (value) =>
-    value === null || check(value);
-const oneOf =
-  (...allowed: readonly string[]): Check =>
-  (value) =>
-    typeof value === 'string' && allowed.includes(value);
-const listOf =
-  (check: Check): Check =>
-  (value) =>
-    Array.isArray(value) && value.every(check);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const recordOf =
-  (fields: Readonly<Record<string, Check>>): Check =>
-  (value) =>
-    isRecord(value) && Object.entries(fields).every(([name, check]) => check(value[name]));
-
-const ANSWER = { result: isNumber, accepted: isBoolean };
-
-/** The fields of each kind of timeline event, beyond `kind` and `atMs`. */
-const EVENT_FIELDS: Readonly<Record<TimelineEvent['kind'], Readonly<Record<string, Check>>>> = {
-  requestSent: {},
-  seedReceived: {},
-  keyAnswered: { ...ANSWER, eraseTimeoutSeconds: isNumber, dataTimeoutSeconds: isNumber },
-  eraseAnswered: ANSWER,
-  blockAnswered: { ...ANSWER, address: isText },
-  endAnswered: ANSWER,
-  timedOut: {
-    step: oneOf(
+/** One timeline event, by its kind. */
+const timelineEvent = v.variant('kind', [
+  v.object({ kind: v.literal('requestSent'), ...at }),
+  v.object({ kind: v.literal('seedReceived'), ...at }),
+  v.object({ kind: v.literal('keyAnswered'), ...answer, eraseTimeoutSeconds: number, dataTimeoutSeconds: number }),
+  v.object({ kind: v.literal('eraseAnswered'), ...answer }),
+  v.object({ kind: v.literal('blockAnswered'), ...answer, address: text }),
+  v.object({ kind: v.literal('endAnswered'), ...answer }),
+  v.object({
+    kind: v.literal('timedOut'),
+    ...at,
+    step: v.picklist([
       'seed',
       'keyAcknowledgement',
       'eraseAcknowledgement',
@@ -47,62 +25,56 @@ const EVENT_FIELDS: Readonly<Record<TimelineEvent['kind'], Readonly<Record<strin
       'endAcknowledgement',
       'serialCheck',
       'readBack',
-    ),
-    limitMs: isNumber,
-  },
-  serialChecked: { foundSerialNumber: isText, matches: isBoolean },
-  blockReadBack: { address: isText, matches: isBoolean },
-  answerIgnored: { answer: isText },
-  disconnected: {},
-  finished: { outcome: oneOf('success', 'failure') },
-};
+    ]),
+    limitMs: number,
+  }),
+  v.object({ kind: v.literal('serialChecked'), ...at, foundSerialNumber: text, matches: v.boolean() }),
+  v.object({ kind: v.literal('blockReadBack'), ...at, address: text, matches: v.boolean() }),
+  v.object({ kind: v.literal('answerIgnored'), ...at, answer: text }),
+  v.object({ kind: v.literal('disconnected'), ...at }),
+  v.object({ kind: v.literal('finished'), ...at, outcome: v.picklist(['success', 'failure']) }),
+]);
 
-const isEvent: Check = (value) => {
-  if (!isRecord(value) || !isNumber(value['atMs']) || typeof value['kind'] !== 'string') {
-    return false;
-  }
-  const fields = Object.hasOwn(EVENT_FIELDS, value['kind'])
-    ? EVENT_FIELDS[value['kind'] as TimelineEvent['kind']]
-    : undefined;
-  return fields !== undefined && recordOf(fields)(value);
-};
-
-const REPORT_FIELDS: Readonly<Record<keyof SessionReport, Check>> = {
-  sessionId: isNumber,
-  appVersion: isText,
-  platform: isText,
-  time: isText,
-  organizationId: isText,
-  serialNumber: isText,
-  hardwareId: isText,
-  moduleId: orNull(isNumber),
-  engineHours: orNull(isNumber),
-  controllerVersions: listOf(
-    recordOf({ sourceAddress: orNull(isNumber), edNumber: orNull(isText), appVersion: orNull(isText) }),
+/**
+ * A session report as the app writes one into the tab's storage. Fields it does not name pass
+ * unchecked, as an older or newer app may add some.
+ */
+export const storedSessionReportSchema = v.object({
+  sessionId: number,
+  appVersion: text,
+  platform: text,
+  time: text,
+  organizationId: text,
+  serialNumber: text,
+  hardwareId: text,
+  moduleId: v.nullable(number),
+  engineHours: v.nullable(number),
+  controllerVersions: v.array(
+    v.object({ sourceAddress: v.nullable(number), edNumber: v.nullable(text), appVersion: v.nullable(text) }),
   ),
-  action: oneOf('enable', 'disable'),
-  features: listOf(recordOf({ id: (id) => id === null || isText(id) || isNumber(id), name: isText })),
-  eraseMask: isText,
-  image: orNull(
-    recordOf({ blocks: isNumber, dataBytes: isNumber, addressRanges: listOf(isText), sha256: orNull(isText) }),
+  action: v.picklist(['enable', 'disable']),
+  features: v.array(v.object({ id: v.union([v.null(), text, v.number()]), name: text })),
+  eraseMask: text,
+  image: v.nullable(
+    v.object({ blocks: number, dataBytes: number, addressRanges: v.array(text), sha256: v.nullable(text) }),
   ),
-  timeline: listOf(isEvent),
-  ignoredAnswersNotListed: isNumber,
-  outcome: oneOf('running', 'success', 'failure'),
-  statusMessage: isText,
-  machineState: orNull(isText),
-  readBack: orNull(
-    recordOf({
-      blocksChecked: isNumber,
-      blocksMatching: isNumber,
-      verified: isBoolean,
-      holds: oneOf('new', 'earlier', 'erased', 'unknown'),
+  timeline: v.array(timelineEvent),
+  ignoredAnswersNotListed: number,
+  outcome: v.picklist(['running', 'success', 'failure']),
+  statusMessage: text,
+  machineState: v.nullable(text),
+  readBack: v.nullable(
+    v.object({
+      blocksChecked: number,
+      blocksMatching: number,
+      verified: v.boolean(),
+      holds: v.picklist(['new', 'earlier', 'erased', 'unknown']),
     }),
   ),
-  cut: isBoolean,
-};
+  cut: v.boolean(),
+});
 
 /** Whether a value read back from the tab is a session report as the app writes one. */
 export function isStoredReport(value: unknown): value is SessionReport {
-  return recordOf(REPORT_FIELDS)(value);
+  return v.is(storedSessionReportSchema, value);
 }
