@@ -7,16 +7,24 @@ const UNSTUFFED_TAIL_BITS = 10;
 const INTERFRAME_BITS = 3;
 const CRC15_POLYNOMIAL = 0x4599;
 
-function pushBits(bits: number[], value: number, count: number): void {
+/**
+ * A frame's bits from the start of frame to the end of its CRC, in one array reused for every
+ * frame: the bus times each frame it carries, and a fresh array of a hundred-odd bits per frame
+ * would be most of what a busy bus allocates. An extended frame with 8 bytes has 118 of them.
+ */
+const bits = new Uint8Array(128);
+let bitCount = 0;
+
+function pushBits(value: number, count: number): void {
   for (let bit = count - 1; bit >= 0; bit--) {
-    bits.push(Math.floor(value / 2 ** bit) % 2);
+    bits[bitCount++] = Math.floor(value / 2 ** bit) % 2;
   }
 }
 
-function crc15(bits: readonly number[]): number {
+function crc15(): number {
   let crc = 0;
-  for (const bit of bits) {
-    const feedback = bit ^ ((crc >> 14) & 1);
+  for (let index = 0; index < bitCount; index++) {
+    const feedback = bits[index] ^ ((crc >> 14) & 1);
     crc = (crc << 1) & 0x7fff;
     if (feedback) {
       crc ^= CRC15_POLYNOMIAL;
@@ -25,11 +33,12 @@ function crc15(bits: readonly number[]): number {
   return crc;
 }
 
-function stuffBitCount(bits: readonly number[]): number {
+function stuffBitCount(): number {
   let stuffed = 0;
   let run = 0;
   let last = -1;
-  for (const bit of bits) {
+  for (let index = 0; index < bitCount; index++) {
+    const bit = bits[index];
     if (bit === last) {
       run++;
     } else {
@@ -46,30 +55,30 @@ function stuffBitCount(bits: readonly number[]): number {
   return stuffed;
 }
 
-/** The frame's bits from the start of frame to the end of its data, as the CRC covers them. */
-function headerAndData(id: number, extended: boolean, data: readonly number[]): number[] {
-  const bits = [0];
+/** Writes the frame's bits from the start of frame to the end of its data, as the CRC covers them. */
+function headerAndData(id: number, extended: boolean, data: readonly number[]): void {
+  bitCount = 0;
+  pushBits(0, 1);
   if (extended) {
-    pushBits(bits, id >>> 18, 11);
-    bits.push(1, 1); // SRR, IDE
-    pushBits(bits, id & 0x3ffff, 18);
-    bits.push(0, 0, 0); // RTR (data frame), r1, r0
+    pushBits(id >>> 18, 11);
+    pushBits(0b11, 2); // SRR, IDE
+    pushBits(id & 0x3ffff, 18);
+    pushBits(0, 3); // RTR (data frame), r1, r0
   } else {
-    pushBits(bits, id, 11);
-    bits.push(0, 0, 0); // RTR, IDE, r0
+    pushBits(id, 11);
+    pushBits(0, 3); // RTR, IDE, r0
   }
-  pushBits(bits, data.length, 4);
+  pushBits(data.length, 4);
   for (const byte of data) {
-    pushBits(bits, byte, 8);
+    pushBits(byte, 8);
   }
-  return bits;
 }
 
 /** Bit times a data frame takes on the bus, stuff bits and interframe space included. */
 export function frameBitCount(id: number, data: readonly number[], extended = true): number {
-  const bits = headerAndData(id, extended, data);
-  pushBits(bits, crc15(bits), 15);
-  return bits.length + stuffBitCount(bits) + UNSTUFFED_TAIL_BITS + INTERFRAME_BITS;
+  headerAndData(id, extended, data);
+  pushBits(crc15(), 15);
+  return bitCount + stuffBitCount() + UNSTUFFED_TAIL_BITS + INTERFRAME_BITS;
 }
 
 /** Milliseconds a data frame takes on a bus of `bitsPerSecond`. */

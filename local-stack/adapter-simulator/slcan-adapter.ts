@@ -40,6 +40,8 @@ const GARBAGE_LINES = ['T18EF\r', '#?!\r', 'T18EFFAB0ZZ\r', 'T18EFFAB09000000000
  */
 const TRANSMIT_BUFFER_FRAMES = 64;
 const TRANSMIT_BUFFERS_FULL = `a frame while all ${TRANSMIT_BUFFER_FRAMES} transmit buffers were full, refused`;
+/** The first letters of the lines that ask for a frame on the bus. */
+const FRAME_LETTERS = new Set(['t', 'T', 'r', 'R']);
 /** Answers to a host's commands go out in pieces of about this size. */
 const ANSWERS_PER_SEND = 4096;
 /**
@@ -53,8 +55,13 @@ export class SlcanAdapter implements BusNode {
   private readonly splitter = new SlcanLineSplitter();
   /** The host has not yet read what the adapter sent it. */
   private hostBehind = false;
-  /** Answers to the commands being obeyed, sent together; undefined while no commands are obeyed. */
-  private answers: string[] | undefined;
+  /** Commands are being obeyed: their answers gather in `answerBytes`, to be sent together. */
+  private answering = false;
+  /**
+   * Reused for every batch of answers: a host that floods commands gets one short answer to each,
+   * and an array of them per batch would be most of what the adapter allocates.
+   */
+  private readonly answerBytes = Buffer.allocUnsafe(2 * ANSWERS_PER_SEND);
   private answersLength = 0;
   private readonly detachers: (() => void)[] = [];
   /** Set by `S` or `s`; undefined after `s`, whose registers name no standard rate. */
@@ -108,30 +115,34 @@ export class SlcanAdapter implements BusNode {
    */
   private obeyWaitingLines(): void {
     // One send per command would cost the transport far more than the answer's few bytes.
-    this.answers = [];
+    this.answering = true;
     while (!this.hostBehind && !this.unplugged) {
-      const line = this.splitter.next();
-      if (line === undefined) {
-        break;
-      }
-      if (line === OVERLONG_LINE) {
-        this.transcript.note('a line longer than any command, dropped');
-        this.say(ERROR);
+      if (this.transmitBuffersFull() && this.splitter.dropLineStartingWith(FRAME_LETTERS)) {
+        // Refused before it is cut out and parsed: a host that floods frames makes this the common case.
+        this.refuseFullBuffers();
       } else {
-        this.obey(parseSlcanCommand(line));
+        const line = this.splitter.next();
+        if (line === undefined) {
+          break;
+        }
+        if (line === OVERLONG_LINE) {
+          this.transcript.note('a line longer than any command, dropped');
+          this.say(ERROR);
+        } else {
+          this.obey(parseSlcanCommand(line));
+        }
       }
       if (this.answersLength >= ANSWERS_PER_SEND) {
         this.sendAnswers();
       }
     }
     this.sendAnswers();
-    this.answers = undefined;
+    this.answering = false;
   }
 
   private sendAnswers(): void {
-    if (this.answers && this.answers.length > 0) {
-      const text = this.answers.join('');
-      this.answers = [];
+    if (this.answersLength > 0) {
+      const text = this.answerBytes.toString('latin1', 0, this.answersLength);
       this.answersLength = 0;
       this.send(text);
     }
@@ -214,9 +225,8 @@ export class SlcanAdapter implements BusNode {
       this.say(ERROR);
       return;
     }
-    if (this.framesWaiting >= TRANSMIT_BUFFER_FRAMES) {
-      this.transcript.note(TRANSMIT_BUFFERS_FULL);
-      this.say(ERROR);
+    if (this.transmitBuffersFull()) {
+      this.refuseFullBuffers();
       return;
     }
     this.transmits++;
@@ -250,6 +260,16 @@ export class SlcanAdapter implements BusNode {
         this.unplug();
       }
     });
+  }
+
+  /** Open for sending, with every transmit buffer taken. */
+  private transmitBuffersFull(): boolean {
+    return this.open && !this.listenOnly && this.framesWaiting >= TRANSMIT_BUFFER_FRAMES;
+  }
+
+  private refuseFullBuffers(): void {
+    this.transcript.note(TRANSMIT_BUFFERS_FULL);
+    this.say(ERROR);
   }
 
   private stepOf(frame: SlcanFrame) {
@@ -296,12 +316,16 @@ export class SlcanAdapter implements BusNode {
     }
     const lines = this.faults.garbage ? GARBAGE_LINES[this.garbageTurn++ % GARBAGE_LINES.length] + text : text;
     this.transcript.toHostSent(lines);
-    if (this.answers === undefined) {
-      this.send(lines);
-    } else {
-      this.answers.push(lines);
-      this.answersLength += lines.length;
+    if (!this.answering) {
+      return this.send(lines);
     }
+    if (this.answersLength + lines.length > this.answerBytes.length) {
+      this.sendAnswers();
+    }
+    if (lines.length > this.answerBytes.length) {
+      return this.send(lines);
+    }
+    this.answersLength += this.answerBytes.write(lines, this.answersLength, 'latin1');
   }
 
   private send(text: string): void {

@@ -162,9 +162,33 @@ export class SlcanLineSplitter {
     }
   }
 
+  /**
+   * Drops the next line, uncut, if it is whole, no longer than a command, and begins with one of
+   * `letters`; tells whether it did.
+   */
+  dropLineStartingWith(letters: ReadonlySet<string>): boolean {
+    while (this.text[this.at] === '\n') {
+      this.at++;
+    }
+    if (this.overlong || !letters.has(this.text[this.at])) {
+      return false;
+    }
+    const end = this.text.indexOf(CARRIAGE_RETURN, this.at);
+    if (end < 0 || end - this.at > LONGEST_COMMAND) {
+      return false;
+    }
+    this.at = end + 1;
+    return true;
+  }
+
   private unfinished(): typeof OVERLONG_LINE | undefined {
     const waiting = this.text.length - this.at;
-    if (this.overlong || waiting > LONGEST_COMMAND) {
+    if (waiting === 0) {
+      // Holding the host's last piece whole (often 64 KiB) until its next would keep it through
+      // the young generation's collections, for every busy host.
+      this.text = '';
+      this.at = 0;
+    } else if (this.overlong || waiting > LONGEST_COMMAND) {
       this.text = '';
       this.at = 0;
       if (!this.overlong) {

@@ -100,3 +100,44 @@ describe('hosts that send without reading', () => {
     ]);
   }, 30_000);
 });
+
+/** Extended frames, far more of them than a 250 kbit/s bus carries; most are refused with the bell. */
+const FRAME_FLOOD = Buffer.from('T18EF00FA81122334455667788\r'.repeat(2048));
+const FLOOD_MS = 12_000;
+
+/** Opens the channel and floods frames as fast as its socket takes them, reading every answer. */
+async function floodFramesWhileReading(simulator: RunningAdapterSimulator, address: string): Promise<() => number> {
+  const socket = await openTcp(simulator, address);
+  let heard = 0;
+  socket.on('data', (data: Buffer) => (heard += data.length));
+  socket.write('C\rS5\rO\r');
+  const send = () => {
+    while (!socket.destroyed && socket.write(FRAME_FLOOD)) {
+      // Until the socket's own buffer is full.
+    }
+  };
+  socket.on('drain', send);
+  send();
+  setTimeout(() => socket.destroy(), FLOOD_MS);
+  return () => heard;
+}
+
+describe('hosts that read their answers but flood frames', () => {
+  const fixture = useAdapterSimulator();
+
+  it('keep the memory within 50 MB of idle', async () => {
+    const idleRss = process.memoryUsage.rss();
+    const startedAt = Date.now();
+    const heard = await Promise.all(
+      ADDRESSES.slice(0, 4).map((address) => floodFramesWhileReading(fixture.simulator, address)),
+    );
+    let peakRss = idleRss;
+    while (Date.now() - startedAt < FLOOD_MS) {
+      await new Promise((resolve) => setTimeout(resolve, MEMORY_CHECK_MS));
+      peakRss = Math.max(peakRss, process.memoryUsage.rss());
+    }
+    expect(peakRss - idleRss).toBeLessThanOrEqual(RSS_ROOM_BYTES);
+    // Each host was answered all along: its frames were refused, not left unread.
+    expect(heard.map((bytes) => bytes() > 100_000)).toEqual([true, true, true, true]);
+  }, 30_000);
+});
