@@ -38,6 +38,9 @@ async function motion(page: Page): Promise<{ moving: boolean; notices: string }>
   }));
 }
 
+/** How often axe reads a screen again when a notice came or went while it read: a busy machine reads slowly. */
+const SETTLE_ATTEMPTS = 6;
+
 /**
  * Runs axe on a screen at rest. A notice that starts to leave while axe reads the screen is
  * measured half faded; the screen is read again once it has come to rest.
@@ -48,7 +51,7 @@ async function analyzeAtRest(page: Page) {
     const before = await motion(page);
     const results = await new AxeBuilder({ page }).analyze();
     const after = await motion(page);
-    if (attempt === 3 || (!after.moving && after.notices === before.notices)) {
+    if (attempt === SETTLE_ATTEMPTS || (!after.moving && after.notices === before.notices)) {
       return results;
     }
   }
