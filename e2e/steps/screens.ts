@@ -28,22 +28,48 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-/** What makes the screen change on its own: running animations and the notices shown. */
-async function motion(page: Page): Promise<{ moving: boolean; notices: string }> {
-  return page.evaluate(() => ({
-    moving: document
-      .getAnimations()
-      .some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity),
-    notices: [...document.querySelectorAll('ion-toast')].map((toast) => toast.id).join(' '),
-  }));
+/**
+ * What makes the screen change on its own: running animations, the notices shown and whether each
+ * is leaving (Ionic turns off a leaving notice's pointer events before it fades), and how many
+ * notices began to come or go, counted by Ionic's own events.
+ */
+async function motion(page: Page): Promise<{ moving: boolean; notices: string; noticeMoves: number }> {
+  return page.evaluate(() => {
+    const counted = window as Window & { noticeMoves?: number };
+    if (counted.noticeMoves === undefined) {
+      counted.noticeMoves = 0;
+      for (const event of ['ionToastWillPresent', 'ionToastWillDismiss']) {
+        document.addEventListener(event, () => (counted.noticeMoves = (counted.noticeMoves ?? 0) + 1));
+      }
+    }
+    return {
+      moving: document
+        .getAnimations()
+        .some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity),
+      notices: [...document.querySelectorAll('ion-toast')]
+        .map((toast) => `${toast.id}${(toast as HTMLElement).style.pointerEvents === 'none' ? ' leaving' : ''}`)
+        .join(', '),
+      noticeMoves: counted.noticeMoves,
+    };
+  });
+}
+
+/** A screen read while nothing moved, and with no notice leaving, is read as the user sees it at rest. */
+function atRest(before: Awaited<ReturnType<typeof motion>>, after: Awaited<ReturnType<typeof motion>>): boolean {
+  return (
+    !after.moving &&
+    after.notices === before.notices &&
+    !after.notices.includes('leaving') &&
+    after.noticeMoves === before.noticeMoves
+  );
 }
 
 /** How often axe reads a screen again when a notice came or went while it read: a busy machine reads slowly. */
 const SETTLE_ATTEMPTS = 6;
 
 /**
- * Runs axe on a screen at rest. A notice that starts to leave while axe reads the screen is
- * measured half faded; the screen is read again once it has come to rest.
+ * Runs axe on a screen at rest. A notice that starts to come or leave while axe reads the screen
+ * is measured half faded; the screen is read again once it has come to rest.
  */
 async function analyzeAtRest(page: Page) {
   for (let attempt = 1; ; attempt++) {
@@ -51,7 +77,7 @@ async function analyzeAtRest(page: Page) {
     const before = await motion(page);
     const results = await new AxeBuilder({ page }).analyze();
     const after = await motion(page);
-    if (attempt === SETTLE_ATTEMPTS || (!after.moving && after.notices === before.notices)) {
+    if (attempt === SETTLE_ATTEMPTS || atRest(before, after)) {
       return results;
     }
   }
