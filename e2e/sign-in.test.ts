@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './steps/content-policy';
-import { browserStores, DEVELOPMENT_DEVICE_VALUES, storedValues } from './stored-values';
+import { browserStores, DEVELOPMENT_DEVICE_VALUES, SIGNED_OUT_DEVICE_VALUES, storedValues } from './stored-values';
 
 /** The development users' password, as the local stack reads it. */
 function passwordOf(username: string): string {
@@ -60,6 +60,8 @@ test.describe('sign-in', () => {
       scope: 'openid profile email optavo:read optavo:write tessik:self dealer owner',
       client_id: 'optavo-dealer-app',
     });
+    // No sign-out came before on this browser: the provider may reuse a session it holds.
+    expect(query.get('prompt')).toBeNull();
     expect(query.get('state')).toBeTruthy();
     expect(query.get('nonce')).toBeTruthy();
     const values = await storedValues(page);
@@ -175,7 +177,7 @@ test.describe('sign-in', () => {
         hasText: 'You are signed out of the app, but the sign-in service could not be told.',
       }),
     ).toBeVisible();
-    expect(await storedValues(page)).toEqual({ appLanguage: 'en', ...DEVELOPMENT_DEVICE_VALUES });
+    expect(await storedValues(page)).toEqual({ appLanguage: 'en', ...SIGNED_OUT_DEVICE_VALUES });
   });
 
   test('an expired access token is renewed with the refresh token when the signed-in screens are entered', async ({

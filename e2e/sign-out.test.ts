@@ -1,7 +1,7 @@
 import { expect, type Page, type Response } from '@playwright/test';
 import { alertWith, signIn, signInActingFor, tab } from './account-steps';
 import { test } from './steps/content-policy';
-import { DEVELOPMENT_DEVICE_VALUES, storedValues } from './stored-values';
+import { SIGNED_OUT_DEVICE_VALUES, storedValues } from './stored-values';
 
 const PROVIDER_NOT_TOLD = 'You are signed out of the app, but the sign-in service could not be told.';
 const LOGGED_OUT_TEXT = 'You have been logged out from the app. Please login again to access the resources';
@@ -46,7 +46,7 @@ test.describe('sign-out on a shared browser', () => {
     await signInActingFor(page, 'buyer', 'Prairie Machine Co.');
     await signOut(page);
     await expect(page.locator('ion-toast', { hasText: PROVIDER_NOT_TOLD })).toHaveCount(0);
-    expect(await storedValues(page)).toEqual(DEVELOPMENT_DEVICE_VALUES);
+    expect(await storedValues(page)).toEqual(SIGNED_OUT_DEVICE_VALUES);
 
     await technicianStartsAfresh(page);
   });
@@ -56,10 +56,59 @@ test.describe('sign-out on a shared browser', () => {
     await page.context().route('http://localhost:8110/token/revocation', (route) => route.abort('connectionrefused'));
     await signOut(page);
     await expect(page.locator('ion-toast', { hasText: PROVIDER_NOT_TOLD })).toBeVisible();
-    expect(await storedValues(page)).toEqual(DEVELOPMENT_DEVICE_VALUES);
+    expect(await storedValues(page)).toEqual(SIGNED_OUT_DEVICE_VALUES);
     // The provider's own session ended in its window all the same: the next sign-in asks who it is.
     await page.context().unroute('http://localhost:8110/token/revocation');
     await technicianStartsAfresh(page);
+  });
+
+  test("with the provider's end-session page blocked and its window closed, the next sign-in asks who it is", async ({
+    page,
+  }) => {
+    await signInActingFor(page, 'buyer', 'Prairie Machine Co.');
+    const buyer = (await storedValues(page))['decodedEmployeeNumber'];
+    // The provider never ends its session: its cookie would sign the next person in as the buyer.
+    const context = page.context();
+    await context.route('http://localhost:8110/session/end**', (route) => route.abort('connectionrefused'));
+    const blocked = context.waitForEvent('requestfailed', (request) => request.url().includes('/session/end'));
+    await tab(page, 'Profile').click();
+    const endSession = page.waitForEvent('popup');
+    await page.locator('app-profile').getByRole('button', { name: 'Logout' }).click();
+    const window = await endSession;
+    await blocked;
+    await window.close();
+    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+    await expect(page.locator('ion-toast', { hasText: PROVIDER_NOT_TOLD })).toBeVisible();
+    await context.unroute('http://localhost:8110/session/end**');
+
+    const authorize = context.waitForEvent('request', (request) =>
+      request.url().startsWith('http://localhost:8110/auth?'),
+    );
+    await signIn(page, 'technician');
+    expect(new URL((await authorize).url()).searchParams.get('prompt')).toBe('login');
+    const values = await storedValues(page);
+    expect(values['decodedEmployeeNumber']).toBeTruthy();
+    expect(values['decodedEmployeeNumber']).not.toBe(buyer);
+  });
+
+  test('after one sign-in that asked who it is, the next sign-in on the device uses the provider session again', async ({
+    page,
+  }) => {
+    await signInActingFor(page, 'buyer', 'Prairie Machine Co.');
+    await signOut(page);
+    await signIn(page, 'buyer');
+    // A new tab keeps the provider's session but has none of the app's own.
+    const next = await page.context().newPage();
+    await page.close();
+    await next.goto('/');
+    const authorize = next
+      .context()
+      .waitForEvent('request', (request) => request.url().startsWith('http://localhost:8110/auth?'));
+    const popupOpened = next.waitForEvent('popup');
+    await next.getByRole('button', { name: 'Sign In' }).click();
+    await popupOpened;
+    await expect(next).toHaveURL(/\/tabs\/home$/);
+    expect(new URL((await authorize).url()).searchParams.get('prompt')).toBeNull();
   });
 
   test("a tab closed without signing out leaves Prairie chosen; the technician's sign-in forgets it", async ({

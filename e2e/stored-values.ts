@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { BLE_ADAPTERS_KEY } from '../src/app/machine-link/definitions';
+import { SIGN_IN_PROMPT_KEY } from '../src/app/account/sign-in/sign-in-prompt';
 
 /** Capacitor's web preferences keep each stored value in local storage under this prefix. */
 const PREFERENCES_PREFIX = 'CapacitorStorage.';
@@ -32,6 +33,9 @@ export function browserStores(page: Page): Promise<BrowserStores> {
  * adapter as one chosen on this device, which sign-out and a refused token leave in place.
  */
 export const DEVELOPMENT_DEVICE_VALUES = { [BLE_ADAPTERS_KEY]: expect.any(String) as unknown as string };
+
+/** After "Logout" the device also keeps that its next sign-in asks the provider who signs in. */
+export const SIGNED_OUT_DEVICE_VALUES = { ...DEVELOPMENT_DEVICE_VALUES, [SIGN_IN_PROMPT_KEY]: 'login' };
 
 export async function storedValues(page: Page): Promise<Record<string, string>> {
   const { session, local } = await browserStores(page);

@@ -5,7 +5,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { API_AUDIENCE, CLIENT_ID } from '../settings';
+import { API_AUDIENCE, CLIENT_ID, developmentPassword } from '../settings';
 import { DATABASE_FILE } from '../store/database';
 import {
   authorize,
@@ -55,6 +55,45 @@ describe('authorization code flow with PKCE', () => {
   it('asks no consent: the first redirect after the form leads back to the app', async () => {
     const attempt = await authorize(stack.issuer, 'buyer', 'optavo-dev');
     expect(attempt.code).toEqual(expect.any(String));
+  });
+
+  describe('with a live session in the browser', () => {
+    async function codeOwner(attempt: Awaited<ReturnType<typeof authorize>>): Promise<unknown> {
+      const response = await tokenRequest(stack.issuer, {
+        grant_type: 'authorization_code',
+        code: attempt.code as string,
+        redirect_uri: REDIRECT_URI,
+        code_verifier: attempt.verifier,
+      });
+      const { id_token } = (await response.json()) as { id_token: string };
+      return (await jwtVerify(id_token, keys(), { issuer: stack.issuer, audience: CLIENT_ID })).payload.sub;
+    }
+
+    it('signs the same user in again without the form', async () => {
+      const { cookies } = await signInWithSession(stack.issuer, 'buyer');
+      const url = authorizeUrl(stack.issuer, { code_challenge: pkcePair().challenge, state: 's', nonce: 'n' });
+      const answer = await step(cookies, url);
+      expect(answer.headers.get('location')).toMatch(/^\/interaction\//);
+      const next = await step(cookies, new URL(answer.headers.get('location')!, stack.issuer).href);
+      expect(next.status).toBe(303);
+    });
+
+    it.each(['buyer', 'technician'])(
+      'shows the sign-in form for prompt=login and signs %s in through it',
+      async (username) => {
+        const { cookies } = await signInWithSession(stack.issuer, 'buyer');
+        const attempt = await authorize(
+          stack.issuer,
+          username,
+          developmentPassword(username),
+          { prompt: 'login' },
+          cookies,
+        );
+        expect(attempt.form).toContain('name="password"');
+        expect(attempt.code).toEqual(expect.any(String));
+        expect(await codeOwner(attempt)).toBe(username);
+      },
+    );
   });
 
   it.each([

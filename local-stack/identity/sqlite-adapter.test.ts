@@ -64,18 +64,24 @@ describe('the identity provider storage', () => {
     expect(await codes.find('c1')).toEqual({ jti: 'c1', grantId: 'g1', scope: 'openid', consumed: expect.any(Number) });
   });
 
-  it('revokes every artifact of a grant and nothing else', async () => {
+  it("revokes a model's artifacts of a grant, model by model as the provider asks, and nothing else", async () => {
     const refreshTokens = new SqliteAdapter('RefreshToken', database);
     const accessTokens = new SqliteAdapter('AccessToken', database);
+    const interactions = new SqliteAdapter('Interaction', database);
     await refreshTokens.upsert('r1', { grantId: 'g1' }, 60);
     await accessTokens.upsert('a1', { grantId: 'g1' }, 60);
     await accessTokens.upsert('a2', { grantId: 'g2' }, 60);
+    // A sign-in under way over the session whose grant is revoked names that grant too.
+    await interactions.upsert('i1', { grantId: 'g1', uid: 'i1' }, 60);
 
     await refreshTokens.revokeByGrantId('g1');
-
     expect(await refreshTokens.find('r1')).toBeUndefined();
+    expect(await accessTokens.find('a1')).toEqual({ jti: 'a1', grantId: 'g1' });
+
+    await accessTokens.revokeByGrantId('g1');
     expect(await accessTokens.find('a1')).toBeUndefined();
     expect(await accessTokens.find('a2')).toEqual({ jti: 'a2', grantId: 'g2' });
+    expect(await interactions.find('i1')).toEqual({ grantId: 'g1', uid: 'i1' });
   });
 
   it('removes expired rows in bulk and keeps the ones still valid', async () => {

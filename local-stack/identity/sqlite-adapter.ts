@@ -93,8 +93,13 @@ export class SqliteAdapter implements Adapter {
     this.database.prepare('DELETE FROM oidc_artifacts WHERE model = ? AND id = ?').run(this.model, this.keyOf(id));
   }
 
+  /**
+   * The provider asks each token model in turn; other models' rows of the grant are not this
+   * call's. The sign-in that ends another account's session revokes that session's grant while the
+   * new sign-in's interaction, which names the same grant, must live on.
+   */
   async revokeByGrantId(grantId: string): Promise<void> {
-    this.database.prepare('DELETE FROM oidc_artifacts WHERE grant_id = ?').run(grantId);
+    this.database.prepare('DELETE FROM oidc_artifacts WHERE model = ? AND grant_id = ?').run(this.model, grantId);
   }
 
   private findWhere(condition: string, value: string): AdapterPayload | undefined {

@@ -50,6 +50,27 @@ export async function step(jar: CookieJar, url: string, init: RequestInit = {}):
   return response;
 }
 
+/**
+ * A page that posts its own form as it loads (the provider ending another account's session before
+ * it signs a new one in) is posted as a browser would; any other answer is handed back as it came.
+ */
+export async function followAutoPost(jar: CookieJar, response: Response): Promise<Response> {
+  if (response.status !== 200 || !response.headers.get('content-type')?.startsWith('text/html')) {
+    return response;
+  }
+  const html = await response.text();
+  const action = /<form[^>]*action="([^"]+)"/.exec(html)?.[1];
+  if (!action || !html.includes('.submit()')) {
+    throw new Error(`expected a redirect, got a page: ${html.slice(0, 300)}`);
+  }
+  const fields = new URLSearchParams([...html.matchAll(/name="(\w+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+  return step(jar, new URL(action.replaceAll('&amp;', '&'), response.url || undefined).href, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: fields.toString(),
+  });
+}
+
 function locationOf(response: Response, base: string): string {
   const location = response.headers.get('location');
   if (!location) {
@@ -102,8 +123,8 @@ export async function authorize(
   username: string,
   password: string,
   extraParameters: Record<string, string> = {},
+  jar = new CookieJar(),
 ): Promise<SignInAttempt> {
-  const jar = new CookieJar();
   const { verifier, challenge } = pkcePair();
   const state = randomBytes(8).toString('hex');
   const url = authorizeUrl(issuer, {
@@ -128,7 +149,7 @@ export async function authorize(
   }
   let next = locationOf(formResponse, issuer);
   while (!next.startsWith(REDIRECT_URI)) {
-    next = locationOf(await step(jar, next), issuer);
+    next = locationOf(await followAutoPost(jar, await step(jar, next)), issuer);
   }
   const callback = new URL(next);
   if (callback.searchParams.get('state') !== state) {

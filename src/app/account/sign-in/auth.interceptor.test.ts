@@ -22,6 +22,7 @@ import {
   writeValue,
 } from '../../shared/stored-values';
 import { APP_LANGUAGE_KEY } from '../../shared/language/app-language';
+import { SIGN_IN_PROMPT_KEY } from './sign-in-prompt';
 
 const URL = 'http://localhost:8130/order/organization/org-1';
 
@@ -83,7 +84,8 @@ describe('AuthInterceptor', () => {
 
     if (signsOut) {
       await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(['/login'], { state: { isLogout: true } }));
-      // The language is the device's, not the account's.
+      // The language is the device's, not the account's. Nobody asked to leave, so the provider's
+      // session may sign the same user in again: no sign-in prompt is kept.
       expect(await readAllKeys()).toEqual([APP_LANGUAGE_KEY]);
       expect(auth.published).toEqual([false]);
     } else {
@@ -93,6 +95,12 @@ describe('AuthInterceptor', () => {
       expect(await readAllKeys()).toHaveLength(5);
     }
     expect(log.mock.calls.some(([text]: unknown[]) => text === 'Error Event')).toBe(logsErrorEvent);
+  });
+
+  it("keeps a sign-out's prompt for the next sign-in through the wipe", async () => {
+    await writeValue(SIGN_IN_PROMPT_KEY, 'login');
+    await TestBed.runInInjectionContext(() => new AuthInterceptor()).signOut();
+    expect((await readAllKeys()).sort()).toEqual([APP_LANGUAGE_KEY, SIGN_IN_PROMPT_KEY].sort());
   });
 
   it('passes a successful answer through unchanged', async () => {

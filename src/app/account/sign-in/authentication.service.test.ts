@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeRouter } from '../../../testing/router.testing';
 import { FakeTessikService } from '../../../testing/tessik.testing';
-import { User, UserProfile } from 'oidc-client-ts';
 import { firstValueFrom, of } from 'rxjs';
 import { AuthenticationService, LOGOUT_NAVIGATION_DELAY_MS } from './authentication.service';
 import { unsignedJwt } from '../../../testing/unsigned-jwt.testing';
-import { SIGN_IN_CLIENT, SignInClient } from './sign-in-client';
+import { FakeSignInClient, signedInUser } from '../../../testing/sign-in-client.testing';
 import {
   ACCESS_TOKEN_KEY,
   EMPLOYEE_NUMBER_KEY,
@@ -19,35 +18,9 @@ import {
   writeValue,
 } from '../../shared/stored-values';
 import { APP_LANGUAGE_KEY } from '../../shared/language/app-language';
+import { SIGN_IN_PROMPT_KEY } from './sign-in-prompt';
 
 const NOW_S = () => Math.floor(Date.now() / 1000);
-
-function user(overrides: Partial<{ access_token: string; id_token: string; expires_at: number }> = {}): User {
-  return new User({
-    access_token: unsignedJwt({ employeeNumber: 'E-1001' }),
-    id_token: unsignedJwt({ name: 'Bea Buyer', email: 'buyer@example.test' }),
-    refresh_token: 'refresh-1',
-    token_type: 'Bearer',
-    scope: 'openid profile email',
-    profile: {} as UserProfile,
-    expires_at: NOW_S() + 3600,
-    ...overrides,
-  });
-}
-
-class FakeSignInClient implements SignInClient {
-  kept: User | null = null;
-  signIn = vi.fn(async () => (this.kept = user()));
-  resumeSignIn = vi.fn(async (): Promise<User | null> => null);
-  refresh = vi.fn(async (): Promise<User | null> => (this.kept = user({ access_token: 'renewed' })));
-  signOut = vi.fn(async () => {
-    this.kept = null;
-  });
-  getUser = vi.fn(async () => this.kept);
-  removeUser = vi.fn(async () => {
-    this.kept = null;
-  });
-}
 
 describe('AuthenticationService', () => {
   let client: FakeSignInClient;
@@ -61,7 +34,7 @@ describe('AuthenticationService', () => {
     navigate = router.navigate;
     tessik = new FakeTessikService();
     TestBed.configureTestingModule({
-      providers: [router.provider, tessik.provider, { provide: SIGN_IN_CLIENT, useValue: client }],
+      providers: [router.provider, tessik.provider, client.provider],
     });
   });
   async function createService(): Promise<AuthenticationService> {
@@ -75,7 +48,7 @@ describe('AuthenticationService', () => {
   describe('creation', () => {
     it.each([
       ['no kept session', null, false],
-      ['a valid kept session', user(), true],
+      ['a valid kept session', signedInUser(), true],
     ])('publishes the session check with %s', async (_name, kept, expected) => {
       client.kept = kept;
       const service = TestBed.inject(AuthenticationService);
@@ -83,7 +56,7 @@ describe('AuthenticationService', () => {
     });
 
     it('completes a sign-in whose answer opened the app', async () => {
-      const resumed = user();
+      const resumed = signedInUser();
       client.resumeSignIn.mockImplementation(async () => (client.kept = resumed));
       TestBed.inject(AuthenticationService);
       await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(['/tabs/home']));
@@ -114,7 +87,7 @@ describe('AuthenticationService', () => {
       ['not text', { employeeNumber: { id: 7 } }],
     ])('leaves no employee number when the claim is %s', async (_name, claims) => {
       await writeValue(EMPLOYEE_NUMBER_KEY, 'E-0001');
-      client.signIn.mockImplementation(async () => (client.kept = user({ access_token: unsignedJwt(claims) })));
+      client.signIn.mockImplementation(async () => (client.kept = signedInUser({ access_token: unsignedJwt(claims) })));
       const service = await createService();
       await service.login();
       expect(await readValue(EMPLOYEE_NUMBER_KEY)).toBeNull();
@@ -123,7 +96,7 @@ describe('AuthenticationService', () => {
 
     it('keeps a numeric employee number as text', async () => {
       client.signIn.mockImplementation(
-        async () => (client.kept = user({ access_token: unsignedJwt({ employeeNumber: 42 }) })),
+        async () => (client.kept = signedInUser({ access_token: unsignedJwt({ employeeNumber: 42 }) })),
       );
       const service = await createService();
       await service.login();
@@ -164,7 +137,7 @@ describe('AuthenticationService', () => {
       ['a token that is no JWT', 'not-a-token'],
       ['claims that are no JSON', 'eyJhbGciOiJub25lIn0.bm90IGpzb24.sig'],
     ])('with %s stores nothing, keeps no session and stays on the sign-in screen', async (_name, accessToken) => {
-      client.signIn.mockImplementation(async () => (client.kept = user({ access_token: accessToken })));
+      client.signIn.mockImplementation(async () => (client.kept = signedInUser({ access_token: accessToken })));
       const service = await createService();
       await expect(service.login()).rejects.toThrow(/access token/);
       expect(await readValue(ACCESS_TOKEN_KEY)).toBeNull();
@@ -186,8 +159,8 @@ describe('AuthenticationService', () => {
   describe('isAuthenticated', () => {
     it.each([
       ['nothing is kept', null, false],
-      ['no ID token is kept', user({ id_token: '' }), false],
-      ['the access token is still valid', user(), true],
+      ['no ID token is kept', signedInUser({ id_token: '' }), false],
+      ['the access token is still valid', signedInUser(), true],
     ])('answers when %s', async (_name, kept, expected) => {
       const service = await createService();
       client.kept = kept;
@@ -202,7 +175,7 @@ describe('AuthenticationService', () => {
     });
 
     describe('with an expired access token', () => {
-      const expired = () => user({ expires_at: NOW_S() - 10 });
+      const expired = () => signedInUser({ expires_at: NOW_S() - 10 });
 
       it.each([
         ['a changed employee number', { employeeNumber: 'E-2002' }, 'E-2002'],
@@ -213,7 +186,7 @@ describe('AuthenticationService', () => {
           await writeValue(ACCESS_TOKEN_KEY, 'token-of-the-sign-in');
           await writeValue(EMPLOYEE_NUMBER_KEY, 'E-1001');
           const renewedToken = unsignedJwt(claims);
-          client.refresh.mockImplementation(async () => (client.kept = user({ access_token: renewedToken })));
+          client.refresh.mockImplementation(async () => (client.kept = signedInUser({ access_token: renewedToken })));
           const service = await createService();
           client.kept = expired();
           expect(await service.isAuthenticated()).toBe(true);
@@ -270,7 +243,7 @@ describe('AuthenticationService', () => {
     ];
 
     beforeEach(async () => {
-      client.kept = user();
+      client.kept = signedInUser();
       for (const key of USER_KEYS) {
         await writeValue(key, 'value of the buyer');
       }
@@ -292,7 +265,8 @@ describe('AuthenticationService', () => {
         const loggingOut = service.logout();
         await vi.advanceTimersByTimeAsync(0);
         expect(client.signOut).toHaveBeenCalled();
-        expect(await readAllKeys()).toEqual([APP_LANGUAGE_KEY]);
+        // The sign-in prompt is the device's too: the next sign-in must not reuse the provider's session.
+        expect((await readAllKeys()).sort()).toEqual([APP_LANGUAGE_KEY, SIGN_IN_PROMPT_KEY].sort());
         expect(await firstValueFrom(service.authenticationChange$)).toBe(false);
         await vi.advanceTimersByTimeAsync(LOGOUT_NAVIGATION_DELAY_MS - 1);
         expect(navigate).not.toHaveBeenCalled();
@@ -306,13 +280,13 @@ describe('AuthenticationService', () => {
   describe('getUser', () => {
     it('yields the claims of the kept ID token', async () => {
       const service = await createService();
-      client.kept = user();
+      client.kept = signedInUser();
       expect(await service.getUser()).toMatchObject({ name: 'Bea Buyer', email: 'buyer@example.test' });
     });
 
     it.each([
       ['nothing is kept', null],
-      ['the ID token cannot be read', user({ id_token: 'garbled' })],
+      ['the ID token cannot be read', signedInUser({ id_token: 'garbled' })],
     ])('yields nothing when %s', async (_name, kept) => {
       const service = await createService();
       client.kept = kept;

@@ -6,6 +6,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { failureText } from '../../shared/requests/failure-text';
 import { SIGN_IN_CLIENT } from './sign-in-client';
 import { DEVICE_VALUE_KEYS } from './device-values';
+import { nextSignInPrompt, promptNextSignIn, signInPrompted } from './sign-in-prompt';
 import {
   ACCESS_TOKEN_KEY,
   EMPLOYEE_NUMBER_KEY,
@@ -76,8 +77,9 @@ export class AuthenticationService {
     void this.checkSession();
   }
 
+  /** After a sign-out on this device the provider is asked to authenticate anew; see `sign-in-prompt.ts`. */
   async login(): Promise<void> {
-    const user = await this.client.signIn();
+    const user = await this.client.signIn(await nextSignInPrompt());
     await this.onLoginSuccess(toSignInResult(user));
   }
 
@@ -87,6 +89,8 @@ export class AuthenticationService {
    * to the next person on the device. Completes once the sign-in screen is shown.
    */
   async logout(): Promise<SignedOut> {
+    // Before anything can fail or the app be closed: the provider's session may outlive this.
+    await promptNextSignIn();
     let providerTold = true;
     try {
       await this.client.signOut();
@@ -140,6 +144,7 @@ export class AuthenticationService {
       await this.onAuthChange(false);
       throw error;
     }
+    await signInPrompted();
   }
 
   /** Completes once the sign-in screen is shown, so a caller can keep its busy indicator up until then. */

@@ -7,7 +7,7 @@ import {
   SignOutUserManager,
   userManagerSettings,
 } from './oidc-sign-in-client';
-import { INavigator, IWindow, NavigateParams, User, UserProfile } from 'oidc-client-ts';
+import { INavigator, IWindow, NavigateParams, User, UserManager, UserProfile } from 'oidc-client-ts';
 import type { Mock } from 'vitest';
 
 const options = environment.authOptions;
@@ -49,6 +49,18 @@ describe('sign-in client set-up', () => {
     ['web', true, BrowserSignInClient],
   ])('with platform %s, on a phone: %s, picks the matching client', (platform, native, kind) => {
     expect(createSignInClient({ ...options, platform }, native)).toBeInstanceOf(kind);
+  });
+
+  it.each([
+    ['a phone', true, 'login' as const],
+    ['a phone', true, undefined],
+    ['a desktop browser', false, 'login' as const],
+    ['a desktop browser', false, undefined],
+  ])("on %s hands the prompt %s to the provider's sign-in page", async (_where, native, prompt) => {
+    const signinPopup = vi.spyOn(UserManager.prototype, 'signinPopup').mockResolvedValue({} as User);
+    await createSignInClient({ ...options, platform: 'capacitor' }, native).signIn(prompt);
+    expect(signinPopup).toHaveBeenCalledWith(expect.objectContaining({ prompt, nonce: expect.any(String) }));
+    signinPopup.mockRestore();
   });
 
   describe("the provider's requests", () => {

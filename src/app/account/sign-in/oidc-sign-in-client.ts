@@ -6,6 +6,7 @@ import { environment } from '../../../environments/environment';
 import { InAppBrowserNavigator, isReturnAddress } from './in-app-browser-navigator';
 import { sendProviderRequestsNatively } from './native-provider-fetch';
 import type { SignInClient } from './sign-in-client';
+import type { SignInPrompt } from './sign-in-prompt';
 import { StoredValuesStateStore } from './stored-values-state-store';
 import { signInLocales } from '../../shared/language/app-language';
 
@@ -53,7 +54,7 @@ export function randomNonce(): string {
 abstract class OidcSignInClient implements SignInClient {
   constructor(protected readonly userManager: UserManager) {}
 
-  abstract signIn(): Promise<User>;
+  abstract signIn(prompt?: SignInPrompt): Promise<User>;
   abstract resumeSignIn(): Promise<User | null>;
 
   refresh(): Promise<User | null> {
@@ -88,8 +89,8 @@ export class NativeSignInClient extends OidcSignInClient {
     );
   }
 
-  signIn(): Promise<User> {
-    return this.userManager.signinPopup({ nonce: randomNonce(), ui_locales: signInLocales() });
+  signIn(prompt?: SignInPrompt): Promise<User> {
+    return this.userManager.signinPopup({ nonce: randomNonce(), ui_locales: signInLocales(), prompt });
   }
 
   /** Android may end the app while the view is open; the redirect then starts it anew. */
@@ -147,9 +148,14 @@ export class BrowserSignInClient extends OidcSignInClient {
     super(new SignOutUserManager(userManagerSettings(options, options.webRedirectUri, options.webLogoutUrl)));
   }
 
-  signIn(): Promise<User> {
+  signIn(prompt?: SignInPrompt): Promise<User> {
     // Closing the popup fails the sign-in instead of leaving it pending forever.
-    return this.userManager.signinPopup({ nonce: randomNonce(), popupAbortOnClose: true, ui_locales: signInLocales() });
+    return this.userManager.signinPopup({
+      nonce: randomNonce(),
+      popupAbortOnClose: true,
+      ui_locales: signInLocales(),
+      prompt,
+    });
   }
 
   /** In the popup the app starts at the return address; it hands the answer to its opener and closes. */

@@ -1,11 +1,15 @@
 import { InjectionToken } from '@angular/core';
 import type { User } from 'oidc-client-ts';
 import { environment } from '../../../environments/environment';
+import type { SignInPrompt } from './sign-in-prompt';
 
 /** What the sign-in session needs from the OpenID Connect client underneath it. */
 export interface SignInClient {
-  /** Runs the provider's sign-in page to its end and keeps the tokens; fails when the user closes it. */
-  signIn(): Promise<User>;
+  /**
+   * Runs the provider's sign-in page to its end and keeps the tokens; fails when the user closes it.
+   * With `prompt` the provider authenticates anew instead of reusing a session it holds.
+   */
+  signIn(prompt?: SignInPrompt): Promise<User>;
   /** Completes a sign-in whose answer opened this instance of the app; null when there is none. */
   resumeSignIn(): Promise<User | null>;
   /** Renews the kept tokens with the refresh token. */
@@ -24,8 +28,8 @@ export class LazySignInClient implements SignInClient {
 
   constructor(private readonly load: () => Promise<SignInClient>) {}
 
-  signIn(): Promise<User> {
-    return this.client().then((client) => client.signIn());
+  signIn(prompt?: SignInPrompt): Promise<User> {
+    return this.client().then((client) => client.signIn(prompt));
   }
 
   resumeSignIn(): Promise<User | null> {
