@@ -14,14 +14,15 @@ import { ProgrammingSession } from './session/programming-session';
 import { ProgrammingSessions } from './session/programming-sessions';
 import { WriteRequest } from './session/write-request';
 import { ProgrammingProgress } from './session/block-answers';
-import { KeyAcknowledgement, ProgrammingSteps } from './session/programming-steps';
+import { KeyAcknowledgement } from './session/key-exchange';
+import { ProgrammingSteps } from './session/programming-steps';
 import { StepOutput } from './session/step-output';
 import { UnfinishedChange } from './session/unfinished-change';
 import { AdapterLinkDependencies, AdapterLinkService } from './transport/adapter-link.service';
 
 export type { WriteRequest } from './session/write-request';
 export type { ProgrammingProgress } from './session/block-answers';
-export type { KeyAcknowledgement } from './session/programming-steps';
+export type { KeyAcknowledgement } from './session/key-exchange';
 export type { AskKey, KeyRequest } from './session/key-request';
 
 export const ADAPTER_UNAVAILABLE_NOTICE = $localize`:@@link.unavailable:Bluetooth connection problem, check if Bluetooth is enabled`;

@@ -1,7 +1,7 @@
-import { keyFunctionOf, type ProgrammingKeySource } from '../../../environments/app-settings';
+import type { ProgrammingKeySource } from '../../../environments/app-settings';
 import { ECUResponse } from '../protocol/ecu-response';
 import { MessageStatus } from '../protocol/message-status';
-import { endOfProgrammingFrame, eraseCommandFrame, requestToProgramFrame } from '../protocol/programming-frames';
+import { endOfProgrammingFrame, eraseCommandFrame } from '../protocol/programming-frames';
 import { ProgrammingProtocol } from '../protocol/programming-protocol';
 import { ProgrammingReplyKind } from '../protocol/reply-kind';
 import { SimmaVNAMessage } from '../protocol/simma-vna-message';
@@ -13,13 +13,12 @@ import {
   ProgrammingProgress,
 } from './block-answers';
 import { dataFormatandSend } from './image-transfer';
+import { KeyAcknowledgement, KeyExchange } from './key-exchange';
 import {
   ADAPTER_DISCONNECTED,
   BLOCK_REFUSED,
   END_REFUSED,
   IMAGE_NOT_FRAMED,
-  KEY_REFUSED_NOTICE,
-  keyNotGivenMessage,
   MEMORY_ERASED,
   NOT_ERASED,
   notErasedNotice,
@@ -27,57 +26,51 @@ import {
   PROGRAMMING_COMPLETE,
   REQUEST_SENT,
 } from './programming-texts';
-import { AWAITED_ANSWER, SessionStep, stepTakes, WaitingStep } from './protocol-step';
-import { SessionTimeline, TimedOutStep } from './session-timeline';
-import { nothingToDo, ProtocolEnd, StepOutput } from './step-output';
-import { byteAt, reportedLimitMs, SEED_AND_KEY_LIMIT_MS } from './step-limits';
-
-/** What the key acknowledgement reports. */
-export interface KeyAcknowledgement {
-  ack: number;
-  erasetimeoutseconds: number;
-  programdatatimeoutseconds: number;
-}
+import { SessionStep, StepPosition, stepTakes } from './protocol-step';
+import { SessionTimeline } from './session-timeline';
+import { nothingToDo, StepOutput } from './step-output';
+import { byteAt, reportedLimitMs } from './step-limits';
 
 /**
  * The programming protocol as a state machine over one session's state (`currentEcu`): the
  * gateway's replies, the running out of a time limit and the link dropping come in; the frames to
  * send, a notice, the next time limit and the protocol's end go out. It sends nothing, keeps no
  * timer and reads no clock of its own, so whoever runs it decides how frames travel and time passes.
+ * The steps, in their order: the key exchange (`KeyExchange`), the erase, the blocks and the end;
+ * each moves the session's `position`.
  */
 export class ProgrammingSteps {
   currentEcu: ProgrammingProtocol;
   statusMessage = '';
   /** More block answers came than blocks were sent: the counts no longer say which block was written. */
   surplusAnswers = false;
-  private currentStep: SessionStep = 'starting';
-  /** What the session the steps act for has seen; none outside a session and once it has ended. */
-  private timeline: SessionTimeline | undefined;
-  private wait: { id: number; limitMs: number; awaited: TimedOutStep } | undefined;
-  /** The key asked of the service, while the steps wait for it. */
-  private keyAskedId: number | undefined;
-  private lastWaitId = 0;
+  private readonly position = new StepPosition();
+  private readonly keys: KeyExchange;
 
-  constructor(private readonly keySource: ProgrammingKeySource) {
-    this.currentEcu = new ProgrammingProtocol(keyFunctionOf(keySource));
+  constructor(keySource: ProgrammingKeySource) {
+    this.keys = new KeyExchange(keySource, this.position);
+    this.currentEcu = this.keys.protocolState();
   }
 
   /** Begins from a fresh state, recording into `timeline` what the new session sees. */
   resetProgramming(timeline?: SessionTimeline): void {
-    this.currentEcu = new ProgrammingProtocol(keyFunctionOf(this.keySource));
+    this.currentEcu = this.keys.protocolState();
     this.surplusAnswers = false;
-    this.currentStep = 'starting';
-    this.timeline = timeline;
-    this.wait = undefined;
+    this.position.restart(timeline);
   }
 
   get step(): SessionStep {
-    return this.currentStep;
+    return this.position.step;
+  }
+
+  /** What the session has seen; none outside a session and once it has ended. */
+  private get timeline(): SessionTimeline | undefined {
+    return this.position.timeline;
   }
 
   /** Whether the gateway's replies are the protocol's: between the request and the end. */
   get waitsForReplies(): boolean {
-    return this.currentStep !== 'starting' && this.currentStep !== 'ended';
+    return this.step !== 'starting' && this.step !== 'ended';
   }
 
   /** Takes a reply only from the gateway and only at the step that waits for its kind. */
@@ -86,7 +79,7 @@ export class ProgrammingSteps {
       console.log('Programming reply from another controller dropped', reply);
       return nothingToDo();
     }
-    const step = this.currentStep;
+    const step = this.step;
     if (!stepTakes(step, kind, reply)) {
       console.log('Programming reply out of step dropped', kind, step, reply);
       this.timeline?.answerIgnored(kind);
@@ -112,7 +105,7 @@ export class ProgrammingSteps {
    */
   timeUp(waitId: number): StepOutput {
     // Only the latest wait counts; the start and the end clear it.
-    const wait = this.wait;
+    const wait = this.position.wait;
     if (wait?.id !== waitId) {
       return nothingToDo();
     }
@@ -129,68 +122,31 @@ export class ProgrammingSteps {
     return this.endWithoutAnswer(ADAPTER_DISCONNECTED);
   }
 
+  // The key exchange (`key-exchange.ts`): the request, the seed, the key and its acknowledgement.
   requestToProgram(): StepOutput {
-    const request = this.currentEcu.sessionMessage(requestToProgramFrame());
-    this.timeline?.requestSent();
     this.statusMessage = REQUEST_SENT;
-    this.currentEcu.requestToProgramAck = MessageStatus.SENT_TO_CONTOLLER;
-    return this.awaitReply([request], 'seed', SEED_AND_KEY_LIMIT_MS);
+    return this.keys.request(this.currentEcu);
   }
 
-  /**
-   * Answers the seed with the key, or asks the service for it; the step moves on with it, so a
-   * repeated seed gets no second key. While the service is asked, no time limit of the steps
-   * runs: the request's own limit ends the wait with `keyNotGiven`.
-   */
+  /** Answers the seed with the key, or asks the service for it. */
   receiveProgrammingCommands(reply: ECUResponse): StepOutput {
-    this.timeline?.seedReceived();
-    this.currentEcu.requestToProgramAck = MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
-    if (this.keySource === 'service') {
-      this.currentStep = 'serviceKey';
-      this.wait = undefined;
-      this.keyAskedId = ++this.lastWaitId;
-      const seed = ((byteAt(reply, 6) ?? 0) << 8) | (byteAt(reply, 7) ?? 0);
-      return { frames: [], keyAsked: { id: this.keyAskedId, seed } };
-    }
-    return this.awaitReply([this.currentEcu.keyReplyTo(reply)], 'keyAck', SEED_AND_KEY_LIMIT_MS);
+    return this.keys.seedReceived(this.currentEcu, reply);
   }
 
-  /** The service's key to the seed asked for as `id`; one that comes after the session moved on changes nothing. */
+  /** The service's key to the seed asked for as `id`. */
   keyGiven(id: number, key: number): StepOutput {
-    if (!this.waitsForKey(id)) {
-      return nothingToDo();
-    }
-    return this.awaitReply([this.currentEcu.keyReplyWith(key)], 'keyAck', SEED_AND_KEY_LIMIT_MS);
+    return this.keys.keyGiven(this.currentEcu, id, key);
   }
 
-  /** The service gave no key: nothing was sent past the seed, so the gateway holds what it held. */
+  /** The service gave no key to the seed asked for as `id`. */
   keyNotGiven(id: number, reason: string): StepOutput {
-    if (!this.waitsForKey(id)) {
-      return nothingToDo();
-    }
-    const statusMessage = keyNotGivenMessage(reason);
-    return { ...this.end(statusMessage, false), notice: statusMessage };
+    return this.keys.keyNotGiven(id, reason);
   }
 
   /** Records the controller's time-outs; erases on success, ends on refusal, waits on anything else. */
   receiveProgrammingTimeouts(reply: ECUResponse): StepOutput & { acknowledgement: KeyAcknowledgement } {
-    const timeouts = this.currentEcu.programmingTimeouts;
-    timeouts[3] = byteAt(reply, 3) ?? 0;
-    timeouts[4] = byteAt(reply, 4) ?? 0;
-    timeouts[5] = byteAt(reply, 5) ?? 0;
-    const acknowledgement = {
-      ack: timeouts[3],
-      erasetimeoutseconds: timeouts[4],
-      programdatatimeoutseconds: timeouts[5],
-    };
-    this.timeline?.keyAnswered(acknowledgement.ack, timeouts[4], timeouts[5]);
-    if (acknowledgement.ack === 0) {
-      return { ...this.eraseCommand(), acknowledgement };
-    }
-    if (acknowledgement.ack === 1) {
-      return { ...this.end(KEY_REFUSED_NOTICE, false), notice: KEY_REFUSED_NOTICE, acknowledgement };
-    }
-    return { ...nothingToDo(), acknowledgement };
+    const answer = this.keys.acknowledged(this.currentEcu, reply);
+    return { ...(answer.unlocked ? this.eraseCommand() : answer.output), acknowledgement: answer.acknowledgement };
   }
 
   eraseCommand(): StepOutput {
@@ -200,7 +156,7 @@ export class ProgrammingSteps {
     );
     this.currentEcu.eraseAck = MessageStatus.SENT_TO_CONTOLLER;
     const limitMs = reportedLimitMs(this.currentEcu.programmingTimeouts[4]);
-    return this.awaitReply([this.currentEcu.eraseCommand], 'eraseAck', limitMs);
+    return this.position.awaitReply([this.currentEcu.eraseCommand], 'eraseAck', limitMs);
   }
 
   receiveEraseAcknowledgement(reply: ECUResponse): StepOutput {
@@ -215,7 +171,7 @@ export class ProgrammingSteps {
     }
     this.currentEcu.eraseAck = MessageStatus.NACK_RECEIVED_NEED_TO_RESEND;
     // The gateway says it erased nothing, so it still holds what it held.
-    return { ...this.end(NOT_ERASED, false), notice: notErasedNotice(result) };
+    return { ...this.position.end(NOT_ERASED, false), notice: notErasedNotice(result) };
   }
 
   /**
@@ -234,7 +190,7 @@ export class ProgrammingSteps {
       }
     } catch (error) {
       console.log('sendIntelHex', error);
-      return { ...this.end(IMAGE_NOT_FRAMED, { acknowledged: false }), frames };
+      return { ...this.position.end(IMAGE_NOT_FRAMED, { acknowledged: false }), frames };
     }
     const end = this.endProgrammingMessage();
     return { ...end, frames: [...frames, ...end.frames] };
@@ -276,59 +232,26 @@ export class ProgrammingSteps {
     this.timeline?.endAnswered(result);
     if (result === 1) {
       this.currentEcu.programmingDataAck = MessageStatus.NACK_RECEIVED_NEED_TO_RESEND;
-      return this.end(END_REFUSED, { acknowledged: false });
+      return this.position.end(END_REFUSED, { acknowledged: false });
     }
     this.currentEcu.programmingDataAck = MessageStatus.ACK_RECEIVED_FROM_CONTROLLER;
     const acknowledged = everyBlockAccepted(this.currentEcu);
-    return this.end(acknowledged ? PROGRAMMING_COMPLETE : BLOCK_REFUSED, { acknowledged });
+    return this.position.end(acknowledged ? PROGRAMMING_COMPLETE : BLOCK_REFUSED, { acknowledged });
   }
 
   getProgress(): ProgrammingProgress {
     return blockProgress(this.currentEcu);
   }
 
-  private waitsForKey(id: number): boolean {
-    return this.currentStep === 'serviceKey' && this.keyAskedId === id;
-  }
-
-  /**
-   * Moves to the step that waits for the next reply, with that reply's time limit. `awaited`
-   * names the answer for the timeline where the step waits for more than one kind.
-   */
-  private awaitReply(
-    frames: SimmaVNAMessage[],
-    step: WaitingStep,
-    limitMs: number,
-    awaited: TimedOutStep = AWAITED_ANSWER[step],
-  ): StepOutput {
-    this.currentStep = step;
-    this.wait = { id: ++this.lastWaitId, limitMs, awaited };
-    return { frames, wait: { id: this.wait.id, limitMs } };
-  }
-
   /** Ends a protocol the gateway stopped answering: once the erase is ordered, only a read-back can tell. */
   private endWithoutAnswer(statusMessage: string): StepOutput {
-    const eraseOrdered = this.currentStep === 'eraseAck' || this.currentStep === 'blockAcks';
-    return this.end(statusMessage, eraseOrdered && { acknowledged: false });
-  }
-
-  /**
-   * Ends the protocol, with the read-back that decides the outcome, or with none (`false`) where
-   * the gateway still holds what it held.
-   */
-  private end(statusMessage: string, readBack: { acknowledged: boolean } | false): StepOutput {
-    const end: ProtocolEnd = readBack
-      ? { statusMessage, readBack: true, ...readBack }
-      : { statusMessage, readBack: false };
-    this.currentStep = 'ended';
-    this.wait = undefined;
-    this.timeline = undefined;
-    return { frames: [], end };
+    const eraseOrdered = this.step === 'eraseAck' || this.step === 'blockAcks';
+    return this.position.end(statusMessage, eraseOrdered && { acknowledged: false });
   }
 
   /** The block and end acknowledgements may take the reported time-out from the last frame or answer. */
   private awaitBlockAcknowledgements(frames: SimmaVNAMessage[] = []): StepOutput {
     const limitMs = reportedLimitMs(this.currentEcu.programmingTimeouts[5]);
-    return this.awaitReply(frames, 'blockAcks', limitMs, awaitedAfterTransfer(this.currentEcu));
+    return this.position.awaitReply(frames, 'blockAcks', limitMs, awaitedAfterTransfer(this.currentEcu));
   }
 }
