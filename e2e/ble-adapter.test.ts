@@ -1,6 +1,8 @@
 import { expect } from '@playwright/test';
+import { signInActingFor } from './account-steps';
 import { BLE, expectRadioLimitsKept, plugInBleAdapter } from './steps/ble-adapter';
-import { recordControllerImages, switchFeaturesBackOff } from './steps/machine';
+import { connectAdapter, recordControllerImages, switchFeaturesBackOff } from './steps/machine';
+import { ORGANIZATION } from './steps/ordering';
 import { enableFirstPurchasedFeature } from './steps/programming';
 import { test } from './steps/screens';
 import {
@@ -78,5 +80,16 @@ test.describe('Bluetooth LE SLCAN adapter', () => {
   }, testInfo) => {
     const label = await plugInBleAdapter(page, testInfo, 'faults=contendAddress');
     await expectAddressGivenUp(page, screens, label, BLE);
+  });
+
+  test('a development build offers its own simulated adapter, "SLCAN-BLE 0042", as chosen before, and reads the machine through it', async ({
+    page,
+    screens,
+  }) => {
+    const before = await adapterConnections('development');
+    await signInActingFor(page, 'technician', ORGANIZATION, screens.check);
+    await connectAdapter(page, BLE.adapterName, screens.check);
+    await expect(page.locator('app-feature').getByText(`Serial Number: ${SLCAN_MACHINE.serialNumber}`)).toBeVisible();
+    expect((await adapterConnections('development')).length).toBeGreaterThan(before.length);
   });
 });

@@ -2,8 +2,8 @@ import { expect, type Page, type TestInfo } from '@playwright/test';
 import {
   BLUETOOTH_STAND_IN_DEVICE,
   type BluetoothStandInOptions,
-  installBluetoothStandIn,
 } from '../../src/app/machine-link/simulator/bluetooth-stand-in';
+import { bluetoothStandInScript } from './bluetooth-stand-in-script';
 import type { SlcanRoad } from './slcan-adapter';
 import { ADAPTER_SIMULATOR_URL, labelOf } from './usb-adapter';
 
@@ -32,7 +32,7 @@ export async function plugInBleAdapter(
     label,
     ...radio,
   };
-  await page.addInitScript(installBluetoothStandIn, options);
+  await page.addInitScript({ content: await bluetoothStandInScript(options) });
   return label;
 }
 
