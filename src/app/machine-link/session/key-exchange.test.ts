@@ -138,6 +138,16 @@ describe('KeyExchange: the request, the seed, the key and its acknowledgement', 
     expect(timeline.events.map(({ kind }) => kind)).toEqual(['requestSent', 'seedReceived']);
   });
 
+  /** The timeline's record of a key the controller accepted with the time-outs `keyAck` reports. */
+  const KEY_ACCEPTED_EVENT = {
+    kind: 'keyAnswered',
+    atMs: 0,
+    result: 0,
+    accepted: true,
+    eraseTimeoutSeconds: 1,
+    dataTimeoutSeconds: 3,
+  };
+
   it('unlocks on result 0, keeping the reported time-outs for the erase and the data', () => {
     const { keys, ecu, timeline } = keySent();
     const answer = keys.acknowledged(ecu, keyAck(0));
@@ -146,14 +156,7 @@ describe('KeyExchange: the request, the seed, the key and its acknowledgement', 
       unlocked: true,
     });
     expect([...ecu.programmingTimeouts.subarray(3, 6)]).toEqual([0, 1, 3]);
-    expect(timeline.events.at(-1)).toEqual({
-      kind: 'keyAnswered',
-      atMs: 0,
-      result: 0,
-      accepted: true,
-      eraseTimeoutSeconds: 1,
-      dataTimeoutSeconds: 3,
-    });
+    expect(timeline.events.at(-1)).toEqual(KEY_ACCEPTED_EVENT);
   });
 
   it('ends with nothing to read back and tells the user when the controller refuses the key (result 1)', () => {
@@ -197,14 +200,7 @@ describe('KeyExchange: the request, the seed, the key and its acknowledgement', 
     expect(timeline.events).toEqual([
       { kind: 'requestSent', atMs: 0 },
       { kind: 'seedReceived', atMs: 0 },
-      {
-        kind: 'keyAnswered',
-        atMs: 0,
-        result: 0,
-        accepted: true,
-        eraseTimeoutSeconds: 1,
-        dataTimeoutSeconds: 3,
-      },
+      KEY_ACCEPTED_EVENT,
     ]);
   });
 });
