@@ -36,9 +36,8 @@ export class AppComponent {
     // and Capacitor's core, which the plugins need, would weigh on it.
     void inject(ApplicationRef)
       .whenStable()
-      .then(() => import('./account/sign-in/authentication.service'))
-      .then(({ AuthenticationService }) => {
-        this.injector.get(AuthenticationService);
+      .then(() => {
+        this.startSession();
         return import('@capacitor/device');
       })
       .then(({ Device }) => Device.getInfo())
@@ -52,6 +51,12 @@ export class AppComponent {
         destroyRef.onDestroy(releasePageWhenOverlaysLeave(app));
       }
     });
+  }
+
+  private startSession(): void {
+    import('./account/sign-in/authentication.service')
+      .then(({ AuthenticationService }) => this.injector.get(AuthenticationService))
+      .catch((error: unknown) => console.log('The sign-in session could not start', error));
   }
 
   async initializeApp(): Promise<void> {
