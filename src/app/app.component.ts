@@ -8,13 +8,9 @@ import {
   inject,
   Injector,
 } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
-import { SplashScreen } from '@capacitor/splash-screen';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { AuthenticationService } from './account/sign-in/authentication.service';
 import { releasePageWhenOverlaysLeave } from './shared/notices/overlay-root-release';
 
 /** Above the priorities at which Ionic handles the hardware back button itself. */
@@ -36,13 +32,15 @@ export class AppComponent {
     // Once the first screen stands (the first navigation and its render done): the session's
     // creation checks the stored session, which fetches and runs the sign-in library, and the
     // device's plugin is a chunk of its own; before then both would compete with the sign-in
-    // screen for a slow phone's CPU.
+    // screen for a slow phone's CPU. Both are loaded then, not with the start bundle: the session
+    // and Capacitor's core, which the plugins need, would weigh on it.
     void inject(ApplicationRef)
       .whenStable()
       .then(() => {
-        this.injector.get(AuthenticationService);
-        return Device.getInfo();
+        this.startSession();
+        return import('@capacitor/device');
       })
+      .then(({ Device }) => Device.getInfo())
       .then((info) => console.log('appVersionNumber', JSON.stringify(info)))
       .catch((error: unknown) => console.log('The device could not be read', error));
     const page = inject(DOCUMENT);
@@ -55,11 +53,19 @@ export class AppComponent {
     });
   }
 
+  private startSession(): void {
+    import('./account/sign-in/authentication.service')
+      .then(({ AuthenticationService }) => this.injector.get(AuthenticationService))
+      .catch((error: unknown) => console.log('The sign-in session could not start', error));
+  }
+
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     console.log('Platform is ready', this.platform.platforms().join(' '));
     if (this.platform.is('mobile') && !this.platform.is('mobileweb')) {
-      void SplashScreen.hide();
+      void import('@capacitor/splash-screen')
+        .then(({ SplashScreen }) => SplashScreen.hide())
+        .catch((error: unknown) => console.log('The splash screen could not be hidden', error));
     }
     // The hardware back button never goes back a screen: it only offers to leave the app.
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
@@ -93,7 +99,8 @@ export class AppComponent {
           text: $localize`:@@alert.ok:Ok`,
           handler: () => {
             this.isAlertPopped = false;
-            void App.exitApp().catch(() => undefined);
+            // The app plugin is loaded only to leave: Capacitor's core would weigh on the start bundle.
+            void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => undefined);
           },
         },
       ],

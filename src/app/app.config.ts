@@ -1,11 +1,11 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptors, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { provideMachineLink } from './machine-link/provide-machine-link';
-import { AuthInterceptor } from './account/sign-in/auth.interceptor';
+import { deferredAuthInterceptor } from './deferred-auth-interceptor';
 import { LanguageInterceptor } from './shared/requests/language.interceptor';
 import { ScreenLoadNotice } from './shared/screen-load-failure';
 
@@ -20,9 +20,9 @@ export const appConfig: ApplicationConfig = {
         inject(ScreenLoadNotice).reportNavigationError(navigationError.error),
       ),
     ),
-    provideHttpClient(withInterceptorsFromDi()),
+    // The session's interceptor first, so that it sees every failure as the caller will.
+    provideHttpClient(withInterceptors([deferredAuthInterceptor]), withInterceptorsFromDi()),
     provideMachineLink(),
-    { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: LanguageInterceptor, multi: true },
   ],
 };

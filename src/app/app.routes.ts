@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
-import { AuthGuard } from './account/sign-in/auth.guard';
 import { LoginPageModule } from './account/login/login.module';
+import { signedInGuard } from './signed-in-guard';
 
 /**
  * Every screen but sign-in needs a signed-in user; the guard sits once on their group, which is
@@ -12,7 +12,7 @@ export const routes: Routes = [
   { path: 'login', loadChildren: () => LoginPageModule },
   {
     path: '',
-    canActivate: [AuthGuard],
+    canActivate: [signedInGuard],
     loadChildren: () => import('./signed-in.routes').then((m) => m.signedInRoutes),
   },
 ];

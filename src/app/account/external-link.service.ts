@@ -1,11 +1,11 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../shared/native-platform';
 
 /** Hands an address (store page, legal page, "tel:" number) to the system, outside the application. */
 @Injectable({ providedIn: 'root' })
 export class ExternalLinkService {
   open(url: string): void {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       window.open(url, '_system');
       return;
     }

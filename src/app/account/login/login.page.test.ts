@@ -126,6 +126,9 @@ describe('LoginPage', () => {
     const { page, element, view } = await openLogin();
     const first = page.login();
     await page.login();
+    // The session's module is loaded with the first tap; a second sign-in would follow it at once.
+    await vi.waitFor(() => expect(login).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(login).toHaveBeenCalledTimes(1);
     expect(page.signingIn()).toBe(true);
     expect((await view()).signInDisabled).toBe(true);
@@ -134,7 +137,7 @@ describe('LoginPage', () => {
     expect(page.signingIn()).toBe(false);
     expect((await view()).signInDisabled).toBe(false);
     byRole(element, 'button', 'Sign In').click();
-    expect(login).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(login).toHaveBeenCalledTimes(2));
   });
 
   it('opens the two legal pages outside the app and stays on the screen', async () => {

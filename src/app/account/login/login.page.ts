@@ -3,7 +3,6 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../../environments/environment';
-import { AuthenticationService } from '../sign-in/authentication.service';
 import { ExternalLinkService } from '../external-link.service';
 import { failureText } from '../../shared/requests/failure-text';
 import { navigationState } from '../../shared/navigation-state';
@@ -50,7 +49,9 @@ export class LoginPage {
     }
     this.signingIn.set(true);
     try {
-      // Taken on first use: the shell creates the session once the first screen stands.
+      // Taken on first use: the shell creates the session once the first screen stands, and its
+      // module stays out of the start bundle.
+      const { AuthenticationService } = await import('../sign-in/authentication.service');
       await this.injector.get(AuthenticationService).login();
     } catch (error) {
       // Only the message is logged: the error objects of the sign-in carry requests and answers.

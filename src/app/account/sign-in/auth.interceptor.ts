@@ -14,7 +14,7 @@ const SIGN_OUT_STATUSES = [401, 403];
  * Ends the session when a service refuses the token. The failure still reaches the caller, whose
  * notice stays silent for these statuses.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class AuthInterceptor implements HttpInterceptor {
   private readonly router = inject(Router);
   private readonly authentication = inject(AuthenticationService);

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { readValue } from '../stored-values';
+import { isNativePlatform } from '../native-platform';
 import { APP_LANGUAGE_KEY, AppLocale, chooseLocale } from './app-language';
 import { readDeviceLanguage } from './device-language';
 
@@ -28,9 +27,12 @@ export async function startLanguage(): Promise<AppLocale> {
  */
 async function readStoredChoice(): Promise<string | null> {
   try {
-    return Capacitor.isNativePlatform()
-      ? await readValue(APP_LANGUAGE_KEY)
-      : localStorage.getItem(BROWSER_PREFERENCES_PREFIX + APP_LANGUAGE_KEY);
+    if (!isNativePlatform()) {
+      return localStorage.getItem(BROWSER_PREFERENCES_PREFIX + APP_LANGUAGE_KEY);
+    }
+    // The stored values bring Capacitor's core and the plugins, which a browser's start does not need.
+    const { readValue } = await import('../stored-values');
+    return await readValue(APP_LANGUAGE_KEY);
   } catch (error) {
     console.log('The language choice could not be read', error);
     return null;
