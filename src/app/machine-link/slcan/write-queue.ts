@@ -63,8 +63,8 @@ export const realClock: QueueClock = {
  * one refused), no more go to it than `MAX_FRAMES_IN_ADAPTER`, counting those not yet answered and
  * those it took that the bus cannot have carried yet (`AdapterBacklog`): a host that counted by its
  * own clock would run ahead whenever its writes reach the adapter late and together, as on a busy
- * machine. For an adapter that answers no frame the queue runs at most `MAX_LEAD_MS` ahead of the bus. Frames
- * that are due together go out in one write.
+ * machine. For an adapter that answers no frame the queue runs at most `MAX_LEAD_MS` ahead of the
+ * bus. Frames that are due together go out in one write.
  */
 export class SlcanWriteQueue {
   private readonly queued: OutgoingFrame[] = [];
