@@ -45,7 +45,9 @@ async function motion(page: Page): Promise<{ moving: boolean; notices: string; n
     return {
       moving: document
         .getAnimations()
-        .some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity),
+        .some(
+          (animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+        ),
       notices: [...document.querySelectorAll('ion-toast')]
         .map((toast) => `${toast.id}${(toast as HTMLElement).style.pointerEvents === 'none' ? ' leaving' : ''}`)
         .join(', '),
