@@ -76,7 +76,7 @@ export class BufferedAdapterLink implements SlcanByteLink {
   refused = 0;
   deliver: (chunk: Uint8Array) => void = () => undefined;
   /** When each frame the adapter holds leaves the bus, oldest first. */
-  private readonly leaving: number[] = [];
+  private readonly leaving: { at: number }[] = [];
   private busFreeAt = 0;
   private otherNode: ReturnType<typeof setInterval> | undefined;
 
@@ -97,9 +97,9 @@ export class BufferedAdapterLink implements SlcanByteLink {
     clearInterval(this.otherNode);
   }
 
-  /** When the bus carries the last frame the adapter holds; the benchmark of a test's pace. */
+  /** When the last frame the adapter took leaves the bus, the other node's frames counted: a transfer's end. */
   get lastFrameLeavesAt(): number {
-    return this.leaving.at(-1) ?? this.busFreeAt;
+    return this.leaving.at(-1)?.at ?? this.busFreeAt;
   }
 
   private arrive(text: string): void {
@@ -112,33 +112,50 @@ export class BufferedAdapterLink implements SlcanByteLink {
 
   private take(line: string): string {
     const now = performance.now();
-    while (this.leaving.length > 0 && this.leaving[0] <= now) {
+    while (this.leaving.length > 1 && this.leaving[0].at <= now) {
       this.leaving.shift();
     }
-    if (this.leaving.length >= this.choices.bufferFrames) {
+    const held = this.leaving.filter((frame) => frame.at > now).length;
+    if (held >= this.choices.bufferFrames) {
       this.refused += 1;
       return '\x07';
     }
     const { identifier, data } = parseFrameLine(line)!;
     const leaves = Math.max(now, this.busFreeAt) + frameDurationMs(identifier, data, BUS_BITS_PER_SECOND);
     this.busFreeAt = leaves;
-    this.leaving.push(leaves);
+    const frame = { at: leaves };
+    this.leaving.push(frame);
     this.onBus.push(line);
     if (!this.choices.acknowledges) {
       return '\r';
     }
-    setTimeout(() => this.deliver(encoder.encode('Z\r')), leaves - now);
+    this.acknowledgeOnceSent(frame);
     return '';
+  }
+
+  /** The other node's frames may hold a frame back after it was taken: `Z` waits until it has left. */
+  private acknowledgeOnceSent(frame: { at: number }): void {
+    // Timers count whole milliseconds: one set for less would fire before the frame has left.
+    setTimeout(
+      () => {
+        if (frame.at > performance.now()) {
+          this.acknowledgeOnceSent(frame);
+        } else {
+          this.deliver(encoder.encode('Z\r'));
+        }
+      },
+      Math.ceil(frame.at - performance.now()),
+    );
   }
 
   /** The other node's frame goes next on the bus, ahead of every frame the adapter still holds. */
   private otherNodeSends(): void {
     const now = performance.now();
     const duration = frameDurationMs(OTHER_NODE_FRAME.identifier, OTHER_NODE_FRAME.data, BUS_BITS_PER_SECOND);
-    const first = this.leaving.findIndex((leaves) => leaves > now);
-    const startsAt = first < 0 ? Math.max(now, this.busFreeAt) : this.leaving[first];
+    const first = this.leaving.findIndex((frame) => frame.at > now);
+    const startsAt = first < 0 ? Math.max(now, this.busFreeAt) : this.leaving[first].at;
     for (let index = first < 0 ? this.leaving.length : first + 1; index < this.leaving.length; index++) {
-      this.leaving[index] += duration;
+      this.leaving[index].at += duration;
     }
     this.busFreeAt = Math.max(this.busFreeAt, startsAt) + duration;
     const line = frameLine(OTHER_NODE_FRAME.identifier, OTHER_NODE_FRAME.data);
