@@ -45,6 +45,7 @@ const ADAPTER_SIMULATOR_IMPORTS = [
   'simulator/simulated-bus',
   'simulator/gateway-programmer',
   'simulator/misbehaviour',
+  'protocol/can-bit-timing',
 ];
 const ADAPTER_SIMULATOR_TEST_IMPORTS = ['identity/identity-reads', 'protocol/programming-frames'];
 
@@ -234,7 +235,7 @@ const importZones = [
       {
         regex: `^(\\.\\./)+src/(?!app/machine-link/(${ADAPTER_SIMULATOR_IMPORTS.join('|')})$)`,
         message:
-          "The adapter simulator imports only the simulated machine and the gateway's memory layout from the app.",
+          "The adapter simulator imports only the simulated machine, the gateway's memory layout and the bus's bit timing from the app.",
       },
     ],
   ),

@@ -1,6 +1,6 @@
 import type { ControllerReplyFrame } from '../local-stack/adapter-simulator/machine-on-can';
 import type { BusRecord } from '../local-stack/adapter-simulator/paced-can-bus';
-import { frameDurationMs } from '../local-stack/adapter-simulator/can-bit-timing';
+import { frameDurationMs } from '../src/app/machine-link/protocol/can-bit-timing';
 
 /** The Bluetooth LE link's limits. */
 export interface BleLinkLimits {

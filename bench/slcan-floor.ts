@@ -1,6 +1,6 @@
 import type { ControllerReplyFrame } from '../local-stack/adapter-simulator/machine-on-can';
 import type { BusRecord, CanFrame } from '../local-stack/adapter-simulator/paced-can-bus';
-import { frameDurationMs } from '../local-stack/adapter-simulator/can-bit-timing';
+import { frameDurationMs } from '../src/app/machine-link/protocol/can-bit-timing';
 import { DIRECT_READ_OPCODES } from '../src/app/machine-link/protocol/read-object';
 
 /** A programming frame starts with this byte; its second byte is the step's opcode. */

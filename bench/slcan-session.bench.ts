@@ -80,8 +80,10 @@ async function measure(
       each.outcome.phase === 'success' ? 'success' : `${each.outcome.phase} (${each.outcome.statusMessage})`,
     ),
   );
+  const successes = runs.filter((each) => each.outcome.phase === 'success').length;
   report(
-    `\n${label} image, ${name}: outcomes ${[...outcomes].join(', ')}; ${first.frames} frames on the bus per session`,
+    `\n${label} image, ${name}: outcomes ${[...outcomes].join(', ')} (${successes} of ${count} sessions a success); ` +
+      `${first.frames} frames on the bus per session`,
   );
   report(
     `  session (start to outcome): median ${median(runs.map((each) => each.sessionMs)).toFixed(1)} ms, ` +

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { frameDurationMs } from './can-bit-timing';
+import { frameDurationMs } from '../../src/app/machine-link/protocol/can-bit-timing';
 import { type BusNode, type BusRecord, type CanFrame, PacedCanBus } from './paced-can-bus';
 
 const BITRATE = 250_000;

@@ -1,4 +1,4 @@
-import { frameDurationMs } from './can-bit-timing';
+import { frameDurationMs } from '../../src/app/machine-link/protocol/can-bit-timing';
 
 /** One frame on the bus: a 29-bit identifier and 0 to 8 data bytes. */
 export interface CanFrame {

@@ -5,7 +5,7 @@ import { requestToProgramFrame } from '../../src/app/machine-link/protocol/progr
 import { SIMULATED_MACHINES } from '../../src/app/machine-link/simulator/memory-map';
 import { RecordingHostLink } from '../testing/recording-host-link';
 import { type AdapterFaults, NO_FAULTS } from './adapter-faults';
-import { frameDurationMs } from './can-bit-timing';
+import { frameDurationMs } from '../../src/app/machine-link/protocol/can-bit-timing';
 import { CONTROLLER_REPLY_DELAY_MS, MachineOnCan } from './machine-on-can';
 import { frameLine } from './slcan-answers';
 import { SlcanAdapter } from './slcan-adapter';

@@ -35,8 +35,8 @@ const STATUS_FLAGS = 'F00\r';
 const GARBAGE_LINES = ['T18EF\r', '#?!\r', 'T18EFFAB0ZZ\r', 'T18EFFAB09000000000000000000\r', 't1230\r', '\xff\x00\r'];
 /**
  * A real adapter holds a few dozen frames for the bus and refuses one more with the bell; a host
- * that sends faster than the bus carries would otherwise pile up frames without end. The app keeps
- * at most a few in flight.
+ * that sends faster than the bus carries would otherwise pile up frames without end. The app hands
+ * it no more than it can be sure the buffer has room for.
  */
 const TRANSMIT_BUFFER_FRAMES = 64;
 const TRANSMIT_BUFFERS_FULL = `a frame while all ${TRANSMIT_BUFFER_FRAMES} transmit buffers were full, refused`;

@@ -57,7 +57,11 @@ describe('SLCAN codec', () => {
       ],
       ['an error mark', ['\x07'], [{ kind: 'error' }]],
       ['both kinds of transmit acknowledgement', ['z\rZ\r'], [{ kind: 'transmitted' }, { kind: 'transmitted' }]],
-      ['a standard frame, which is no J1939 traffic', ['t1232ABCD\r'], [{ kind: 'standardFrame' }]],
+      [
+        'a standard frame, which is no J1939 traffic',
+        ['t1232ABCD\r'],
+        [{ kind: 'standardFrame', frame: { identifier: 0x123, data: Uint8Array.of(0xab, 0xcd) } }],
+      ],
       ['a version answer', ['V1013\r'], [{ kind: 'other' }]],
       [
         'lines ended by \\r\\n',

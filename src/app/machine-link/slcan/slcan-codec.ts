@@ -78,8 +78,8 @@ export interface ReceivedFrame {
 /** What an adapter's line means. */
 export type SlcanLine =
   | { kind: 'frame'; frame: ReceivedFrame }
-  /** A standard (11-bit) frame: no J1939 traffic, so nothing to hand on. */
-  | { kind: 'standardFrame' }
+  /** A standard (11-bit) frame: no J1939 traffic, so nothing to hand on, but it took bus time. */
+  | { kind: 'standardFrame'; frame: ReceivedFrame }
   /** The adapter carried out a command. */
   | { kind: 'ok' }
   /** The adapter refused a command or could not send a frame. */
@@ -140,8 +140,10 @@ export function parseLine(bytes: Uint8Array, length: number): SlcanLine | undefi
       const frame = parseDataFrame(bytes, length, EXTENDED_ID_DIGITS);
       return frame ? { kind: 'frame', frame } : undefined;
     }
-    case 0x74:
-      return parseDataFrame(bytes, length, STANDARD_ID_DIGITS) ? { kind: 'standardFrame' } : undefined;
+    case 0x74: {
+      const frame = parseDataFrame(bytes, length, STANDARD_ID_DIGITS);
+      return frame ? { kind: 'standardFrame', frame } : undefined;
+    }
     case 0x7a:
     case 0x5a:
       return length === 1 ? { kind: 'transmitted' } : undefined;

@@ -1,8 +1,9 @@
-import { FakeByteLink } from '../../../testing/slcan-byte-link.testing';
+import { frameDurationMs } from '../protocol/can-bit-timing';
+import { BufferedAdapterChoices, BufferedAdapterLink, FakeByteLink } from '../../../testing/slcan-byte-link.testing';
 import { frameLine } from '../../../testing/web-serial.testing';
-import { CLAIM_SETTLE_MS } from './address-claim';
+import { addressClaimFrame, CLAIM_SETTLE_MS, OutgoingFrame } from './address-claim';
 import { CHANNEL_REFUSED_MESSAGE, COMMAND_REPLY_LIMIT_MS, SlcanConnection } from './slcan-connection';
-import { busTimeMs, MAX_QUEUED_FRAMES, QueueFullError } from './write-queue';
+import { busTimeMs, MAX_FRAMES_IN_ADAPTER, MAX_QUEUED_FRAMES, QueueFullError } from './write-queue';
 
 const WENT_AWAY = 'The adapter went away.';
 const TOOL = { name: 0x00008100000000fan, address: 250 };
@@ -96,7 +97,9 @@ describe('SLCAN connection', () => {
       const { link, connection } = await startedConnection();
       link.feed(REQUEST_FOR_CLAIMS.repeat(100_000));
       connection.send(PROGRAM_REQUEST);
-      await vi.advanceTimersByTimeAsync(busTimeMs(8) + busTimeMs(2));
+      await vi.advanceTimersByTimeAsync(
+        busTimeMs(addressClaimFrame(TOOL.name, TOOL.address)) + busTimeMs(PROGRAM_REQUEST),
+      );
       const sent = link.lines().slice(4);
       expect(sent.filter((line) => line === CLAIM_LINE).length).toBeLessThanOrEqual(2);
       expect(sent).toContain(PROGRAM_REQUEST_LINE);
@@ -112,6 +115,82 @@ describe('SLCAN connection', () => {
       expect(sendAll).toThrow(QueueFullError);
       expect(lost).toHaveBeenCalledOnce();
       expect(() => connection.send(PROGRAM_REQUEST)).toThrow('not connected');
+    });
+  });
+
+  describe('pacing an adapter that holds 64 frames for the bus', () => {
+    const FRAMES = 3000;
+    const BUFFER_FRAMES = 64;
+
+    /** Block frames to the gateway: pseudo-random bytes, and every fifth all zeros, which stuffs the most. */
+    function blockFrames(): OutgoingFrame[] {
+      let seed = 0x2545f491;
+      return Array.from({ length: FRAMES }, (_, index) => ({
+        identifier: 0x18efb0fa,
+        data: Uint8Array.from({ length: 8 }, () => {
+          seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+          return index % 5 === 4 ? 0 : seed >>> 24;
+        }),
+      }));
+    }
+
+    async function transfer(choices: Omit<BufferedAdapterChoices, 'bufferFrames'>, timersLateMs: number) {
+      const link = new BufferedAdapterLink({ ...choices, bufferFrames: BUFFER_FRAMES });
+      const lost = vi.fn();
+      const connection = new SlcanConnection(link, TOOL, { reply: () => undefined, lost }, WENT_AWAY, {
+        now: () => performance.now(),
+        setTimeout: (callback, milliseconds) => setTimeout(callback, milliseconds + timersLateMs),
+        clearTimeout: (handle) => clearTimeout(handle),
+      });
+      link.deliver = (chunk) => connection.received(chunk);
+      const starting = connection.start();
+      await vi.advanceTimersByTimeAsync(CLAIM_SETTLE_MS + 10 + 4 * timersLateMs + 4 * choices.deliveryEveryMs);
+      await starting;
+      const frames = blockFrames();
+      const startedAt = performance.now();
+      frames.forEach((frame) => connection.send(frame));
+      for (let waited = 0; waited < 20_000 && link.onBus.length + link.refused <= FRAMES; waited += 100) {
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      await connection.close();
+      const busMs = frames.reduce((sum, frame) => sum + frameDurationMs(frame.identifier, frame.data, 250_000), 0);
+      return { link, lost, frames, tookMs: link.lastFrameLeavesAt - startedAt, busMs };
+    }
+
+    const line = ({ identifier, data }: OutgoingFrame) => frameLine(identifier, [...data]).slice(0, -1);
+    const otherNodeShare = (everyMs: number) =>
+      everyMs > 0
+        ? frameDurationMs(0x0cf00400, [0xf0, 0xff, 0x7d, 0x40, 0x1f, 0x00, 0xf0, 0xff], 250_000) / everyMs
+        : 0;
+
+    it.each([
+      ['on an idle machine', 0, 0, 0],
+      ['whose writes reach it in bunches every 10 ms, as on a busy machine', 10, 0, 0],
+      ['while every timer fires 10 ms late', 0, 10, 0],
+      ['on a bus where another node sends every 5 ms', 0, 0, 5],
+    ])(
+      'puts every frame on the bus once, in order, none refused, at the bus`s pace, through an adapter %s',
+      async (_, deliveryEveryMs, timersLateMs, otherNodeEveryMs) => {
+        for (const acknowledges of [false, true]) {
+          const { link, lost, frames, tookMs, busMs } = await transfer(
+            { acknowledges, deliveryEveryMs, otherNodeEveryMs },
+            timersLateMs,
+          );
+          expect({ acknowledges, refused: link.refused }).toEqual({ acknowledges, refused: 0 });
+          expect(link.onBus.filter((sent) => sent !== CLAIM_LINE)).toEqual(frames.map(line));
+          expect(lost).not.toHaveBeenCalled();
+          expect(tookMs).toBeLessThanOrEqual((1.1 * busMs) / (1 - otherNodeShare(otherNodeEveryMs)));
+        }
+      },
+    );
+
+    it('overruns no adapter whose writes reach it only every 40 ms, and refills it at each', async () => {
+      for (const acknowledges of [false, true]) {
+        const { link, frames, tookMs } = await transfer({ acknowledges, deliveryEveryMs: 40, otherNodeEveryMs: 0 }, 0);
+        expect({ acknowledges, refused: link.refused }).toEqual({ acknowledges, refused: 0 });
+        expect(link.onBus.filter((sent) => sent !== CLAIM_LINE)).toEqual(frames.map(line));
+        expect(tookMs).toBeLessThanOrEqual((Math.ceil(FRAMES / (MAX_FRAMES_IN_ADAPTER - 1)) + 1) * 40);
+      }
     });
   });
 });

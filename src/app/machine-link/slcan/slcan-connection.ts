@@ -177,10 +177,16 @@ export class SlcanConnection {
     }
     switch (line.kind) {
       case 'frame':
+        this.queue.heard(line.frame, true);
         this.onFrame(line.frame);
         break;
+      case 'standardFrame':
+        this.queue.heard(line.frame, false);
+        break;
+      case 'ok':
       case 'transmitted':
-        this.queue.acknowledged();
+        // Outside the opening commands only frames are sent: `\r` or `Z` says the adapter took one.
+        this.queue.taken();
         break;
       case 'error':
         this.adapterErrors += 1;

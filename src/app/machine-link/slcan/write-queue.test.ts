@@ -2,8 +2,8 @@ import type { OutgoingFrame } from './address-claim';
 import {
   ACKNOWLEDGEMENT_LIMIT_MS,
   busTimeMs,
+  MAX_FRAMES_IN_ADAPTER,
   MAX_LEAD_MS,
-  MAX_OUTSTANDING_FRAMES,
   SlcanWriteQueue,
 } from './write-queue';
 
@@ -28,24 +28,47 @@ function frames(count: number, dataLength = 8): OutgoingFrame[] {
   return Array.from({ length: count }, (_, index) => ({ identifier: index, data: new Uint8Array(dataLength) }));
 }
 
+/** How many of `list`, sent back to back from 0, start on the bus by `ms`. */
+function startingBy(list: OutgoingFrame[], ms: number): number {
+  let at = 0;
+  let count = 0;
+  for (const frame of list) {
+    if (at > ms) {
+      break;
+    }
+    at += busTimeMs(frame);
+    count += 1;
+  }
+  return count;
+}
+
 describe('SLCAN write queue', () => {
   beforeEach(() => vi.useFakeTimers());
 
-  describe('without acknowledgements from the adapter', () => {
-    it('hands over no more 8-byte frames than a 250 kbit/s bus carries, about 1,900 a second', async () => {
+  describe('for an adapter that answers no frame', () => {
+    it('hands over no more frames than a 250 kbit/s bus carries, their stuff bits counted', async () => {
       const { queue, lines } = queueOnPort();
-      frames(5000).forEach((frame) => queue.enqueue(frame));
+      const list = frames(5000);
+      list.forEach((frame) => queue.enqueue(frame));
       await vi.advanceTimersByTimeAsync(1000);
-      expect(lines.length).toBeGreaterThanOrEqual(1890);
-      expect(lines.length).toBeLessThanOrEqual(Math.floor((1000 + MAX_LEAD_MS) / busTimeMs(8)) + 1);
+      expect(lines.length).toBeGreaterThanOrEqual(startingBy(list, 1000));
+      expect(lines.length).toBeLessThanOrEqual(startingBy(list, 1000 + MAX_LEAD_MS));
       expect(queue.waiting).toBe(5000 - lines.length);
     });
 
     it('paces by each frame`s bus time, so short frames go faster', async () => {
-      const { queue, lines } = queueOnPort();
-      frames(2000, 1).forEach((frame) => queue.enqueue(frame));
-      await vi.advanceTimersByTimeAsync(100);
-      expect(lines.length).toBe(Math.floor((100 + MAX_LEAD_MS) / busTimeMs(1)) + 1);
+      const counts = [];
+      for (const dataLength of [1, 8]) {
+        const { queue, lines } = queueOnPort();
+        const list = frames(2000, dataLength);
+        list.forEach((frame) => queue.enqueue(frame));
+        await vi.advanceTimersByTimeAsync(100);
+        expect(lines.length).toBeGreaterThanOrEqual(startingBy(list, 100));
+        expect(lines.length).toBeLessThanOrEqual(startingBy(list, 100 + MAX_LEAD_MS));
+        counts.push(lines.length);
+        queue.close();
+      }
+      expect(counts[0]).toBeGreaterThan(counts[1] * 1.3);
     });
 
     it('keeps the order frames were queued in and writes frames that are due together in one go', async () => {
@@ -63,29 +86,62 @@ describe('SLCAN write queue', () => {
     });
   });
 
-  describe('with an adapter that acknowledges', () => {
-    async function acknowledgingQueue() {
+  describe('for an adapter that answers each frame', () => {
+    /** A queue whose adapter answered its first frame, with `count` frames more queued. */
+    function answeringQueue(count: number) {
       const port = queueOnPort();
       port.queue.enqueue(frames(1)[0]);
-      port.queue.acknowledged();
-      frames(20).forEach((frame) => port.queue.enqueue(frame));
-      await vi.advanceTimersByTimeAsync(20);
+      port.queue.taken();
+      frames(count).forEach((frame) => port.queue.enqueue(frame));
       return port;
     }
 
-    it('keeps only a few frames waiting on the adapter', async () => {
-      const { queue, lines } = await acknowledgingQueue();
-      expect(lines).toHaveLength(1 + MAX_OUTSTANDING_FRAMES);
-      queue.acknowledged();
-      queue.refused();
-      await vi.advanceTimersByTimeAsync(20);
-      expect(lines).toHaveLength(1 + MAX_OUTSTANDING_FRAMES + 2);
+    it('hands it no more than it can hold while its answers are on their way', async () => {
+      const { lines } = answeringQueue(100);
+      await vi.advanceTimersByTimeAsync(ACKNOWLEDGEMENT_LIMIT_MS - 1);
+      expect(lines.length - 1).toBeLessThanOrEqual(MAX_FRAMES_IN_ADAPTER);
+      expect(lines.length - 1).toBeGreaterThanOrEqual(MAX_FRAMES_IN_ADAPTER - 1);
     });
 
-    it('takes acknowledgements that do not come as lost rather than stalling', async () => {
-      const { lines } = await acknowledgingQueue();
-      await vi.advanceTimersByTimeAsync(ACKNOWLEDGEMENT_LIMIT_MS);
-      expect(lines).toHaveLength(1 + 2 * MAX_OUTSTANDING_FRAMES);
+    it('gives the place of a refused frame to the next at once, and of a taken one only after its bus time', async () => {
+      const { queue, lines } = answeringQueue(100);
+      await vi.advanceTimersByTimeAsync(10);
+      const handed = lines.length;
+      queue.refused();
+      expect(lines).toHaveLength(handed + 1);
+      queue.taken();
+      expect(lines).toHaveLength(handed + 1);
+      await vi.advanceTimersByTimeAsync(Math.ceil(busTimeMs(frames(1)[0])));
+      expect(lines.length).toBeGreaterThan(handed + 1);
+    });
+
+    it('takes answers that do not come as lost rather than stalling', async () => {
+      const { lines } = answeringQueue(100);
+      await vi.advanceTimersByTimeAsync(ACKNOWLEDGEMENT_LIMIT_MS - 1);
+      const handed = lines.length;
+      await vi.advanceTimersByTimeAsync(10);
+      expect(lines.length).toBeGreaterThan(handed);
+    });
+
+    it('goes on as the bus carries what it took, no faster', async () => {
+      const { queue, lines } = queueOnPort();
+      const list = frames(200);
+      list.forEach((frame) => queue.enqueue(frame));
+      // Each frame is answered as soon as it reaches the adapter.
+      let answered = 0;
+      const answerAll = () => {
+        for (; answered < lines.length; answered++) {
+          queue.taken();
+        }
+      };
+      for (let ms = 0; ms < 40; ms++) {
+        answerAll();
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      answerAll();
+      // The adapter holds at most its share; the rest has had its bus time.
+      expect(lines.length).toBeLessThanOrEqual(startingBy(list, 40) + MAX_FRAMES_IN_ADAPTER);
+      expect(lines.length).toBeGreaterThanOrEqual(startingBy(list, 40));
     });
   });
 

@@ -1,17 +1,22 @@
+import { frameDurationMs } from '../protocol/can-bit-timing';
 import type { OutgoingFrame } from './address-claim';
+import { AdapterBacklog } from './adapter-backlog';
 import { extendedFrameLineLength, writeExtendedFrame } from './slcan-codec';
 
 /** The J1939 bus rate; every frame's bus time is counted at it. */
-export const BUS_BITS_PER_MS = 250;
+export const BUS_BITS_PER_SECOND = 250_000;
 /**
- * Bits an extended data frame holds on the bus besides its data: start, 29-bit identifier with
- * SRR, IDE and RTR, two reserved bits, length, CRC with delimiter, acknowledgement, end of frame
- * and the interframe space. Stuff bits are not counted: 8-byte frames come to about 1,900 a second.
+ * The most frames handed to an adapter that answers each one and not yet gone from its buffer,
+ * as far as the host can tell: within the few dozen that SLCAN adapters hold, so that frames
+ * still on their way to it never find its buffer full, however late they arrive together.
  */
-const FRAME_OVERHEAD_BITS = 67;
-/** With adapters that acknowledge each frame, at most this many wait on the adapter at once. */
-export const MAX_OUTSTANDING_FRAMES = 4;
-/** An acknowledgement that has not come by then is taken as lost, so the queue cannot stall for ever. */
+export const MAX_FRAMES_IN_ADAPTER = 32;
+/**
+ * Once the adapter's buffer is as full as the queue lets it be, it waits until this many have left:
+ * a wake per frame would cost a timer every half millisecond, and the buffer keeps the bus busy.
+ */
+export const REFILL_FRAMES = 8;
+/** An answer that has not come by then is taken as lost, so the queue cannot stall for ever. */
 export const ACKNOWLEDGEMENT_LIMIT_MS = 100;
 
 /**
@@ -26,15 +31,16 @@ export class QueueFullError extends Error {
 }
 
 /**
- * How far ahead of the bus the queue may run. Browser timers wake late (by 4 ms and more), so a
- * queue that only handed over frames already due would lose bus time at every wake; a few
- * milliseconds of frames waiting in the adapter keep the bus busy without flooding its buffer.
+ * How far ahead of the bus the queue may run for an adapter that answers no frame. Browser timers
+ * wake late (by 4 ms and more), so a queue that only handed over frames already due would lose bus
+ * time at every wake; a few milliseconds of frames waiting in the adapter keep the bus busy without
+ * flooding its buffer.
  */
 export const MAX_LEAD_MS = 8;
 
-/** How long a frame of `dataLength` bytes holds a 250 kbit/s bus. */
-export function busTimeMs(dataLength: number): number {
-  return (FRAME_OVERHEAD_BITS + 8 * dataLength) / BUS_BITS_PER_MS;
+/** How long a frame holds the 250 kbit/s bus, its stuff bits counted. */
+export function busTimeMs(frame: OutgoingFrame): number {
+  return frameDurationMs(frame.identifier, frame.data, BUS_BITS_PER_SECOND);
 }
 
 /** The time source of the queue; tests hand in a fake clock's. */
@@ -52,17 +58,23 @@ export const realClock: QueueClock = {
 
 /**
  * The one way frames reach the adapter, in the order they were queued. The adapter's serial link
- * is faster than the bus, so the queue paces by bus time: it never runs more than `MAX_LEAD_MS`
- * ahead of what the bus could have carried. Once the adapter shows that it acknowledges frames
- * (`Z`), the queue also keeps only a few waiting on it. Frames that are due together go out in
- * one write.
+ * is faster than the bus, and the adapter refuses a frame that finds its buffer full, so the queue
+ * paces by what the adapter says. Once it answers frames (`\r` or `Z` for one it took, the bell for
+ * one refused), no more go to it than `MAX_FRAMES_IN_ADAPTER`, counting those not yet answered and
+ * those it took that the bus cannot have carried yet (`AdapterBacklog`): a host that counted by its
+ * own clock would run ahead whenever its writes reach the adapter late and together, as on a busy
+ * machine. For an adapter that answers no frame the queue runs at most `MAX_LEAD_MS` ahead of the
+ * bus. Frames that are due together go out in one write.
  */
 export class SlcanWriteQueue {
   private readonly queued: OutgoingFrame[] = [];
   private busFreeAt = Number.NEGATIVE_INFINITY;
   private writing = false;
-  private acknowledging = false;
-  private outstanding = 0;
+  /** The adapter answers each frame, so it paces the queue. */
+  private answering = false;
+  /** The bus time of each frame handed to the adapter and not answered yet, oldest first. */
+  private readonly unanswered: number[] = [];
+  private readonly backlog = new AdapterBacklog();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
   private readonly emptyWaiters: (() => void)[] = [];
@@ -100,15 +112,25 @@ export class SlcanWriteQueue {
     }
   }
 
-  /** The adapter put a frame on the bus. */
-  acknowledged(): void {
-    this.acknowledging = true;
-    this.settleOne();
+  /**
+   * The adapter took a frame: a bare `\r` after it, or `Z`, which some adapters send as the frame
+   * leaves the bus and others as they take it.
+   */
+  taken(): void {
+    this.answered(true);
   }
 
-  /** The adapter refused a command or a frame: that frame waits on it no more. */
+  /** The adapter refused a command or a frame: that frame waits on it no more and never reaches the bus. */
   refused(): void {
-    this.settleOne();
+    this.answered(false);
+  }
+
+  /** A frame from another node went over the bus, perhaps ahead of those the adapter holds. */
+  heard(frame: OutgoingFrame, extended: boolean): void {
+    this.backlog.otherFrame(
+      this.clock.now(),
+      frameDurationMs(frame.identifier, frame.data, BUS_BITS_PER_SECOND, extended),
+    );
   }
 
   /** Resolves once every queued frame has been handed to the adapter, or the queue was closed. */
@@ -120,6 +142,8 @@ export class SlcanWriteQueue {
   close(): void {
     this.closed = true;
     this.queued.length = 0;
+    this.unanswered.length = 0;
+    this.backlog.clear();
     this.cancelTimer();
     this.tellIfEmpty();
   }
@@ -134,11 +158,25 @@ export class SlcanWriteQueue {
     }
   }
 
-  private settleOne(): void {
-    this.outstanding = Math.max(0, this.outstanding - 1);
-    // A wait for the window or the bus is worked out afresh: the freed place may make a frame due.
+  /**
+   * Answers come in the order the frames went, so each is the oldest unanswered frame's; an answer
+   * with none waiting (to a command) changes nothing.
+   */
+  private answered(taken: boolean): void {
+    this.answering = true;
+    const busTime = this.unanswered.shift();
+    if (taken && busTime !== undefined) {
+      this.backlog.taken(this.clock.now(), busTime);
+    }
+    // A wait for room or for the bus is worked out afresh: the answer may make a frame due.
     this.cancelTimer();
     this.pump();
+  }
+
+  /** Answers that did not come within the limit: their frames count as taken now, so none is forgotten. */
+  private answersLost(): void {
+    const now = this.clock.now();
+    this.unanswered.splice(0).forEach((busTime) => this.backlog.taken(now, busTime));
   }
 
   private pump(): void {
@@ -151,26 +189,43 @@ export class SlcanWriteQueue {
     }
   }
 
-  /** The frames whose bus time has come; arranges to wake when the next one is due. */
+  /** The frames that may go now; arranges to wake when the next one may. */
   private takeDueFrames(): OutgoingFrame[] {
     const now = this.clock.now();
     const batch: OutgoingFrame[] = [];
+    let room = this.answering ? this.roomInAdapter(now) : Number.POSITIVE_INFINITY;
     while (this.queued.length > 0) {
-      if (this.acknowledging && this.outstanding >= MAX_OUTSTANDING_FRAMES) {
-        this.wakeAfter(ACKNOWLEDGEMENT_LIMIT_MS, () => (this.outstanding = 0));
+      if (room <= 0) {
+        this.wakeForRoom(now);
         break;
       }
       const start = Math.max(this.busFreeAt, now);
-      if (start > now + MAX_LEAD_MS) {
+      if (!this.answering && start > now + MAX_LEAD_MS) {
         this.wakeAfter(start - now - MAX_LEAD_MS);
         break;
       }
       const frame = this.queued.shift()!;
-      this.busFreeAt = start + busTimeMs(frame.data.length);
-      this.outstanding += 1;
+      const busTime = busTimeMs(frame);
+      this.busFreeAt = start + busTime;
+      this.unanswered.push(busTime);
+      room -= 1;
       batch.push(frame);
     }
     return batch;
+  }
+
+  private roomInAdapter(now: number): number {
+    return MAX_FRAMES_IN_ADAPTER - this.unanswered.length - this.backlog.held(now);
+  }
+
+  /** Room comes as the bus carries the frames the adapter holds, or with answers. */
+  private wakeForRoom(now: number): void {
+    const held = this.backlog.held(now);
+    if (held === 0) {
+      this.wakeAfter(ACKNOWLEDGEMENT_LIMIT_MS, () => this.answersLost());
+    } else {
+      this.wakeAfter(this.backlog.leftBy(Math.min(REFILL_FRAMES, held)) - now);
+    }
   }
 
   private async writeBatch(batch: OutgoingFrame[]): Promise<void> {
@@ -193,12 +248,16 @@ export class SlcanWriteQueue {
     this.tellIfEmpty();
   }
 
+  /** Timers count whole milliseconds: one set for less would wake before its time, to be set again. */
   private wakeAfter(milliseconds: number, beforePump?: () => void): void {
-    this.timer = this.clock.setTimeout(() => {
-      this.timer = undefined;
-      beforePump?.();
-      this.pump();
-    }, milliseconds);
+    this.timer = this.clock.setTimeout(
+      () => {
+        this.timer = undefined;
+        beforePump?.();
+        this.pump();
+      },
+      Math.max(1, Math.ceil(milliseconds)),
+    );
   }
 
   private cancelTimer(): void {

@@ -1,5 +1,6 @@
 // How long a frame holds a classic CAN bus: its bits from the start of frame to the CRC, with the
 // stuff bits the bus inserts after five equal bits, then the fixed tail and the interframe space.
+// The app paces its adapter by it, and the local stack's simulated bus carries frames for it.
 
 /** CRC delimiter, ACK slot, ACK delimiter and 7 end-of-frame bits: never stuffed. */
 const UNSTUFFED_TAIL_BITS = 10;
@@ -56,7 +57,7 @@ function stuffBitCount(): number {
 }
 
 /** Writes the frame's bits from the start of frame to the end of its data, as the CRC covers them. */
-function headerAndData(id: number, extended: boolean, data: readonly number[]): void {
+function headerAndData(id: number, extended: boolean, data: ArrayLike<number>): void {
   bitCount = 0;
   pushBits(0, 1);
   if (extended) {
@@ -69,19 +70,19 @@ function headerAndData(id: number, extended: boolean, data: readonly number[]): 
     pushBits(0, 3); // RTR, IDE, r0
   }
   pushBits(data.length, 4);
-  for (const byte of data) {
-    pushBits(byte, 8);
+  for (let index = 0; index < data.length; index++) {
+    pushBits(data[index], 8);
   }
 }
 
 /** Bit times a data frame takes on the bus, stuff bits and interframe space included. */
-export function frameBitCount(id: number, data: readonly number[], extended = true): number {
+export function frameBitCount(id: number, data: ArrayLike<number>, extended = true): number {
   headerAndData(id, extended, data);
   pushBits(crc15(), 15);
   return bitCount + stuffBitCount() + UNSTUFFED_TAIL_BITS + INTERFRAME_BITS;
 }
 
 /** Milliseconds a data frame takes on a bus of `bitsPerSecond`. */
-export function frameDurationMs(id: number, data: readonly number[], bitsPerSecond: number): number {
-  return (frameBitCount(id, data) * 1000) / bitsPerSecond;
+export function frameDurationMs(id: number, data: ArrayLike<number>, bitsPerSecond: number, extended = true): number {
+  return (frameBitCount(id, data, extended) * 1000) / bitsPerSecond;
 }
