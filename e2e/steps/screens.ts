@@ -15,17 +15,32 @@ export function namelessControls(ariaSnapshot: string): string[] {
 }
 
 /**
- * Ionic animates page transitions, alerts and notices; a screen is looked at once they have come
- * to rest, and once no busy indicator covers the screen. Animations that never end (spinners,
- * the progress dots) are not waited for.
+ * Whether no animation that ends is running anywhere in the page. Ionic animates its alerts,
+ * notices and busy indicators inside their shadow roots, which `document.getAnimations()` does not
+ * see, so every open shadow root is asked too. Animations that never end (spinners, the progress
+ * dots) are not counted. Self-contained: it runs in the page.
  */
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
+function animationsAtRest(): boolean {
+  const roots: (Document | ShadowRoot)[] = [document];
+  for (let index = 0; index < roots.length; index++) {
+    for (const element of roots[index].querySelectorAll('*')) {
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+  }
+  return roots.every((root) =>
+    root
       .getAnimations()
       .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/**
+ * Ionic animates page transitions, alerts and notices; a screen is looked at once they have come
+ * to rest, and once no busy indicator covers the screen.
+ */
+async function settle(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForFunction(animationsAtRest);
 }
 
 /**
@@ -34,7 +49,8 @@ async function settle(page: Page): Promise<void> {
  * notices began to come or go, counted by Ionic's own events.
  */
 async function motion(page: Page): Promise<{ moving: boolean; notices: string; noticeMoves: number }> {
-  return page.evaluate(() => {
+  const moving = !(await page.evaluate(animationsAtRest));
+  const notices = await page.evaluate(() => {
     const counted = window as Window & { noticeMoves?: number };
     if (counted.noticeMoves === undefined) {
       counted.noticeMoves = 0;
@@ -43,17 +59,13 @@ async function motion(page: Page): Promise<{ moving: boolean; notices: string; n
       }
     }
     return {
-      moving: document
-        .getAnimations()
-        .some(
-          (animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
-        ),
       notices: [...document.querySelectorAll('ion-toast')]
         .map((toast) => `${toast.id}${(toast as HTMLElement).style.pointerEvents === 'none' ? ' leaving' : ''}`)
         .join(', '),
       noticeMoves: counted.noticeMoves,
     };
   });
+  return { moving, ...notices };
 }
 
 /** A screen read while nothing moved, and with no notice leaving, is read as the user sees it at rest. */
